@@ -1,0 +1,31 @@
+import type { Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export const baseUrl = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run e2e`');
+  return url;
+};
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+
+/** The in-app alert dialog of the web build. */
+export const alertDialog = (page: Page) => page.getByRole('alertdialog');
+
+/** Waits for the alert with this title (and message), then dismisses it with `button`. */
+export async function expectAlert(page: Page, title: string, message?: string, button = 'OK') {
+  const dialog = alertDialog(page).filter({ hasText: title }).first();
+  await expect(dialog).toBeVisible();
+  if (message !== undefined) await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+}
+
+export async function logIn(page: Page, username: string, password = DEMO_PASSWORD, remember = false) {
+  await page.goto(baseUrl());
+  await page.getByPlaceholder('username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  if (remember) await page.getByRole('checkbox', { name: 'Remember Me' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+export const screenshotPath = (name: string) => `e2e-output/screenshots/${name}.png`;

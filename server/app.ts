@@ -1,0 +1,62 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { createRiderGuard } from './auth';
+import type { Db } from './db';
+import { isApiPath, sendFailure } from './http';
+import { registerAccountRoutes } from './routes/accounts';
+import { registerDeliveryRoutes } from './routes/delivery';
+
+export type ServerOptions = {
+  db: Db;
+  /** Folder of the web build (dist/) served at "/"; no web pages without it. */
+  webRoot?: string;
+};
+
+/** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
+export const BODY_LIMIT = 64 * 1024;
+
+/** The reference backend over an open database; call `listen` or `inject` on it. */
+export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {
+  // No logger: request lines would carry rider names, and headers the session tokens.
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendFailure(reply, status, error.message);
+    console.error(`Request ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
+    return sendFailure(reply, 500, 'Internal server error');
+  });
+
+  const guard = createRiderGuard(db);
+  registerAccountRoutes(app, db);
+  registerDeliveryRoutes(app, db, guard);
+
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  if (root !== undefined) {
+    app.register(fastifyStatic, { root, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?', 1)[0] ?? '';
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    const pageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(urlPath) &&
+      !lastSegment.includes('.');
+    // The app's own routes (e.g. a reloaded deep link) are answered with the app's page.
+    if (root !== undefined && pageRoute && existsSync(path.join(root, 'index.html'))) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendFailure(reply, 404, 'Not found');
+  });
+
+  return app;
+}

@@ -1,0 +1,338 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Rider, RiderGuard } from '../auth';
+import type { Db } from '../db';
+import { nowText } from '../db';
+import { boundedText, field, sendFailure } from '../http';
+
+/** The RTO path segment that stands for an order without a type. */
+export const DEFAULT_ORDER_TYPE = 'Default Order Type';
+export const PARTIALLY_DELIVERED = 'Partially Delivered';
+
+const MAX_STATUS_LENGTH = 100;
+const MAX_ORDER_CODE_LENGTH = 200;
+const MAX_DELIVERED_PRODUCTS = 1000;
+const MAX_SKU_LENGTH = 200;
+
+type CustomerRow = {
+  id: string;
+  name: string;
+  address: string;
+  phone: string;
+  Alternate_number: string | null;
+  order_code: string;
+  metafield_order_status: string | null;
+  metafield_delivery_status: string;
+};
+
+type RtoCustomerRow = CustomerRow & { items: number };
+
+type ProductRow = {
+  line_item_sku: string;
+  line_item_name: string;
+  total_item_quantity: number;
+  image1: string | null;
+  Pickup_Status: string | null;
+  metafield_order_type: string | null;
+  delivery_status: string | null;
+};
+
+type Json = Record<string, string | number>;
+
+class StatusAlreadySet extends Error {}
+
+const CUSTOMER_COLUMNS = `id, name, address, phone, Alternate_number, order_code,
+  metafield_order_status, metafield_delivery_status`;
+
+const PRODUCT_COLUMNS = `line_item_sku, line_item_name, total_item_quantity, image1, Pickup_Status,
+  metafield_order_type, delivery_status`;
+
+/** A worklist row as the app reads it; absent optional fields are left out, not null. */
+function customerJson(row: CustomerRow): Json {
+  const customer: Json = { _id: row.id, name: row.name, address: row.address, phone: row.phone };
+  if (row.Alternate_number !== null) customer.Alternate_number = row.Alternate_number;
+  customer.order_code = row.order_code;
+  customer.metafield_delivery_status = row.metafield_delivery_status;
+  if (row.metafield_order_status !== null) {
+    customer.metafield_order_status = row.metafield_order_status;
+  }
+  return customer;
+}
+
+function productJson(row: ProductRow): Json {
+  const product: Json = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (value !== null) product[key] = value;
+  }
+  return product;
+}
+
+function badRequest(reply: FastifyReply, message: string): FastifyReply {
+  return sendFailure(reply, 400, message);
+}
+
+export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
+  const pickupSubmitted = (rider: Rider): boolean =>
+    db.prepare('SELECT 1 FROM pickup_submissions WHERE rider_id = ?').get(rider.id) !== undefined;
+
+  /** Whether an order code is one of the rider's, only another rider's, or nobody's. */
+  const orderOwner = (rider: Rider, orderCode: string): 'own' | 'foreign' | 'none' => {
+    const owners = db
+      .prepare(
+        `SELECT DISTINCT rider_id FROM delivery_customers WHERE order_code = ?
+         UNION SELECT rider_id FROM rto_customers WHERE order_code = ?
+         UNION SELECT rider_id FROM order_products WHERE order_code = ?`,
+      )
+      .all(orderCode, orderCode, orderCode) as { rider_id: number }[];
+    if (owners.some((owner) => owner.rider_id === rider.id)) return 'own';
+    return owners.length > 0 ? 'foreign' : 'none';
+  };
+
+  const allLines = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM order_products
+      WHERE rider_id = ? AND order_code = ? ORDER BY position, id`,
+  );
+  // The delivery screens show what is handed to the customer: the lines without an RTO type.
+  const deliveryLines = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM order_products
+      WHERE rider_id = ? AND order_code = ?
+        AND (metafield_order_type IS NULL OR metafield_order_type = '')
+      ORDER BY position, id`,
+  );
+
+  /**
+   * Answers a product-list GET: the query's order code must be a text, and an order of another
+   * rider is refused. An order code nobody has gives an empty list.
+   */
+  const sendProducts = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    rider: Rider,
+    which: 'all' | 'delivery',
+  ): FastifyReply => {
+    const orderCode = boundedText(field(request.query, 'order_code'), MAX_ORDER_CODE_LENGTH);
+    if (orderCode === null) return badRequest(reply, 'order_code must be a text');
+    const orderType = field(request.query, 'metafield_order_type');
+    if (orderType !== undefined && typeof orderType !== 'string') {
+      return badRequest(reply, 'metafield_order_type must be a text');
+    }
+    if (orderOwner(rider, orderCode) === 'foreign') {
+      return sendFailure(reply, 403, 'Not allowed for this session');
+    }
+    const statement = which === 'all' ? allLines : deliveryLines;
+    const rows = statement.all(rider.id, orderCode) as ProductRow[];
+    return reply.code(200).send(rows.map(productJson));
+  };
+
+  /** The status of a status update body, or null after a 400. */
+  const readStatus = (request: FastifyRequest, reply: FastifyReply): string | null => {
+    const status = boundedText(field(request.body, 'deliveryStatus'), MAX_STATUS_LENGTH);
+    if (status === null) {
+      badRequest(reply, `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`);
+    }
+    return status;
+  };
+
+  app.get<{ Params: { driverName: string } }>(
+    '/api/customers/:driverName',
+    async (request, reply) => {
+      const rider = guard.requireRider(request, reply, request.params.driverName);
+      if (rider === null) return reply;
+      const rows = db
+        .prepare(
+          `SELECT ${CUSTOMER_COLUMNS} FROM delivery_customers
+            WHERE rider_id = ? ORDER BY position, id`,
+        )
+        .all(rider.id) as CustomerRow[];
+      return reply.code(200).send({ customers: rows.map(customerJson) });
+    },
+  );
+
+  app.get<{ Params: { driverName: string } }>(
+    '/api/rtoscreen/:driverName',
+    async (request, reply) => {
+      const rider = guard.requireRider(request, reply, request.params.driverName);
+      if (rider === null) return reply;
+      const rows = db
+        .prepare(
+          `SELECT ${CUSTOMER_COLUMNS}, items FROM rto_customers
+            WHERE rider_id = ? ORDER BY position, id`,
+        )
+        .all(rider.id) as RtoCustomerRow[];
+      return reply
+        .code(200)
+        .send({ customers: rows.map((row) => ({ ...customerJson(row), items: row.items })) });
+    },
+  );
+
+  app.put<{ Params: { name: string; order_code: string; phone: string } }>(
+    '/api/update-delivery-status/:name/:order_code/:phone',
+    async (request, reply) => {
+      const rider = guard.requireRider(request, reply, field(request.body, 'driverName'));
+      if (rider === null) return reply;
+      const status = readStatus(request, reply);
+      if (status === null) return reply;
+      const { name, order_code: orderCode, phone } = request.params;
+      const order = db
+        .prepare(
+          `SELECT id, metafield_delivery_status FROM delivery_customers
+            WHERE rider_id = ? AND name = ? AND order_code = ? AND phone = ?
+            ORDER BY position, id LIMIT 1`,
+        )
+        .get(rider.id, name, orderCode, phone) as
+        { id: string; metafield_delivery_status: string } | undefined;
+      if (order === undefined) {
+        return orderOwner(rider, orderCode) === 'foreign'
+          ? sendFailure(reply, 403, 'Not allowed for this session')
+          : sendFailure(reply, 404, 'No such delivery order');
+      }
+      if (!pickupSubmitted(rider)) {
+        return sendFailure(reply, 401, 'Please submit pickup before proceeding');
+      }
+      const stored = db
+        .prepare(
+          `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
+            WHERE id = ? AND metafield_delivery_status = ''`,
+        )
+        .run(status, nowText(), order.id);
+      if (stored.changes === 0) return badRequest(reply, 'Delivery status already set');
+      return reply.code(200).send({ message: 'Delivery status updated' });
+    },
+  );
+
+  app.put<{ Params: { name: string; orderType: string } }>(
+    '/api/update-rto-status/:name/:orderType',
+    async (request, reply) => {
+      const rider = guard.requireRider(request, reply, field(request.body, 'driverName'));
+      if (rider === null) return reply;
+      const status = readStatus(request, reply);
+      if (status === null) return reply;
+      const { name, orderType } = request.params;
+      const params = { rider: rider.id, name, type: orderType, untyped: DEFAULT_ORDER_TYPE };
+      const matching = `name = @name AND (metafield_order_status = @type OR (@type = @untyped
+        AND (metafield_order_status IS NULL OR metafield_order_status = '')))`;
+      const orders = db
+        .prepare(
+          `SELECT id, metafield_delivery_status FROM rto_customers
+            WHERE rider_id = @rider AND ${matching} ORDER BY position, id`,
+        )
+        .all(params) as { id: string; metafield_delivery_status: string }[];
+      if (orders.length === 0) {
+        const elsewhere = db
+          .prepare(`SELECT 1 FROM rto_customers WHERE rider_id <> @rider AND ${matching} LIMIT 1`)
+          .get(params);
+        return elsewhere !== undefined
+          ? sendFailure(reply, 403, 'Not allowed for this session')
+          : sendFailure(reply, 404, 'No such RTO order');
+      }
+      if (!pickupSubmitted(rider)) {
+        return sendFailure(reply, 401, 'Please submit pickup before proceeding');
+      }
+      // A customer may have several orders of one type: the first one still open is updated.
+      const open = orders.find((order) => order.metafield_delivery_status === '');
+      if (open === undefined) return badRequest(reply, 'RTO status already set');
+      const stored = db
+        .prepare(
+          `UPDATE rto_customers SET metafield_delivery_status = ?, status_set_at = ?
+            WHERE id = ? AND metafield_delivery_status = ''`,
+        )
+        .run(status, nowText(), open.id);
+      if (stored.changes === 0) return badRequest(reply, 'RTO status already set');
+      return reply.code(200).send({ message: 'RTO status updated' });
+    },
+  );
+
+  app.put('/api/update-partial-delivery', async (request, reply) => {
+    const rider = guard.requireRider(request, reply, field(request.body, 'driverName'));
+    if (rider === null) return reply;
+    const orderCode = boundedText(field(request.body, 'order_code'), MAX_ORDER_CODE_LENGTH);
+    if (orderCode === null) return badRequest(reply, 'order_code must be a text');
+    const delivered = field(request.body, 'deliveredProducts');
+    if (
+      !Array.isArray(delivered) ||
+      delivered.length === 0 ||
+      delivered.length > MAX_DELIVERED_PRODUCTS ||
+      !delivered.every((sku) => boundedText(sku, MAX_SKU_LENGTH) !== null)
+    ) {
+      return badRequest(reply, 'deliveredProducts must be a non-empty list of SKU texts');
+    }
+    const skus = [...new Set(delivered as string[])];
+    const orders = db
+      .prepare(
+        `SELECT id, metafield_delivery_status FROM delivery_customers
+          WHERE rider_id = ? AND order_code = ? ORDER BY position, id`,
+      )
+      .all(rider.id, orderCode) as { id: string; metafield_delivery_status: string }[];
+    if (orders.length === 0) {
+      return orderOwner(rider, orderCode) === 'foreign'
+        ? sendFailure(reply, 403, 'Not allowed for this session')
+        : sendFailure(reply, 404, 'No such delivery order');
+    }
+    if (!pickupSubmitted(rider)) {
+      return sendFailure(reply, 401, 'Please submit pickup before proceeding');
+    }
+    if (orders.some((order) => order.metafield_delivery_status !== '')) {
+      return badRequest(reply, 'Delivery status already set');
+    }
+    const known = new Set(
+      (deliveryLines.all(rider.id, orderCode) as ProductRow[]).map((line) => line.line_item_sku),
+    );
+    const unknown = skus.filter((sku) => !known.has(sku));
+    if (unknown.length > 0)
+      return badRequest(reply, 'deliveredProducts holds SKUs not in the order');
+
+    const markOrder = db.prepare(
+      `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
+        WHERE id = ? AND metafield_delivery_status = ''`,
+    );
+    const addRecord = db.prepare(
+      `INSERT INTO partial_deliveries (customer_id, rider_id, order_code, created_at)
+       VALUES (?, ?, ?, ?)`,
+    );
+    const addItem = db.prepare(
+      'INSERT INTO partial_delivery_items (partial_delivery_id, line_item_sku) VALUES (?, ?)',
+    );
+    const save = db.transaction((): void => {
+      const at = nowText();
+      for (const order of orders) {
+        // A concurrent update may have set the status since the checks above: undo everything.
+        if (markOrder.run(PARTIALLY_DELIVERED, at, order.id).changes === 0)
+          throw new StatusAlreadySet();
+        const record = addRecord.run(order.id, rider.id, orderCode, at);
+        for (const sku of skus) addItem.run(record.lastInsertRowid, sku);
+      }
+    });
+    try {
+      save.immediate();
+    } catch (error) {
+      if (error instanceof StatusAlreadySet)
+        return badRequest(reply, 'Delivery status already set');
+      throw error;
+    }
+    return reply.code(200).send({ message: 'Partial delivery updated' });
+  });
+
+  app.get('/rtoscreen/product-details-v1', async (request, reply) => {
+    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
+    if (rider === null) return reply;
+    return sendProducts(request, reply, rider, 'all');
+  });
+
+  app.get('/rtoscreen/product-details', async (request, reply) => {
+    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
+    if (rider === null) return reply;
+    return sendProducts(request, reply, rider, 'all');
+  });
+
+  app.get('/deliveryscreen/product-details', async (request, reply) => {
+    // The app sends no rider name here: the order must be one of the session's rider.
+    const rider = guard.authenticate(request, reply);
+    if (rider === null) return reply;
+    return sendProducts(request, reply, rider, 'delivery');
+  });
+
+  app.get('/deliveryscreen/product-details-v1', async (request, reply) => {
+    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
+    if (rider === null) return reply;
+    return sendProducts(request, reply, rider, 'delivery');
+  });
+}

@@ -1,0 +1,80 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { buildServer } from './app';
+import type { Db } from './db';
+import { openDatabase } from './db';
+import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
+import { buildWeb, webBuildIsStale } from './webBuild';
+
+/*
+ * `npm start`: opens (or creates, with the demo riders) the database, brings the web export
+ * up to date and serves both on one address.
+ *
+ * Environment: PORT (8080), HOST (127.0.0.1), DATABASE_PATH (data/rider.db, relative to the
+ * project root), DEMO_PASSWORD (the demo riders' password for a new database),
+ * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is.
+ */
+
+const projectRoot = path.resolve(__dirname, '..');
+
+function port(): number {
+  const text = process.env.PORT ?? '8080';
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value < 1 || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+async function prepareDatabase(filePath: string): Promise<Db> {
+  const isNew = !existsSync(filePath);
+  mkdirSync(path.dirname(filePath), { recursive: true });
+  const db = openDatabase(filePath);
+  if (isNew) {
+    await seedDemoData(db, process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
+    console.log(`Created ${filePath} with the demo riders.`);
+  }
+  return db;
+}
+
+async function main(): Promise<void> {
+  const listenPort = port();
+  const host = process.env.HOST ?? '127.0.0.1';
+  const databasePath = path.resolve(projectRoot, process.env.DATABASE_PATH ?? 'data/rider.db');
+  const skipBuild = process.argv.includes('--no-build') || process.env.SKIP_WEB_BUILD === '1';
+  const webRoot = path.join(projectRoot, 'dist');
+
+  if (!skipBuild && webBuildIsStale(projectRoot)) {
+    console.log('Building the web app into dist/ ...');
+    if (!(await buildWeb(projectRoot))) {
+      console.error('The web build failed; serving the API and whatever dist/ holds.');
+    }
+  }
+
+  const db = await prepareDatabase(databasePath);
+  const app = buildServer({ db, webRoot: existsSync(webRoot) ? webRoot : undefined });
+  const address = await app.listen({ port: listenPort, host });
+
+  console.log(`Rider backend listening on ${address}`);
+  console.log(
+    `Demo riders: ${DEMO_RIDERS.join(', ')} (password: DEMO_PASSWORD when the database ` +
+      'was created, else the default given in server/README.md)',
+  );
+
+  const stop = () => {
+    app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    'The rider backend could not start:',
+    error instanceof Error ? error.message : error,
+  );
+  process.exit(1);
+});

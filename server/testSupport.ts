@@ -1,0 +1,74 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from './app';
+import type { Db } from './db';
+import { openDatabase } from './db';
+import { seedDemoData } from './demoData';
+
+export const TEST_PASSWORD = 'test-demo-pass';
+
+export type TestServer = {
+  app: FastifyInstance;
+  db: Db;
+  /** Logs in (demo riders by default password) and returns the token. */
+  login(name: string, password?: string): Promise<string>;
+  /** Registers and logs in a new rider; returns the token. */
+  registerAndLogin(name: string, password?: string): Promise<string>;
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+};
+
+/** The backend over a fresh in-memory database holding the demo data. */
+export async function startTestServer(options: { webRoot?: string } = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:');
+  await seedDemoData(db, TEST_PASSWORD);
+  const app = buildServer({ db, webRoot: options.webRoot });
+  await app.ready();
+
+  const request: TestServer['request'] = ({ token, headers, ...rest }) =>
+    app.inject({
+      ...rest,
+      headers: { ...headers, ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    });
+
+  const login = async (name: string, password = TEST_PASSWORD) => {
+    const reply = await request({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username: name, password },
+    });
+    if (reply.statusCode !== 200) throw new Error(`login of ${name} answered ${reply.statusCode}`);
+    const token: unknown = reply.json().token;
+    if (typeof token !== 'string') throw new Error('login reply without token');
+    return token;
+  };
+
+  return {
+    app,
+    db,
+    login,
+    async registerAndLogin(name, password = 'a-new-password') {
+      const reply = await request({
+        method: 'POST',
+        url: '/api/register',
+        payload: { username: name, password },
+      });
+      if (reply.statusCode !== 201) throw new Error(`register answered ${reply.statusCode}`);
+      return login(name, password);
+    },
+    request,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+/** A path segment encoded the way the app encodes it: every byte but A-Z a-z 0-9 - . _ ~. */
+export function segment(value: string): string {
+  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** A query string in the order given. */
+export function query(params: Record<string, string>): string {
+  return new URLSearchParams(params).toString();
+}

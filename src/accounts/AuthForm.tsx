@@ -1,0 +1,127 @@
+// Pieces shared by the login and registration screens.
+
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, radius, spacing } from '../ui/theme';
+
+/** Light grey at the top shading to brand green at the bottom. */
+export function AuthBackground({ children }: { children: ReactNode }) {
+  return (
+    <LinearGradient colors={['#f2f2f2', colors.brand]} style={styles.fill}>
+      {children}
+    </LinearGradient>
+  );
+}
+
+type FieldProps = { value: string; onChangeText: (text: string) => void };
+
+export function UsernameField({ value, onChangeText }: FieldProps) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder="username"
+      placeholderTextColor={colors.gray}
+      autoCapitalize="none"
+      autoCorrect={false}
+      value={value}
+      onChangeText={onChangeText}
+    />
+  );
+}
+
+/** A masked field with an eye button that shows or hides the password. */
+export function PasswordField({ value, onChangeText }: FieldProps) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <View style={styles.passwordRow}>
+      <TextInput
+        style={[styles.input, styles.passwordInput]}
+        placeholder="Password"
+        placeholderTextColor={colors.gray}
+        secureTextEntry={!visible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={value}
+        onChangeText={onChangeText}
+      />
+      <Pressable
+        style={styles.eye}
+        onPress={() => setVisible((shown) => !shown)}
+        accessibilityRole="button"
+        accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+        hitSlop={8}
+      >
+        <Ionicons name={visible ? 'eye' : 'eye-off'} size={22} color={colors.mutedText} />
+      </Pressable>
+    </View>
+  );
+}
+
+export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  title: {
+    fontSize: 26,
+    fontWeight: 'bold',
+    color: colors.brand,
+    textAlign: 'center',
+    marginBottom: spacing.xl,
+  },
+  footer: { marginTop: spacing.lg, textAlign: 'center', color: colors.text },
+  link: { fontWeight: 'bold', color: colors.brand },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  input: {
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    marginBottom: spacing.md,
+    color: colors.text,
+  },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingRight: 44 },
+  eye: {
+    position: 'absolute',
+    right: spacing.md,
+    top: 0,
+    bottom: spacing.md,
+    justifyContent: 'center',
+  },
+  button: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
+});

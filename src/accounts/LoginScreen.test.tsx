@@ -1,0 +1,204 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+import type { BackendOutcome } from '../net/outcome';
+import { createFakeBackend, fail, noReply, ok } from '../testing/fakeBackend';
+import { renderApp, stackRouteNames } from '../testing/renderApp';
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+
+let alertSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureValues.clear();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openLogin(reply: BackendOutcome = noReply()) {
+  const backend = createFakeBackend(() => reply);
+  const app = renderApp(backend);
+  await screen.findByText('Driver login');
+  // Let the remembered-credentials load finish.
+  await act(async () => {});
+  return { backend, ...app };
+}
+
+function pressLoginButton() {
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+}
+
+const fields = () => ({
+  username: screen.getByPlaceholderText('username').props.value as string,
+  password: screen.getByPlaceholderText('Password').props.value as string,
+  remember: screen.getByRole('checkbox', { name: 'Remember Me' }).props.accessibilityState
+    ?.checked as boolean,
+});
+
+describe('remembered credentials when the screen opens', () => {
+  test.each([
+    {
+      name: 'all three stored',
+      plain: { username: 'asha', rememberMe: 'true' },
+      secure: { password: 'pw' },
+      expected: { username: 'asha', password: 'pw', remember: true },
+    },
+    {
+      name: 'no password in either store',
+      plain: { username: 'asha', rememberMe: 'true' },
+      secure: {},
+      expected: { username: '', password: '', remember: false },
+    },
+    {
+      name: 'rememberMe absent',
+      plain: { username: 'asha' },
+      secure: { password: 'pw' },
+      expected: { username: '', password: '', remember: false },
+    },
+    {
+      name: 'rememberMe not exactly "true"',
+      plain: { username: 'asha', rememberMe: 'TRUE' },
+      secure: { password: 'pw' },
+      expected: { username: '', password: '', remember: false },
+    },
+  ])('$name', async ({ plain, secure, expected }) => {
+    await AsyncStorage.multiSet(Object.entries(plain));
+    for (const [k, v] of Object.entries(secure)) secureValues.set(k, v);
+    await openLogin();
+    expect(fields()).toEqual(expected);
+  });
+
+  test('a password in the plain store moves to the protected store and fills the form', async () => {
+    await AsyncStorage.multiSet([
+      ['username', 'asha'],
+      ['password', 'old-plain'],
+      ['rememberMe', 'true'],
+    ]);
+    await openLogin();
+    expect(fields()).toEqual({ username: 'asha', password: 'old-plain', remember: true });
+    expect(await AsyncStorage.getItem('password')).toBeNull();
+    expect(secureValues.get('password')).toBe('old-plain');
+  });
+
+  test('unreadable stores leave the form empty', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    await openLogin();
+    expect(fields()).toEqual({ username: '', password: '', remember: false });
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('logging in', () => {
+  test('a 200 with a token greets, remembers on request and opens the tabs as the rider', async () => {
+    const { backend, navigation } = await openLogin(ok({ token: 'tok-1' }));
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha ');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), ' secret');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
+    pressLoginButton();
+    await screen.findByText('Rider: asha ');
+
+    expect(backend.requests).toEqual([
+      { method: 'POST', path: '/api/login', body: { username: 'asha ', password: ' secret' } },
+    ]);
+    expect(alertSpy).toHaveBeenCalledWith('Login successful', 'Welcome, asha !', undefined);
+    expect(backend.sessionToken).toBe('tok-1');
+    expect(stackRouteNames(navigation)).toEqual(['MainTabs']);
+    expect(await AsyncStorage.getItem('username')).toBe('asha ');
+    expect(await AsyncStorage.getItem('rememberMe')).toBe('true');
+    expect(secureValues.get('password')).toBe(' secret');
+    expect(await AsyncStorage.getItem('password')).toBeNull();
+  });
+
+  test('with Remember Me off, a login removes what an earlier login remembered', async () => {
+    await AsyncStorage.multiSet([
+      ['username', 'asha'],
+      ['rememberMe', 'true'],
+      ['password', 'plain-leftover'],
+    ]);
+    secureValues.set('password', 'pw');
+    await openLogin(ok({ token: 't' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' })); // filled → turn off
+    pressLoginButton();
+    await screen.findByText('Rider: asha');
+    expect(await AsyncStorage.multiGet(['username', 'rememberMe', 'password'])).toEqual([
+      ['username', null],
+      ['rememberMe', null],
+      ['password', null],
+    ]);
+    expect(secureValues.has('password')).toBe(false);
+  });
+
+  test('a store failure while remembering still opens the tabs', async () => {
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValue(new Error('keychain'));
+    await openLogin(ok({ token: 't' }));
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
+    pressLoginButton();
+    expect(await screen.findByText('Rider: asha')).toBeTruthy();
+  });
+
+  test.each([
+    ['a 200 without token', ok({})],
+    ['a 200 with an empty token', ok({ token: '' })],
+    ['a 200 with a null token', ok({ token: null })],
+    ['a 200 whose body is not an object', ok('<html>')],
+    ['a 201 with a token', ok({ token: 'x' }, 201)],
+  ])('%s changes nothing', async (_name, reply) => {
+    const { navigation } = await openLogin(reply);
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    pressLoginButton();
+    await act(async () => {});
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(stackRouteNames(navigation)).toEqual(['Login']);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('a 401 says "Invalid credentials" and logs nothing', async () => {
+    await openLogin(fail(401, { message: 'no' }));
+    pressLoginButton();
+    await act(async () => {});
+    expect(alertSpy).toHaveBeenCalledWith('Login failed', 'Invalid credentials', undefined);
+    expect(errorSpy).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['a 404', fail(404, 'Not Found')],
+    ['a 500', fail(500, { error: 'boom' })],
+    ['no reply', noReply('timed out')],
+  ])('%s says "User does not exist" and logs the error', async (_name, reply) => {
+    await openLogin(reply);
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-pw');
+    pressLoginButton();
+    await act(async () => {});
+    expect(alertSpy).toHaveBeenCalledWith('Login failed', 'User does not exist', undefined);
+    expect(errorSpy).toHaveBeenCalledTimes(1);
+    expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Error during login: /);
+    expect(String(errorSpy.mock.calls[0]?.[0])).not.toContain('secret-pw');
+    // No outcome clears the form.
+    expect(fields().username).toBe('asha');
+  });
+});
+
+test('the eye button shows and hides the password', async () => {
+  await openLogin();
+  const field = () => screen.getByPlaceholderText('Password');
+  expect(field().props.secureTextEntry).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+  expect(field().props.secureTextEntry).toBe(false);
+  fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
+  expect(field().props.secureTextEntry).toBe(true);
+});
+
+test('the "Register" line opens the registration screen', async () => {
+  const { navigation } = await openLogin();
+  fireEvent.press(screen.getByText(/Don't have an account\?/));
+  await screen.findByRole('button', { name: 'Register' });
+  expect(stackRouteNames(navigation)).toEqual(['Login', 'Register']);
+});

@@ -1,0 +1,168 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { RootStackParamList } from '../app/routes';
+import { useBackend } from '../net/BackendContext';
+import { endpoints } from '../net/endpoints';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { Logo } from '../ui/Logo';
+import { colors, spacing } from '../ui/theme';
+import {
+  AuthBackground,
+  PasswordField,
+  PrimaryButton,
+  UsernameField,
+  authStyles,
+} from './AuthForm';
+import {
+  clearRememberedCredentials,
+  loadRememberedCredentials,
+  saveRememberedCredentials,
+} from './rememberedCredentials';
+import { readLoginOutcome } from './replies';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+export function LoginScreen({ navigation }: Props) {
+  const backend = useBackend();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [remember, setRemember] = useState(false);
+  const keyboardVisible = useKeyboardVisible();
+
+  useEffect(() => {
+    let open = true;
+    loadRememberedCredentials()
+      .then((remembered) => {
+        if (!open || !remembered) return;
+        setUsername(remembered.username);
+        setPassword(remembered.password);
+        setRemember(true);
+      })
+      .catch((error: unknown) => {
+        // Unreadable stores leave the form empty; the rider types the login again.
+        log.error('Error loading remembered credentials:', String(error));
+      });
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const handleLogin = async () => {
+    const typed = { username, password };
+    const rememberNow = remember;
+    const outcome = await backend.post(endpoints.login, typed);
+    const result = readLoginOutcome(outcome);
+    switch (result.kind) {
+      case 'ignored':
+        return;
+      case 'rejected':
+        showAlert('Login failed', 'Invalid credentials');
+        return;
+      case 'failed':
+        log.error('Error during login:', result.detail);
+        showAlert('Login failed', 'User does not exist');
+        return;
+      case 'loggedIn':
+        showAlert('Login successful', `Welcome, ${typed.username}!`);
+        log.info('Login succeeded for', typed.username);
+        backend.setSessionToken(result.token);
+        try {
+          if (rememberNow) await saveRememberedCredentials(typed);
+          else await clearRememberedCredentials();
+        } catch (error) {
+          // The login itself has succeeded; the rider only loses the remembered form.
+          log.error('Error saving remembered credentials:', String(error));
+        }
+        navigation.reset({
+          index: 0,
+          routes: [{ name: 'MainTabs', params: { driverName: typed.username } }],
+        });
+        return;
+    }
+  };
+
+  return (
+    <AuthBackground>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={authStyles.card}>
+            <Logo />
+            <Text style={authStyles.title} accessibilityRole="header">
+              Driver login
+            </Text>
+            <UsernameField value={username} onChangeText={setUsername} />
+            <PasswordField value={password} onChangeText={setPassword} />
+            <Pressable
+              style={styles.rememberRow}
+              onPress={() => setRemember((on) => !on)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: remember }}
+              accessibilityLabel="Remember Me"
+            >
+              <View style={[styles.box, remember && styles.boxTicked]}>
+                {remember ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+              </View>
+              <Text style={styles.rememberLabel}>Remember Me</Text>
+            </Pressable>
+            <PrimaryButton title="Login" onPress={() => void handleLogin()} />
+            {keyboardVisible ? <View style={styles.keyboardSpace} /> : null}
+            <Text
+              style={authStyles.footer}
+              onPress={() => navigation.navigate('Register')}
+              accessibilityRole="link"
+            >
+              Don&apos;t have an account? <Text style={authStyles.link}>Register</Text>
+            </Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </AuthBackground>
+  );
+}
+
+function useKeyboardVisible(): boolean {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return visible;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  box: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: colors.brand,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: spacing.sm,
+    backgroundColor: colors.white,
+  },
+  boxTicked: { backgroundColor: colors.brand },
+  rememberLabel: { fontSize: 15, color: colors.text },
+  keyboardSpace: { height: 120 },
+});

@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import type { BackendOutcome } from '../net/outcome';
+import { createFakeBackend, fail, noReply, ok } from '../testing/fakeBackend';
+import { renderApp, stackRouteNames } from '../testing/renderApp';
+
+let alertSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openRegister(reply: BackendOutcome) {
+  const backend = createFakeBackend(() => reply);
+  const app = renderApp(backend);
+  await screen.findByText('Driver login');
+  fireEvent.press(screen.getByText(/Don't have an account\?/));
+  await screen.findByRole('button', { name: 'Register' });
+  return { backend, ...app };
+}
+
+async function register(username: string, password: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('username'), username);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+  await act(async () => {});
+}
+
+const routeNames = (app: Awaited<ReturnType<typeof openRegister>>) =>
+  stackRouteNames(app.navigation);
+
+test('a 201 shows the one-line alert and returns to an empty login form', async () => {
+  const app = await openRegister(ok({ id: 1 }, 201));
+  await register('ravi', 'pw1');
+  expect(app.backend.requests.at(-1)).toEqual({
+    method: 'POST',
+    path: '/api/register',
+    body: { username: 'ravi', password: 'pw1' },
+  });
+  expect(alertSpy).toHaveBeenCalledWith(
+    'Registration successful ravi, You can now login.',
+    undefined,
+    undefined,
+  );
+  expect(routeNames(app)).toEqual(['Login']);
+  expect(screen.getByPlaceholderText('username').props.value).toBe('');
+  expect(await AsyncStorage.getAllKeys()).toEqual([]);
+});
+
+test('a 200 changes nothing', async () => {
+  const app = await openRegister(ok({}, 200));
+  await register('ravi', 'pw1');
+  expect(alertSpy).not.toHaveBeenCalled();
+  expect(routeNames(app)).toEqual(['Login', 'Register']);
+});
+
+test('empty fields are sent as empty texts', async () => {
+  const app = await openRegister(ok({}, 200));
+  fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+  await act(async () => {});
+  expect(app.backend.requests.at(-1)?.body).toEqual({ username: '', password: '' });
+});
+
+test('a 400 says the name is taken and logs nothing', async () => {
+  const app = await openRegister(fail(400, { message: 'taken' }));
+  await register('ravi ', 'pw1');
+  expect(alertSpy).toHaveBeenCalledWith('Username ravi  already registered', undefined, undefined);
+  expect(errorSpy).not.toHaveBeenCalled();
+  expect(routeNames(app)).toEqual(['Login', 'Register']);
+});
+
+test.each([
+  ['a 409', fail(409)],
+  ['a 500', fail(500, 'oops')],
+  ['no reply', noReply('refused')],
+])('%s says "Registration failed" and logs the error', async (_name, reply) => {
+  await openRegister(reply);
+  await register('ravi', 'pw1');
+  expect(alertSpy).toHaveBeenCalledWith(
+    'Registration failed',
+    'An error occurred. Please try again.',
+    undefined,
+  );
+  expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Error during registration: /);
+  expect(screen.getByPlaceholderText('username').props.value).toBe('ravi');
+});
+
+test('only the word "Login" goes back to the login screen', async () => {
+  const app = await openRegister(noReply());
+  fireEvent.press(screen.getByText(/Already registered\?/));
+  expect(routeNames(app)).toEqual(['Login', 'Register']);
+  fireEvent.press(screen.getByRole('link', { name: 'Login' }));
+  await screen.findByText('Driver login');
+  expect(routeNames(app)).toEqual(['Login']);
+});

@@ -1,0 +1,140 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+import { Alert } from 'react-native';
+import { createFakeBackend, ok } from '../testing/fakeBackend';
+import { renderApp, stackRouteNames } from '../testing/renderApp';
+import type { RootStackParamList } from './routes';
+
+const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureValues.clear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function startApp() {
+  const backend = createFakeBackend(() => ok({ token: 'session-token' }));
+  const app = renderApp(backend);
+  await screen.findByText('Driver login');
+  await act(async () => {});
+  return { backend, ...app };
+}
+
+async function logIn(username: string, remember = false) {
+  fireEvent.changeText(screen.getByPlaceholderText('username'), username);
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+  if (remember) fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await screen.findByRole('button', { name: 'Logout' });
+}
+
+const routeNames = (app: Awaited<ReturnType<typeof startApp>>) =>
+  stackRouteNames(app.navigation);
+
+test('the app opens on "Login" without a back control', async () => {
+  const app = await startApp();
+  expect(routeNames(app)).toEqual(['Login']);
+  expect(app.navigation.canGoBack()).toBe(false);
+});
+
+test('the tabs show the four bottom tabs, Pickup first, with the two top-tab groups', async () => {
+  await startApp();
+  await logIn('asha');
+  for (const tab of ['Pickup', 'Returns', 'Delivery', 'Payout']) {
+    expect(screen.getByRole('button', { name: new RegExp(`^${tab}`) })).toBeTruthy();
+  }
+  expect(screen.getByRole('tab', { name: 'Not Picked' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Picked' })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /^Returns/ }));
+  expect(await screen.findByRole('tab', { name: 'Not Delivered' })).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Delivered' })).toBeTruthy();
+  expect(screen.getAllByText('Rider: asha').length).toBeGreaterThan(0);
+});
+
+test.each<[keyof RootStackParamList, string]>([
+  ['ProductDetails', 'Product Details'],
+  ['ReverseProductDetails', 'Product Details'],
+  ['DeliveryProductDetailsScreen', 'Delivery Products'],
+  ['RTOProductDetailsScreen', 'RTO Products'],
+])('the route %s has the title "%s" and a way back to the tabs', async (name, title) => {
+  const app = await startApp();
+  await logIn('asha');
+  const params = {
+    driverName: 'asha',
+    sellerName: 'S',
+    endpoint: '/api/picked-products',
+    order_code: 'O1',
+    metafield_order_type: 'Replacement',
+  };
+  act(() => app.navigation.navigate(name as 'ProductDetails', params));
+  expect(await screen.findByText(title, { exact: true })).toBeTruthy();
+  expect(routeNames(app)).toEqual(['MainTabs', name]);
+  expect(app.navigation.canGoBack()).toBe(true);
+});
+
+test('the Register route is titled "Register"', async () => {
+  const app = await startApp();
+  act(() => app.navigation.navigate('Register'));
+  expect(await screen.findAllByText('Register', { exact: true })).not.toHaveLength(0);
+  expect(app.navigation.getCurrentOptions()).toMatchObject({ title: 'Register' });
+});
+
+describe('the rider name handed to the tabs', () => {
+  test.each([
+    ['absent', undefined, 'defaultDriverName'],
+    ['empty', '', ''],
+    ['given', 'ravi', 'ravi'],
+  ])('%s', async (_name, driverName, shown) => {
+    const app = await startApp();
+    act(() =>
+      app.navigation.reset({
+        index: 0,
+        routes: [{ name: 'MainTabs', params: driverName === undefined ? undefined : { driverName } }],
+      }),
+    );
+    expect(await screen.findByText(`Rider: ${shown}`)).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  test('removes "userToken", forgets the session and shows the remembered login again', async () => {
+    const app = await startApp();
+    await logIn('asha', true);
+    await AsyncStorage.setItem('userToken', 'legacy');
+    expect(app.backend.sessionToken).toBe('session-token');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Driver login');
+    await act(async () => {});
+    expect(routeNames(app)).toEqual(['Login']);
+    expect(app.navigation.canGoBack()).toBe(false);
+    expect(await AsyncStorage.getItem('userToken')).toBeNull();
+    expect(app.backend.sessionToken).toBeNull();
+    expect(screen.getByPlaceholderText('username').props.value).toBe('asha');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('pw');
+  });
+
+  test('when no "userToken" was ever stored still returns to the login screen', async () => {
+    const app = await startApp();
+    await logIn('asha');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Driver login');
+    expect(routeNames(app)).toEqual(['Login']);
+  });
+
+  test('stays on the tabs when the store cannot remove the key', async () => {
+    const app = await startApp();
+    await logIn('asha');
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'));
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await act(async () => {});
+    expect(routeNames(app)).toEqual(['MainTabs']);
+    expect(app.backend.sessionToken).toBe('session-token');
+    expect(Alert.alert).toHaveBeenCalledTimes(1); // only the welcome
+  });
+});

@@ -1,0 +1,90 @@
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoginScreen } from '../accounts/LoginScreen';
+import { RegisterScreen } from '../accounts/RegisterScreen';
+import { apiBaseUrl } from '../config';
+import { DeliveryProductDetailsScreen } from '../delivery/DeliveryProductDetailsScreen';
+import { RTOProductDetailsScreen } from '../delivery/RTOProductDetailsScreen';
+import { BackendProvider } from '../net/BackendContext';
+import { createBackendClient } from '../net/BackendClient';
+import { createUnreachableClient } from '../net/unreachableClient';
+import type { BackendClient } from '../net/outcome';
+import { AlertHost } from '../platform/alert';
+import { log } from '../platform/log';
+import { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
+import { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
+import { headerStyle } from './headerStyle';
+import { MainTabNavigator } from './MainTabNavigator';
+import type { RootStackParamList } from './routes';
+import { stackTitles } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function createAppBackend(): BackendClient {
+  if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
+  log.error('Backend address refused:', apiBaseUrl.reason);
+  return createUnreachableClient(apiBaseUrl.reason);
+}
+
+/** The root stack of routes, in the order the app declares them. */
+function RootStack() {
+  return (
+    <Stack.Navigator initialRouteName="Login" screenOptions={headerStyle}>
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: stackTitles.Login }} />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ title: stackTitles.Register }}
+      />
+      <Stack.Screen name="MainTabs" component={MainTabNavigator} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="ProductDetails"
+        component={ProductDetailsScreen}
+        options={{ title: stackTitles.ProductDetails }}
+      />
+      <Stack.Screen
+        name="ReverseProductDetails"
+        component={ReverseProductDetailsScreen}
+        options={{ title: stackTitles.ReverseProductDetails }}
+      />
+      <Stack.Screen
+        name="DeliveryProductDetailsScreen"
+        component={DeliveryProductDetailsScreen}
+        options={{ title: stackTitles.DeliveryProductDetailsScreen }}
+      />
+      <Stack.Screen
+        name="RTOProductDetailsScreen"
+        component={RTOProductDetailsScreen}
+        options={{ title: stackTitles.RTOProductDetailsScreen }}
+      />
+    </Stack.Navigator>
+  );
+}
+
+type Props = {
+  backend?: BackendClient;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+};
+
+/** The root of the app: the backend, the alert host and the root stack of routes. */
+export function App({ backend: given, navigationRef }: Props) {
+  const [backend] = useState(() => given ?? createAppBackend());
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <BackendProvider value={backend}>
+          <NavigationContainer ref={navigationRef}>
+            <RootStack />
+          </NavigationContainer>
+          <AlertHost />
+        </BackendProvider>
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

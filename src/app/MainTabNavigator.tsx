@@ -1,0 +1,79 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { DeliveryScreen } from '../delivery/DeliveryScreen';
+import { useBackend } from '../net/BackendContext';
+import { PayoutScreen } from '../payout/PayoutScreen';
+import { keyValueStore } from '../platform/keyValueStore';
+import { log } from '../platform/log';
+import { colors, spacing } from '../ui/theme';
+import { PickupTabNavigator } from './PickupTabNavigator';
+import { ReturnsTabNavigator } from './ReturnsTabNavigator';
+import type { MainTabParamList, RootStackParamList } from './routes';
+import { driverNameOrDefault } from './routes';
+import { headerStyle } from './headerStyle';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+const tabIcons: Record<keyof MainTabParamList, IconName> = {
+  Pickup: 'truck',
+  Returns: 'package-variant',
+  Delivery: 'package',
+  Payout: 'cash',
+};
+
+type Props = NativeStackScreenProps<RootStackParamList, 'MainTabs'>;
+
+export function MainTabNavigator({ route, navigation }: Props) {
+  const backend = useBackend();
+  const driverName = driverNameOrDefault(route.params);
+
+  const handleLogout = async () => {
+    try {
+      await keyValueStore.removeItem('userToken');
+    } catch (error) {
+      // The rider stays on the tabs and may try again.
+      log.error('Error during logout:', String(error));
+      return;
+    }
+    backend.setSessionToken(null);
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  return (
+    <Tab.Navigator
+      initialRouteName="Pickup"
+      screenOptions={({ route: tab }) => ({
+        ...headerStyle,
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.gray,
+        tabBarIcon: ({ color, size }) => (
+          <MaterialCommunityIcons name={tabIcons[tab.name]} color={color} size={size} />
+        ),
+        headerRight: () => (
+          <Pressable
+            onPress={() => void handleLogout()}
+            accessibilityRole="button"
+            style={styles.logout}
+            hitSlop={8}
+          >
+            <Text style={styles.logoutText}>Logout</Text>
+          </Pressable>
+        ),
+      })}
+    >
+      <Tab.Screen name="Pickup" component={PickupTabNavigator} initialParams={{ driverName }} />
+      <Tab.Screen name="Returns" component={ReturnsTabNavigator} initialParams={{ driverName }} />
+      <Tab.Screen name="Delivery" component={DeliveryScreen} initialParams={{ driverName }} />
+      <Tab.Screen name="Payout" component={PayoutScreen} initialParams={{ driverName }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  logout: { marginRight: spacing.lg },
+  logoutText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+});

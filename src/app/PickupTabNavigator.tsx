@@ -1,0 +1,20 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { NotPickedScreen } from '../pickup/NotPickedScreen';
+import { PickedScreen } from '../pickup/PickedScreen';
+import type { MainTabParamList, PickupTabParamList } from './routes';
+import { topTabOptions } from './topTabs';
+
+const TopTab = createMaterialTopTabNavigator<PickupTabParamList>();
+
+type Props = BottomTabScreenProps<MainTabParamList, 'Pickup'>;
+
+export function PickupTabNavigator({ route }: Props) {
+  const { driverName } = route.params;
+  return (
+    <TopTab.Navigator screenOptions={topTabOptions}>
+      <TopTab.Screen name="Not Picked" component={NotPickedScreen} initialParams={{ driverName }} />
+      <TopTab.Screen name="Picked" component={PickedScreen} initialParams={{ driverName }} />
+    </TopTab.Navigator>
+  );
+}

@@ -1,0 +1,25 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { ReversePickupScreen } from '../returns/ReversePickupScreen';
+import type { MainTabParamList, ReturnsTabParamList } from './routes';
+import { topTabOptions } from './topTabs';
+
+const TopTab = createMaterialTopTabNavigator<ReturnsTabParamList>();
+
+type Props = BottomTabScreenProps<MainTabParamList, 'Returns'>;
+
+export function ReturnsTabNavigator({ route }: Props) {
+  const { driverName } = route.params;
+  return (
+    <TopTab.Navigator screenOptions={topTabOptions}>
+      <TopTab.Screen name="Not Delivered" initialParams={{ driverName }}>
+        {({ route: tab }) => (
+          <ReversePickupScreen driverName={tab.params.driverName} delivered={false} />
+        )}
+      </TopTab.Screen>
+      <TopTab.Screen name="Delivered" initialParams={{ driverName }}>
+        {({ route: tab }) => <ReversePickupScreen driverName={tab.params.driverName} delivered />}
+      </TopTab.Screen>
+    </TopTab.Navigator>
+  );
+}

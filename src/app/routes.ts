@@ -1,0 +1,69 @@
+// The route table: every route of the root stack and of the tab groups, with its parameters.
+
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+export type ProductReviewParams = {
+  driverName: string;
+  sellerName: string;
+  endpoint: string;
+};
+
+export type OrderProductsParams = {
+  order_code: string;
+  metafield_order_type: string;
+  driverName: string;
+};
+
+export type MainTabParamList = {
+  Pickup: { driverName: string };
+  Returns: { driverName: string };
+  Delivery: { driverName: string };
+  Payout: { driverName: string };
+};
+
+export type RootStackParamList = {
+  Login: undefined;
+  Register: undefined;
+  MainTabs: ({ driverName?: string } & NavigatorScreenParams<MainTabParamList>) | undefined;
+  ProductDetails: ProductReviewParams;
+  ReverseProductDetails: ProductReviewParams;
+  DeliveryProductDetailsScreen: OrderProductsParams;
+  RTOProductDetailsScreen: OrderProductsParams;
+};
+
+export type PickupTabParamList = {
+  'Not Picked': { driverName: string };
+  Picked: { driverName: string };
+};
+
+export type ReturnsTabParamList = {
+  'Not Delivered': { driverName: string };
+  Delivered: { driverName: string };
+};
+
+/** Header titles of the root stack's routes; "MainTabs" has its own header in the tabs. */
+export const stackTitles = {
+  Login: 'Login',
+  Register: 'Register',
+  ProductDetails: 'Product Details',
+  ReverseProductDetails: 'Product Details',
+  DeliveryProductDetailsScreen: 'Delivery Products',
+  RTOProductDetailsScreen: 'RTO Products',
+} as const satisfies Partial<Record<keyof RootStackParamList, string>>;
+
+/** The name used when the tabs are opened without a rider's name. */
+export const DEFAULT_DRIVER_NAME = 'defaultDriverName';
+
+/** `driverName` of the tabs' route: absent → the default; an empty text stays empty. */
+export function driverNameOrDefault(params: { driverName?: unknown } | undefined): string {
+  const value = params?.driverName;
+  return typeof value === 'string' ? value : DEFAULT_DRIVER_NAME;
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,57 @@
+// The app's settings, fixed at build time from EXPO_PUBLIC_* variables (Expo inlines them).
+
+import { Platform } from 'react-native';
+
+export type ApiBaseUrlResult =
+  { readonly ok: true; readonly url: string } | { readonly ok: false; readonly reason: string };
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * The backend origin: the configured value, else (on the web) the page's own origin.
+ * It must be https, except for a loopback host during development and tests; it is an
+ * origin only, so any path, query or trailing slash is refused.
+ */
+export function resolveApiBaseUrl(
+  configured: string | undefined,
+  pageOrigin: string | undefined,
+): ApiBaseUrlResult {
+  const raw = configured?.trim() || pageOrigin;
+  if (!raw) return { ok: false, reason: 'no backend address is configured' };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return { ok: false, reason: `the backend address "${raw}" is not a URL` };
+  }
+  if (url.origin !== raw.replace(/\/$/, '') || url.pathname !== '/' || url.search || url.hash) {
+    return { ok: false, reason: `the backend address "${raw}" must be an origin without a path` };
+  }
+  const secure = url.protocol === 'https:';
+  const localPlain = url.protocol === 'http:' && isLoopbackHost(url.hostname);
+  if (!secure && !localPlain) {
+    return { ok: false, reason: `the backend address "${raw}" must use https` };
+  }
+  return { ok: true, url: url.origin };
+}
+
+function webPageOrigin(): string | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return window.location.origin;
+}
+
+export const apiBaseUrl: ApiBaseUrlResult = resolveApiBaseUrl(
+  process.env.EXPO_PUBLIC_API_BASE_URL,
+  webPageOrigin(),
+);
+
+/** Host of the public web map whose search page shows an address. */
+export const mapHost: string = process.env.EXPO_PUBLIC_MAP_HOST || 'https://www.google.com';
+
+/** A 50-pixel picture shown for a product line that has none. */
+export const placeholderImageUrl: string =
+  process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || 'https://via.placeholder.com/50';

@@ -1,0 +1,7 @@
+import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+
+type Props = { route: { params: { driverName: string } } };
+
+export function ReverseProductDetailsScreen({ route }: Props) {
+  return <PlaceholderScreen title="Product Details" driverName={route.params.driverName} />;
+}

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, spacing } from './theme';
+
+type Props = { title: string; driverName: string };
+
+/** Stands in for a tab whose feature is not built yet: its name and the rider it was given. */
+export function PlaceholderScreen({ title, driverName }: Props) {
+  return (
+    <View style={styles.container}>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.rider}>Rider: {driverName}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.brand, marginBottom: spacing.sm },
+  rider: { fontSize: 16, color: colors.mutedText },
+});
