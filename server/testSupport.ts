@@ -1,3 +1,15 @@
+// Two libraries of the server stack require ES-module-only packages, which Jest's CommonJS
+// loader cannot load (node itself can). Both are stood in for with what the tests need:
+// content-disposition serves only reply.download(), which the server never calls; cookie serves
+// only the cookies option of inject(), which the tests never pass.
+jest.mock('content-disposition', () => ({
+  create: () => 'attachment',
+  parse: () => ({ type: 'attachment', parameters: {} }),
+}));
+jest.mock('cookie', () => ({
+  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
+}));
+
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
 import type { Db } from './db';
@@ -65,7 +77,10 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
 
 /** A path segment encoded the way the app encodes it: every byte but A-Z a-z 0-9 - . _ ~. */
 export function segment(value: string): string {
-  return encodeURIComponent(value).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(value).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 /** A query string in the order given. */

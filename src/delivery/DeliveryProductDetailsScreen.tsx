@@ -1,7 +1,37 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+// The product lines of one delivery order, each with its pickup state. Read-only.
 
-type Props = { route: { params: { driverName: string } } };
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import type { RootStackParamList } from '../app/routes';
+import { endpoints } from '../net/endpoints';
+import type { FailureReply, NoReply } from '../net/outcome';
+import type { OrderProductsRequest } from './OrderProductsList';
+import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './OrderProductsList';
+import type { OrderProduct } from './records';
+import { readFailureMessage } from './records';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DeliveryProductDetailsScreen'>;
+
+/** The backend's own `message` of a refusal when it has one, else the generic text. */
+function deliveryErrorText(outcome: FailureReply | NoReply): string {
+  const message = outcome.kind === 'failure' ? readFailureMessage(outcome.body) : undefined;
+  return message ?? GENERIC_PRODUCT_ERROR;
+}
+
+const pickupStatusOf = (line: OrderProduct): string | undefined => line.Pickup_Status;
 
 export function DeliveryProductDetailsScreen({ route }: Props) {
-  return <PlaceholderScreen title="Delivery Products" driverName={route.params.driverName} />;
+  const { order_code, driverName } = route.params;
+  const request = useMemo<OrderProductsRequest>(
+    () => ({
+      path: endpoints.deliveryProductDetailsV1,
+      query: [
+        ['order_code', order_code],
+        ['driverName', driverName],
+      ],
+    }),
+    [order_code, driverName],
+  );
+  const state = useOrderProducts(request, deliveryErrorText);
+  return <OrderProductsList state={state} statusOf={pickupStatusOf} doneStatus="Picked" />;
 }

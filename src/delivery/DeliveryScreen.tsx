@@ -1,7 +1,139 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useMemo } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import type { RootStackParamList } from '../app/routes';
+import { mapHost } from '../config';
+import { openUrl } from '../platform/openUrl';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { colors, spacing } from '../ui/theme';
+import { PartialDeliveryModal } from './PartialDeliveryModal';
+import { PhoneNumberModal } from './PhoneNumberModal';
+import type { Customer } from './records';
+import { RefreshButton } from './RefreshButton';
+import { useDeliveryWorklist } from './useDeliveryWorklist';
+import type { RowActions } from './WorklistRow';
+import { WorklistRow } from './WorklistRow';
+import { isLocked, isRtoRow, mapSearchUrl } from './worklist';
 
 type Props = { route: { params: { driverName: string } } };
 
-export function DeliveryScreen({ route }: Props) {
-  return <PlaceholderScreen title="Delivery" driverName={route.params.driverName} />;
+/** Opens the web map's search page for an address. */
+export function openMap(address: string | undefined): void {
+  void openUrl(mapSearchUrl(mapHost, address));
 }
+
+/** The Delivery tab: one worklist of delivery and RTO orders, VIP orders first. */
+export function DeliveryScreen({ route }: Props) {
+  const { driverName } = route.params;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const worklist = useDeliveryWorklist(driverName);
+  const {
+    handleDeliveryStatusChange,
+    handleRtoStatusChange,
+    setRtoDeliveredCount,
+    makeCall,
+    deliveryMaps,
+    rtoMaps,
+    itemCounts,
+    pickerResets,
+  } = worklist;
+
+  const actions = useMemo<RowActions>(
+    () => ({
+      onDeliveryStatusChange: (id, status) => void handleDeliveryStatusChange(id, status),
+      onRtoStatusChange: (id, status) => void handleRtoStatusChange(id, status),
+      onDeliveredCountChange: setRtoDeliveredCount,
+      onViewProducts: (row) => {
+        const params = {
+          order_code: row.order_code ?? '',
+          metafield_order_type: row.metafield_order_status ?? '',
+          driverName,
+        };
+        if (isRtoRow(row)) navigation.navigate('RTOProductDetailsScreen', params);
+        else navigation.navigate('DeliveryProductDetailsScreen', params);
+      },
+      onOpenMap: openMap,
+      onCall: makeCall,
+    }),
+    [
+      handleDeliveryStatusChange,
+      handleRtoStatusChange,
+      setRtoDeliveredCount,
+      makeCall,
+      navigation,
+      driverName,
+    ],
+  );
+
+  const renderItem = useCallback<ListRenderItem<Customer>>(
+    ({ item }) => {
+      const id = item._id;
+      const rto = isRtoRow(item);
+      const statuses = rto ? rtoMaps.rtoStatuses : deliveryMaps.deliveryStatuses;
+      const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
+      return (
+        <WorklistRow
+          row={item}
+          status={id === undefined ? undefined : statuses.get(id)}
+          locked={isLocked(locks, id)}
+          count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
+          deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
+          pickerReset={id === undefined ? 0 : (pickerResets.get(id) ?? 0)}
+          actions={actions}
+        />
+      );
+    },
+    [deliveryMaps, rtoMaps, itemCounts, pickerResets, actions],
+  );
+
+  if (worklist.loading) return <FullScreenSpinner />;
+
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={worklist.worklist}
+        renderItem={renderItem}
+        keyExtractor={rowKey}
+        contentContainerStyle={styles.content}
+        initialNumToRender={6}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={worklist.refreshing}
+            onRefresh={() => void worklist.handleRefresh()}
+            colors={[colors.brand]}
+            tintColor={colors.brand}
+          />
+        }
+      />
+      <RefreshButton onRefresh={worklist.handleRefresh} />
+      <PhoneNumberModal
+        visible={worklist.callDialog.visible}
+        phoneNumber={worklist.callDialog.phoneNumber}
+        alternateNumber={worklist.callDialog.alternateNumber}
+        onClose={worklist.closeCallDialog}
+      />
+      <PartialDeliveryModal
+        visible={worklist.partial.visible}
+        products={worklist.partial.products}
+        selectedProducts={worklist.partial.selectedProducts}
+        onConfirm={(selection) => void worklist.confirmPartialDelivery(selection)}
+        onCancel={worklist.closePartialDelivery}
+      />
+    </View>
+  );
+}
+
+// Rows are keyed by kind and id; the position keeps rows without an id (or with a repeated id)
+// apart.
+function rowKey(row: Customer, index: number): string {
+  return `${isRtoRow(row) ? 'rto' : 'delivery'}:${row._id ?? ''}:${index}`;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGray },
+  content: { paddingBottom: 96 + spacing.lg },
+});

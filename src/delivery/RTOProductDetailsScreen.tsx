@@ -1,7 +1,33 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+// The product lines of one RTO order, each with its delivery state. Read-only.
 
-type Props = { route: { params: { driverName: string } } };
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+import type { RootStackParamList } from '../app/routes';
+import { endpoints } from '../net/endpoints';
+import type { OrderProductsRequest } from './OrderProductsList';
+import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './OrderProductsList';
+import type { OrderProduct } from './records';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'RTOProductDetailsScreen'>;
+
+/** Every failure reads the same here, whatever the backend said. */
+const rtoErrorText = (): string => GENERIC_PRODUCT_ERROR;
+
+const deliveryStatusOf = (line: OrderProduct): string | undefined => line.delivery_status;
 
 export function RTOProductDetailsScreen({ route }: Props) {
-  return <PlaceholderScreen title="RTO Products" driverName={route.params.driverName} />;
+  const { order_code, metafield_order_type, driverName } = route.params;
+  const request = useMemo<OrderProductsRequest>(
+    () => ({
+      path: endpoints.rtoProductDetails,
+      query: [
+        ['order_code', order_code],
+        ['metafield_order_type', metafield_order_type],
+        ['driverName', driverName],
+      ],
+    }),
+    [order_code, metafield_order_type, driverName],
+  );
+  const state = useOrderProducts(request, rtoErrorText);
+  return <OrderProductsList state={state} statusOf={deliveryStatusOf} doneStatus="Delivered" />;
 }

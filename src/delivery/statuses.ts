@@ -152,7 +152,11 @@ function updateResult(outcome: BackendOutcome, words: UpdateWords): UpdateOutcom
       result: { success: false, status: 401 },
     };
   }
-  return { alert: { title: 'Error', message: words.network }, errorLog, result: { success: false } };
+  return {
+    alert: { title: 'Error', message: words.network },
+    errorLog,
+    result: { success: false },
+  };
 }
 
 /** What the reply to a delivery status update means: its alert, its log line and its result. */

@@ -111,10 +111,7 @@ export function isVip(order_code: string | undefined): boolean {
  * The rows shown: the delivery records followed by the RTO records, VIP rows first. Within each
  * group the merged order stays: delivery before RTO, reply order within each list.
  */
-export function mergeWorklist(
-  delivery: readonly Customer[],
-  rto: readonly Customer[],
-): Customer[] {
+export function mergeWorklist(delivery: readonly Customer[], rto: readonly Customer[]): Customer[] {
   const vip: Customer[] = [];
   const others: Customer[] = [];
   for (const list of [delivery, rto]) {

@@ -1,0 +1,68 @@
+// The baseline page for the benchmarks: the app's navigation libraries and nothing else.
+// A native stack opens on one trivial screen (a text field and a button); behind it sit bottom
+// tabs holding material top tabs, so that every navigator is in the bundle, as in the app.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Button, Text, TextInput, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+type StackParams = { Start: undefined; Tabs: undefined };
+
+const Stack = createNativeStackNavigator<StackParams>();
+const Tabs = createBottomTabNavigator();
+const TopTabs = createMaterialTopTabNavigator();
+
+function StartScreen({ navigation }: NativeStackScreenProps<StackParams, 'Start'>) {
+  const [text, setText] = useState('');
+  return (
+    <View style={{ flex: 1, padding: 16, gap: 12 }}>
+      <TextInput placeholder="username" value={text} onChangeText={setText} />
+      <Button title="Go" onPress={() => navigation.navigate('Tabs')} />
+    </View>
+  );
+}
+
+function Blank() {
+  return <Text>Blank</Text>;
+}
+
+function TopTabsScreen() {
+  return (
+    <TopTabs.Navigator>
+      <TopTabs.Screen name="One" component={Blank} />
+      <TopTabs.Screen name="Two" component={Blank} />
+    </TopTabs.Navigator>
+  );
+}
+
+function TabsScreen() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="Top" component={TopTabsScreen} />
+      <Tabs.Screen name="Other" component={Blank} />
+    </Tabs.Navigator>
+  );
+}
+
+function BareApp() {
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <NavigationContainer>
+          <Stack.Navigator initialRouteName="Start">
+            <Stack.Screen name="Start" component={StartScreen} />
+            <Stack.Screen name="Tabs" component={TabsScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+registerRootComponent(BareApp);

@@ -1,0 +1,181 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { placeholderImageUrl } from '../config';
+import { colors, radius, spacing } from '../ui/theme';
+import type { OrderProduct } from './records';
+
+/** How long the dialog shows its spinner each time it opens. */
+export const OPENING_DELAY_MS = 500;
+
+type Props = {
+  visible: boolean;
+  products: readonly OrderProduct[];
+  selectedProducts: readonly string[];
+  onConfirm: (selection: readonly string[]) => void;
+  onCancel: () => void;
+};
+
+/** Unticks every entry of the SKU, or ticks it once at the end. */
+export function toggleProductSelection(selection: readonly string[], sku: string): string[] {
+  return selection.includes(sku) ? selection.filter((entry) => entry !== sku) : [...selection, sku];
+}
+
+/** "Select Delivered Products": the order's lines, all ticked when it opens. */
+export function PartialDeliveryModal({
+  visible,
+  products,
+  selectedProducts,
+  onConfirm,
+  onCancel,
+}: Props) {
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    if (!visible) return;
+    setSelection(selectedProducts);
+    setLoading(true);
+    const timer = setTimeout(() => setLoading(false), OPENING_DELAY_MS);
+    return () => clearTimeout(timer);
+    // The selection is copied only when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible]);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="dialog" aria-label="Select Delivered Products">
+          <Text style={styles.title}>Select Delivered Products</Text>
+          {loading ? (
+            <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
+          ) : products.length === 0 ? (
+            <Text style={styles.empty}>No products available</Text>
+          ) : (
+            <FlatList
+              style={styles.list}
+              data={products}
+              keyExtractor={(line, index) => `${index}:${line.line_item_sku ?? ''}`}
+              renderItem={({ item }) => (
+                <ProductLine
+                  line={item}
+                  ticked={selection.includes(item.line_item_sku ?? '')}
+                  onToggle={() =>
+                    setSelection((current) =>
+                      toggleProductSelection(current, item.line_item_sku ?? ''),
+                    )
+                  }
+                />
+              )}
+            />
+          )}
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, styles.cancel]}
+              onPress={onCancel}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, styles.confirm]}
+              onPress={() => onConfirm(selection)}
+              accessibilityRole="button"
+            >
+              <Text style={styles.buttonText}>Confirm</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+type LineProps = { line: OrderProduct; ticked: boolean; onToggle: () => void };
+
+function ProductLine({ line, ticked, onToggle }: LineProps) {
+  const name = line.line_item_name || 'Unknown Product';
+  const quantity = line.total_item_quantity ? String(line.total_item_quantity) : 'N/A';
+  return (
+    <Pressable
+      style={[styles.line, ticked && styles.lineTicked]}
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: ticked }}
+      accessibilityLabel={name}
+    >
+      <Image
+        source={{ uri: line.image1 || placeholderImageUrl }}
+        style={styles.picture}
+        resizeMode="contain"
+      />
+      <View style={styles.lineText}>
+        <Text style={styles.lineName} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Text style={styles.quantity}>Quantity: {quantity}</Text>
+      </View>
+      <Ionicons
+        name={ticked ? 'checkbox' : 'square-outline'}
+        size={26}
+        color={ticked ? colors.brand : colors.gray}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.lg,
+    maxHeight: '85%',
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: colors.brand,
+    marginBottom: spacing.md,
+  },
+  spinner: { marginVertical: spacing.xl },
+  empty: { textAlign: 'center', marginVertical: spacing.xl, color: colors.mutedText },
+  list: { flexGrow: 0 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.sm,
+    borderRadius: radius.sm,
+    marginBottom: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  lineTicked: { backgroundColor: colors.successTint },
+  picture: { width: 50, height: 50, marginRight: spacing.md },
+  lineText: { flex: 1, marginRight: spacing.sm },
+  lineName: { fontWeight: 'bold', color: colors.text },
+  quantity: { color: colors.mutedText, marginTop: 2 },
+  buttons: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.md },
+  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.sm, alignItems: 'center' },
+  cancel: { backgroundColor: colors.gray },
+  confirm: { backgroundColor: colors.brand },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,80 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { openUrl } from '../platform/openUrl';
+import { colors, radius, spacing } from '../ui/theme';
+import { phoneTail, telUrl } from './worklist';
+
+type Props = {
+  visible?: boolean;
+  phoneNumber?: string;
+  alternateNumber?: string;
+  onClose: () => void;
+};
+
+/** Hands a number to the phone's dialer; nothing for an empty or missing number. */
+export function handleCall(number: string | undefined): void {
+  const url = telUrl(number);
+  if (url) void openUrl(url);
+}
+
+/** The call dialog: the customer's number and, when there is one, the alternate number. */
+export function PhoneNumberModal({
+  visible = false,
+  phoneNumber,
+  alternateNumber,
+  onClose,
+}: Props) {
+  if (!visible) return null;
+  const phone = phoneTail(phoneNumber);
+  const alternate = alternateNumber ? phoneTail(alternateNumber) : undefined;
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <View style={styles.card} role="dialog" aria-label="Phone number">
+          <Pressable
+            style={styles.block}
+            onPress={() => handleCall(phone)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.title}>Phone number</Text>
+            <Text style={styles.number}>{phone ?? 'Not available'}</Text>
+          </Pressable>
+          {alternate ? (
+            <Pressable
+              style={styles.block}
+              onPress={() => handleCall(alternate)}
+              accessibilityRole="button"
+            >
+              <Text style={styles.title}>Alternate number</Text>
+              <Text style={styles.number}>{alternate}</Text>
+            </Pressable>
+          ) : null}
+          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
+            <Text style={styles.closeText}>CLOSE</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.backdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+    padding: spacing.xl,
+    width: '100%',
+    maxWidth: 360,
+  },
+  block: { paddingVertical: spacing.md },
+  title: { fontWeight: 'bold', fontSize: 17, color: colors.text },
+  number: { fontSize: 17, color: colors.brand, marginTop: spacing.xs },
+  close: { alignSelf: 'flex-end', paddingTop: spacing.md, paddingHorizontal: spacing.sm },
+  closeText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
+});

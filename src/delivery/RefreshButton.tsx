@@ -1,0 +1,51 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, spacing } from '../ui/theme';
+
+type Props = { onRefresh: () => Promise<void> };
+
+/** The floating "Refresh" button. Never disabled: each press starts another refresh. */
+export function RefreshButton({ onRefresh }: Props) {
+  const running = useRef(0);
+  const [busy, setBusy] = useState(false);
+
+  const handlePress = async () => {
+    running.current += 1;
+    setBusy(true);
+    try {
+      await onRefresh();
+    } finally {
+      running.current -= 1;
+      if (running.current === 0) setBusy(false);
+    }
+  };
+
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      onPress={() => void handlePress()}
+      accessibilityRole="button"
+    >
+      <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    backgroundColor: colors.brand,
+    borderRadius: 24,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
+});

@@ -1,0 +1,224 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors, radius, spacing } from '../ui/theme';
+import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
+import type { Customer } from './records';
+import { StatusPicker } from './StatusPicker';
+import { deliveryPickerOptions, getRtoStatusOptions, getStatusColor } from './statuses';
+import { isRtoRow, isVip, itemCountLabel } from './worklist';
+
+export type RowActions = {
+  onDeliveryStatusChange: (id: string, status: string | undefined) => void;
+  onRtoStatusChange: (id: string, status: string | undefined) => void;
+  onDeliveredCountChange: (id: string, text: string) => void;
+  onViewProducts: (row: Customer) => void;
+  onOpenMap: (address: string | undefined) => void;
+  onCall: (phone: string | undefined, alternateNumber: string | undefined) => void;
+};
+
+type Props = {
+  row: Customer;
+  status: string | undefined;
+  locked: boolean;
+  count: number | undefined;
+  deliveredCount: string | undefined;
+  pickerReset: number;
+  actions: RowActions;
+};
+
+/** One card of the worklist: a delivery row or an RTO row. */
+export const WorklistRow = memo(function WorklistRow({
+  row,
+  status,
+  locked,
+  count,
+  deliveredCount,
+  pickerReset,
+  actions,
+}: Props) {
+  const rto = isRtoRow(row);
+  const vip = isVip(row.order_code);
+  const id = row._id ?? '';
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: getStatusColor(status) },
+        vip ? styles.vipBorder : rto ? styles.rtoBorder : null,
+      ]}
+      testID={`worklist-row-${id}`}
+    >
+      <Text style={styles.count}>{itemCountLabel(count)}</Text>
+      <View style={styles.body}>
+        <View style={styles.main}>
+          <View style={styles.codeLine}>
+            <Text style={[styles.code, vip && styles.vipCode]}>{row.order_code}</Text>
+            {vip ? (
+              <MaterialCommunityIcons
+                name="flag"
+                size={18}
+                color={colors.red}
+                accessibilityLabel="VIP"
+              />
+            ) : null}
+            {rto ? <Text style={styles.orderType}>{row.metafield_order_status ?? ''}</Text> : null}
+          </View>
+          <Text style={styles.name}>{row.name}</Text>
+          <Text style={styles.address}>{row.address}</Text>
+          {rto ? (
+            <StatusPicker
+              key={pickerReset}
+              options={getRtoStatusOptions(row.metafield_order_status)}
+              status={status}
+              enabled={!locked}
+              onChange={(value) => actions.onRtoStatusChange(id, value)}
+              label={`Status of ${row.order_code ?? 'order'}`}
+            />
+          ) : (
+            <StatusPicker
+              key={pickerReset}
+              options={deliveryPickerOptions}
+              status={status}
+              enabled
+              onChange={(value) => actions.onDeliveryStatusChange(id, value)}
+              label={`Status of ${row.order_code ?? 'order'}`}
+            />
+          )}
+          {rto && status === 'Delivered' ? (
+            <DeliveredCounter
+              text={deliveredCount ?? '0'}
+              items={row.items ?? 0}
+              onChange={(text) => actions.onDeliveredCountChange(id, text)}
+            />
+          ) : null}
+          <Pressable
+            style={styles.viewProducts}
+            onPress={() => actions.onViewProducts(row)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.viewProductsText}>View Products</Text>
+          </Pressable>
+        </View>
+        <View style={styles.side}>
+          <Pressable
+            onPress={() => actions.onOpenMap(row.address)}
+            accessibilityRole="button"
+            accessibilityLabel="Show address on map"
+            hitSlop={6}
+            style={styles.icon}
+          >
+            <MaterialCommunityIcons name="map-marker-outline" size={28} color={colors.brand} />
+          </Pressable>
+          <Pressable
+            onPress={() => actions.onCall(row.phone, row.Alternate_number)}
+            accessibilityRole="button"
+            accessibilityLabel="Call customer"
+            hitSlop={6}
+            style={styles.icon}
+          >
+            <MaterialCommunityIcons name="phone" size={28} color={colors.brand} />
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+type CounterProps = { text: string; items: number; onChange: (text: string) => void };
+
+function DeliveredCounter({ text, items, onChange }: CounterProps) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.counterLabel}>Items Delivered:</Text>
+      <Pressable
+        style={styles.stepper}
+        onPress={() => onChange(stepDeliveredCount(text, -1, items))}
+        accessibilityRole="button"
+        accessibilityLabel="One item fewer"
+      >
+        <Text style={styles.stepperText}>-</Text>
+      </Pressable>
+      <TextInput
+        style={styles.counterInput}
+        value={text}
+        onChangeText={(typed) => onChange(digitsOnly(typed))}
+        keyboardType="numeric"
+        accessibilityLabel="Items delivered"
+      />
+      <Pressable
+        style={styles.stepper}
+        onPress={() => onChange(stepDeliveredCount(text, 1, items))}
+        accessibilityRole="button"
+        accessibilityLabel="One item more"
+      >
+        <Text style={styles.stepperText}>+</Text>
+      </Pressable>
+      <Text style={styles.counterLabel}>/{items}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.md,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  vipBorder: { borderColor: colors.red },
+  rtoBorder: { borderColor: colors.orange },
+  count: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.md,
+    fontWeight: 'bold',
+    color: colors.brand,
+  },
+  body: { flexDirection: 'row' },
+  main: { flex: 1 },
+  codeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingRight: 80 },
+  code: { fontWeight: 'bold', color: colors.successText, fontSize: 15, marginRight: spacing.xs },
+  vipCode: { color: colors.red },
+  orderType: { fontWeight: 'bold', color: colors.orange, marginLeft: spacing.xs },
+  name: { fontWeight: 'bold', fontSize: 16, color: colors.text, marginTop: spacing.xs },
+  address: { color: colors.mutedText, marginTop: 2 },
+  viewProducts: {
+    backgroundColor: colors.brand,
+    borderRadius: radius.sm,
+    paddingVertical: spacing.sm,
+    alignItems: 'center',
+    marginTop: spacing.xs,
+  },
+  viewProductsText: { color: colors.white, fontWeight: 'bold' },
+  side: { justifyContent: 'flex-end', alignItems: 'center', marginLeft: spacing.sm },
+  icon: { paddingVertical: spacing.xs },
+  counter: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  counterLabel: { fontSize: 14, color: colors.text },
+  stepper: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.sm,
+  },
+  stepperText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  counterInput: {
+    width: 48,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    textAlign: 'center',
+    paddingVertical: 4,
+    backgroundColor: colors.white,
+  },
+});

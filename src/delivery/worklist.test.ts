@@ -1,0 +1,296 @@
+import fc from 'fast-check';
+
+import type { Customer, OrderProduct } from './records';
+import {
+  buildDeliveryMaps,
+  buildRtoMaps,
+  countProductLines,
+  isLocked,
+  isRtoRow,
+  isVip,
+  itemCountLabel,
+  mapSearchUrl,
+  markDelivery,
+  markRto,
+  mergeWorklist,
+  phoneTail,
+  telUrl,
+  withEntry,
+  withoutEntry,
+} from './worklist';
+
+describe('marking the lists on receipt', () => {
+  test('delivery records are delivery rows; the input is left as it was', () => {
+    const input: Customer[] = [{ _id: 'a' }, {}];
+    const marked = markDelivery(input);
+    expect(marked).toEqual([{ _id: 'a', type: 'delivery' }, { type: 'delivery' }]);
+    expect(marked.map(isRtoRow)).toEqual([false, false]);
+    expect(input).toEqual([{ _id: 'a' }, {}]);
+  });
+
+  test.each<[string, Customer, string]>([
+    ['a reverse pickup', { metafield_order_status: 'Reverse Pickup' }, 'Reverse Pickup'],
+    ['a replacement', { metafield_order_status: 'Replacement' }, 'Replacement'],
+    ['an empty type', { metafield_order_status: '' }, 'Default Order Type'],
+    ['no type', {}, 'Default Order Type'],
+  ])('an RTO record of %s gets its order type', (_case, record, orderType) => {
+    const [marked] = markRto([record]);
+    expect(marked).toEqual({ ...record, orderType });
+    expect(isRtoRow(marked!)).toBe(true);
+  });
+
+  test('an RTO record never carries the delivery mark', () => {
+    const [marked] = markRto([{ _id: 'a', type: 'delivery' }]);
+    expect(marked).not.toHaveProperty('type');
+    expect(isRtoRow(marked!)).toBe(true);
+  });
+});
+
+describe('maps built by a load', () => {
+  const records: Customer[] = [
+    { _id: 'done', metafield_delivery_status: 'Z-Delivered' },
+    { _id: 'blank', metafield_delivery_status: '' },
+    { _id: 'none' },
+    { metafield_delivery_status: 'Z-Delivered' },
+    { _id: '', metafield_delivery_status: 'Z-Delivered' },
+    { _id: 'spaces', metafield_delivery_status: ' ' },
+  ];
+
+  test('delivery: statuses for every record with an id, locks where the status is not empty', () => {
+    const { deliveryStatuses, deliveryLocks } = buildDeliveryMaps(records);
+    expect([...deliveryStatuses]).toEqual([
+      ['done', 'Z-Delivered'],
+      ['blank', ''],
+      ['none', ''],
+      ['spaces', ' '],
+    ]);
+    expect([...deliveryLocks]).toEqual([
+      ['done', true],
+      ['spaces', true],
+    ]);
+  });
+
+  test('RTO: the same statuses and locks, and every counter "0"', () => {
+    const { rtoStatuses, rtoLocks, rtoDeliveredCounts } = buildRtoMaps(records);
+    expect([...rtoStatuses.keys()]).toEqual(['done', 'blank', 'none', 'spaces']);
+    expect([...rtoLocks.keys()]).toEqual(['done', 'spaces']);
+    expect([...rtoDeliveredCounts]).toEqual([
+      ['done', '0'],
+      ['blank', '0'],
+      ['none', '0'],
+      ['spaces', '0'],
+    ]);
+  });
+
+  test('a later record with the same id decides both its status and its lock', () => {
+    const { deliveryStatuses, deliveryLocks } = buildDeliveryMaps([
+      { _id: 'a', metafield_delivery_status: 'Z-Delivered' },
+      { _id: 'a' },
+    ]);
+    expect(deliveryStatuses.get('a')).toBe('');
+    expect(isLocked(deliveryLocks, 'a')).toBe(false);
+  });
+
+  test('ids that are names of object members are plain keys', () => {
+    const { deliveryStatuses, deliveryLocks } = buildDeliveryMaps([
+      { _id: '__proto__', metafield_delivery_status: 'Z-Delivered' },
+      { _id: 'constructor' },
+    ]);
+    expect(deliveryStatuses.get('__proto__')).toBe('Z-Delivered');
+    expect(isLocked(deliveryLocks, '__proto__')).toBe(true);
+    expect(isLocked(deliveryLocks, 'constructor')).toBe(false);
+    expect(isLocked(deliveryLocks, 'toString')).toBe(false);
+  });
+
+  test('entries change only in a copy', () => {
+    const { deliveryLocks } = buildDeliveryMaps(records);
+    const locked = withEntry(deliveryLocks, 'none', true);
+    expect(isLocked(locked, 'none')).toBe(true);
+    expect(isLocked(deliveryLocks, 'none')).toBe(false);
+    const unlocked = withoutEntry(locked, 'done');
+    expect(isLocked(unlocked, 'done')).toBe(false);
+    expect(isLocked(locked, 'done')).toBe(true);
+    expect(withoutEntry(unlocked, 'missing')).toBe(unlocked);
+    expect(isLocked(unlocked, undefined)).toBe(false);
+  });
+});
+
+describe('isVip', () => {
+  test.each<[string | undefined, boolean]>([
+    ['VIP-1001', true],
+    ['ORD-VVIP-7', true],
+    ['ORDVIP', true],
+    ['vip-1001', false],
+    ['Vip-1001', false],
+    ['V-I-P', false],
+    ['', false],
+    [undefined, false],
+  ])('%p → %p', (code, vip) => {
+    expect(isVip(code)).toBe(vip);
+  });
+});
+
+describe('mergeWorklist', () => {
+  const codes = (rows: Customer[]) => rows.map((row) => row.order_code);
+  const rows = (...order_codes: string[]) => order_codes.map((order_code) => ({ order_code }));
+
+  test('a VIP RTO row comes before every non-VIP row, delivery rows included', () => {
+    expect(codes(mergeWorklist(rows('D1', 'D2'), rows('R1', 'R-VIP')))).toEqual([
+      'R-VIP',
+      'D1',
+      'D2',
+      'R1',
+    ]);
+  });
+
+  test('VIP rows keep delivery before RTO and reply order; so do the others', () => {
+    const delivery = rows('D1', 'D-VIP1', 'D2', 'D-VVIP2');
+    const rto = rows('R-VIP1', 'R1', 'R-VIP2', 'R2');
+    expect(codes(mergeWorklist(delivery, rto))).toEqual([
+      'D-VIP1',
+      'D-VVIP2',
+      'R-VIP1',
+      'R-VIP2',
+      'D1',
+      'D2',
+      'R1',
+      'R2',
+    ]);
+  });
+
+  test('a row without an order code is an ordinary row', () => {
+    const withoutCode: Customer = { _id: 'x' };
+    expect(mergeWorklist([withoutCode], rows('R-VIP'))).toEqual([
+      { order_code: 'R-VIP' },
+      withoutCode,
+    ]);
+  });
+
+  test('is a stable partition of the two lists', () => {
+    const code = fc.constantFrom('A', 'VIP', 'B', 'xVVIP', 'vip');
+    const list = fc.array(fc.record({ order_code: code, _id: fc.string() }));
+    fc.assert(
+      fc.property(list, list, (delivery, rto) => {
+        const merged = mergeWorklist(delivery, rto);
+        const all = [...delivery, ...rto];
+        expect(merged).toEqual([
+          ...all.filter((row) => isVip(row.order_code)),
+          ...all.filter((row) => !isVip(row.order_code)),
+        ]);
+      }),
+    );
+  });
+});
+
+describe('countProductLines', () => {
+  test.each<[string, OrderProduct, number]>([
+    ['typed, picked', { metafield_order_type: 'Replacement', Pickup_Status: 'Picked' }, 3],
+    ['typed, not picked', { metafield_order_type: 'Replacement', Pickup_Status: 'Not Picked' }, 3],
+    ['typed, no pickup state', { metafield_order_type: 'Reverse Pickup' }, 3],
+    ['untyped, picked', { Pickup_Status: 'Picked' }, 3],
+    ['empty type, picked', { metafield_order_type: '', Pickup_Status: 'Picked' }, 3],
+    ['untyped, not picked', { Pickup_Status: 'Not Picked' }, 0],
+    ['untyped, "picked" in small letters', { Pickup_Status: 'picked' }, 0],
+    ['untyped, "Picked " with a blank', { Pickup_Status: 'Picked ' }, 0],
+    ['empty type, no pickup state', { metafield_order_type: '' }, 0],
+    ['untyped, no pickup state', {}, 0],
+  ])('a line of quantity 3, %s, adds %p', (_case, line, count) => {
+    expect(countProductLines([{ ...line, total_item_quantity: 3 }])).toBe(count);
+  });
+
+  test('sums the counted lines; a counted line without a quantity adds nothing', () => {
+    expect(
+      countProductLines([
+        { Pickup_Status: 'Picked', total_item_quantity: 2 },
+        { Pickup_Status: 'Not Picked', total_item_quantity: 5 },
+        { metafield_order_type: 'Replacement', total_item_quantity: 1 },
+        { Pickup_Status: 'Picked' },
+      ]),
+    ).toBe(3);
+    expect(countProductLines([])).toBe(0);
+  });
+});
+
+describe('itemCountLabel', () => {
+  test.each<[number | undefined, string]>([
+    [undefined, 'Items - ...'],
+    [0, 'Item - 0'],
+    [1, 'Item - 1'],
+    [2, 'Items - 2'],
+    [4, 'Items - 4'],
+    [12, 'Items - 12'],
+  ])('%p → %p', (count, label) => {
+    expect(itemCountLabel(count)).toBe(label);
+  });
+});
+
+describe('phoneTail', () => {
+  test.each<[string, string | undefined, string | undefined]>([
+    ['14 characters with a country prefix', '+91-9876543210', '9876543210'],
+    ['13 characters', '+919876543210', '9876543210'],
+    ['exactly 10', '9876543210', '9876543210'],
+    ['8 characters', '12345678', '12345678'],
+    ['empty', '', undefined],
+    ['missing', undefined, undefined],
+    [
+      'ending in characters outside the basic plane',
+      '0000😀😀😀😀😀😀😀😀😀😀',
+      '😀😀😀😀😀😀😀😀😀😀',
+    ],
+  ])('%s', (_case, number, tail) => {
+    expect(phoneTail(number)).toBe(tail);
+  });
+});
+
+describe('telUrl', () => {
+  test.each<[string, string | undefined, string | null]>([
+    ['a plain number', '9876543210', 'tel:9876543210'],
+    ['blanks, dashes and brackets', '+91 (987) 654-3210', 'tel:+919876543210'],
+    ['service codes', '*123#', 'tel:*123%23'],
+    ['a link smuggled into the number', 'javascript:alert(1)//0', 'tel:10'],
+    ['a query smuggled into the number', '98765?call=1&x=2', 'tel:9876512'],
+    ['digits of another script', '٩٨٧', null],
+    ['letters only', 'none', null],
+    ['empty', '', null],
+    ['missing', undefined, null],
+  ])('%s', (_case, number, url) => {
+    expect(telUrl(number)).toBe(url);
+  });
+});
+
+describe('mapSearchUrl', () => {
+  const host = 'https://maps.example.com';
+
+  test.each<[string, string | undefined, string]>([
+    ['an address with blanks and commas', '12 Main Rd, Block B', '12%20Main%20Rd%2C%20Block%20B'],
+    ['the characters kept as they are', "Aa0-_.!~*'()", "Aa0-_.!~*'()"],
+    ['reserved characters', '#1/2?a=b&c+d;@:$', '%231%2F2%3Fa%3Db%26c%2Bd%3B%40%3A%24'],
+    ['a percent sign', '100%', '100%25'],
+    ['letters outside ASCII', 'é 日', '%C3%A9%20%E6%97%A5'],
+    ['a lone surrogate', 'a\uD800b', 'a%EF%BF%BDb'],
+    ['a lone low surrogate at the end', 'a\uDC00', 'a%EF%BF%BD'],
+    ['a pair', '😀', '%F0%9F%98%80'],
+    ['no address', undefined, ''],
+  ])('%s', (_case, address, query) => {
+    expect(mapSearchUrl(host, address)).toBe(`${host}/maps/search/?api=1&query=${query}`);
+  });
+
+  test('a host written with a trailing slash gives the same address', () => {
+    expect(mapSearchUrl(`${host}/`, 'x')).toBe(`${host}/maps/search/?api=1&query=x`);
+  });
+
+  test('any text gives a query that decodes to the text as UTF-8 carries it', () => {
+    const anyText = fc.string({
+      unit: fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code)),
+    });
+    fc.assert(
+      fc.property(anyText, (address) => {
+        const url = mapSearchUrl(host, address);
+        const query = url.slice(url.indexOf('&query=') + '&query='.length);
+        expect(query).toMatch(/^(?:[A-Za-z0-9\-_.!~*'()]|%[0-9A-F]{2})*$/);
+        const carried = new TextDecoder().decode(new TextEncoder().encode(address));
+        expect(decodeURIComponent(query)).toBe(carried);
+      }),
+    );
+  });
+});
