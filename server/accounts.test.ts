@@ -1,3 +1,4 @@
+import { SESSION_MAX_AGE_MS } from './auth';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_PASSWORD } from './testSupport';
 
@@ -131,5 +132,28 @@ describe('what the database keeps', () => {
     expect(rows).toHaveLength(2);
     expect(rows[0]?.password_hash).toMatch(/^scrypt\$/);
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
+  });
+});
+
+describe('sessions', () => {
+  test('a session past its lifetime is refused and forgotten', async () => {
+    const token = await server.login('rider1');
+    const call = { method: 'GET' as const, url: '/api/customers/rider1', token };
+    expect((await server.request(call)).statusCode).toBe(200);
+    const longAgo = new Date(Date.now() - SESSION_MAX_AGE_MS - 60_000).toISOString();
+    server.db.prepare('UPDATE sessions SET created_at = ?').run(longAgo);
+    expect((await server.request(call)).statusCode).toBe(403);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+  });
+
+  test('a session of a rider stays valid beside later logins', async () => {
+    const first = await server.login('rider1');
+    await server.login('rider1');
+    const reply = await server.request({
+      method: 'GET',
+      url: '/api/customers/rider1',
+      token: first,
+    });
+    expect(reply.statusCode).toBe(200);
   });
 });

@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createRiderGuard } from './auth';
 import type { Db } from './db';
-import { isApiPath, sendFailure } from './http';
+import { BODY_LIMIT, isApiPath, sendFailure } from './http';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDeliveryRoutes } from './routes/delivery';
 
@@ -14,9 +14,6 @@ export type ServerOptions = {
   /** Folder of the web build (dist/) served at "/"; no web pages without it. */
   webRoot?: string;
 };
-
-/** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
-export const BODY_LIMIT = 64 * 1024;
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
 export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {

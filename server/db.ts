@@ -127,10 +127,13 @@ CREATE TABLE IF NOT EXISTS payout_orders (
 CREATE INDEX IF NOT EXISTS payout_orders_by_day ON payout_orders (rider_id, work_date);
 `;
 
-/** Opens (creating when missing) a database file, or ':memory:', with the full schema. */
-export function openDatabase(filename: string): Db {
-  const db = new Database(filename);
-  if (filename !== ':memory:') db.pragma('journal_mode = WAL');
+/**
+ * Opens (creating when missing) a database file, or ':memory:', with the full schema.
+ * A Buffer is the image of a database made by `db.serialize()`, opened in memory.
+ */
+export function openDatabase(source: string | Buffer): Db {
+  const db = new Database(source);
+  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   return db;

@@ -11,8 +11,8 @@ let rider2: string;
 
 beforeEach(async () => {
   server = await startTestServer();
-  rider1 = await server.login('rider1');
-  rider2 = await server.login('rider2');
+  rider1 = server.sessionFor('rider1');
+  rider2 = server.sessionFor('rider2');
 });
 
 afterEach(async () => {

@@ -1,5 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
+/** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
+export const BODY_LIMIT = 64 * 1024;
+
 /** Paths answered with JSON by the routes; everything else may be the web build. */
 export const API_PREFIXES = ['/api/', '/rtoscreen/', '/deliveryscreen/'] as const;
 

@@ -1,7 +1,8 @@
 // Two libraries of the server stack require ES-module-only packages, which Jest's CommonJS
 // loader cannot load (node itself can). Both are stood in for with what the tests need:
 // content-disposition serves only reply.download(), which the server never calls; cookie serves
-// only the cookies option of inject(), which the tests never pass.
+// only the cookies option of inject(), which the tests never pass. A test file therefore
+// imports this module before anything that loads the server.
 jest.mock('content-disposition', () => ({
   create: () => 'attachment',
   parse: () => ({ type: 'attachment', parameters: {} }),
@@ -12,6 +13,7 @@ jest.mock('cookie', () => ({
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
+import { createSession } from './auth';
 import type { Db } from './db';
 import { openDatabase } from './db';
 import { seedDemoData } from './demoData';
@@ -21,6 +23,8 @@ export const TEST_PASSWORD = 'test-demo-pass';
 export type TestServer = {
   app: FastifyInstance;
   db: Db;
+  /** A token of a new session of the named rider, made without the (slow) login. */
+  sessionFor(name: string): string;
   /** Logs in (demo riders by default password) and returns the token. */
   login(name: string, password?: string): Promise<string>;
   /** Registers and logs in a new rider; returns the token. */
@@ -29,10 +33,19 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+// The demo data, seeded once (its password hashes are slow by design) and copied for each server.
+let seeded: Promise<Buffer> | undefined;
+
 /** The backend over a fresh in-memory database holding the demo data. */
 export async function startTestServer(options: { webRoot?: string } = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:');
-  await seedDemoData(db, TEST_PASSWORD);
+  seeded ??= (async () => {
+    const source = openDatabase(':memory:');
+    await seedDemoData(source, TEST_PASSWORD);
+    const image = source.serialize();
+    source.close();
+    return image;
+  })();
+  const db = openDatabase(await seeded);
   const app = buildServer({ db, webRoot: options.webRoot });
   await app.ready();
 
@@ -58,6 +71,12 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
     app,
     db,
     login,
+    sessionFor(name) {
+      const row = db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as
+        { id: number } | undefined;
+      if (row === undefined) throw new Error(`no rider ${name}`);
+      return createSession(db, row.id);
+    },
     async registerAndLogin(name, password = 'a-new-password') {
       const reply = await request({
         method: 'POST',

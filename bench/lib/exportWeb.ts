@@ -43,7 +43,8 @@ export async function exportWeb(projectRoot: string, outDir: string): Promise<We
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo export in ${projectRoot} failed (${signal ?? code}):\n${output}`));
+      else
+        reject(new Error(`expo export in ${projectRoot} failed (${signal ?? code}):\n${output}`));
     });
   });
   return readWebExport(outDir);

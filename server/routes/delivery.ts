@@ -191,7 +191,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       const stored = db
         .prepare(
           `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
-            WHERE id = ?`,
+            WHERE id = ? AND metafield_delivery_status = ''`,
         )
         .run(status, nowText(), order.id);
       if (stored.changes === 0) return badRequest(reply, 'Delivery status already set');

@@ -97,7 +97,7 @@ export function DeliveryScreen({ route }: Props) {
         renderItem={renderItem}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={6}
+        initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
         refreshControl={

@@ -148,7 +148,6 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
       }
       refreshControl={
         <RefreshControl
-          testID="product-list-refresh"
           refreshing={refreshing}
           onRefresh={handleRefresh}
           colors={[colors.brand]}
@@ -202,6 +201,7 @@ function ProductCard({
           source={{ uri: line.image1 }}
           style={styles.image}
           resizeMode="cover"
+          accessible
           accessibilityRole="image"
           accessibilityLabel="Product picture"
         />

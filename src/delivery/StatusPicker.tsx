@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 import {
   PLACEHOLDER_LABEL,
@@ -21,19 +21,22 @@ type Props = {
 export function StatusPicker({ options, status, enabled, onChange, label }: Props) {
   // A status the backend holds that the picker does not offer is still what it shows.
   const shown = status && !options.includes(status) ? [...options, status] : options;
+  // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
   return (
-    <Picker
-      selectedValue={statusToPickerValue(status)}
-      onValueChange={(value) => onChange(pickerValueToStatus(value))}
-      enabled={enabled}
-      style={[styles.picker, !enabled && styles.disabled]}
-      accessibilityLabel={label}
-    >
-      <Picker.Item label={PLACEHOLDER_LABEL} value={PLACEHOLDER_VALUE} />
-      {shown.map((option) => (
-        <Picker.Item key={option} label={option} value={option} />
-      ))}
-    </Picker>
+    <View pointerEvents={enabled ? 'auto' : 'none'} accessibilityState={{ disabled: !enabled }}>
+      <Picker
+        selectedValue={statusToPickerValue(status)}
+        onValueChange={(value) => onChange(pickerValueToStatus(value))}
+        enabled={enabled}
+        style={[styles.picker, !enabled && styles.disabled]}
+        accessibilityLabel={label}
+      >
+        <Picker.Item label={PLACEHOLDER_LABEL} value={PLACEHOLDER_VALUE} />
+        {shown.map((option) => (
+          <Picker.Item key={option} label={option} value={option} />
+        ))}
+      </Picker>
+    </View>
   );
 }
 

@@ -1,0 +1,73 @@
+// `npm run bench`: web export benchmarks of the rider app beside a bare page with the same
+// navigation libraries. Each benchmark prints its own table.
+//
+//   npm run bench                      all benchmarks
+//   npm run bench -- bundle            only the named ones
+//   npm run bench -- --runs 9          measured runs per page for timed benchmarks (default 5)
+//   npm run bench -- --reuse-build     use the exports already in bench-output/
+//   npm run bench -- --list            list the benchmarks
+//
+// To add a benchmark, write a module exporting a `Benchmark` and list it below.
+
+import { parseArgs } from 'node:util';
+import { bundleBenchmark } from './bundle';
+import type { Benchmark } from './lib/context';
+import { createContext } from './lib/context';
+import { loginTtiBenchmark } from './loginTti';
+
+const benchmarks: readonly Benchmark[] = [bundleBenchmark, loginTtiBenchmark];
+
+function readArgs() {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      runs: { type: 'string', default: '5' },
+      'reuse-build': { type: 'boolean', default: false },
+      list: { type: 'boolean', default: false },
+    },
+  });
+  const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive integer`);
+  const unknown = positionals.filter((name) => !benchmarks.some((b) => b.name === name));
+  if (unknown.length > 0) {
+    throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${names(benchmarks)}`);
+  }
+  const selected =
+    positionals.length === 0 ? benchmarks : benchmarks.filter((b) => positionals.includes(b.name));
+  return { runs, reuseBuild: values['reuse-build'], list: values.list, selected };
+}
+
+const names = (list: readonly Benchmark[]) => list.map((b) => b.name).join(', ');
+
+async function main(): Promise<void> {
+  const { runs, reuseBuild, list, selected } = readArgs();
+  if (list) {
+    console.log(names(benchmarks));
+    return;
+  }
+  const ctx = createContext({ runs, reuseBuild });
+  const stop = () => {
+    void ctx.close().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    for (const benchmark of selected) {
+      try {
+        await benchmark.run(ctx);
+      } catch (error) {
+        process.exitCode = 1;
+        console.error(`\n${benchmark.name} failed:`, error);
+      }
+    }
+  } finally {
+    await ctx.close();
+    process.off('SIGINT', stop);
+    process.off('SIGTERM', stop);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

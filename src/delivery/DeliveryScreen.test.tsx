@@ -1,0 +1,664 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import fc from 'fast-check';
+import { Alert, Linking } from 'react-native';
+import type { AlertButton } from 'react-native';
+import { BackendProvider } from '../net/BackendContext';
+import type { BackendOutcome } from '../net/outcome';
+import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
+import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
+import { DeliveryScreen } from './DeliveryScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+// The rider's worklist as the backend sends it.
+const deliveryRows = [
+  {
+    _id: 'd1',
+    name: 'Asha',
+    address: '12 Main Rd, Block B',
+    phone: '+91 9876543210',
+    Alternate_number: '8765432109',
+    order_code: 'ORD-1',
+    metafield_delivery_status: '',
+    metafield_order_status: 'Prepaid',
+  },
+  {
+    _id: 'd2',
+    name: 'Bala',
+    address: '4 Hill St',
+    phone: '12345678',
+    order_code: 'VIP-2',
+    metafield_delivery_status: '',
+  },
+  {
+    _id: 'd3',
+    name: 'Chitra',
+    address: '9 Lake View',
+    phone: '9000000003',
+    order_code: 'ORD-3',
+    metafield_delivery_status: 'Z-Delivered',
+  },
+];
+const rtoRows = [
+  {
+    _id: 'r1',
+    name: 'Dev',
+    address: '1 Fort Rd',
+    phone: '9000000004',
+    order_code: 'RTO-1',
+    metafield_delivery_status: '',
+    metafield_order_status: 'Reverse Pickup',
+    items: 3,
+  },
+  {
+    _id: 'r2',
+    name: 'Esha',
+    address: '2 Fort Rd',
+    phone: '9000000005',
+    order_code: 'VVIP-5',
+    metafield_delivery_status: '',
+    metafield_order_status: 'Replacement',
+  },
+  {
+    _id: 'r3',
+    name: 'Farid',
+    address: '3 Fort Rd',
+    phone: '9000000006',
+    order_code: 'ORD-1',
+    metafield_delivery_status: '',
+    items: 2,
+  },
+  {
+    _id: 'r4',
+    name: 'Gita',
+    address: '5 Fort Rd',
+    phone: '9000000007',
+    order_code: 'RTO-4',
+    metafield_delivery_status: 'Delivered',
+    metafield_order_status: 'RTO',
+  },
+];
+
+const lines = [
+  { line_item_sku: 'A', line_item_name: 'Apple', total_item_quantity: 2, Pickup_Status: 'Picked' },
+  { line_item_sku: 'B', line_item_name: 'Banana', total_item_quantity: 1 },
+  { line_item_sku: 'C', total_item_quantity: 0, metafield_order_type: 'Replacement' },
+];
+
+type Routes = Partial<{
+  customers: FakeHandler;
+  rto: FakeHandler;
+  count: FakeHandler;
+  products: FakeHandler;
+  update: FakeHandler;
+  partial: FakeHandler;
+}>;
+
+function route(routes: Routes): FakeHandler {
+  return (request) => {
+    const pick = (handler: FakeHandler | undefined, fallback: BackendOutcome) =>
+      handler ? handler(request) : fallback;
+    const { path } = request;
+    if (path.startsWith('/api/customers/'))
+      return pick(routes.customers, ok({ customers: deliveryRows }));
+    if (path.startsWith('/api/rtoscreen/')) return pick(routes.rto, ok({ customers: rtoRows }));
+    if (path === '/rtoscreen/product-details-v1') return pick(routes.count, ok([]));
+    if (path === '/deliveryscreen/product-details') return pick(routes.products, ok(lines));
+    if (path.startsWith('/api/update-')) {
+      if (path === '/api/update-partial-delivery') return pick(routes.partial, ok({}));
+      return pick(routes.update, ok({}));
+    }
+    return fail(404);
+  };
+}
+
+let alertSpy: jest.SpyInstance;
+let errorSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  mockNavigate.mockReset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function openScreen(routes: Routes = {}, driverName = 'rider 1') {
+  const backend = createFakeBackend(route(routes));
+  render(
+    <BackendProvider value={backend}>
+      <NavigationContainer>
+        <DeliveryScreen route={{ params: { driverName } }} />
+      </NavigationContainer>
+    </BackendProvider>,
+  );
+  await settle();
+  return backend;
+}
+
+/** Lets every pending reply and the counting pass finish. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await act(async () => {});
+}
+
+const row = (id: string) => within(screen.getByTestId(`worklist-row-${id}`));
+const rowOrder = () =>
+  screen.UNSAFE_root.findAll(
+    (node) =>
+      typeof node.props.testID === 'string' &&
+      node.props.testID.startsWith('worklist-row-') &&
+      typeof node.type === 'string',
+  ).map((node) => String(node.props.testID).replace('worklist-row-', ''));
+const rowTint = (id: string) => {
+  const style = [screen.getByTestId(`worklist-row-${id}`).props.style].flat(Infinity);
+  return Object.assign({}, ...style).backgroundColor as string;
+};
+
+/** The native picker of a row; a choice arrives as its change event. */
+const picker = (id: string) => row(id).getByLabelText(/^Status of /);
+function choose(id: string, status: string) {
+  fireEvent(picker(id), 'change', { nativeEvent: { newValue: status, newIndex: 1 } });
+}
+const pickerDisabled = (id: string) => {
+  let node = picker(id).parent;
+  while (node && node.props.accessibilityState === undefined) node = node.parent;
+  return node?.props.accessibilityState?.disabled as boolean | undefined;
+};
+const shownStatus = (id: string) => {
+  const node = picker(id);
+  const items = node.props.items as { label: string }[];
+  return items[node.props.selectedIndex as number]?.label;
+};
+
+const alertTitles = () => alertSpy.mock.calls.map((call) => `${call[0]} / ${call[1]}`);
+
+/** Presses a button of the newest alert with this title. */
+async function pressAlertButton(title: string, text: string) {
+  const call = [...alertSpy.mock.calls].reverse().find((c) => c[0] === title);
+  if (!call) throw new Error(`no alert "${title}" in ${alertTitles().join(', ')}`);
+  const button = (call[2] as AlertButton[]).find((b) => b.text === text);
+  await act(async () => button?.onPress?.());
+  await settle();
+}
+
+const putRequests = (backend: { requests: FakeRequest[] }) =>
+  backend.requests.filter((r) => r.method === 'PUT');
+
+describe('loading the worklist', () => {
+  test('shows one spinner until both lists have arrived, then VIP rows first', async () => {
+    const rto = deferred<BackendOutcome>();
+    await openScreen({ rto: () => rto.promise });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => rto.resolve(ok({ customers: rtoRows })));
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+  });
+
+  test('sends the rider name as one path segment', async () => {
+    const backend = await openScreen({}, 'a/b c');
+    expect(backend.requests.slice(0, 2).map((r) => r.path)).toEqual([
+      '/api/customers/a%2Fb%20c',
+      '/api/rtoscreen/a%2Fb%20c',
+    ]);
+  });
+
+  test('a failing RTO list still shows the delivery rows and logs the failure', async () => {
+    await openScreen({ rto: () => fail(500, 'down') });
+    expect(rowOrder()).toEqual(['d2', 'd1', 'd3']);
+    expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Failed to fetch Rto customers: /);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a refresh whose reply has no customers keeps the previous rows', async () => {
+    let deliveryReply: BackendOutcome = ok({ customers: deliveryRows });
+    await openScreen({ customers: () => deliveryReply });
+    deliveryReply = ok({ rows: [] });
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await settle();
+    expect(rowOrder()).toContain('d1');
+    expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching delivery customers: /);
+  });
+
+  test('the floating button reads "Refreshing" until both loads have ended', async () => {
+    const held = deferred<BackendOutcome>();
+    let calls = 0;
+    const backend = await openScreen({
+      customers: () => (++calls === 1 ? ok({ customers: deliveryRows }) : held.promise),
+    });
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    expect(screen.getByText('Refreshing')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull(); // the list stays on screen
+    await act(async () => held.resolve(ok({ customers: deliveryRows })));
+    await settle();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+    // The delivery load ran before the RTO load.
+    const loads = backend.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
+    expect(loads.slice(-2)).toEqual(['/api/customers/rider%201', '/api/rtoscreen/rider%201']);
+  });
+
+  test('rows with a stored status start locked and tinted; rows without are white', async () => {
+    await openScreen();
+    expect(rowTint('d3')).toBe('#d4edda');
+    expect(rowTint('d1')).toBe('#fff');
+    expect(shownStatus('d3')).toBe('Z-Delivered');
+    expect(shownStatus('d1')).toBe('Select Status');
+    // The RTO default type stays white with "Delivered" and shows the counter.
+    expect(rowTint('r4')).toBe('#fff');
+    expect(row('r4').getByText('Items Delivered:')).toBeTruthy();
+    expect(row('r4').getByLabelText('Items delivered').props.value).toBe('0');
+  });
+});
+
+describe('item counts', () => {
+  const countReply: FakeHandler = (request) => {
+    const code = request.query?.find(([key]) => key === 'order_code')?.[1];
+    if (code === 'ORD-1') return ok(lines); // 2 picked + 0 typed = 2
+    if (code === 'VIP-2') return ok([{ total_item_quantity: 1, Pickup_Status: 'Picked' }]);
+    if (code === 'RTO-1') return fail(500);
+    return ok([]);
+  };
+
+  test('one request at a time; a failed count is 0 and rows sharing a code share a count', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const backend = await openScreen({
+      count: async (request) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await Promise.resolve();
+        inFlight--;
+        return countReply(request);
+      },
+    });
+    expect(most).toBe(1);
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    expect(row('r3').getByText('Items - 2')).toBeTruthy();
+    expect(row('d2').getByText('Item - 1')).toBeTruthy();
+    expect(row('r1').getByText('Item - 0')).toBeTruthy();
+    expect(
+      errorSpy.mock.calls.some((c) => String(c[0]).startsWith('Error fetching product count:')),
+    ).toBe(true);
+    const rtoTypeless = backend.requests.find(
+      (r) => r.path === '/rtoscreen/product-details-v1' && r.query?.[0]?.[1] === 'ORD-1',
+    );
+    expect(rtoTypeless?.query).toEqual([
+      ['order_code', 'ORD-1'],
+      ['metafield_order_type', expect.anything()],
+      ['driverName', 'rider 1'],
+    ]);
+  });
+
+  test('rows show "Items - ..." until the first pass has ended', async () => {
+    const gate = deferred<void>();
+    await openScreen({ count: async (r) => (await gate.promise, countReply(r)) });
+    expect(row('d1').getByText('Items - ...')).toBeTruthy();
+    await act(async () => gate.resolve());
+    await settle();
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+  });
+
+  test('an overtaken pass that ends last does not replace the newer counts', async () => {
+    // The first pass (after the first list arrives) is held; the second one finishes first.
+    const held = deferred<BackendOutcome>();
+    let first = true;
+    const rto = deferred<BackendOutcome>();
+    await openScreen({
+      rto: () => rto.promise,
+      count: (request) => {
+        if (first) {
+          first = false;
+          return held.promise;
+        }
+        return countReply(request);
+      },
+    });
+    await act(async () => rto.resolve(ok({ customers: rtoRows })));
+    await settle();
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    await act(async () => held.resolve(ok([{ total_item_quantity: 9, Pickup_Status: 'Picked' }])));
+    await settle();
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+  });
+});
+
+describe('delivery status changes', () => {
+  test('"Yes" sends the update; a 200 tints and locks the row', async () => {
+    const backend = await openScreen();
+    choose('d1', 'Z-Delivered');
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      'Confirm Status Change',
+      'Are you sure you want to update to "Z-Delivered"?',
+      [
+        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+        expect.objectContaining({ text: 'Yes' }),
+      ],
+    );
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(putRequests(backend)).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210',
+        body: { deliveryStatus: 'Z-Delivered', driverName: 'rider 1' },
+      },
+    ]);
+    expect(alertTitles().at(-1)).toBe('Success / Delivery status updated successfully');
+    expect(rowTint('d1')).toBe('#d4edda');
+    expect(shownStatus('d1')).toBe('Z-Delivered');
+
+    // Locked now: a further choice shows nothing and sends nothing.
+    alertSpy.mockClear();
+    choose('d1', 'A-Delivery Failed (CNR)');
+    await settle();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(putRequests(backend)).toHaveLength(1);
+  });
+
+  test('"Cancel" sends nothing and the picker shows the stored status again', async () => {
+    const backend = await openScreen();
+    choose('d1', 'A-Delivery Failed (CNR)');
+    await pressAlertButton('Confirm Status Change', 'Cancel');
+    expect(putRequests(backend)).toEqual([]);
+    expect(shownStatus('d1')).toBe('Select Status');
+  });
+
+  test.each([
+    [
+      '204',
+      ok(null, 204),
+      ['Error / Failed to update delivery status: Unexpected response status'],
+      '#fff',
+    ],
+    ['400', fail(400), ['Error / Cannot change delivery status; status already set.'], '#fff'],
+    [
+      '401',
+      fail(401),
+      [
+        'Error / Please submit pickup before proceeding',
+        'Error / Please complete pickup before proceeding',
+      ],
+      '#fff',
+    ],
+    [
+      '500',
+      fail(500),
+      ['Error / Failed to update delivery status: Network or Server Error'],
+      '#fff',
+    ],
+    [
+      'no reply',
+      noReply(),
+      ['Error / Failed to update delivery status: Network or Server Error'],
+      '#fff',
+    ],
+  ])(
+    'a %s reply shows its alerts and leaves the row unlocked',
+    async (_name, reply, alerts, tint) => {
+      const backend = await openScreen({ update: () => reply });
+      choose('d1', 'A-Delivery Failed (CNR)');
+      await pressAlertButton('Confirm Status Change', 'Yes');
+      expect(alertTitles().slice(1)).toEqual(alerts);
+      expect(rowTint('d1')).toBe(tint);
+      expect(shownStatus('d1')).toBe('Select Status');
+      // Still unlocked: the rider may choose again.
+      choose('d1', 'Z-Delivered');
+      expect(alertTitles().at(-1)).toBe(
+        'Confirm Status Change / Are you sure you want to update to "Z-Delivered"?',
+      );
+      expect(putRequests(backend)).toHaveLength(1);
+    },
+  );
+
+  test('choosing "Select Status" does nothing', async () => {
+    await openScreen();
+    choose('d1', '__no_status__');
+    choose('r1', '__no_status__');
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a customer without a phone is not sent and the rider is told why', async () => {
+    await openScreen({
+      customers: () => ok({ customers: [{ _id: 'x', name: 'N', order_code: 'O' }] }),
+    });
+    choose('x', 'Z-Delivered');
+    expect(alertTitles()).toEqual([
+      'Error / Order code or phone number is missing. Cannot update status.',
+    ]);
+  });
+});
+
+describe('RTO status changes', () => {
+  test('offer the options of the row type and update under the row type', async () => {
+    const backend = await openScreen();
+    const labels = (id: string) =>
+      (picker(id).props.items as { label: string }[]).map((i) => i.label);
+    expect(labels('r1')).toEqual([
+      'Select Status',
+      'Z-Reverse Successful',
+      'A-Reverse failed (CNR)',
+      'A-Reverse failed (Rescheduled)',
+      'Z-Reverse failed (customer cancelled)',
+      'A-Reverse failed (rider side)',
+    ]);
+    expect(labels('r3')).toEqual(['Select Status', 'Delivered', 'Delivery failed']);
+    choose('r3', 'Delivered');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(putRequests(backend)[0]).toMatchObject({
+      path: '/api/update-rto-status/Farid/Default%20Order%20Type',
+      body: { deliveryStatus: 'Delivered', driverName: 'rider 1' },
+    });
+    expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully');
+    expect(rowTint('r3')).toBe('#fff');
+    expect(row('r3').getByText('/2')).toBeTruthy();
+  });
+
+  test('a locked RTO picker is disabled, and a choice that still arrives is refused', async () => {
+    const backend = await openScreen();
+    expect(pickerDisabled('r4')).toBe(true);
+    expect(pickerDisabled('r1')).toBe(false);
+    choose('r4', 'Delivery failed');
+    expect(alertTitles()).toEqual(['Status Locked / This status cannot be changed anymore.']);
+    expect(shownStatus('r4')).toBe('Select Status');
+    expect(putRequests(backend)).toEqual([]);
+  });
+
+  test('a 401 says "Please submit pickup before proceeding" twice and clears the choice', async () => {
+    await openScreen({ update: () => fail(401) });
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(alertTitles().slice(1)).toEqual([
+      'Error / Please submit pickup before proceeding',
+      'Error / Please submit pickup before proceeding',
+    ]);
+    expect(shownStatus('r1')).toBe('Select Status');
+  });
+
+  test('"Cancel" only closes the question', async () => {
+    const backend = await openScreen();
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Cancel');
+    expect(putRequests(backend)).toEqual([]);
+  });
+});
+
+describe('partial delivery', () => {
+  async function openDialog(routes: Routes = {}) {
+    jest.useFakeTimers();
+    const backend = await openScreen(routes);
+    choose('d1', 'Partially Delivered');
+    await settle();
+    return backend;
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  async function afterSpinner() {
+    await act(async () => {
+      jest.advanceTimersByTime(500);
+    });
+  }
+
+  test('opens with every line ticked and saves exactly the ticked SKUs', async () => {
+    let customersLoads = 0;
+    const backend = await openDialog({
+      customers: () => {
+        customersLoads++;
+        return ok({ customers: deliveryRows });
+      },
+    });
+    expect(
+      backend.requests.find((r) => r.path === '/deliveryscreen/product-details')?.query,
+    ).toEqual([['order_code', 'ORD-1']]);
+    expect(screen.getByText('Select Delivered Products')).toBeTruthy();
+    expect(screen.queryByText('Apple')).toBeNull(); // the spinner first
+    await afterSpinner();
+    const box = (name: string) => screen.getByRole('checkbox', { name });
+    expect(box('Apple').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByText('Unknown Product')).toBeTruthy();
+    expect(screen.getByText('Quantity: N/A')).toBeTruthy();
+
+    fireEvent.press(box('Apple'));
+    fireEvent.press(box('Banana'));
+    fireEvent.press(box('Apple')); // ticked again: moves to the end
+    fireEvent.press(screen.getByText('Confirm'));
+    await settle();
+
+    expect(putRequests(backend)).toEqual([
+      {
+        method: 'PUT',
+        path: '/api/update-partial-delivery',
+        body: { order_code: 'ORD-1', deliveredProducts: ['C', 'A'], driverName: 'rider 1' },
+      },
+    ]);
+    expect(alertTitles()).toEqual(['Success / Partial delivery updated successfully']);
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    expect(customersLoads).toBe(2); // reloaded after the save
+  });
+
+  test('an empty selection is refused and the dialog stays open', async () => {
+    const backend = await openDialog({ products: () => ok([]) });
+    await afterSpinner();
+    expect(screen.getByText('No products available')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(alertTitles()).toEqual(['Error / No products selected for partial delivery.']);
+    expect(screen.getByText('Select Delivered Products')).toBeTruthy();
+    expect(putRequests(backend)).toEqual([]);
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+  });
+
+  test.each([
+    ['401', fail(401), 'Error / Please submit pickup before proceeding'],
+    ['no reply', noReply(), 'Error / Network or server error.'],
+    ['201', ok({}, 201), 'Error / Failed to update partial delivery.'],
+  ])('a %s reply closes the dialog and leaves the row as it was', async (_n, reply, alert) => {
+    await openDialog({ partial: () => reply });
+    await afterSpinner();
+    fireEvent.press(screen.getByText('Confirm'));
+    await settle();
+    expect(alertTitles()).toEqual([alert]);
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    expect(rowTint('d1')).toBe('#fff');
+  });
+
+  test('a failed product fetch shows its alert and no dialog', async () => {
+    await openDialog({ products: () => noReply() });
+    expect(alertTitles()).toEqual(['Error / Failed to fetch products for the order.']);
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching products: /);
+  });
+
+  test('on a locked row the choice does nothing', async () => {
+    jest.useFakeTimers();
+    const backend = await openScreen();
+    choose('d3', 'Partially Delivered');
+    await settle();
+    expect(backend.requests.some((r) => r.path === '/deliveryscreen/product-details')).toBe(false);
+  });
+});
+
+describe('row actions', () => {
+  test('the call dialog shows the last 10 characters and dials them', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openScreen();
+    fireEvent.press(row('d1').getByLabelText('Call customer'));
+    expect(screen.getByText('9876543210')).toBeTruthy();
+    expect(screen.getByText('8765432109')).toBeTruthy();
+    fireEvent.press(screen.getByText('9876543210'));
+    expect(open).toHaveBeenCalledWith('tel:9876543210');
+    fireEvent.press(screen.getByText('CLOSE'));
+    fireEvent.press(row('d2').getByLabelText('Call customer'));
+    expect(screen.getByText('12345678')).toBeTruthy();
+    expect(screen.queryByText('Alternate number')).toBeNull();
+  });
+
+  test('the map icon searches the address', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openScreen();
+    fireEvent.press(row('d1').getByLabelText('Show address on map'));
+    expect(open).toHaveBeenCalledWith(
+      'https://www.google.com/maps/search/?api=1&query=12%20Main%20Rd%2C%20Block%20B',
+    );
+  });
+
+  test('"View Products" opens the product screen of the row kind', async () => {
+    await openScreen();
+    fireEvent.press(row('d1').getByText('View Products'));
+    fireEvent.press(row('r1').getByText('View Products'));
+    expect(mockNavigate.mock.calls).toEqual([
+      [
+        'DeliveryProductDetailsScreen',
+        { order_code: 'ORD-1', metafield_order_type: 'Prepaid', driverName: 'rider 1' },
+      ],
+      [
+        'RTOProductDetailsScreen',
+        { order_code: 'RTO-1', metafield_order_type: 'Reverse Pickup', driverName: 'rider 1' },
+      ],
+    ]);
+  });
+});
+
+test('no reply body, however malformed, breaks the screen', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.oneof(fc.anything(), fc.record({ customers: fc.array(fc.anything(), { maxLength: 5 }) })),
+      fc.oneof(
+        fc.anything(),
+        fc.array(fc.dictionary(fc.string(), fc.anything()), { maxLength: 4 }),
+      ),
+      async (listBody, countBody) => {
+        const unhandled = jest.fn();
+        process.on('unhandledRejection', unhandled);
+        try {
+          const backend = createFakeBackend(
+            route({
+              customers: () => ok(listBody),
+              rto: () => ok(listBody),
+              count: () => ok(countBody),
+            }),
+          );
+          const view = render(
+            <BackendProvider value={backend}>
+              <NavigationContainer>
+                <DeliveryScreen route={{ params: { driverName: 'r' } }} />
+              </NavigationContainer>
+            </BackendProvider>,
+          );
+          await settle();
+          expect(screen.queryByLabelText('Loading')).toBeNull();
+          view.unmount();
+        } finally {
+          process.off('unhandledRejection', unhandled);
+        }
+        expect(unhandled).not.toHaveBeenCalled();
+      },
+    ),
+    { numRuns: 40 },
+  );
+});
