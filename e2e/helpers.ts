@@ -20,7 +20,12 @@ export async function expectAlert(page: Page, title: string, message?: string, b
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
-export async function logIn(page: Page, username: string, password = DEMO_PASSWORD, remember = false) {
+export async function logIn(
+  page: Page,
+  username: string,
+  password = DEMO_PASSWORD,
+  remember = false,
+) {
   await page.goto(baseUrl());
   await page.getByPlaceholder('username').fill(username);
   await page.getByPlaceholder('Password').fill(password);

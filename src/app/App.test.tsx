@@ -34,8 +34,7 @@ async function logIn(username: string, remember = false) {
   await screen.findByRole('button', { name: 'Logout' });
 }
 
-const routeNames = (app: Awaited<ReturnType<typeof startApp>>) =>
-  stackRouteNames(app.navigation);
+const routeNames = (app: Awaited<ReturnType<typeof startApp>>) => stackRouteNames(app.navigation);
 
 test('the app opens on "Login" without a back control', async () => {
   const app = await startApp();
@@ -95,7 +94,9 @@ describe('the rider name handed to the tabs', () => {
     act(() =>
       app.navigation.reset({
         index: 0,
-        routes: [{ name: 'MainTabs', params: driverName === undefined ? undefined : { driverName } }],
+        routes: [
+          { name: 'MainTabs', params: driverName === undefined ? undefined : { driverName } },
+        ],
       }),
     );
     expect(await screen.findByText(`Rider: ${shown}`)).toBeTruthy();
