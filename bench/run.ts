@@ -3,7 +3,7 @@
 //
 //   npm run bench                      all benchmarks
 //   npm run bench -- bundle            only the named ones
-//   npm run bench -- --runs 9          measured runs per page for timed benchmarks (default 5)
+//   npm run bench -- --runs 9          measured runs per page for timed benchmarks (default 15)
 //   npm run bench -- --reuse-build     use the exports already in bench-output/
 //   npm run bench -- --list            list the benchmarks
 //
@@ -21,7 +21,7 @@ function readArgs() {
   const { values, positionals } = parseArgs({
     allowPositionals: true,
     options: {
-      runs: { type: 'string', default: '5' },
+      runs: { type: 'string', default: '15' },
       'reuse-build': { type: 'boolean', default: false },
       list: { type: 'boolean', default: false },
     },

@@ -18,7 +18,14 @@ export type ServerOptions = {
 /** The reference backend over an open database; call `listen` or `inject` on it. */
 export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A path that cannot be decoded, and the like, fail in the same shape as any other request.
+    frameworkErrors: (error, _request, reply) => {
+      sendFailure(reply, 400, error.message);
+    },
+  });
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');

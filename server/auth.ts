@@ -2,7 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { nowText } from './db';
-import { sendFailure } from './http';
+import { sendFailure, sendForbidden } from './http';
 
 export type Rider = { readonly id: number; readonly name: string };
 
@@ -167,13 +167,11 @@ export type RiderGuard = {
   requireRider(request: FastifyRequest, reply: FastifyReply, driverName: unknown): Rider | null;
 };
 
-const FORBIDDEN = 'Not allowed for this session';
-
 export function createRiderGuard(db: Db): RiderGuard {
   const authenticate = (request: FastifyRequest, reply: FastifyReply): Rider | null => {
     const token = bearerToken(request);
     const rider = token === null ? null : riderForToken(db, token);
-    if (rider === null) sendFailure(reply, 403, FORBIDDEN);
+    if (rider === null) sendForbidden(reply);
     return rider;
   };
   return {
@@ -186,7 +184,7 @@ export function createRiderGuard(db: Db): RiderGuard {
         return null;
       }
       if (driverName !== rider.name) {
-        sendFailure(reply, 403, FORBIDDEN);
+        sendForbidden(reply);
         return null;
       }
       return rider;

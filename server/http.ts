@@ -16,6 +16,11 @@ export function sendFailure(reply: FastifyReply, status: number, message: string
   return reply.code(status).send({ message });
 }
 
+/** The one refusal for a request that this session may not make. */
+export function sendForbidden(reply: FastifyReply): FastifyReply {
+  return sendFailure(reply, 403, 'Not allowed for this session');
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

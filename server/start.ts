@@ -27,10 +27,10 @@ function port(): number {
 }
 
 async function prepareDatabase(filePath: string): Promise<Db> {
-  const isNew = !existsSync(filePath);
   mkdirSync(path.dirname(filePath), { recursive: true });
   const db = openDatabase(filePath);
-  if (isNew) {
+  // A new file, or one left without riders by a start that broke off before the seeding.
+  if (db.prepare('SELECT 1 FROM riders LIMIT 1').get() === undefined) {
     await seedDemoData(db, process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
     console.log(`Created ${filePath} with the demo riders.`);
   }
@@ -57,8 +57,8 @@ async function main(): Promise<void> {
 
   console.log(`Rider backend listening on ${address}`);
   console.log(
-    `Demo riders: ${DEMO_RIDERS.join(', ')} (password: DEMO_PASSWORD when the database ` +
-      'was created, else the default given in server/README.md)',
+    `Demo riders: ${DEMO_RIDERS.join(', ')}; their password is the DEMO_PASSWORD given when ` +
+      'the database was created (default in server/README.md).',
   );
 
   const stop = () => {

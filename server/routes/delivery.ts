@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Rider, RiderGuard } from '../auth';
 import type { Db } from '../db';
 import { nowText } from '../db';
-import { boundedText, field, sendFailure } from '../http';
+import { boundedText, field, sendFailure, sendForbidden } from '../http';
 
 /** The RTO path segment that stands for an order without a type. */
 export const DEFAULT_ORDER_TYPE = 'Default Order Type';
@@ -116,7 +116,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       return badRequest(reply, 'metafield_order_type must be a text');
     }
     if (orderOwner(rider, orderCode) === 'foreign') {
-      return sendFailure(reply, 403, 'Not allowed for this session');
+      return sendForbidden(reply);
     }
     const statement = which === 'all' ? allLines : deliveryLines;
     const rows = statement.all(rider.id, orderCode) as ProductRow[];
@@ -182,7 +182,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
         { id: string; metafield_delivery_status: string } | undefined;
       if (order === undefined) {
         return orderOwner(rider, orderCode) === 'foreign'
-          ? sendFailure(reply, 403, 'Not allowed for this session')
+          ? sendForbidden(reply)
           : sendFailure(reply, 404, 'No such delivery order');
       }
       if (!pickupSubmitted(rider)) {
@@ -221,7 +221,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
           .prepare(`SELECT 1 FROM rto_customers WHERE rider_id <> @rider AND ${matching} LIMIT 1`)
           .get(params);
         return elsewhere !== undefined
-          ? sendFailure(reply, 403, 'Not allowed for this session')
+          ? sendForbidden(reply)
           : sendFailure(reply, 404, 'No such RTO order');
       }
       if (!pickupSubmitted(rider)) {
@@ -264,7 +264,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       .all(rider.id, orderCode) as { id: string; metafield_delivery_status: string }[];
     if (orders.length === 0) {
       return orderOwner(rider, orderCode) === 'foreign'
-        ? sendFailure(reply, 403, 'Not allowed for this session')
+        ? sendForbidden(reply)
         : sendFailure(reply, 404, 'No such delivery order');
     }
     if (!pickupSubmitted(rider)) {

@@ -72,7 +72,8 @@ test.each<[keyof RootStackParamList, string]>([
     metafield_order_type: 'Replacement',
   };
   act(() => app.navigation.navigate(name as 'ProductDetails', params));
-  expect(await screen.findByText(title, { exact: true })).toBeTruthy();
+  await act(async () => {});
+  expect(app.navigation.getCurrentOptions()).toMatchObject({ title });
   expect(routeNames(app)).toEqual(['MainTabs', name]);
   expect(app.navigation.canGoBack()).toBe(true);
 });

@@ -77,7 +77,7 @@ function lines(label: string): string[] {
   return screen.queryAllByText(label).map((bold) => {
     // The bold label is a text nested in its line: climb to the line's own text.
     let line = bold.parent;
-    while (line && line.type !== 'Text') line = line.parent;
+    while (line && typeof line.type !== 'string') line = line.parent;
     return line ? textOf(line) : '';
   });
 }
@@ -114,7 +114,7 @@ describe('the request', () => {
   ])('$kind: one GET of $path, query in order, no time-out or headers', async (c) => {
     const { backend } = await open(c.kind, () => ok([]));
     expect(backend.requests).toEqual([{ method: 'GET', path: c.path, query: c.query }]);
-    expect(backend.requests[0].options).toBeUndefined();
+    expect(backend.requests[0]?.options).toBeUndefined();
   });
 });
 
@@ -205,7 +205,7 @@ describe.each(kinds)('%s screen', (kind) => {
     { name: 'not a text', line: { [statusKey]: true }, text: '', color: RED },
   ])('status $name → "$text" in $color, bold', async ({ line, text, color }) => {
     await open(kind, () => ok([{ line_item_name: 'Tea', ...line }]));
-    const [status] = statusLines();
+    const status = screen.getByTestId('order-product-status');
     expect(textOf(status)).toBe(text);
     expect(status).toHaveStyle({ color, fontWeight: 'bold' });
   });
