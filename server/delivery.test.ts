@@ -415,15 +415,22 @@ describe('delivery status update', () => {
     expect(storedStatuses()).toEqual(before);
   });
 
-  test('a body that is not a JSON object gives 400', async () => {
-    const reply = await send(
-      { method: 'PUT', url: ashaOrder('x').url, payload: undefined },
-      rider1,
-      {
-        'content-type': 'application/json',
-      },
-    );
+  test.each([
+    ['a JSON array', '["Z-Delivered","rider1"]'],
+    ['a JSON text', '"Z-Delivered"'],
+    ['an empty body', ''],
+  ])('%s as the body gives 400', async (_case, payload) => {
+    const before = storedStatuses();
+    const call = { method: 'PUT' as const, url: ashaOrder('x').url };
+    const reply = await server.request({
+      ...call,
+      payload,
+      token: rider1,
+      headers: { 'content-type': 'application/json' },
+    });
     expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(storedStatuses()).toEqual(before);
   });
 
   test('two updates of one order at once: exactly one is stored', async () => {

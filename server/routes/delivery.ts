@@ -71,22 +71,53 @@ function badRequest(reply: FastifyReply, message: string): FastifyReply {
 }
 
 export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
-  const pickupSubmitted = (rider: Rider): boolean =>
-    db.prepare('SELECT 1 FROM pickup_submissions WHERE rider_id = ?').get(rider.id) !== undefined;
-
-  /** Whether an order code is one of the rider's, only another rider's, or nobody's. */
-  const orderOwner = (rider: Rider, orderCode: string): 'own' | 'foreign' | 'none' => {
-    const owners = db
-      .prepare(
-        `SELECT DISTINCT rider_id FROM delivery_customers WHERE order_code = ?
-         UNION SELECT rider_id FROM rto_customers WHERE order_code = ?
-         UNION SELECT rider_id FROM order_products WHERE order_code = ?`,
-      )
-      .all(orderCode, orderCode, orderCode) as { rider_id: number }[];
-    if (owners.some((owner) => owner.rider_id === rider.id)) return 'own';
-    return owners.length > 0 ? 'foreign' : 'none';
-  };
-
+  const pickupRow = db.prepare('SELECT 1 FROM pickup_submissions WHERE rider_id = ?');
+  const orderOwners = db.prepare(
+    `SELECT rider_id FROM delivery_customers WHERE order_code = @code
+     UNION SELECT rider_id FROM rto_customers WHERE order_code = @code
+     UNION SELECT rider_id FROM order_products WHERE order_code = @code`,
+  );
+  const deliveryCustomers = db.prepare(
+    `SELECT ${CUSTOMER_COLUMNS} FROM delivery_customers WHERE rider_id = ? ORDER BY position, id`,
+  );
+  const rtoCustomers = db.prepare(
+    `SELECT ${CUSTOMER_COLUMNS}, items FROM rto_customers WHERE rider_id = ? ORDER BY position, id`,
+  );
+  const deliveryOrder = db.prepare(
+    `SELECT id, metafield_delivery_status FROM delivery_customers
+      WHERE rider_id = ? AND name = ? AND order_code = ? AND phone = ?
+      ORDER BY position, id LIMIT 1`,
+  );
+  const deliveryOrdersOfCode = db.prepare(
+    `SELECT id, metafield_delivery_status FROM delivery_customers
+      WHERE rider_id = ? AND order_code = ? ORDER BY position, id`,
+  );
+  // "Default Order Type" stands for an order without a type.
+  const rtoMatch = `name = @name AND (metafield_order_status = @type OR (@type = @untyped
+    AND (metafield_order_status IS NULL OR metafield_order_status = '')))`;
+  const rtoOrders = db.prepare(
+    `SELECT id, metafield_delivery_status FROM rto_customers
+      WHERE rider_id = @rider AND ${rtoMatch} ORDER BY position, id`,
+  );
+  const rtoOrderElsewhere = db.prepare(
+    `SELECT 1 FROM rto_customers WHERE rider_id <> @rider AND ${rtoMatch} LIMIT 1`,
+  );
+  // Both set a status only while none is set, so that of two updates at once one is refused.
+  const setDeliveryStatus = db.prepare(
+    `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
+      WHERE id = ? AND metafield_delivery_status = ''`,
+  );
+  const setRtoStatus = db.prepare(
+    `UPDATE rto_customers SET metafield_delivery_status = ?, status_set_at = ?
+      WHERE id = ? AND metafield_delivery_status = ''`,
+  );
+  const addPartialDelivery = db.prepare(
+    `INSERT INTO partial_deliveries (customer_id, rider_id, order_code, created_at)
+     VALUES (?, ?, ?, ?)`,
+  );
+  const addDeliveredItem = db.prepare(
+    'INSERT INTO partial_delivery_items (partial_delivery_id, line_item_sku) VALUES (?, ?)',
+  );
   const allLines = db.prepare(
     `SELECT ${PRODUCT_COLUMNS} FROM order_products
       WHERE rider_id = ? AND order_code = ? ORDER BY position, id`,
@@ -98,6 +129,34 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
         AND (metafield_order_type IS NULL OR metafield_order_type = '')
       ORDER BY position, id`,
   );
+
+  /** Whether an order code is only another rider's (not also this rider's). */
+  const isForeignOrder = (rider: Rider, orderCode: string): boolean => {
+    const owners = orderOwners.all({ code: orderCode }) as { rider_id: number }[];
+    return owners.length > 0 && owners.every((owner) => owner.rider_id !== rider.id);
+  };
+
+  /** The reply when the rider has no order of that code: 403 when another rider has. */
+  const sendNoSuchOrder = (reply: FastifyReply, rider: Rider, orderCode: string) =>
+    isForeignOrder(rider, orderCode)
+      ? sendForbidden(reply)
+      : sendFailure(reply, 404, 'No such delivery order');
+
+  /** Whether the rider has completed the pickup; sends 401 when not. */
+  const requirePickup = (reply: FastifyReply, rider: Rider): boolean => {
+    if (pickupRow.get(rider.id) !== undefined) return true;
+    sendFailure(reply, 401, 'Please submit pickup before proceeding');
+    return false;
+  };
+
+  /** The status of a status update body, or null after a 400. */
+  const readStatus = (request: FastifyRequest, reply: FastifyReply): string | null => {
+    const status = boundedText(field(request.body, 'deliveryStatus'), MAX_STATUS_LENGTH);
+    if (status === null) {
+      badRequest(reply, `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`);
+    }
+    return status;
+  };
 
   /**
    * Answers a product-list GET: the query's order code must be a text, and an order of another
@@ -115,21 +174,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     if (orderType !== undefined && typeof orderType !== 'string') {
       return badRequest(reply, 'metafield_order_type must be a text');
     }
-    if (orderOwner(rider, orderCode) === 'foreign') {
-      return sendForbidden(reply);
-    }
-    const statement = which === 'all' ? allLines : deliveryLines;
-    const rows = statement.all(rider.id, orderCode) as ProductRow[];
-    return reply.code(200).send(rows.map(productJson));
-  };
-
-  /** The status of a status update body, or null after a 400. */
-  const readStatus = (request: FastifyRequest, reply: FastifyReply): string | null => {
-    const status = boundedText(field(request.body, 'deliveryStatus'), MAX_STATUS_LENGTH);
-    if (status === null) {
-      badRequest(reply, `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`);
-    }
-    return status;
+    if (isForeignOrder(rider, orderCode)) return sendForbidden(reply);
+    const lines = (which === 'all' ? allLines : deliveryLines).all(rider.id, orderCode);
+    return reply.code(200).send((lines as ProductRow[]).map(productJson));
   };
 
   app.get<{ Params: { driverName: string } }>(
@@ -137,12 +184,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     async (request, reply) => {
       const rider = guard.requireRider(request, reply, request.params.driverName);
       if (rider === null) return reply;
-      const rows = db
-        .prepare(
-          `SELECT ${CUSTOMER_COLUMNS} FROM delivery_customers
-            WHERE rider_id = ? ORDER BY position, id`,
-        )
-        .all(rider.id) as CustomerRow[];
+      const rows = deliveryCustomers.all(rider.id) as CustomerRow[];
       return reply.code(200).send({ customers: rows.map(customerJson) });
     },
   );
@@ -152,15 +194,9 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     async (request, reply) => {
       const rider = guard.requireRider(request, reply, request.params.driverName);
       if (rider === null) return reply;
-      const rows = db
-        .prepare(
-          `SELECT ${CUSTOMER_COLUMNS}, items FROM rto_customers
-            WHERE rider_id = ? ORDER BY position, id`,
-        )
-        .all(rider.id) as RtoCustomerRow[];
-      return reply
-        .code(200)
-        .send({ customers: rows.map((row) => ({ ...customerJson(row), items: row.items })) });
+      const rows = rtoCustomers.all(rider.id) as RtoCustomerRow[];
+      const customers = rows.map((row) => ({ ...customerJson(row), items: row.items }));
+      return reply.code(200).send({ customers });
     },
   );
 
@@ -172,29 +208,13 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       const status = readStatus(request, reply);
       if (status === null) return reply;
       const { name, order_code: orderCode, phone } = request.params;
-      const order = db
-        .prepare(
-          `SELECT id, metafield_delivery_status FROM delivery_customers
-            WHERE rider_id = ? AND name = ? AND order_code = ? AND phone = ?
-            ORDER BY position, id LIMIT 1`,
-        )
-        .get(rider.id, name, orderCode, phone) as
-        { id: string; metafield_delivery_status: string } | undefined;
-      if (order === undefined) {
-        return orderOwner(rider, orderCode) === 'foreign'
-          ? sendForbidden(reply)
-          : sendFailure(reply, 404, 'No such delivery order');
+      const order = deliveryOrder.get(rider.id, name, orderCode, phone) as
+        { id: string } | undefined;
+      if (order === undefined) return sendNoSuchOrder(reply, rider, orderCode);
+      if (!requirePickup(reply, rider)) return reply;
+      if (setDeliveryStatus.run(status, nowText(), order.id).changes === 0) {
+        return badRequest(reply, 'Delivery status already set');
       }
-      if (!pickupSubmitted(rider)) {
-        return sendFailure(reply, 401, 'Please submit pickup before proceeding');
-      }
-      const stored = db
-        .prepare(
-          `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
-            WHERE id = ? AND metafield_delivery_status = ''`,
-        )
-        .run(status, nowText(), order.id);
-      if (stored.changes === 0) return badRequest(reply, 'Delivery status already set');
       return reply.code(200).send({ message: 'Delivery status updated' });
     },
   );
@@ -207,37 +227,34 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       const status = readStatus(request, reply);
       if (status === null) return reply;
       const { name, orderType } = request.params;
-      const params = { rider: rider.id, name, type: orderType, untyped: DEFAULT_ORDER_TYPE };
-      const matching = `name = @name AND (metafield_order_status = @type OR (@type = @untyped
-        AND (metafield_order_status IS NULL OR metafield_order_status = '')))`;
-      const orders = db
-        .prepare(
-          `SELECT id, metafield_delivery_status FROM rto_customers
-            WHERE rider_id = @rider AND ${matching} ORDER BY position, id`,
-        )
-        .all(params) as { id: string; metafield_delivery_status: string }[];
+      const match = { rider: rider.id, name, type: orderType, untyped: DEFAULT_ORDER_TYPE };
+      const orders = rtoOrders.all(match) as { id: string; metafield_delivery_status: string }[];
       if (orders.length === 0) {
-        const elsewhere = db
-          .prepare(`SELECT 1 FROM rto_customers WHERE rider_id <> @rider AND ${matching} LIMIT 1`)
-          .get(params);
-        return elsewhere !== undefined
+        return rtoOrderElsewhere.get(match) !== undefined
           ? sendForbidden(reply)
           : sendFailure(reply, 404, 'No such RTO order');
       }
-      if (!pickupSubmitted(rider)) {
-        return sendFailure(reply, 401, 'Please submit pickup before proceeding');
-      }
+      if (!requirePickup(reply, rider)) return reply;
       // A customer may have several orders of one type: the first one still open is updated.
       const open = orders.find((order) => order.metafield_delivery_status === '');
-      if (open === undefined) return badRequest(reply, 'RTO status already set');
-      const stored = db
-        .prepare(
-          `UPDATE rto_customers SET metafield_delivery_status = ?, status_set_at = ?
-            WHERE id = ? AND metafield_delivery_status = ''`,
-        )
-        .run(status, nowText(), open.id);
-      if (stored.changes === 0) return badRequest(reply, 'RTO status already set');
+      if (open === undefined || setRtoStatus.run(status, nowText(), open.id).changes === 0) {
+        return badRequest(reply, 'RTO status already set');
+      }
       return reply.code(200).send({ message: 'RTO status updated' });
+    },
+  );
+
+  const savePartialDelivery = db.transaction(
+    (rider: Rider, orderCode: string, orderIds: string[], skus: string[]): void => {
+      const at = nowText();
+      for (const id of orderIds) {
+        // Another process on the same database file may have set it since the checks.
+        if (setDeliveryStatus.run(PARTIALLY_DELIVERED, at, id).changes === 0) {
+          throw new StatusAlreadySet();
+        }
+        const record = addPartialDelivery.run(id, rider.id, orderCode, at);
+        for (const sku of skus) addDeliveredItem.run(record.lastInsertRowid, sku);
+      }
     },
   );
 
@@ -256,83 +273,50 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       return badRequest(reply, 'deliveredProducts must be a non-empty list of SKU texts');
     }
     const skus = [...new Set(delivered as string[])];
-    const orders = db
-      .prepare(
-        `SELECT id, metafield_delivery_status FROM delivery_customers
-          WHERE rider_id = ? AND order_code = ? ORDER BY position, id`,
-      )
-      .all(rider.id, orderCode) as { id: string; metafield_delivery_status: string }[];
-    if (orders.length === 0) {
-      return orderOwner(rider, orderCode) === 'foreign'
-        ? sendForbidden(reply)
-        : sendFailure(reply, 404, 'No such delivery order');
-    }
-    if (!pickupSubmitted(rider)) {
-      return sendFailure(reply, 401, 'Please submit pickup before proceeding');
-    }
+    const orders = deliveryOrdersOfCode.all(rider.id, orderCode) as {
+      id: string;
+      metafield_delivery_status: string;
+    }[];
+    if (orders.length === 0) return sendNoSuchOrder(reply, rider, orderCode);
+    if (!requirePickup(reply, rider)) return reply;
     if (orders.some((order) => order.metafield_delivery_status !== '')) {
       return badRequest(reply, 'Delivery status already set');
     }
-    const known = new Set(
-      (deliveryLines.all(rider.id, orderCode) as ProductRow[]).map((line) => line.line_item_sku),
-    );
-    const unknown = skus.filter((sku) => !known.has(sku));
-    if (unknown.length > 0)
+    const lines = deliveryLines.all(rider.id, orderCode) as ProductRow[];
+    const known = new Set(lines.map((line) => line.line_item_sku));
+    if (skus.some((sku) => !known.has(sku))) {
       return badRequest(reply, 'deliveredProducts holds SKUs not in the order');
-
-    const markOrder = db.prepare(
-      `UPDATE delivery_customers SET metafield_delivery_status = ?, status_set_at = ?
-        WHERE id = ? AND metafield_delivery_status = ''`,
-    );
-    const addRecord = db.prepare(
-      `INSERT INTO partial_deliveries (customer_id, rider_id, order_code, created_at)
-       VALUES (?, ?, ?, ?)`,
-    );
-    const addItem = db.prepare(
-      'INSERT INTO partial_delivery_items (partial_delivery_id, line_item_sku) VALUES (?, ?)',
-    );
-    const save = db.transaction((): void => {
-      const at = nowText();
-      for (const order of orders) {
-        // A concurrent update may have set the status since the checks above: undo everything.
-        if (markOrder.run(PARTIALLY_DELIVERED, at, order.id).changes === 0)
-          throw new StatusAlreadySet();
-        const record = addRecord.run(order.id, rider.id, orderCode, at);
-        for (const sku of skus) addItem.run(record.lastInsertRowid, sku);
-      }
-    });
+    }
     try {
-      save.immediate();
+      savePartialDelivery.immediate(
+        rider,
+        orderCode,
+        orders.map((order) => order.id),
+        skus,
+      );
     } catch (error) {
-      if (error instanceof StatusAlreadySet)
+      if (error instanceof StatusAlreadySet) {
         return badRequest(reply, 'Delivery status already set');
+      }
       throw error;
     }
     return reply.code(200).send({ message: 'Partial delivery updated' });
   });
 
-  app.get('/rtoscreen/product-details-v1', async (request, reply) => {
-    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
-    if (rider === null) return reply;
-    return sendProducts(request, reply, rider, 'all');
-  });
-
-  app.get('/rtoscreen/product-details', async (request, reply) => {
-    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
-    if (rider === null) return reply;
-    return sendProducts(request, reply, rider, 'all');
-  });
-
-  app.get('/deliveryscreen/product-details', async (request, reply) => {
-    // The app sends no rider name here: the order must be one of the session's rider.
-    const rider = guard.authenticate(request, reply);
-    if (rider === null) return reply;
-    return sendProducts(request, reply, rider, 'delivery');
-  });
-
-  app.get('/deliveryscreen/product-details-v1', async (request, reply) => {
-    const rider = guard.requireRider(request, reply, field(request.query, 'driverName'));
-    if (rider === null) return reply;
-    return sendProducts(request, reply, rider, 'delivery');
-  });
+  // Product lists. Only the partial-delivery list names no rider: the session's rider is meant.
+  const productRoutes: [path: string, namesRider: boolean, which: 'all' | 'delivery'][] = [
+    ['/rtoscreen/product-details-v1', true, 'all'],
+    ['/rtoscreen/product-details', true, 'all'],
+    ['/deliveryscreen/product-details', false, 'delivery'],
+    ['/deliveryscreen/product-details-v1', true, 'delivery'],
+  ];
+  for (const [path, namesRider, which] of productRoutes) {
+    app.get(path, async (request, reply) => {
+      const rider = namesRider
+        ? guard.requireRider(request, reply, field(request.query, 'driverName'))
+        : guard.authenticate(request, reply);
+      if (rider === null) return reply;
+      return sendProducts(request, reply, rider, which);
+    });
+  }
 }

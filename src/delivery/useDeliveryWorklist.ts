@@ -4,7 +4,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
-import type { BackendClient } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
 import type { AlertButton } from '../platform/alert';
@@ -12,6 +11,7 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { Customer, OrderProduct } from './records';
 import { readCustomerList, readProductLines } from './records';
+import { countWorklist } from './counting';
 import type { AlertText, UpdateOutcome, UpdateResult } from './statuses';
 import {
   PARTIALLY_DELIVERED,
@@ -26,7 +26,6 @@ import type { DeliveryMaps, RtoMaps } from './worklist';
 import {
   buildDeliveryMaps,
   buildRtoMaps,
-  countProductLines,
   isLocked,
   markDelivery,
   markRto,
@@ -80,47 +79,6 @@ function confirmStatusChange(status: string): Promise<boolean> {
     ];
     showAlert(title, message, buttons);
   });
-}
-
-/** The item count of one order; a failed request counts 0. */
-export async function getRTOCount(
-  backend: BackendClient,
-  order_code: string,
-  metafield_order_type: string | undefined,
-  driverName: string,
-): Promise<number> {
-  const outcome = await backend.get(endpoints.rtoProductDetailsV1, [
-    ['order_code', order_code],
-    ['metafield_order_type', metafield_order_type],
-    ['driverName', driverName],
-  ]);
-  const lines = outcome.kind === 'success' ? readProductLines(outcome.body) : null;
-  if (!lines) {
-    const detail = outcome.kind === 'success' ? 'reply is not a list' : describeFailure(outcome);
-    log.error(deliveryLogPrefixes.productCount, detail);
-    return 0;
-  }
-  return countProductLines(lines);
-}
-
-/**
- * One counting pass: one request at a time, in worklist order. Rows that share an order code
- * share one entry (the last row counted wins). A row without an order code has nothing to count.
- */
-export async function countWorklist(
-  backend: BackendClient,
-  rows: readonly Customer[],
-  driverName: string,
-): Promise<ReadonlyMap<string, number>> {
-  const counts = new Map<string, number>();
-  for (const row of rows) {
-    if (row.order_code === undefined) continue;
-    counts.set(
-      row.order_code,
-      await getRTOCount(backend, row.order_code, row.metafield_order_status, driverName),
-    );
-  }
-  return counts;
 }
 
 export function useDeliveryWorklist(driverName: string) {
