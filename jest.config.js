@@ -21,6 +21,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: nodeSuites,
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // Two packages of the server stack ship only as ES modules.
+      transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
     },
   ],
 };

@@ -1,6 +1,6 @@
-import { SESSION_MAX_AGE_MS } from './auth';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_PASSWORD } from './testSupport';
+import { SESSION_MAX_AGE_MS } from './auth';
 
 let server: TestServer;
 

@@ -20,7 +20,7 @@ const projectRoot = path.resolve(__dirname, '..');
 function port(): number {
   const text = process.env.PORT ?? '8080';
   const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || value < 1 || value > 65535) {
+  if (!/^[0-9]+$/.test(text) || value > 65535) {
     throw new Error(`PORT must be a port number, not "${text}"`);
   }
   return value;

@@ -1,15 +1,4 @@
-// Two libraries of the server stack require ES-module-only packages, which Jest's CommonJS
-// loader cannot load (node itself can). Both are stood in for with what the tests need:
-// content-disposition serves only reply.download(), which the server never calls; cookie serves
-// only the cookies option of inject(), which the tests never pass. A test file therefore
-// imports this module before anything that loads the server.
-jest.mock('content-disposition', () => ({
-  create: () => 'attachment',
-  parse: () => ({ type: 'attachment', parameters: {} }),
-}));
-jest.mock('cookie', () => ({
-  stringifySetCookie: ({ name, value }: { name: string; value: string }) => `${name}=${value}`,
-}));
+// A backend over a fresh in-memory copy of the demo data, for the server's tests.
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
