@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAlert, logIn, screenshotPath } from './helpers';
+import { expectAlert, field, logIn, screenshotPath } from './helpers';
 
 test('a new rider registers, logs in with Remember Me, moves between tabs and logs out', async ({
   page,
@@ -10,8 +10,8 @@ test('a new rider registers, logs in with Remember Me, moves between tabs and lo
   await page.screenshot({ path: screenshotPath('login') });
 
   await page.getByText("Don't have an account?").click();
-  await page.getByPlaceholder('username').fill(name);
-  await page.getByPlaceholder('Password').fill('s3cret pass');
+  await field(page, 'username').fill(name);
+  await field(page, 'Password').fill('s3cret pass');
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await expectAlert(page, `Registration successful ${name}, You can now login.`);
   await expect(page.getByText('Driver login')).toBeVisible();
@@ -36,8 +36,8 @@ test('a new rider registers, logs in with Remember Me, moves between tabs and lo
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Driver login')).toBeVisible();
-  await expect(page.getByPlaceholder('username')).toHaveValue(name);
-  await expect(page.getByPlaceholder('Password')).toHaveValue('s3cret pass');
+  await expect(field(page, 'username')).toHaveValue(name);
+  await expect(field(page, 'Password')).toHaveValue('s3cret pass');
   await expect(page.getByRole('checkbox', { name: 'Remember Me' })).toBeChecked();
 
   // The password is kept encrypted, never in plain localStorage.

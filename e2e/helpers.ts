@@ -20,6 +20,10 @@ export async function expectAlert(page: Page, title: string, message?: string, b
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }
 
+/** The text field with this placeholder on the screen on top (screens beneath stay in the page). */
+export const field = (page: Page, placeholder: string) =>
+  page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
 export async function logIn(
   page: Page,
   username: string,
@@ -27,8 +31,8 @@ export async function logIn(
   remember = false,
 ) {
   await page.goto(baseUrl());
-  await page.getByPlaceholder('username').fill(username);
-  await page.getByPlaceholder('Password').fill(password);
+  await field(page, 'username').fill(username);
+  await field(page, 'Password').fill(password);
   if (remember) await page.getByRole('checkbox', { name: 'Remember Me' }).click();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }

@@ -37,8 +37,7 @@ function pressLoginButton() {
 const fields = () => ({
   username: screen.getByPlaceholderText('username').props.value as string,
   password: screen.getByPlaceholderText('Password').props.value as string,
-  remember: screen.getByRole('checkbox', { name: 'Remember Me' }).props.accessibilityState
-    ?.checked as boolean,
+  remember: screen.queryByRole('checkbox', { name: 'Remember Me', checked: true }) !== null,
 });
 
 describe('remembered credentials when the screen opens', () => {

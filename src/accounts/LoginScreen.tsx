@@ -111,7 +111,7 @@ export function LoginScreen({ navigation }: Props) {
               style={styles.rememberRow}
               onPress={() => setRemember((on) => !on)}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: remember }}
+              aria-checked={remember}
               accessibilityLabel="Remember Me"
             >
               <View style={[styles.box, remember && styles.boxTicked]}>

@@ -167,8 +167,8 @@ function choose(id: string, status: string) {
 }
 const pickerDisabled = (id: string) => {
   let node = picker(id).parent;
-  while (node && node.props.accessibilityState === undefined) node = node.parent;
-  return node?.props.accessibilityState?.disabled as boolean | undefined;
+  while (node && node.props['aria-disabled'] === undefined) node = node.parent;
+  return node?.props['aria-disabled'] as boolean | undefined;
 };
 const shownStatus = (id: string) => {
   const node = picker(id);
@@ -519,7 +519,8 @@ describe('partial delivery', () => {
     expect(screen.queryByText('Apple')).toBeNull(); // the spinner first
     await afterSpinner();
     const box = (name: string) => screen.getByRole('checkbox', { name });
-    expect(box('Apple').props.accessibilityState).toEqual({ checked: true });
+    expect(box('Apple')).toBeChecked();
+    expect(box('Banana')).toBeChecked();
     expect(screen.getByText('Unknown Product')).toBeTruthy();
     expect(screen.getByText('Quantity: N/A')).toBeTruthy();
 

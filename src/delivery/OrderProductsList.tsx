@@ -172,7 +172,8 @@ function WebRefreshButton({
     <View style={styles.webRefreshRow}>
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        aria-disabled={refreshing}
+        aria-busy={refreshing}
         disabled={refreshing}
         onPress={() => void onPress()}
         hitSlop={spacing.sm}

@@ -110,7 +110,7 @@ function ProductLine({ line, ticked, onToggle }: LineProps) {
       style={[styles.line, ticked && styles.lineTicked]}
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       accessibilityLabel={name}
     >
       <Image

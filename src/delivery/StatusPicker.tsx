@@ -23,7 +23,7 @@ export function StatusPicker({ options, status, enabled, onChange, label }: Prop
   const shown = status && !options.includes(status) ? [...options, status] : options;
   // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
   return (
-    <View pointerEvents={enabled ? 'auto' : 'none'} accessibilityState={{ disabled: !enabled }}>
+    <View pointerEvents={enabled ? 'auto' : 'none'} aria-disabled={!enabled}>
       <Picker
         selectedValue={statusToPickerValue(status)}
         onValueChange={(value) => onChange(pickerValueToStatus(value))}
