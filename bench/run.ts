@@ -14,8 +14,9 @@ import { bundleBenchmark } from './bundle';
 import type { Benchmark } from './lib/context';
 import { createContext } from './lib/context';
 import { loginTtiBenchmark } from './loginTti';
+import { worklistRenderBenchmark } from './worklistRender';
 
-const benchmarks: readonly Benchmark[] = [bundleBenchmark, loginTtiBenchmark];
+const benchmarks: readonly Benchmark[] = [bundleBenchmark, loginTtiBenchmark, worklistRenderBenchmark];
 
 function readArgs() {
   const { values, positionals } = parseArgs({

@@ -3,7 +3,7 @@ import { launchChromium } from './chromium';
 import type { WebExport } from './exportWeb';
 import { exportWeb, readWebExport } from './exportWeb';
 import { serveStatic } from './serve';
-import type { SubjectId } from './subjects';
+import type { ExportId } from './subjects';
 import { subjects } from './subjects';
 
 export type BenchOptions = {
@@ -20,9 +20,9 @@ export type BenchOptions = {
 export type BenchContext = {
   options: BenchOptions;
   /** The web export of a subject. */
-  webExport(id: SubjectId): Promise<WebExport>;
+  webExport(id: ExportId): Promise<WebExport>;
   /** The base address (no trailing slash) at which a subject's export is served. */
-  url(id: SubjectId): Promise<string>;
+  url(id: ExportId): Promise<string>;
   /** The shared headless Chromium; give each run its own context. */
   browser(): Promise<Browser>;
   /** Registers something to release when the whole run ends. */
@@ -58,7 +58,7 @@ export function createContext(options: BenchOptions): BenchContext & { close(): 
     releases.push(release);
   };
 
-  const webExport = once(async (id: SubjectId) => {
+  const webExport = once(async (id: ExportId) => {
     const subject = subjects[id];
     if (options.reuseBuild) {
       try {
@@ -74,7 +74,7 @@ export function createContext(options: BenchOptions): BenchContext & { close(): 
     return result;
   });
 
-  const url = once(async (id: SubjectId) => {
+  const url = once(async (id: ExportId) => {
     const server = await serveStatic((await webExport(id)).dir);
     onClose(server.close);
     return server.url;

@@ -1,11 +1,14 @@
 import path from 'node:path';
 import { appRoot, outputRoot } from './exportWeb';
 
-/** The web pages the benchmarks compare. */
+/** The two web pages that the bundle and login benchmarks compare. */
 export type SubjectId = 'app' | 'bare';
 
+/** Every web export a benchmark can ask for: the compared pages and the worklist test page. */
+export type ExportId = SubjectId | 'worklist';
+
 export type Subject = {
-  id: SubjectId;
+  id: ExportId;
   /** What the page is, for the printed notes. */
   description: string;
   /** The Expo project to export. */
@@ -14,7 +17,7 @@ export type Subject = {
   outDir: string;
 };
 
-export const subjects: Record<SubjectId, Subject> = {
+export const subjects: Record<ExportId, Subject> = {
   app: {
     id: 'app',
     description: 'the rider app (index.ts), exported like `npm run build:web`',
@@ -29,7 +32,15 @@ export const subjects: Record<SubjectId, Subject> = {
     projectRoot: path.join(appRoot, 'bench', 'bare'),
     outDir: path.join(outputRoot, 'bare'),
   },
+  worklist: {
+    id: 'worklist',
+    description:
+      'bench/worklist: the delivery worklist with 1,000 generated rows, as the real screen ' +
+      '(?mode=screen) or as a plain list of the same row cards (?mode=bare)',
+    projectRoot: path.join(appRoot, 'bench', 'worklist'),
+    outDir: path.join(outputRoot, 'worklist'),
+  },
 };
 
-/** The order in which tables list the subjects. */
+/** The compared pages, in the order in which tables list them. */
 export const subjectIds: readonly SubjectId[] = ['app', 'bare'];

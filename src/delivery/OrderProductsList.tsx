@@ -249,7 +249,12 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.border,
   },
-  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: radius.sm },
+  image: {
+    width: IMAGE_SIZE,
+    height: IMAGE_SIZE,
+    borderRadius: radius.sm,
+    backgroundColor: colors.lightGray,
+  },
   noImage: { backgroundColor: colors.lightGray },
   details: { flex: 1, gap: spacing.xs },
   label: { fontWeight: 'bold' },

@@ -1,0 +1,192 @@
+// The page of the worklist benchmark. `?mode=screen` shows the app's real DeliveryScreen over a
+// fake backend; `?mode=bare` shows the same row cards in a plain FlatList, with the rows marked,
+// merged and looked up beforehand, so that it does none of the screen's work. Both hold the list
+// replies back until the benchmark calls `window.__bench.deliver()` (see measure.ts).
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import type { JSX } from 'react';
+import { useEffect, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { DeliveryScreen } from '../../src/delivery/DeliveryScreen';
+import type { Customer } from '../../src/delivery/records';
+import { readCustomerList } from '../../src/delivery/records';
+import type { RowActions } from '../../src/delivery/WorklistRow';
+import { WorklistRow } from '../../src/delivery/WorklistRow';
+import {
+  buildDeliveryMaps,
+  buildRtoMaps,
+  isLocked,
+  isRtoRow,
+  markDelivery,
+  markRto,
+  mergeWorklist,
+} from '../../src/delivery/worklist';
+import { BackendProvider } from '../../src/net/BackendContext';
+import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
+import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
+import { colors, spacing } from '../../src/ui/theme';
+import type { BenchPage } from './measure';
+import { createBenchPage, deferred, inNextTask } from './measure';
+import type { WorklistMode } from './protocol';
+import { DELIVERY_ROWS, RTO_ROWS } from './protocol';
+import type { WorklistReplies } from './records';
+import { BENCH_DRIVER, makeWorklistReplies, productLinesReply } from './records';
+
+const success = (body: unknown): BackendOutcome => ({ kind: 'success', status: 200, body });
+const notHere: BackendOutcome = { kind: 'noReply', reason: 'not served by the benchmark' };
+
+/**
+ * A BackendClient whose two list loads wait for the benchmark's `deliver()` and whose count
+ * requests each answer in the next task, as a fast network would.
+ */
+function createFakeBackend(replies: WorklistReplies, page: BenchPage, onListRequest: () => void) {
+  const backend: BackendClient = {
+    async get(path, query) {
+      if (path.startsWith('/api/customers/') || path.startsWith('/api/rtoscreen/')) {
+        onListRequest();
+        await page.delivered;
+        return success(path.startsWith('/api/customers/') ? replies.delivery : replies.rto);
+      }
+      if (path === '/rtoscreen/product-details-v1') {
+        page.state.countRequests += 1;
+        const order_code = query?.find(([key]) => key === 'order_code')?.[1] ?? '';
+        await new Promise<void>((resolve) => inNextTask(resolve));
+        return success(productLinesReply(order_code));
+      }
+      return { kind: 'failure', status: 404, body: null };
+    },
+    post: () => Promise.resolve(notHere),
+    put: () => Promise.resolve(notHere),
+    setSessionToken: () => undefined,
+  };
+  return backend;
+}
+
+const screenRoute = { params: { driverName: BENCH_DRIVER } };
+
+function ScreenPage({ backend }: { backend: BackendClient }) {
+  return (
+    <BackendProvider value={backend}>
+      <NavigationContainer>
+        <DeliveryScreen route={screenRoute} />
+      </NavigationContainer>
+    </BackendProvider>
+  );
+}
+
+const noop = () => undefined;
+const noActions: RowActions = {
+  onDeliveryStatusChange: noop,
+  onRtoStatusChange: noop,
+  onDeliveredCountChange: noop,
+  onViewProducts: noop,
+  onOpenMap: noop,
+  onCall: noop,
+};
+
+/** The rows exactly as the screen would hold them after both loads, worked out beforehand. */
+function prepareBareRows(replies: WorklistReplies) {
+  const delivery = readCustomerList(replies.delivery) ?? [];
+  const rto = readCustomerList(replies.rto) ?? [];
+  const { deliveryStatuses, deliveryLocks } = buildDeliveryMaps(delivery);
+  const { rtoStatuses, rtoLocks, rtoDeliveredCounts } = buildRtoMaps(rto);
+  const rows = mergeWorklist(markDelivery(delivery), markRto(rto));
+  const renderItem: ListRenderItem<Customer> = ({ item }) => {
+    const id = item._id;
+    const rto = isRtoRow(item);
+    return (
+      <WorklistRow
+        row={item}
+        status={id === undefined ? undefined : (rto ? rtoStatuses : deliveryStatuses).get(id)}
+        locked={isLocked(rto ? rtoLocks : deliveryLocks, id)}
+        count={undefined}
+        deliveredCount={id === undefined ? undefined : rtoDeliveredCounts.get(id)}
+        pickerReset={0}
+        actions={noActions}
+      />
+    );
+  };
+  return { rows, renderItem };
+}
+
+type BareRows = ReturnType<typeof prepareBareRows>;
+
+const rowKey = (row: Customer, index: number) =>
+  `${isRtoRow(row) ? 'rto' : 'delivery'}:${row._id ?? ''}:${index}`;
+
+function BarePage({ page, bare, onMounted }: { page: BenchPage; bare: BareRows; onMounted(): void }) {
+  const [rows, setRows] = useState<readonly Customer[] | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    onMounted();
+    void page.delivered.then(() => {
+      if (mounted) setRows(bare.rows);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [page, bare, onMounted]);
+  if (rows === null) return <FullScreenSpinner />;
+  // The same list settings as the screen's, so that both draw the same number of cards at first.
+  return (
+    <View style={styles.screen}>
+      <FlatList
+        data={rows}
+        renderItem={bare.renderItem}
+        keyExtractor={rowKey}
+        contentContainerStyle={styles.content}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+function readMode(): WorklistMode | null {
+  const mode = new URLSearchParams(window.location.search).get('mode');
+  return mode === 'screen' || mode === 'bare' ? mode : null;
+}
+
+function createPage(): () => JSX.Element {
+  const mode = readMode();
+  if (mode === null) {
+    return function UnknownMode() {
+      return <Text>Open this page with ?mode=screen or ?mode=bare</Text>;
+    };
+  }
+  const page = createBenchPage(mode);
+  const replies = makeWorklistReplies(DELIVERY_ROWS, RTO_ROWS);
+  // In the app the tab bar has loaded the icon font long before the worklist arrives.
+  const iconFont = MaterialCommunityIcons.loadFont();
+
+  if (mode === 'screen') {
+    // Armed once the screen has sent both list loads.
+    const bothLoadsSent = deferred();
+    let listRequests = 0;
+    const backend = createFakeBackend(replies, page, () => {
+      listRequests += 1;
+      if (listRequests === 2) bothLoadsSent.resolve();
+    });
+    page.armWhen([iconFont, bothLoadsSent.promise]);
+    return function WorklistScreenPage() {
+      return <ScreenPage backend={backend} />;
+    };
+  }
+
+  const bare = prepareBareRows(replies);
+  const mounted = deferred();
+  page.armWhen([iconFont, mounted.promise]);
+  return function WorklistBarePage() {
+    return <BarePage page={page} bare={bare} onMounted={mounted.resolve} />;
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGray },
+  content: { paddingBottom: 96 + spacing.lg },
+});
+
+registerRootComponent(createPage());

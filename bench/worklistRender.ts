@@ -1,0 +1,132 @@
+import type { Browser } from 'playwright-core';
+import type { Benchmark } from './lib/context';
+import { formatMs, formatRatio, median, printTable } from './lib/report';
+import type { WorklistMode, WorklistRun } from './worklist/protocol';
+import { DELIVERY_ROWS, RTO_ROWS, TOTAL_ROWS, worklistModes } from './worklist/protocol';
+
+/** A phone-sized viewport. */
+const VIEWPORT = { width: 390, height: 844 };
+/** Chromium runs the page's main thread this many times slower, closer to a mid-range phone. */
+const CPU_SLOWDOWN = 4;
+const TIMEOUT_MS = 60_000;
+
+const numberKeys = [
+  'deliveredAt',
+  'rowsInDomAt',
+  'frameAt',
+  'drawnAt',
+  'rowsInDom',
+  'rowsOnScreen',
+  'countRequests',
+] as const;
+
+function readRun(value: unknown, mode: WorklistMode): WorklistRun {
+  if (typeof value !== 'object' || value === null) throw new Error('the page gave no figures');
+  const record = value as Record<string, unknown>;
+  for (const key of numberKeys) {
+    if (typeof record[key] !== 'number' || !Number.isFinite(record[key])) {
+      throw new Error(`the page's ${key} is ${String(record[key])}`);
+    }
+  }
+  if (typeof record.firstScreenText !== 'string') throw new Error('the page gave no card text');
+  return { ...(record as WorklistRun), mode };
+}
+
+/**
+ * One run in a fresh browser context: load the page with the CPU slowed down, wait until it
+ * waits for the replies and has gone idle, hand the replies over, and take the page's figures.
+ */
+async function measureOnce(browser: Browser, url: string, mode: WorklistMode) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const address = `${url}/?mode=${mode}`;
+    try {
+      await page.goto(address, { waitUntil: 'load', timeout: TIMEOUT_MS });
+      await page.evaluate('window.__bench.whenArmed()');
+      await page.evaluate('window.__bench.whenIdle()');
+      await page.evaluate('window.__bench.deliver()');
+      return readRun(await page.evaluate('window.__bench.whenDrawn()'), mode);
+    } catch (error) {
+      const errors = pageErrors.length > 0 ? `; page errors: ${pageErrors.join(' | ')}` : '';
+      throw new Error(`the worklist page ${address} did not finish${errors}`, { cause: error });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+const drawnMs = (run: WorklistRun) => run.drawnAt - run.deliveredAt;
+const inDomMs = (run: WorklistRun) => run.rowsInDomAt - run.deliveredAt;
+
+const spread = (values: readonly number[]) => [...new Set(values)].sort((a, b) => a - b).join('/');
+
+/**
+ * Time from the list replies to the first screen of cards drawn: the real DeliveryScreen
+ * beside a plain FlatList of the same cards.
+ */
+export const worklistRenderBenchmark: Benchmark = {
+  name: 'worklist',
+  async run(ctx) {
+    const browser = await ctx.browser();
+    const url = await ctx.url('worklist');
+
+    // One unrecorded run each, so that neither pays for the browser's first page.
+    for (const mode of worklistModes) await measureOnce(browser, url, mode);
+    const runs: Record<WorklistMode, WorklistRun[]> = { screen: [], bare: [] };
+    for (let round = 0; round < ctx.options.runs; round++) {
+      const order = round % 2 === 0 ? worklistModes : [...worklistModes].reverse();
+      for (const mode of order) runs[mode].push(await measureOnce(browser, url, mode));
+    }
+
+    const drawn = {
+      screen: runs.screen.map(drawnMs),
+      bare: runs.bare.map(drawnMs),
+    };
+    const medians = { screen: median(drawn.screen), bare: median(drawn.bare) };
+    const sameCards = worklistModes.every((mode) =>
+      runs[mode].every((run) => run.firstScreenText === runs.screen[0]?.firstScreenText),
+    );
+    printTable({
+      title: `Worklist of ${TOTAL_ROWS.toLocaleString('en-US')} rows: reply to first screen drawn (headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown)`,
+      columns: ['', 'median ms', 'min ms', 'max ms', 'in DOM ms', 'runs ms'],
+      rows: [
+        ...worklistModes.map((mode) => [
+          mode,
+          formatMs(medians[mode]),
+          formatMs(Math.min(...drawn[mode])),
+          formatMs(Math.max(...drawn[mode])),
+          formatMs(median(runs[mode].map(inDomMs))),
+          drawn[mode].map((t) => t.toFixed(0)).join(' '),
+        ]),
+        ['screen / bare', formatRatio(medians.screen, medians.bare), '', '', '', ''],
+      ],
+      notes: [
+        `${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows (generated, a few VIP, about one in ` +
+          'eight with a status); viewport ' +
+          `${VIEWPORT.width}x${VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
+        'screen: BackendProvider (fake BackendClient) + NavigationContainer + the real ' +
+          'DeliveryScreen; its two list loads are held until the replies are handed over',
+        'bare: a FlatList of the same WorklistRow cards (same list settings), rows marked, ' +
+          'merged and their statuses looked up before the replies are handed over; no-op actions',
+        'from handing over the (already parsed) replies to a task queued from the first ' +
+          'animation frame after the cards in the DOM reach the bottom of the viewport; ' +
+          '"in DOM ms": to that DOM change alone (median)',
+        `cards in the DOM then: ${spread(runs.screen.map((r) => r.rowsInDom))} (screen), ` +
+          `${spread(runs.bare.map((r) => r.rowsInDom))} (bare); on screen: ` +
+          `${spread([...runs.screen, ...runs.bare].map((r) => r.rowsOnScreen))}; ` +
+          (sameCards
+            ? 'both pages drew the same cards'
+            : 'the pages drew DIFFERENT cards: compare the figures with care'),
+        `count requests the screen had sent by then: ${spread(runs.screen.map((r) => r.countRequests))} ` +
+          '(each answered in the next task with two product lines)',
+        `${ctx.options.runs} runs per page after one warm-up each, interleaved; fresh browser ` +
+          `context per run; Chromium ${browser.version()}`,
+      ],
+    });
+  },
+};

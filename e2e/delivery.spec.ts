@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { alertDialog, expectAlert, logIn, screenshotPath } from './helpers';
+
+// These journeys change rider1's and rider2's orders, each a different one, in this order.
+test.describe.configure({ mode: 'serial' });
+
+const card = (page: Page, orderCode: string) =>
+  page.locator('[data-testid^="worklist-row-"]').filter({ hasText: orderCode });
+
+const GREEN = 'rgb(212, 237, 218)';
+const WHITE = 'rgb(255, 255, 255)';
+
+async function openDelivery(page: Page, rider: string) {
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
+  await page.getByRole('tab', { name: /Delivery/ }).click();
+  await expect(page.locator('[data-testid^="worklist-row-"]').first()).toBeVisible();
+}
+
+test('the worklist shows VIP orders first with their item counts', async ({ page }) => {
+  await openDelivery(page, 'rider1');
+  const codes = page.locator('[data-testid^="worklist-row-"]');
+  await expect(codes.nth(0)).toContainText('VIP-1002');
+  await expect(codes.nth(1)).toContainText('VVIP-1004');
+  await expect(codes.nth(2)).toContainText('VIP-RTN-2005');
+  await expect(card(page, 'ORD-1001')).toContainText('Items - 6');
+  await expect(card(page, 'ORD-1003')).toHaveCSS('background-color', GREEN);
+  await page.screenshot({ path: screenshotPath('worklist') });
+});
+
+test('a confirmed "Z-Delivered" tints and locks the row', async ({ page }) => {
+  await openDelivery(page, 'rider1');
+  const row = card(page, 'ORD-1006');
+  await expect(row).toHaveCSS('background-color', WHITE);
+  await row.locator('select').selectOption('Z-Delivered');
+  await expect(alertDialog(page)).toContainText(
+    'Are you sure you want to update to "Z-Delivered"?',
+  );
+  await page.screenshot({ path: screenshotPath('status-confirmation') });
+  await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expectAlert(page, 'Success', 'Delivery status updated successfully');
+  await expect(row).toHaveCSS('background-color', GREEN);
+  await expect(row.locator('select')).toHaveValue('Z-Delivered');
+
+  // Locked: another choice asks nothing.
+  await row.locator('select').selectOption('A-Delivery Failed (CNR)');
+  await page.waitForTimeout(500);
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // The backend keeps it: after a refresh the row is still green.
+  await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+  await expect(row).toHaveCSS('background-color', GREEN);
+});
+
+test('a partial delivery saves two of three products', async ({ page }) => {
+  await openDelivery(page, 'rider1');
+  const row = card(page, 'ORD-1001');
+  await row.locator('select').selectOption('Partially Delivered');
+  const dialog = page.getByRole('dialog', { name: 'Select Delivered Products' });
+  await expect(dialog.getByRole('checkbox')).toHaveCount(3);
+  for (const box of await dialog.getByRole('checkbox').all()) await expect(box).toBeChecked();
+  await dialog.getByRole('checkbox', { name: 'A5 Ruled Notebook' }).click();
+  await expect(dialog.getByRole('checkbox', { name: 'A5 Ruled Notebook' })).not.toBeChecked();
+  await page.screenshot({ path: screenshotPath('partial-delivery') });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expectAlert(page, 'Success', 'Partial delivery updated successfully');
+  await expect(dialog).toHaveCount(0);
+  await expect(row).toHaveCSS('background-color', GREEN);
+  await expect(row.locator('select')).toHaveValue('Partially Delivered');
+});
+
+test('"View Products" opens the products of a delivery and of an RTO order', async ({ page }) => {
+  await openDelivery(page, 'rider1');
+  await card(page, 'ORD-1001').getByRole('button', { name: 'View Products' }).click();
+  await expect(page.getByText('Delivery Products').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Cotton T-Shirt, Blue, M').filter({ visible: true })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('delivery-products') });
+  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
+
+  await card(page, 'RTN-2001').getByRole('button', { name: 'View Products' }).click();
+  await expect(page.getByText('RTO Products').filter({ visible: true })).toBeVisible();
+  await expect(
+    page
+      .getByText(/^SKU: /)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await page.screenshot({ path: screenshotPath('rto-products') });
+});
+
+test('a rider whose pickup is not submitted is told to submit it first', async ({ page }) => {
+  await openDelivery(page, 'rider2');
+  const row = card(page, 'ORD-3001');
+  await row.locator('select').selectOption('Z-Delivered');
+  await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
+  await expectAlert(page, 'Error', 'Please submit pickup before proceeding');
+  await expectAlert(page, 'Error', 'Please complete pickup before proceeding');
+  await expect(row.locator('select')).toHaveValue('__no_status__');
+  await expect(row).toHaveCSS('background-color', WHITE);
+});
