@@ -141,3 +141,26 @@ describe('the API', () => {
     expect(written).toEqual([]);
   });
 });
+
+describe('demo product pictures', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  test('are drawn as SVG for a SKU', async () => {
+    const reply = await server.request({ method: 'GET', url: '/demo-images/TSHIRT-M-BLU.svg' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(reply.body).toContain('TSHIRT');
+  });
+
+  test.each(['/demo-images/%3Cscript%3E.svg', '/demo-images/A.png', '/demo-images/..%2Fx.svg'])(
+    '%s is not found',
+    async (url) => {
+      const reply = await server.request({ method: 'GET', url });
+      expect(reply.statusCode).toBe(404);
+    },
+  );
+});

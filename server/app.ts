@@ -7,6 +7,7 @@ import { createRiderGuard } from './auth';
 import type { Db } from './db';
 import { BODY_LIMIT, isApiPath, sendFailure } from './http';
 import { registerAccountRoutes } from './routes/accounts';
+import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
 
 export type ServerOptions = {
@@ -42,6 +43,7 @@ export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {
   const guard = createRiderGuard(db);
   registerAccountRoutes(app, db);
   registerDeliveryRoutes(app, db, guard);
+  registerDemoImageRoutes(app);
 
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {

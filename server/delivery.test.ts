@@ -319,7 +319,8 @@ describe('product lists', () => {
       line_item_sku: 'TSHIRT-M-BLU',
       line_item_name: 'Cotton T-Shirt, Blue, M',
       total_item_quantity: 2,
-      image1: expect.stringMatching(/^https:\/\//),
+      // Pictures of the demo are drawn by this server; the reply names them with its origin.
+      image1: 'http://localhost:80/demo-images/TSHIRT-M-BLU.svg',
       Pickup_Status: 'Picked',
     });
     expect(lines[1]).not.toHaveProperty('image1');

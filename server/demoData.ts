@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { nowText } from './db';
+import { demoImagePath } from './routes/demoImages';
 
 /*
  * Demo riders and their day's work. rider1 has completed the pickup, so delivery updates go
@@ -403,7 +404,7 @@ export const DEMO_DATA: readonly DemoRider[] = [
 ];
 
 function imageFor(line: DemoLine): string | null {
-  return line.image === null ? null : `https://placehold.co/200x200/png?text=${line.sku}`;
+  return line.image === null ? null : demoImagePath(line.sku);
 }
 
 /** Adds the demo riders (all with the one password) and their orders to an empty database. */

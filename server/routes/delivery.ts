@@ -58,11 +58,13 @@ function customerJson(row: CustomerRow): Json {
   return customer;
 }
 
-function productJson(row: ProductRow): Json {
+/** A product line as the app reads it; a picture kept as a path of this server gets its origin. */
+function productJson(row: ProductRow, origin: string): Json {
   const product: Json = {};
   for (const [key, value] of Object.entries(row)) {
     if (value !== null) product[key] = value;
   }
+  if (row.image1?.startsWith('/')) product.image1 = origin + row.image1;
   return product;
 }
 
@@ -176,7 +178,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     }
     if (isForeignOrder(rider, orderCode)) return sendForbidden(reply);
     const lines = (which === 'all' ? allLines : deliveryLines).all(rider.id, orderCode);
-    return reply.code(200).send((lines as ProductRow[]).map(productJson));
+    const origin = `${request.protocol}://${request.host}`;
+    return reply.code(200).send((lines as ProductRow[]).map((line) => productJson(line, origin)));
   };
 
   app.get<{ Params: { driverName: string } }>(
