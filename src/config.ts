@@ -1,6 +1,8 @@
 // The app's settings, fixed at build time from EXPO_PUBLIC_* variables (Expo inlines them).
 
+import type { ImageSourcePropType } from 'react-native';
 import { Platform } from 'react-native';
+import shippedPlaceholder from '../assets/placeholder-product.png';
 
 export type ApiBaseUrlResult =
   { readonly ok: true; readonly url: string } | { readonly ok: false; readonly reason: string };
@@ -52,6 +54,10 @@ export const apiBaseUrl: ApiBaseUrlResult = resolveApiBaseUrl(
 /** Host of the public web map whose search page shows an address. */
 export const mapHost: string = process.env.EXPO_PUBLIC_MAP_HOST || 'https://www.google.com';
 
-/** A 50-pixel picture shown for a product line that has none. */
-export const placeholderImageUrl: string =
-  process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL || 'https://via.placeholder.com/50';
+/**
+ * The 50-pixel picture shown for a product line that has none: the address set at build time,
+ * else the picture that ships with the app.
+ */
+export const placeholderImage: ImageSourcePropType = process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL
+  ? { uri: process.env.EXPO_PUBLIC_PLACEHOLDER_IMAGE_URL }
+  : shippedPlaceholder;

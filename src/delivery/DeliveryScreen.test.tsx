@@ -1,7 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { Alert, Linking } from 'react-native';
+import { Alert, Image, Linking } from 'react-native';
+import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
 import { BackendProvider } from '../net/BackendContext';
 import type { BackendOutcome } from '../net/outcome';
@@ -85,7 +86,13 @@ const rtoRows = [
 ];
 
 const lines = [
-  { line_item_sku: 'A', line_item_name: 'Apple', total_item_quantity: 2, Pickup_Status: 'Picked' },
+  {
+    line_item_sku: 'A',
+    line_item_name: 'Apple',
+    total_item_quantity: 2,
+    Pickup_Status: 'Picked',
+    image1: 'https://img.example/a.png',
+  },
   { line_item_sku: 'B', line_item_name: 'Banana', total_item_quantity: 1 },
   { line_item_sku: 'C', total_item_quantity: 0, metafield_order_type: 'Replacement' },
 ];
@@ -523,6 +530,9 @@ describe('partial delivery', () => {
     expect(box('Banana')).toBeChecked();
     expect(screen.getByText('Unknown Product')).toBeTruthy();
     expect(screen.getByText('Quantity: N/A')).toBeTruthy();
+    const pictureOf = (name: string) => within(box(name)).UNSAFE_getByType(Image).props.source;
+    expect(pictureOf('Apple')).toEqual({ uri: 'https://img.example/a.png' });
+    expect(pictureOf('Banana')).toBe(placeholderImage);
 
     fireEvent.press(box('Apple'));
     fireEvent.press(box('Banana'));

@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { placeholderImageUrl } from '../config';
+import { placeholderImage } from '../config';
 import { colors, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
@@ -114,7 +114,7 @@ function ProductLine({ line, ticked, onToggle }: LineProps) {
       accessibilityLabel={name}
     >
       <Image
-        source={{ uri: line.image1 || placeholderImageUrl }}
+        source={line.image1 ? { uri: line.image1 } : placeholderImage}
         style={styles.picture}
         resizeMode="contain"
       />
