@@ -11,12 +11,18 @@
 
 import { parseArgs } from 'node:util';
 import { bundleBenchmark } from './bundle';
+import { countingBenchmark } from './counting';
 import type { Benchmark } from './lib/context';
 import { createContext } from './lib/context';
 import { loginTtiBenchmark } from './loginTti';
 import { worklistRenderBenchmark } from './worklistRender';
 
-const benchmarks: readonly Benchmark[] = [bundleBenchmark, loginTtiBenchmark, worklistRenderBenchmark];
+const benchmarks: readonly Benchmark[] = [
+  bundleBenchmark,
+  loginTtiBenchmark,
+  worklistRenderBenchmark,
+  countingBenchmark,
+];
 
 function readArgs() {
   const { values, positionals } = parseArgs({

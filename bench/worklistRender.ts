@@ -14,6 +14,7 @@ const numberKeys = [
   'deliveredAt',
   'rowsInDomAt',
   'frameAt',
+  'taskAfterFrameAt',
   'drawnAt',
   'rowsInDom',
   'rowsOnScreen',
@@ -29,7 +30,12 @@ function readRun(value: unknown, mode: WorklistMode): WorklistRun {
     }
   }
   if (typeof record.firstScreenText !== 'string') throw new Error('the page gave no card text');
-  return { ...(record as WorklistRun), mode };
+  if (record.drawnFrom !== 'long-animation-frame' && record.drawnFrom !== 'task-after-frame') {
+    throw new Error(`the page's drawnFrom is ${String(record.drawnFrom)}`);
+  }
+  // frameEndAt is NaN when the browser reported no long frame; JSON hands that over as null.
+  const frameEndAt = typeof record.frameEndAt === 'number' ? record.frameEndAt : Number.NaN;
+  return { ...(record as WorklistRun), frameEndAt, mode };
 }
 
 /**
@@ -62,6 +68,14 @@ async function measureOnce(browser: Browser, url: string, mode: WorklistMode) {
 
 const drawnMs = (run: WorklistRun) => run.drawnAt - run.deliveredAt;
 const inDomMs = (run: WorklistRun) => run.rowsInDomAt - run.deliveredAt;
+const taskMs = (run: WorklistRun) => run.taskAfterFrameAt - run.deliveredAt;
+
+function describeSources(all: readonly WorklistRun[]): string {
+  const fallback = all.filter((run) => run.drawnFrom === 'task-after-frame').length;
+  return fallback === 0
+    ? 'every run had that entry'
+    : `${fallback} of ${all.length} runs had no such entry and use the "task" time instead`;
+}
 
 const spread = (values: readonly number[]) => [...new Set(values)].sort((a, b) => a - b).join('/');
 
@@ -93,7 +107,7 @@ export const worklistRenderBenchmark: Benchmark = {
     );
     printTable({
       title: `Worklist of ${TOTAL_ROWS.toLocaleString('en-US')} rows: reply to first screen drawn (headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown)`,
-      columns: ['', 'median ms', 'min ms', 'max ms', 'in DOM ms', 'runs ms'],
+      columns: ['', 'median ms', 'min ms', 'max ms', 'in DOM ms', 'task ms', 'runs ms'],
       rows: [
         ...worklistModes.map((mode) => [
           mode,
@@ -101,9 +115,10 @@ export const worklistRenderBenchmark: Benchmark = {
           formatMs(Math.min(...drawn[mode])),
           formatMs(Math.max(...drawn[mode])),
           formatMs(median(runs[mode].map(inDomMs))),
+          formatMs(median(runs[mode].map(taskMs))),
           drawn[mode].map((t) => t.toFixed(0)).join(' '),
         ]),
-        ['screen / bare', formatRatio(medians.screen, medians.bare), '', '', '', ''],
+        ['screen / bare', formatRatio(medians.screen, medians.bare), '', '', '', '', ''],
       ],
       notes: [
         `${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows (generated, a few VIP, about one in ` +
@@ -113,16 +128,21 @@ export const worklistRenderBenchmark: Benchmark = {
           'DeliveryScreen; its two list loads are held until the replies are handed over',
         'bare: a FlatList of the same WorklistRow cards (same list settings), rows marked, ' +
           'merged and their statuses looked up before the replies are handed over; no-op actions',
-        'from handing over the (already parsed) replies to a task queued from the first ' +
-          'animation frame after the cards in the DOM reach the bottom of the viewport; ' +
-          '"in DOM ms": to that DOM change alone (median)',
+        'ms from handing over the (already parsed) replies to the end of the first frame ' +
+          'that renders the cards once they reach the bottom of the viewport in the DOM ' +
+          '(style, layout and paint on the main thread, from its long-animation-frame entry); ' +
+          `${describeSources([...runs.screen, ...runs.bare])}`,
+        '"in DOM ms": to the DOM change that completes the first screen; "task ms": to a task ' +
+          "queued from that frame, which also waits for tasks queued before it (React's " +
+          'passive effects, the first count request); both medians',
         `cards in the DOM then: ${spread(runs.screen.map((r) => r.rowsInDom))} (screen), ` +
           `${spread(runs.bare.map((r) => r.rowsInDom))} (bare); on screen: ` +
           `${spread([...runs.screen, ...runs.bare].map((r) => r.rowsOnScreen))}; ` +
           (sameCards
             ? 'both pages drew the same cards'
             : 'the pages drew DIFFERENT cards: compare the figures with care'),
-        `count requests the screen had sent by then: ${spread(runs.screen.map((r) => r.countRequests))} ` +
+        'count requests the screen had sent when that frame began: ' +
+          `${spread(runs.screen.map((r) => r.countRequests))} ` +
           '(each answered in the next task with two product lines)',
         `${ctx.options.runs} runs per page after one warm-up each, interleaved; fresh browser ` +
           `context per run; Chromium ${browser.version()}`,

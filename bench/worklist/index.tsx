@@ -116,7 +116,15 @@ type BareRows = ReturnType<typeof prepareBareRows>;
 const rowKey = (row: Customer, index: number) =>
   `${isRtoRow(row) ? 'rto' : 'delivery'}:${row._id ?? ''}:${index}`;
 
-function BarePage({ page, bare, onMounted }: { page: BenchPage; bare: BareRows; onMounted(): void }) {
+function BarePage({
+  page,
+  bare,
+  onMounted,
+}: {
+  page: BenchPage;
+  bare: BareRows;
+  onMounted(): void;
+}) {
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
   useEffect(() => {
     let mounted = true;

@@ -1,16 +1,26 @@
 // The page's side of the worklist benchmark: holds back the list replies until the benchmark
 // calls `window.__bench.deliver()`, then notes when the first screen of cards has been drawn.
 //
-// "Drawn" is taken as: React has put enough cards into the DOM to reach the viewport's bottom
-// edge (seen by a MutationObserver, whose callback runs right after the DOM change, before the
-// browser renders), the browser has started the next animation frame (requestAnimationFrame), and
-// a task queued from that frame has started, which is after the frame's style, layout and paint
-// on the main thread.
+// How "drawn" is found:
+// 1. A MutationObserver, whose callback runs right after each DOM change (before the browser
+//    renders), waits until the cards in the DOM reach the viewport's bottom edge: the first
+//    screen is in the DOM. Reading the cards' positions lays the page out at that point, which
+//    the following frame would have done anyway.
+// 2. requestAnimationFrame: the browser starts the frame that renders those cards.
+// 3. The end of that frame (style, layout and paint on the main thread) comes from its
+//    long-animation-frame entry: the first one whose rendering starts after step 1. Chromium
+//    reports only frames over 50 ms; with the CPU slowed down, the frame that holds React's
+//    commit of the first cards is always longer than that.
+// 4. As a fallback, and for comparison, a task queued from the frame's callback; it starts after
+//    the frame's rendering, but also after any task queued before it (React's passive effects).
 
 import type { BenchPageState, WorklistMode, WorklistRun } from './protocol';
 import { ROW_SELECTOR, TOTAL_ROWS } from './protocol';
 
 type BenchWindow = Window & { __bench?: BenchPageState };
+
+/** How long to wait for the long-animation-frame entry after the frame has rendered. */
+const FRAME_ENTRY_WAIT_MS = 1000;
 
 /** Runs `callback` in a new task, without the clamping that nested timers get. */
 export function inNextTask(callback: () => void): void {
@@ -20,6 +30,16 @@ export function inNextTask(callback: () => void): void {
     callback();
   };
   channel.port2.postMessage(null);
+}
+
+type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
 }
 
 function cardsInDom(): HTMLElement[] {
@@ -38,14 +58,51 @@ function firstScreenIsInDom(cards: readonly HTMLElement[]): boolean {
   return cards.length >= TOTAL_ROWS || last.getBoundingClientRect().bottom >= window.innerHeight;
 }
 
-type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
+type FrameSpan = { renderStart: number; end: number };
 
-export function deferred<T = void>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
+function readFrameEntry(entry: PerformanceEntry): FrameSpan | null {
+  const renderStart: unknown = (entry as PerformanceEntry & { renderStart?: unknown }).renderStart;
+  if (typeof renderStart !== 'number' || renderStart <= 0) return null;
+  return { renderStart, end: entry.startTime + entry.duration };
+}
+
+/** Collects the long animation frames from now on. */
+function watchLongFrames() {
+  const frames: FrameSpan[] = [];
+  const arrived: (() => void)[] = [];
+  const keep = (entries: readonly PerformanceEntry[]) => {
+    for (const entry of entries) {
+      const frame = readFrameEntry(entry);
+      if (frame) frames.push(frame);
+    }
+    for (const wake of arrived.splice(0)) wake();
+  };
+  let observer: PerformanceObserver | null = null;
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'long-animation-frame' });
+  }
+  return {
+    /**
+     * The end of the frame whose rendering started between `after` and `until` (the time of its
+     * requestAnimationFrame callback, which runs within its rendering); NaN if none came.
+     */
+    async frameEnd(after: number, until: number): Promise<number> {
+      const found = () =>
+        frames.find((frame) => frame.renderStart >= after && frame.renderStart <= until);
+      const deadline = performance.now() + FRAME_ENTRY_WAIT_MS;
+      while (observer && !found() && performance.now() < deadline) {
+        keep(observer.takeRecords());
+        if (found()) break;
+        await new Promise<void>((resolve) => {
+          arrived.push(resolve);
+          setTimeout(resolve, 50);
+        });
+      }
+      observer?.disconnect();
+      return found()?.end ?? Number.NaN;
+    },
+  };
 }
 
 export type BenchPage = {
@@ -63,32 +120,50 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
   const drawn = deferred<WorklistRun>();
   let isArmed = false;
   let deliveredAt = Number.NaN;
-  let rowsInDomAt: number | undefined;
+  let longFrames: ReturnType<typeof watchLongFrames> | null = null;
 
-  function finish(rowsInDom: number, onScreen: readonly HTMLElement[], frameAt: number): void {
+  async function finish(
+    rowsInDomAt: number,
+    rowsInDom: number,
+    onScreen: readonly HTMLElement[],
+    frameAt: number,
+    countRequests: number,
+    taskAfterFrameAt: number,
+  ): Promise<void> {
+    const frameEndAt = longFrames ? await longFrames.frameEnd(rowsInDomAt, frameAt) : Number.NaN;
+    const known = Number.isFinite(frameEndAt);
     drawn.resolve({
       mode,
       deliveredAt,
-      rowsInDomAt: rowsInDomAt ?? Number.NaN,
+      rowsInDomAt,
       frameAt,
-      drawnAt: performance.now(),
+      frameEndAt,
+      taskAfterFrameAt,
+      drawnAt: known ? frameEndAt : taskAfterFrameAt,
+      drawnFrom: known ? 'long-animation-frame' : 'task-after-frame',
       rowsInDom,
       rowsOnScreen: onScreen.length,
-      countRequests: state.countRequests,
+      countRequests,
       firstScreenText: onScreen.map((card) => card.textContent ?? '').join(' | '),
     });
   }
 
+  let seen = false;
   const observer = new MutationObserver(() => {
-    if (rowsInDomAt !== undefined) return;
+    if (seen) return;
     const cards = cardsInDom();
     if (!firstScreenIsInDom(cards)) return;
-    rowsInDomAt = performance.now();
+    seen = true;
+    const rowsInDomAt = performance.now();
     observer.disconnect();
     const onScreen = cardsOnScreen(cards);
     requestAnimationFrame(() => {
       const frameAt = performance.now();
-      inNextTask(() => finish(cards.length, onScreen, frameAt));
+      const countRequests = state.countRequests;
+      inNextTask(() => {
+        const taskAfterFrameAt = performance.now();
+        void finish(rowsInDomAt, cards.length, onScreen, frameAt, countRequests, taskAfterFrameAt);
+      });
     });
   });
 
@@ -103,6 +178,7 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
     deliver() {
       if (!isArmed) throw new Error('the page is not waiting for the replies yet');
       if (!Number.isNaN(deliveredAt)) throw new Error('the replies were handed over already');
+      longFrames = watchLongFrames();
       observer.observe(document.body, { childList: true, subtree: true });
       deliveredAt = performance.now();
       delivered.resolve();

@@ -13,6 +13,9 @@ export const TOTAL_ROWS = DELIVERY_ROWS + RTO_ROWS;
 /** The cards of the worklist, as react-native-web writes their testID. */
 export const ROW_SELECTOR = '[data-testid^="worklist-row-"]';
 
+/** Where a run's `drawnAt` comes from. */
+export type DrawnFrom = 'long-animation-frame' | 'task-after-frame';
+
 /** The figures of one run, all `performance.now()` milliseconds of the page. */
 export type WorklistRun = {
   mode: WorklistMode;
@@ -20,10 +23,17 @@ export type WorklistRun = {
   deliveredAt: number;
   /** The first DOM change after which the cards in the DOM reach the viewport's bottom edge. */
   rowsInDomAt: number;
-  /** The start of the next animation frame after that. */
+  /** The start of the next animation frame after that (its requestAnimationFrame callback). */
   frameAt: number;
-  /** A task queued from that frame: the frame's style, layout and paint have run. */
+  /** The end of that frame's rendering (style, layout, paint), from its long-animation-frame
+   *  entry; NaN when the browser reported none (frames under 50 ms are not reported). */
+  frameEndAt: number;
+  /** The start of a task queued from that frame: after its rendering and after whatever tasks
+   *  were queued before it (React's passive effects, say). */
+  taskAfterFrameAt: number;
+  /** The first screen drawn: `frameEndAt` when known, else `taskAfterFrameAt`. */
   drawnAt: number;
+  drawnFrom: DrawnFrom;
   /** Cards in the DOM at `rowsInDomAt`, and how many of them start inside the viewport. */
   rowsInDom: number;
   rowsOnScreen: number;

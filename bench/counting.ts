@@ -1,0 +1,185 @@
+import type { AddressInfo } from 'node:net';
+import { Worker } from 'node:worker_threads';
+import { countWorklist } from '../src/delivery/counting';
+import type { Customer } from '../src/delivery/records';
+import { readCustomerList } from '../src/delivery/records';
+import { markDelivery, markRto, mergeWorklist } from '../src/delivery/worklist';
+import { createBackendClient } from '../src/net/BackendClient';
+import { endpoints } from '../src/net/endpoints';
+import { buildQuery } from '../src/net/url';
+import type { Benchmark } from './lib/context';
+import { formatMs, formatRatio, median, printTable } from './lib/report';
+import {
+  BENCH_DRIVER,
+  PRODUCT_LINES_COUNT,
+  makeWorklistReplies,
+  productLinesReply,
+} from './worklist/records';
+
+const DELIVERY_ROWS = 140;
+const RTO_ROWS = 60;
+const ROWS = DELIVERY_ROWS + RTO_ROWS;
+const WARM_UP_ROUNDS = 10;
+
+/**
+ * The count request's server, on its own thread so that answering does not share the event loop
+ * that is measured: every GET of the count path gets the same small JSON array, anything else
+ * a 404. Plain JavaScript, run by the worker as it is.
+ */
+const serverSource = `
+const { createServer } = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const body = Buffer.from(workerData.body);
+const server = createServer((request, response) => {
+  const path = (request.url || '').split('?')[0];
+  if (request.method === 'GET' && path === workerData.path) {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+    response.end(body);
+  } else {
+    response.writeHead(404, { 'Content-Length': 0 });
+    response.end();
+  }
+});
+server.keepAliveTimeout = 60000;
+server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address()));
+`;
+
+type CountServer = { url: string; close(): Promise<void> };
+
+async function startCountServer(): Promise<CountServer> {
+  const worker = new Worker(serverSource, {
+    eval: true,
+    workerData: {
+      path: endpoints.rtoProductDetailsV1,
+      body: JSON.stringify(productLinesReply('ORD-240000')),
+    },
+  });
+  const address = await new Promise<AddressInfo>((resolve, reject) => {
+    worker.once('message', (message: AddressInfo) => resolve(message));
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the count server stopped (${code})`)));
+  });
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
+/** The first 200 rows of a worklist, marked and merged as the screen holds them. */
+function benchRows(): Customer[] {
+  const replies = makeWorklistReplies(DELIVERY_ROWS, RTO_ROWS);
+  return mergeWorklist(
+    markDelivery(readCustomerList(replies.delivery) ?? []),
+    markRto(readCustomerList(replies.rto) ?? []),
+  );
+}
+
+/** The address of each row's count request, exactly as the client sends it. */
+function countUrls(base: string, rows: readonly Customer[]): string[] {
+  return rows.map(
+    (row) =>
+      base +
+      endpoints.rtoProductDetailsV1 +
+      buildQuery([
+        ['order_code', row.order_code],
+        ['metafield_order_type', row.metafield_order_status],
+        ['driverName', BENCH_DRIVER],
+      ]),
+  );
+}
+
+async function timed(work: () => Promise<void>): Promise<number> {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/**
+ * One counting pass over 200 rows (`countWorklist` through the app's BackendClient) beside 200
+ * sequential bare `fetch` calls of the same addresses, against a local server.
+ */
+export const countingBenchmark: Benchmark = {
+  name: 'counting',
+  async run(ctx) {
+    const server = await startCountServer();
+    try {
+      const rows = benchRows();
+      const urls = countUrls(server.url, rows);
+      const backend = createBackendClient(server.url);
+      const codes = new Set(rows.map((row) => row.order_code));
+
+      const countPass = () =>
+        timed(async () => {
+          const counts = await countWorklist(backend, rows, BENCH_DRIVER);
+          // A pass that counted wrongly measured something else: stop rather than print it.
+          const wrong = [...codes].filter(
+            (code) => code === undefined || counts.get(code) !== PRODUCT_LINES_COUNT,
+          );
+          if (counts.size !== codes.size || wrong.length > 0) {
+            throw new Error(`the counting pass counted ${wrong.length} orders wrongly`);
+          }
+        });
+      const bareFetches = () =>
+        timed(async () => {
+          for (const url of urls) {
+            const response = await fetch(url);
+            const body: unknown = await response.json();
+            if (response.status !== 200 || !Array.isArray(body)) {
+              throw new Error(`bare fetch of ${url} answered ${response.status}`);
+            }
+          }
+        });
+
+      for (let round = 0; round < WARM_UP_ROUNDS; round++) {
+        await countPass();
+        await bareFetches();
+      }
+      const times = { count: [] as number[], bare: [] as number[] };
+      for (let round = 0; round < ctx.options.runs; round++) {
+        // Alternate the order, so that neither always runs right after the other.
+        if (round % 2 === 0) {
+          times.count.push(await countPass());
+          times.bare.push(await bareFetches());
+        } else {
+          times.bare.push(await bareFetches());
+          times.count.push(await countPass());
+        }
+      }
+
+      const medians = { count: median(times.count), bare: median(times.bare) };
+      // Each round's two passes ran back to back, so their ratio is free of slow drifts.
+      const pairedRatio = median(times.count.map((t, i) => t / (times.bare[i] ?? Number.NaN)));
+      const line = (label: string, values: readonly number[], middle: number) => [
+        label,
+        formatMs(middle),
+        formatMs(Math.min(...values)),
+        formatMs(Math.max(...values)),
+        ((middle / ROWS) * 1000).toFixed(0),
+        values.map((t) => t.toFixed(0)).join(' '),
+      ];
+      printTable({
+        title: `Counting pass over ${ROWS} rows against a local server (Node ${process.version})`,
+        columns: ['', 'median ms', 'min ms', 'max ms', 'µs/request', 'runs ms'],
+        rows: [
+          line('countWorklist', times.count, medians.count),
+          line('bare fetch', times.bare, medians.bare),
+          ['countWorklist / bare', formatRatio(medians.count, medians.bare), '', '', '', ''],
+        ],
+        notes: [
+          `countWorklist: ${ROWS} sequential GET ${endpoints.rtoProductDetailsV1} through the ` +
+            "app's BackendClient (createBackendClient over Node's fetch), read and counted; " +
+            `${codes.size} distinct order codes (${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows)`,
+          `bare fetch: the same ${ROWS} addresses, one await fetch() + response.json() each`,
+          'server: node:http on 127.0.0.1 in a worker thread, keep-alive, the same two-line ' +
+            `JSON array for every order (${JSON.stringify(productLinesReply('ORD-240000')).length} bytes)`,
+          `${ctx.options.runs} runs each after ${WARM_UP_ROUNDS} warm-up rounds, interleaved; ` +
+            `median of the per-round ratios ${pairedRatio.toFixed(2)}x`,
+        ],
+      });
+    } finally {
+      await server.close();
+    }
+  },
+};
