@@ -55,10 +55,12 @@ async function main(): Promise<void> {
   const app = buildServer({ db, webRoot: existsSync(webRoot) ? webRoot : undefined });
   const address = await app.listen({ port: listenPort, host });
 
-  console.log(`Rider backend listening on ${address}`);
+  console.log(`Rider app and backend: open ${address} in a browser`);
   console.log(
-    `Demo riders: ${DEMO_RIDERS.join(', ')}; their password is the DEMO_PASSWORD given when ` +
-      'the database was created (default in server/README.md).',
+    `Demo riders: ${DEMO_RIDERS.join(', ')}; password: ` +
+      (process.env.DEMO_PASSWORD === undefined
+        ? `${DEFAULT_DEMO_PASSWORD} (unless DEMO_PASSWORD was set when the database was created)`
+        : 'the DEMO_PASSWORD given when the database was created'),
   );
 
   const stop = () => {
