@@ -4,14 +4,45 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
 
-/** Light grey at the top shading to brand green at the bottom. */
-export function AuthBackground({ children }: { children: ReactNode }) {
+/**
+ * The frame of the login and registration screens: a background shading from light grey to
+ * brand green, and a card with the logo and the title over it that scrolls and makes room for
+ * the on-screen keyboard. Taps on the controls act while the keyboard is up; a tap elsewhere on
+ * the form puts the keyboard away.
+ */
+export function AuthLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
     <LinearGradient colors={['#f2f2f2', colors.brand]} style={styles.fill}>
-      {children}
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.plainCursor}>
+            <View style={styles.card}>
+              <Logo />
+              <Text style={styles.title} accessibilityRole="header">
+                {title}
+              </Text>
+              {children}
+            </View>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
     </LinearGradient>
   );
 }
@@ -73,7 +104,14 @@ export function PrimaryButton({ title, onPress }: { title: string; onPress: () =
 }
 
 export const authStyles = StyleSheet.create({
+  footer: { marginTop: spacing.lg, textAlign: 'center', color: colors.text },
+  link: { fontWeight: 'bold', color: colors.brand },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
+  plainCursor: Platform.OS === 'web' ? { cursor: 'auto' } : {},
   card: {
     backgroundColor: 'rgba(255,255,255,0.92)',
     borderRadius: radius.lg,
@@ -89,12 +127,6 @@ export const authStyles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.xl,
   },
-  footer: { marginTop: spacing.lg, textAlign: 'center', color: colors.text },
-  link: { fontWeight: 'bold', color: colors.brand },
-});
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
   input: {
     backgroundColor: colors.white,
     borderWidth: 1,

@@ -1,30 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { Logo } from '../ui/Logo';
 import { colors, spacing } from '../ui/theme';
-import {
-  AuthBackground,
-  PasswordField,
-  PrimaryButton,
-  UsernameField,
-  authStyles,
-} from './AuthForm';
+import { AuthLayout, PasswordField, PrimaryButton, UsernameField, authStyles } from './AuthForm';
 import {
   clearRememberedCredentials,
   loadRememberedCredentials,
@@ -94,44 +78,31 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <AuthBackground>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <AuthLayout title="Driver login">
+      <UsernameField value={username} onChangeText={setUsername} />
+      <PasswordField value={password} onChangeText={setPassword} />
+      <Pressable
+        style={styles.rememberRow}
+        onPress={() => setRemember((on) => !on)}
+        accessibilityRole="checkbox"
+        aria-checked={remember}
+        accessibilityLabel="Remember Me"
       >
-        <ScrollView contentContainerStyle={authStyles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={authStyles.card}>
-            <Logo />
-            <Text style={authStyles.title} accessibilityRole="header">
-              Driver login
-            </Text>
-            <UsernameField value={username} onChangeText={setUsername} />
-            <PasswordField value={password} onChangeText={setPassword} />
-            <Pressable
-              style={styles.rememberRow}
-              onPress={() => setRemember((on) => !on)}
-              accessibilityRole="checkbox"
-              aria-checked={remember}
-              accessibilityLabel="Remember Me"
-            >
-              <View style={[styles.box, remember && styles.boxTicked]}>
-                {remember ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
-              </View>
-              <Text style={styles.rememberLabel}>Remember Me</Text>
-            </Pressable>
-            <PrimaryButton title="Login" onPress={() => void handleLogin()} />
-            {keyboardVisible ? <View style={styles.keyboardSpace} /> : null}
-            <Text
-              style={authStyles.footer}
-              onPress={() => navigation.navigate('Register')}
-              accessibilityRole="link"
-            >
-              Don&apos;t have an account? <Text style={authStyles.link}>Register</Text>
-            </Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </AuthBackground>
+        <View style={[styles.box, remember && styles.boxTicked]}>
+          {remember ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+        </View>
+        <Text style={styles.rememberLabel}>Remember Me</Text>
+      </Pressable>
+      <PrimaryButton title="Login" onPress={() => void handleLogin()} />
+      {keyboardVisible ? <View style={styles.keyboardSpace} /> : null}
+      <Text
+        style={authStyles.footer}
+        onPress={() => navigation.navigate('Register')}
+        accessibilityRole="link"
+      >
+        Don&apos;t have an account? <Text style={authStyles.link}>Register</Text>
+      </Text>
+    </AuthLayout>
   );
 }
 
@@ -149,7 +120,6 @@ function useKeyboardVisible(): boolean {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
   box: {
     width: 22,
