@@ -24,16 +24,25 @@ export function webBuildIsStale(projectRoot: string, outputDir = 'dist'): boolea
   return WEB_SOURCES.some((source) => newestChange(path.join(projectRoot, source)) > built);
 }
 
-/** Runs the Expo web export into `outputDir`; resolves with whether it succeeded. */
-export function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boolean> {
+/**
+ * The environment for the Expo CLI here: no telemetry, no network look-ups, no developer-tools
+ * download (none of which can work offline), and without the demo password, which the bundler
+ * has no use for.
+ */
+export function expoCliEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
   };
-  // The bundler has no use for the demo password.
   delete env.DEMO_PASSWORD;
+  return env;
+}
+
+/** Runs the Expo web export into `outputDir`; resolves with whether it succeeded. */
+export function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boolean> {
+  const env = expoCliEnv();
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
       cwd: projectRoot,

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { expoCliEnv } from '../../server/webBuild';
 
 /** The app's root folder: the project whose node_modules every export uses. */
 export const appRoot = path.resolve(__dirname, '../..');
@@ -22,14 +23,7 @@ export type WebExport = {
  */
 export async function exportWeb(projectRoot: string, outDir: string): Promise<WebExport> {
   rmSync(outDir, { recursive: true, force: true });
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_OFFLINE: '1',
-    EXPO_UNSTABLE_HEADLESS: '1',
-  };
-  // The bundler has no use for the demo password.
-  delete env.DEMO_PASSWORD;
+  const env = expoCliEnv();
   const expo = path.join(appRoot, 'node_modules', '.bin', 'expo');
   const args = ['export', '--platform', 'web', '--output-dir', outDir];
   await new Promise<void>((resolve, reject) => {
