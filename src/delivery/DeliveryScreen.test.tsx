@@ -208,6 +208,15 @@ describe('loading the worklist', () => {
     expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
   });
 
+  test('the delivery list arriving after the RTO list still comes first in its group', async () => {
+    const delivery = deferred<BackendOutcome>();
+    await openScreen({ customers: () => delivery.promise });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => delivery.resolve(ok({ customers: deliveryRows })));
+    await settle();
+    expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+  });
+
   test('sends the rider name as one path segment', async () => {
     const backend = await openScreen({}, 'a/b c');
     expect(backend.requests.slice(0, 2).map((r) => r.path)).toEqual([
