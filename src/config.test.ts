@@ -1,0 +1,36 @@
+import { resolveApiBaseUrl } from './config';
+
+describe('the backend address', () => {
+  test.each([
+    ['https://api.example.com', undefined, 'https://api.example.com'],
+    ['https://api.example.com/', undefined, 'https://api.example.com'],
+    ['https://api.example.com:8443', undefined, 'https://api.example.com:8443'],
+    ['http://127.0.0.1:8080', undefined, 'http://127.0.0.1:8080'],
+    ['http://localhost:19000', undefined, 'http://localhost:19000'],
+    ['http://[::1]:8080', undefined, 'http://[::1]:8080'],
+    [undefined, 'http://127.0.0.1:4321', 'http://127.0.0.1:4321'],
+    ['  ', 'https://rider.example', 'https://rider.example'],
+  ])('%s (page %s) is used as %s', (configured, page, expected) => {
+    expect(resolveApiBaseUrl(configured, page)).toEqual({ ok: true, url: expected });
+  });
+
+  test.each([
+    ['http://api.example.com', 'must use https'],
+    ['http://192.168.1.5:8080', 'must use https'],
+    ['ftp://api.example.com', 'must use https'],
+    ['https://api.example.com/api', 'without a path'],
+    ['https://api.example.com?x=1', 'without a path'],
+    ['not a url', 'is not a URL'],
+  ])('%s is refused', (configured, reason) => {
+    const result = resolveApiBaseUrl(configured, undefined);
+    expect(result.ok).toBe(false);
+    expect(result.ok ? '' : result.reason).toContain(reason);
+  });
+
+  test('a phone build without an address has none', () => {
+    expect(resolveApiBaseUrl(undefined, undefined)).toEqual({
+      ok: false,
+      reason: 'no backend address is configured',
+    });
+  });
+});
