@@ -10,6 +10,7 @@ describe('the backend address', () => {
     ['http://[::1]:8080', undefined, 'http://[::1]:8080'],
     [undefined, 'http://127.0.0.1:4321', 'http://127.0.0.1:4321'],
     ['  ', 'https://rider.example', 'https://rider.example'],
+    ['https://API.Example.com:443', undefined, 'https://api.example.com'],
   ])('%s (page %s) is used as %s', (configured, page, expected) => {
     expect(resolveApiBaseUrl(configured, page)).toEqual({ ok: true, url: expected });
   });
@@ -21,10 +22,16 @@ describe('the backend address', () => {
     ['https://api.example.com/api', 'without a path'],
     ['https://api.example.com?x=1', 'without a path'],
     ['not a url', 'is not a URL'],
+    ['https://user:secret@api.example.com', 'must not carry a user name or password'],
   ])('%s is refused', (configured, reason) => {
     const result = resolveApiBaseUrl(configured, undefined);
     expect(result.ok).toBe(false);
     expect(result.ok ? '' : result.reason).toContain(reason);
+  });
+
+  test('a refusal never quotes credentials', () => {
+    const result = resolveApiBaseUrl('http://user:secret@example.com/x', undefined);
+    expect(JSON.stringify(result)).not.toContain('secret');
   });
 
   test('a phone build without an address has none', () => {

@@ -28,15 +28,21 @@ export function resolveApiBaseUrl(
   try {
     url = new URL(raw);
   } catch {
-    return { ok: false, reason: `the backend address "${raw}" is not a URL` };
+    return { ok: false, reason: 'the backend address is not a URL' };
   }
-  if (url.origin !== raw.replace(/\/$/, '') || url.pathname !== '/' || url.search || url.hash) {
-    return { ok: false, reason: `the backend address "${raw}" must be an origin without a path` };
+  if (url.username || url.password) {
+    return { ok: false, reason: 'the backend address must not carry a user name or password' };
+  }
+  if (url.pathname !== '/' || url.search || url.hash) {
+    return {
+      ok: false,
+      reason: `the backend address ${url.origin} must be an origin without a path`,
+    };
   }
   const secure = url.protocol === 'https:';
   const localPlain = url.protocol === 'http:' && isLoopbackHost(url.hostname);
   if (!secure && !localPlain) {
-    return { ok: false, reason: `the backend address "${raw}" must use https` };
+    return { ok: false, reason: `the backend address ${url.origin} must use https` };
   }
   return { ok: true, url: url.origin };
 }

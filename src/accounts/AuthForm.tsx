@@ -29,7 +29,7 @@ export function AuthLayout({ title, children }: { title: string; children: React
     <LinearGradient colors={['#f2f2f2', colors.brand]} style={styles.fill}>
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.plainCursor}>

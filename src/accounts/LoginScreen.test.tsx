@@ -85,6 +85,36 @@ describe('remembered credentials when the screen opens', () => {
     expect(secureValues.get('password')).toBe('old-plain');
   });
 
+  test.each([
+    [
+      'the protected write fails',
+      'setItemAsync',
+      { username: '', password: '', remember: false },
+      'old-plain',
+    ],
+    [
+      'only the plain removal fails',
+      'removeItem',
+      { username: 'asha', password: 'old-plain', remember: true },
+      'old-plain',
+    ],
+  ] as const)(
+    'moving the password: when %s, the plain copy stays and the load goes on',
+    async (_name, failing, expected, plainAfter) => {
+      await AsyncStorage.multiSet([
+        ['username', 'asha'],
+        ['password', 'old-plain'],
+        ['rememberMe', 'true'],
+      ]);
+      if (failing === 'setItemAsync')
+        jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keychain'));
+      else jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('disk'));
+      await openLogin();
+      expect(fields()).toEqual(expected);
+      expect(await AsyncStorage.getItem('password')).toBe(plainAfter);
+    },
+  );
+
   test('unreadable stores leave the form empty', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await openLogin();

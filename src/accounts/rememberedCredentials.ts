@@ -3,6 +3,7 @@
 
 import { credentialStore } from '../platform/credentialStore';
 import { keyValueStore } from '../platform/keyValueStore';
+import { log } from '../platform/log';
 
 export type TextStore = {
   getItem(key: string): Promise<string | null>;
@@ -26,14 +27,25 @@ export async function loadRememberedCredentials(
 ): Promise<Credentials | null> {
   const username = await stores.plain.getItem('username');
   const plainPassword = await stores.plain.getItem('password');
-  if (plainPassword !== null) {
-    await stores.protected.setItem('password', plainPassword);
-    await stores.plain.removeItem('password');
-  }
+  if (plainPassword !== null) await movePassword(plainPassword, stores);
   const password = await stores.protected.getItem('password');
   const rememberMe = await stores.plain.getItem('rememberMe');
   if (rememberMe === 'true' && username && password) return { username, password };
   return null;
+}
+
+/**
+ * Moves a password from the plain store into the protected one; the plain copy goes only once the
+ * protected one is written. A failure leaves the rest of the load to go on: it is tried again the
+ * next time the screen opens.
+ */
+async function movePassword(password: string, stores: CredentialStores): Promise<void> {
+  try {
+    await stores.protected.setItem('password', password);
+    await stores.plain.removeItem('password');
+  } catch (error) {
+    log.error('Error moving the remembered password to the protected store:', String(error));
+  }
 }
 
 export async function saveRememberedCredentials(
