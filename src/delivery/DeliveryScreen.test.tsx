@@ -438,6 +438,26 @@ describe('delivery status changes', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  test('a row without an id acts on no other record, not even one whose id is empty', async () => {
+    const backend = await openScreen({
+      customers: () =>
+        ok({
+          customers: [
+            { name: 'No Id', order_code: 'N-1', phone: '9000000001' },
+            { _id: '', name: 'Empty Id', order_code: 'E-1', phone: '9000000002' },
+          ],
+        }),
+      rto: () => ok({ customers: [] }),
+    });
+    const rows = screen.getAllByTestId('worklist-row-');
+    fireEvent(within(rows[0]!).getByLabelText(/^Status of/), 'change', {
+      nativeEvent: { newValue: 'Z-Delivered', newIndex: 1 },
+    });
+    await settle();
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(putRequests(backend)).toEqual([]);
+  });
+
   test('a customer without a phone is not sent and the rider is told why', async () => {
     await openScreen({
       customers: () => ok({ customers: [{ _id: 'x', name: 'N', order_code: 'O' }] }),
@@ -559,6 +579,25 @@ describe('partial delivery', () => {
     expect(alertTitles()).toEqual(['Success / Partial delivery updated successfully']);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
     expect(customersLoads).toBe(2); // reloaded after the save
+  });
+
+  test('opening for a second order shows its lines, all ticked, after the spinner', async () => {
+    await openDialog({
+      products: (request) =>
+        request.query?.[0]?.[1] === 'VIP-2'
+          ? ok([{ line_item_sku: 'Z', line_item_name: 'Zucchini', total_item_quantity: 1 }])
+          : ok(lines),
+    });
+    await afterSpinner();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Apple' }));
+    fireEvent.press(screen.getByText('Cancel'));
+    choose('d2', 'Partially Delivered');
+    await settle();
+    expect(screen.queryByText('Zucchini')).toBeNull();
+    expect(screen.queryByText('Apple')).toBeNull();
+    await afterSpinner();
+    expect(screen.getByRole('checkbox', { name: 'Zucchini' })).toBeChecked();
+    expect(screen.queryByText('Apple')).toBeNull();
   });
 
   test('an empty selection is refused and the dialog stays open', async () => {

@@ -40,15 +40,22 @@ export function PartialDeliveryModal({
 }: Props) {
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
+  const [shownVisible, setShownVisible] = useState(false);
+
+  // Each opening starts from the screen's selection behind the spinner. This is set while
+  // drawing the opening itself, so no frame shows the lines with the previous opening's ticks.
+  if (visible !== shownVisible) {
+    setShownVisible(visible);
+    if (visible) {
+      setSelection(selectedProducts);
+      setLoading(true);
+    }
+  }
 
   useEffect(() => {
     if (!visible) return;
-    setSelection(selectedProducts);
-    setLoading(true);
     const timer = setTimeout(() => setLoading(false), OPENING_DELAY_MS);
     return () => clearTimeout(timer);
-    // The selection is copied only when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible]);
 
   return (

@@ -9,8 +9,9 @@ import { deliveryPickerOptions, getRtoStatusOptions, getStatusColor } from './st
 import { isRtoRow, isVip, itemCountLabel } from './worklist';
 
 export type RowActions = {
-  onDeliveryStatusChange: (id: string, status: string | undefined) => void;
-  onRtoStatusChange: (id: string, status: string | undefined) => void;
+  /** `id` is the row's `_id`: undefined for a record without one. */
+  onDeliveryStatusChange: (id: string | undefined, status: string | undefined) => void;
+  onRtoStatusChange: (id: string | undefined, status: string | undefined) => void;
   onDeliveredCountChange: (id: string, text: string) => void;
   onViewProducts: (row: Customer) => void;
   onOpenMap: (address: string | undefined) => void;
@@ -39,7 +40,7 @@ export const WorklistRow = memo(function WorklistRow({
 }: Props) {
   const rto = isRtoRow(row);
   const vip = isVip(row.order_code);
-  const id = row._id ?? '';
+  const id = row._id;
   return (
     <View
       style={[
@@ -47,7 +48,7 @@ export const WorklistRow = memo(function WorklistRow({
         { backgroundColor: getStatusColor(status) },
         vip ? styles.vipBorder : rto ? styles.rtoBorder : null,
       ]}
-      testID={`worklist-row-${id}`}
+      testID={`worklist-row-${id ?? ''}`}
     >
       <Text style={styles.count}>{itemCountLabel(count)}</Text>
       <View style={styles.body}>
@@ -89,7 +90,9 @@ export const WorklistRow = memo(function WorklistRow({
             <DeliveredCounter
               text={deliveredCount ?? '0'}
               items={row.items ?? 0}
-              onChange={(text) => actions.onDeliveredCountChange(id, text)}
+              onChange={(text) => {
+                if (id) actions.onDeliveredCountChange(id, text);
+              }}
             />
           ) : null}
           <Pressable

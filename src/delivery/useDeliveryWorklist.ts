@@ -69,6 +69,11 @@ function report(outcome: UpdateOutcome): UpdateResult {
   return outcome.result;
 }
 
+/** The record of a row id; a row without an id (absent or empty) has none to act on. */
+function findRow(rows: readonly Customer[], id: string | undefined): Customer | undefined {
+  return id ? rows.find((row) => row._id === id) : undefined;
+}
+
 /** Asks "Cancel" / "Yes"; resolves true for "Yes". */
 function confirmStatusChange(status: string): Promise<boolean> {
   return new Promise((resolve) => {
@@ -244,13 +249,13 @@ export function useDeliveryWorklist(driverName: string) {
   );
 
   const handleDeliveryStatusChange = useCallback(
-    async (id: string, value: string | undefined) => {
+    async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
       const { deliveryCustomers: customers, deliveryMaps: maps } = latest.current;
       if (isLocked(maps.deliveryLocks, id)) return;
-      const customer = customers.find((row) => row._id === id);
-      if (!customer) return;
-      if (value === PARTIALLY_DELIVERED && customer.order_code !== undefined) {
+      const customer = findRow(customers, id);
+      if (!customer || id === undefined) return;
+      if (value === PARTIALLY_DELIVERED && customer.order_code) {
         await openPartialDelivery(id, customer.order_code);
         return;
       }
@@ -276,16 +281,16 @@ export function useDeliveryWorklist(driverName: string) {
   );
 
   const handleRtoStatusChange = useCallback(
-    async (id: string, value: string | undefined) => {
+    async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
       const { rtoCustomers: customers, rtoMaps: maps } = latest.current;
-      if (isLocked(maps.rtoLocks, id)) {
+      if (id !== undefined && isLocked(maps.rtoLocks, id)) {
         alertOf(deliveryAlerts.statusLocked);
         setRtoStatus(id, undefined);
         return;
       }
-      const customer = customers.find((row) => row._id === id);
-      if (!customer?.orderType) {
+      const customer = findRow(customers, id);
+      if (!customer?.orderType || id === undefined) {
         log.error(deliveryLogPrefixes.orderTypeMissing, JSON.stringify(customer ?? null));
         alertOf(deliveryAlerts.orderTypeMissing);
         return;

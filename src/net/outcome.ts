@@ -47,14 +47,21 @@ export type BackendClient = {
   setSessionToken(token: string | null): void;
 };
 
+/** How much of a reply body an error log line quotes. */
+export const MAX_DESCRIBED_BODY = 2000;
+
 /** The failure's description for an error log line: status and body, or the reason. */
 export function describeFailure(outcome: BackendOutcome): string {
   switch (outcome.kind) {
     case 'noReply':
       return outcome.reason;
     case 'failure':
-    case 'success':
-      return `status ${outcome.status}: ${safeStringify(outcome.body)}`;
+    case 'success': {
+      const body = safeStringify(outcome.body);
+      const quoted =
+        body.length > MAX_DESCRIBED_BODY ? `${body.slice(0, MAX_DESCRIBED_BODY)}…` : body;
+      return `status ${outcome.status}: ${quoted}`;
+    }
   }
 }
 
