@@ -4,13 +4,13 @@ import {
   ActivityIndicator,
   FlatList,
   Image,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 import { placeholderImage } from '../config';
+import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
@@ -59,51 +59,52 @@ export function PartialDeliveryModal({
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-label="Select Delivered Products">
-          <Text style={styles.title}>Select Delivered Products</Text>
-          {loading ? (
-            <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
-          ) : products.length === 0 ? (
-            <Text style={styles.empty}>No products available</Text>
-          ) : (
-            <FlatList
-              style={styles.list}
-              data={products}
-              keyExtractor={(line, index) => `${index}:${line.line_item_sku ?? ''}`}
-              renderItem={({ item }) => (
-                <ProductLine
-                  line={item}
-                  ticked={selection.includes(item.line_item_sku ?? '')}
-                  onToggle={() =>
-                    setSelection((current) =>
-                      toggleProductSelection(current, item.line_item_sku ?? ''),
-                    )
-                  }
-                />
-              )}
+    <DialogShell
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onCancel}
+      role="dialog"
+      label="Select Delivered Products"
+      cardStyle={styles.card}
+    >
+      <Text style={styles.title}>Select Delivered Products</Text>
+      {loading ? (
+        <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
+      ) : products.length === 0 ? (
+        <Text style={styles.empty}>No products available</Text>
+      ) : (
+        <FlatList
+          style={styles.list}
+          data={products}
+          keyExtractor={(line, index) => `${index}:${line.line_item_sku ?? ''}`}
+          renderItem={({ item }) => (
+            <ProductLine
+              line={item}
+              ticked={selection.includes(item.line_item_sku ?? '')}
+              onToggle={() =>
+                setSelection((current) => toggleProductSelection(current, item.line_item_sku ?? ''))
+              }
             />
           )}
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.cancel]}
-              onPress={onCancel}
-              accessibilityRole="button"
-            >
-              <Text style={styles.buttonText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.confirm]}
-              onPress={() => onConfirm(selection)}
-              accessibilityRole="button"
-            >
-              <Text style={styles.buttonText}>Confirm</Text>
-            </Pressable>
-          </View>
-        </View>
+        />
+      )}
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, styles.cancel]}
+          onPress={onCancel}
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, styles.confirm]}
+          onPress={() => onConfirm(selection)}
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>Confirm</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogShell>
   );
 }
 
@@ -141,21 +142,7 @@ function ProductLine({ line, ticked, onToggle }: LineProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    maxHeight: '85%',
-    width: '100%',
-    maxWidth: 480,
-    alignSelf: 'center',
-  },
+  card: { maxHeight: '85%', maxWidth: 480, padding: spacing.lg },
   title: {
     fontSize: 18,
     fontWeight: 'bold',

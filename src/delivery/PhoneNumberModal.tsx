@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { DialogShell } from '../ui/DialogShell';
 import { openUrl } from '../platform/openUrl';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, spacing } from '../ui/theme';
 import { phoneTail, telUrl } from './worklist';
 
 type Props = {
@@ -27,51 +28,37 @@ export function PhoneNumberModal({
   const phone = phoneTail(phoneNumber);
   const alternate = alternateNumber ? phoneTail(alternateNumber) : undefined;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} role="dialog" aria-label="Phone number">
-          <Pressable
-            style={styles.block}
-            onPress={() => handleCall(phone)}
-            accessibilityRole="button"
-          >
-            <Text style={styles.title}>Phone number</Text>
-            <Text style={styles.number}>{phone ?? 'Not available'}</Text>
-          </Pressable>
-          {alternate ? (
-            <Pressable
-              style={styles.block}
-              onPress={() => handleCall(alternate)}
-              accessibilityRole="button"
-            >
-              <Text style={styles.title}>Alternate number</Text>
-              <Text style={styles.number}>{alternate}</Text>
-            </Pressable>
-          ) : null}
-          <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
-            <Text style={styles.closeText}>CLOSE</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <DialogShell
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      role="dialog"
+      label="Phone number"
+      cardStyle={styles.card}
+    >
+      <Pressable style={styles.block} onPress={() => handleCall(phone)} accessibilityRole="button">
+        <Text style={styles.title}>Phone number</Text>
+        <Text style={styles.number}>{phone ?? 'Not available'}</Text>
+      </Pressable>
+      {alternate ? (
+        <Pressable
+          style={styles.block}
+          onPress={() => handleCall(alternate)}
+          accessibilityRole="button"
+        >
+          <Text style={styles.title}>Alternate number</Text>
+          <Text style={styles.number}>{alternate}</Text>
+        </Pressable>
+      ) : null}
+      <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
+        <Text style={styles.closeText}>CLOSE</Text>
+      </Pressable>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-  },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    padding: spacing.xl,
-    width: '100%',
-    maxWidth: 360,
-  },
+  card: { maxWidth: 360 },
   block: { paddingVertical: spacing.md },
   title: { fontWeight: 'bold', fontSize: 17, color: colors.text },
   number: { fontSize: 17, color: colors.brand, marginTop: spacing.xs },

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { JSX } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
 import type { AlertButton } from './alertQueue';
 import { alertQueue, getButtonsInDrawOrder, getEscapeButtonIndex } from './alertQueue';
@@ -26,55 +27,44 @@ export function AlertHost(): JSX.Element | null {
   };
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={handleEscape}>
-      <View style={styles.backdrop}>
-        <View key={alert.id} role="alertdialog" aria-label={alert.title} style={styles.dialog}>
-          <Text role="heading" style={styles.title}>
-            {alert.title}
-          </Text>
-          {alert.message !== undefined && alert.message !== '' ? (
-            <Text style={styles.message}>{alert.message}</Text>
-          ) : null}
-          <View style={styles.buttonRow}>
-            {getButtonsInDrawOrder(alert.buttons).map(({ button, index }) => (
-              <Pressable
-                key={index}
-                role="button"
-                accessibilityLabel={button.text}
-                onPress={() => alertQueue.press(alert.id, index)}
-                style={({ pressed }) => [
-                  styles.button,
-                  buttonLook[button.style ?? 'default'].button,
-                  pressed && styles.pressed,
-                ]}
-              >
-                <Text style={[styles.buttonText, buttonLook[button.style ?? 'default'].text]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
+    <DialogShell
+      key={alert.id}
+      visible
+      animationType="none"
+      onRequestClose={handleEscape}
+      role="alertdialog"
+      label={alert.title}
+    >
+      <Text role="heading" style={styles.title}>
+        {alert.title}
+      </Text>
+      {alert.message !== undefined && alert.message !== '' ? (
+        <Text style={styles.message}>{alert.message}</Text>
+      ) : null}
+      <View style={styles.buttonRow}>
+        {getButtonsInDrawOrder(alert.buttons).map(({ button, index }) => (
+          <Pressable
+            key={index}
+            role="button"
+            accessibilityLabel={button.text}
+            onPress={() => alertQueue.press(alert.id, index)}
+            style={({ pressed }) => [
+              styles.button,
+              buttonLook[button.style ?? 'default'].button,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={[styles.buttonText, buttonLook[button.style ?? 'default'].text]}>
+              {button.text}
+            </Text>
+          </Pressable>
+        ))}
       </View>
-    </Modal>
+    </DialogShell>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-    backgroundColor: colors.backdrop,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 420,
-    padding: spacing.xl,
-    borderRadius: radius.md,
-    backgroundColor: colors.white,
-  },
   title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
   message: { marginTop: spacing.sm, fontSize: 15, lineHeight: 21, color: colors.text },
   buttonRow: {
