@@ -5,7 +5,7 @@ import { chromiumArgs, chromiumPath } from './e2e/chromium';
 // on a free port with a temporary database (see e2e/globalSetup.ts).
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'e2e-output/results',
+  outputDir: `${process.env.E2E_OUTPUT ?? 'e2e-output'}/results`,
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -37,4 +37,5 @@ export async function logIn(
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
-export const screenshotPath = (name: string) => `e2e-output/screenshots/${name}.png`;
+export const screenshotPath = (name: string) =>
+  `${process.env.E2E_OUTPUT ?? 'e2e-output'}/screenshots/${name}.png`;

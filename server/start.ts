@@ -12,7 +12,8 @@ import { buildWeb, webBuildIsStale } from './webBuild';
  *
  * Environment: PORT (8080), HOST (127.0.0.1), DATABASE_PATH (data/rider.db, relative to the
  * project root), DEMO_PASSWORD (the demo riders' password for a new database),
- * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is.
+ * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is, WEB_BUILD_DIR (dist, relative
+ * to the project root) for another folder of the web export.
  */
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -42,12 +43,13 @@ async function main(): Promise<void> {
   const host = process.env.HOST ?? '127.0.0.1';
   const databasePath = path.resolve(projectRoot, process.env.DATABASE_PATH ?? 'data/rider.db');
   const skipBuild = process.argv.includes('--no-build') || process.env.SKIP_WEB_BUILD === '1';
-  const webRoot = path.join(projectRoot, 'dist');
+  const webDir = process.env.WEB_BUILD_DIR ?? 'dist';
+  const webRoot = path.resolve(projectRoot, webDir);
 
-  if (!skipBuild && webBuildIsStale(projectRoot)) {
-    console.log('Building the web app into dist/ ...');
-    if (!(await buildWeb(projectRoot))) {
-      console.error('The web build failed; serving the API and whatever dist/ holds.');
+  if (!skipBuild && webBuildIsStale(projectRoot, webDir)) {
+    console.log(`Building the web app into ${webDir}/ ...`);
+    if (!(await buildWeb(projectRoot, webDir))) {
+      console.error(`The web build failed; serving the API and whatever ${webDir}/ holds.`);
     }
   }
 
