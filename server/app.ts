@@ -6,6 +6,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { createRiderGuard } from './auth';
 import type { Db } from './db';
 import { BODY_LIMIT, isApiPath, sendFailure } from './http';
+import { setPublicOrigin } from './publicOrigin';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
@@ -14,10 +15,15 @@ export type ServerOptions = {
   db: Db;
   /** Folder of the web build (dist/) served at "/"; no web pages without it. */
   webRoot?: string;
+  /**
+   * Origin of the addresses of this server's pictures in replies (PUBLIC_ORIGIN, checked by
+   * `parsePublicOrigin`); by default the address a request's connection came in on.
+   */
+  publicOrigin?: string;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
-export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {
+export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
     logger: false,
@@ -40,6 +46,7 @@ export function buildServer({ db, webRoot }: ServerOptions): FastifyInstance {
     return sendFailure(reply, 500, 'Internal server error');
   });
 
+  setPublicOrigin(app, publicOrigin);
   const guard = createRiderGuard(db);
   registerAccountRoutes(app, db);
   registerDeliveryRoutes(app, db, guard);

@@ -4,6 +4,7 @@ import { buildServer } from './app';
 import type { Db } from './db';
 import { openDatabase } from './db';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
+import { parsePublicOrigin } from './publicOrigin';
 import { buildWeb, webBuildIsStale } from './webBuild';
 
 /*
@@ -13,7 +14,9 @@ import { buildWeb, webBuildIsStale } from './webBuild';
  * Environment: PORT (8080), HOST (127.0.0.1), DATABASE_PATH (data/rider.db, relative to the
  * project root), DEMO_PASSWORD (the demo riders' password for a new database),
  * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is, WEB_BUILD_DIR (dist, relative
- * to the project root) for another folder of the web export.
+ * to the project root) for another folder of the web export, PUBLIC_ORIGIN (the address the
+ * phones reach this server at, e.g. https://rider.example.com; by default the address a
+ * request came in on) for the addresses of the product pictures.
  */
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -45,6 +48,10 @@ async function main(): Promise<void> {
   const skipBuild = process.argv.includes('--no-build') || process.env.SKIP_WEB_BUILD === '1';
   const webDir = process.env.WEB_BUILD_DIR ?? 'dist';
   const webRoot = path.resolve(projectRoot, webDir);
+  const publicOrigin =
+    process.env.PUBLIC_ORIGIN === undefined || process.env.PUBLIC_ORIGIN === ''
+      ? undefined
+      : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
 
   if (!skipBuild && webBuildIsStale(projectRoot, webDir)) {
     console.log(`Building the web app into ${webDir}/ ...`);
@@ -54,7 +61,11 @@ async function main(): Promise<void> {
   }
 
   const db = await prepareDatabase(databasePath);
-  const app = buildServer({ db, webRoot: existsSync(webRoot) ? webRoot : undefined });
+  const app = buildServer({
+    db,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+    publicOrigin,
+  });
   const address = await app.listen({ port: listenPort, host });
 
   console.log(`Rider app and backend: open ${address} in a browser`);

@@ -3,6 +3,7 @@ import type { Rider, RiderGuard } from '../auth';
 import type { Db } from '../db';
 import { nowText } from '../db';
 import { boundedText, field, sendFailure, sendForbidden } from '../http';
+import { pictureAddress } from '../publicOrigin';
 
 /** The RTO path segment that stands for an order without a type. */
 export const DEFAULT_ORDER_TYPE = 'Default Order Type';
@@ -59,12 +60,12 @@ function customerJson(row: CustomerRow): Json {
 }
 
 /** A product line as the app reads it; a picture kept as a path of this server gets its origin. */
-function productJson(row: ProductRow, origin: string): Json {
+function productJson(row: ProductRow, request: FastifyRequest): Json {
   const product: Json = {};
   for (const [key, value] of Object.entries(row)) {
     if (value !== null) product[key] = value;
   }
-  if (row.image1?.startsWith('/')) product.image1 = origin + row.image1;
+  if (row.image1 !== null) product.image1 = pictureAddress(request, row.image1);
   return product;
 }
 
@@ -178,8 +179,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     }
     if (isForeignOrder(rider, orderCode)) return sendForbidden(reply);
     const lines = (which === 'all' ? allLines : deliveryLines).all(rider.id, orderCode);
-    const origin = `${request.protocol}://${request.host}`;
-    return reply.code(200).send((lines as ProductRow[]).map((line) => productJson(line, origin)));
+    return reply.code(200).send((lines as ProductRow[]).map((line) => productJson(line, request)));
   };
 
   app.get<{ Params: { driverName: string } }>(
