@@ -10,6 +10,7 @@ import { setPublicOrigin } from './publicOrigin';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
+import { registerPayoutRoutes } from './routes/payout';
 
 export type ServerOptions = {
   db: Db;
@@ -50,6 +51,7 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
   const guard = createRiderGuard(db);
   registerAccountRoutes(app, db);
   registerDeliveryRoutes(app, db, guard);
+  registerPayoutRoutes(app, db, guard);
   registerDemoImageRoutes(app);
 
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);

@@ -111,21 +111,37 @@ CREATE TABLE IF NOT EXISTS rider_profiles (
   hub TEXT NOT NULL
 );
 
+-- Amounts are whole paise (1/100 rupee), so that every sum is exact; rupees only in replies.
+-- At most 10^10 paise an order: sums over 900,000 orders are still safe integers in JS.
+-- A NULL paymentDate or remarks is left out of the reply, an empty text is sent as it is.
 CREATE TABLE IF NOT EXISTS payout_orders (
   id INTEGER PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
   txnId TEXT NOT NULL,
   -- the working day, YYYY-MM-DD
-  work_date TEXT NOT NULL,
+  work_date TEXT NOT NULL
+    CHECK (work_date GLOB '[0-9][0-9][0-9][0-9]-[0-1][0-9]-[0-3][0-9]'),
   deliveryStatus TEXT NOT NULL,
   paymentDate TEXT,
   remarks TEXT,
-  baseEarning REAL NOT NULL DEFAULT 0,
-  incentives REAL NOT NULL DEFAULT 0,
-  penalties REAL NOT NULL DEFAULT 0
+  base_paise INTEGER NOT NULL DEFAULT 0
+    CHECK (typeof(base_paise) = 'integer' AND base_paise BETWEEN 0 AND 10000000000),
+  incentive_paise INTEGER NOT NULL DEFAULT 0
+    CHECK (typeof(incentive_paise) = 'integer' AND incentive_paise BETWEEN 0 AND 10000000000),
+  penalty_paise INTEGER NOT NULL DEFAULT 0
+    CHECK (typeof(penalty_paise) = 'integer' AND penalty_paise BETWEEN 0 AND 10000000000)
 );
 CREATE INDEX IF NOT EXISTS payout_orders_by_day ON payout_orders (rider_id, work_date);
 `;
+
+/** A file made before amounts were kept in paise has an empty payout table of rupee columns. */
+function dropEmptyRupeePayoutTable(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(payout_orders)').all() as { name: string }[];
+  if (columns.length === 0 || columns.some((column) => column.name === 'base_paise')) return;
+  if (db.prepare('SELECT 1 FROM payout_orders LIMIT 1').get() === undefined) {
+    db.exec('DROP TABLE payout_orders');
+  }
+}
 
 /**
  * Opens (creating when missing) a database file, or ':memory:', with the full schema.
@@ -135,6 +151,7 @@ export function openDatabase(source: string | Buffer): Db {
   const db = new Database(source);
   if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  dropEmptyRupeePayoutTable(db);
   db.exec(SCHEMA);
   return db;
 }

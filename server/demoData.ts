@@ -1,6 +1,7 @@
 import { hashPassword } from './auth';
 import type { Db } from './db';
 import { nowText } from './db';
+import { seedDemoPayout } from './demoPayout';
 import { demoImagePath } from './routes/demoImages';
 
 /*
@@ -477,4 +478,5 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
       rider.rtos.forEach((order, index) => addOrder(order, index, 'rto'));
     });
   })();
+  seedDemoPayout(db);
 }

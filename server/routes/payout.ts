@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Rider, RiderGuard } from '../auth';
+import type { Db } from '../db';
+import { field, sendFailure } from '../http';
+import type { CalendarDay, PayoutPeriod } from '../payoutDates';
+import { readPayoutPeriod } from '../payoutDates';
+
+/*
+ * The two payout endpoints, for the session's own rider only (403 otherwise).
+ *
+ * GET /api/payout/{driverName}?startDate=…&endDate=… answers the period's summary:
+ *   {
+ *     "driverDetails": { "driverAssigned": "rider1", "driverCode": "RDR-1001", "hub": "…" },
+ *     "lifetimeEarnings": 5230.4,   every order ever, whatever the period
+ *     "totalEarnings": 412.5,       base + incentives − penalties of the period's orders
+ *     "netEarnings": 412.5,         the same figure
+ *     "ordersCompleted": 13,        number of the period's orders
+ *     "delivered": 10,              of them with deliveryStatus exactly "Z-Delivered"
+ *     "notDelivered": 3,            the rest
+ *     "incentives": 40,             sum of the orders' incentives
+ *     "penalties": 12.5,            sum of the orders' penalties
+ *     "orderDetails": [ PayoutOrder, … ]   by day, then as stored
+ *   }
+ * GET /api/payout/date-wise/{driverName}?startDate=…&endDate=… answers the period's days:
+ *   { "dateWiseEarnings": [ { "date": "2025-12-17", "baseEarning": 380, "incentives": 40,
+ *       "penalties": 7.5, "orders": [ PayoutOrder, … ] }, … ] }
+ *   one entry per day that has orders, in date order; `date` is always YYYY-MM-DD.
+ * A PayoutOrder is
+ *   { "txnId", "deliveryStatus", "paymentDate", "remarks", "baseEarning", "incentives",
+ *     "penalties" }
+ *   where "paymentDate" and "remarks" are texts that may be empty, or left out when not known.
+ *
+ * Every amount is in rupees with at most two decimals (stored as whole paise and summed as such,
+ * so 10.1 + 0.2 is 10.3). Both bounds, or neither (the whole history), in either form of
+ * payoutDates.ts; otherwise 400 with a `message`. The period covers whole calendar days.
+ * A rider without a profile row gets "N/A" as code and hub.
+ */
+
+type OrderRow = {
+  txnId: string;
+  work_date: CalendarDay;
+  deliveryStatus: string;
+  paymentDate: string | null;
+  remarks: string | null;
+  base_paise: number;
+  incentive_paise: number;
+  penalty_paise: number;
+};
+
+type PayoutOrder = {
+  txnId: string;
+  deliveryStatus: string;
+  paymentDate?: string;
+  remarks?: string;
+  baseEarning: number;
+  incentives: number;
+  penalties: number;
+};
+
+export const DELIVERED = 'Z-Delivered';
+const NOT_KNOWN = 'N/A';
+
+/** The whole history: every stored day lies between these. */
+const ALL_DAYS = { first: '0000-01-01', last: '9999-12-31' } as const;
+
+const rupees = (paise: number): number => paise / 100;
+const netPaise = (row: OrderRow): number =>
+  row.base_paise + row.incentive_paise - row.penalty_paise;
+const sumPaise = (rows: readonly OrderRow[], of: (row: OrderRow) => number): number =>
+  rows.reduce((sum, row) => sum + of(row), 0);
+
+function orderJson(row: OrderRow): PayoutOrder {
+  return {
+    txnId: row.txnId,
+    deliveryStatus: row.deliveryStatus,
+    ...(row.paymentDate === null ? {} : { paymentDate: row.paymentDate }),
+    ...(row.remarks === null ? {} : { remarks: row.remarks }),
+    baseEarning: rupees(row.base_paise),
+    incentives: rupees(row.incentive_paise),
+    penalties: rupees(row.penalty_paise),
+  };
+}
+
+/** The rows grouped by day, keeping their order; the rows come sorted by day. */
+function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
+  const days: [CalendarDay, OrderRow[]][] = [];
+  for (const row of rows) {
+    const current = days[days.length - 1];
+    if (current !== undefined && current[0] === row.work_date) current[1].push(row);
+    else days.push([row.work_date, [row]]);
+  }
+  return days;
+}
+
+export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
+  const profile = db.prepare('SELECT driver_code, hub FROM rider_profiles WHERE rider_id = ?');
+  const ordersOfDays = db.prepare(
+    `SELECT txnId, work_date, deliveryStatus, paymentDate, remarks, base_paise, incentive_paise,
+            penalty_paise
+       FROM payout_orders
+      WHERE rider_id = @rider AND work_date BETWEEN @first AND @last
+      ORDER BY work_date, id`,
+  );
+  const lifetimePaise = db.prepare(
+    `SELECT COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0) AS paise
+       FROM payout_orders WHERE rider_id = ?`,
+  );
+
+  const rowsOf = (rider: Rider, period: PayoutPeriod): OrderRow[] => {
+    const days = period.kind === 'all' ? ALL_DAYS : period;
+    return ordersOfDays.all({ rider: rider.id, first: days.first, last: days.last }) as OrderRow[];
+  };
+
+  /** The rider and the period of a payout request, or null after a 403 or 400. */
+  const readRequest = (
+    request: FastifyRequest<{ Params: { driverName: string } }>,
+    reply: FastifyReply,
+  ): { rider: Rider; period: PayoutPeriod } | null => {
+    const rider = guard.requireRider(request, reply, request.params.driverName);
+    if (rider === null) return null;
+    const reading = readPayoutPeriod(
+      field(request.query, 'startDate'),
+      field(request.query, 'endDate'),
+    );
+    if (!reading.ok) {
+      sendFailure(reply, 400, reading.message);
+      return null;
+    }
+    return { rider, period: reading.period };
+  };
+
+  app.get<{ Params: { driverName: string } }>('/api/payout/:driverName', async (request, reply) => {
+    const read = readRequest(request, reply);
+    if (read === null) return reply;
+    const { rider, period } = read;
+    const rows = rowsOf(rider, period);
+    const card = profile.get(rider.id) as { driver_code: string; hub: string } | undefined;
+    const lifetime = lifetimePaise.get(rider.id) as { paise: number };
+    const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
+    const net = rupees(sumPaise(rows, netPaise));
+    return reply.code(200).send({
+      driverDetails: {
+        driverAssigned: rider.name,
+        driverCode: card?.driver_code ?? NOT_KNOWN,
+        hub: card?.hub ?? NOT_KNOWN,
+      },
+      lifetimeEarnings: rupees(lifetime.paise),
+      totalEarnings: net,
+      netEarnings: net,
+      ordersCompleted: rows.length,
+      delivered,
+      notDelivered: rows.length - delivered,
+      incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
+      penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
+      orderDetails: rows.map(orderJson),
+    });
+  });
+
+  app.get<{ Params: { driverName: string } }>(
+    '/api/payout/date-wise/:driverName',
+    async (request, reply) => {
+      const read = readRequest(request, reply);
+      if (read === null) return reply;
+      const days = byDay(rowsOf(read.rider, read.period));
+      return reply.code(200).send({
+        dateWiseEarnings: days.map(([date, rows]) => ({
+          date,
+          baseEarning: rupees(sumPaise(rows, (row) => row.base_paise)),
+          incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
+          penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
+          orders: rows.map(orderJson),
+        })),
+      });
+    },
+  );
+}
