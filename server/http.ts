@@ -11,6 +11,9 @@ export function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1));
 }
 
+// Addresses of this server's pictures in replies: `pictureAddress` / `publicOrigin` in
+// ./publicOrigin.ts (from the PUBLIC_ORIGIN setting, never from the Host header).
+
 /** Every failure reply is a JSON object with a `message`. */
 export function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message });

@@ -60,7 +60,7 @@ function listeningOrigin(request: FastifyRequest): string {
 }
 
 /** The origin that picture addresses in replies to this request start with. */
-export function publicOriginFor(request: FastifyRequest): string {
+export function publicOrigin(request: FastifyRequest): string {
   const setting: unknown = request.server.hasDecorator('publicOrigin')
     ? request.server.publicOrigin
     : null;
@@ -73,6 +73,6 @@ export function publicOriginFor(request: FastifyRequest): string {
  */
 export function pictureAddress(request: FastifyRequest, stored: string): string {
   return stored.startsWith('/') && !stored.startsWith('//')
-    ? publicOriginFor(request) + stored
+    ? publicOrigin(request) + stored
     : stored;
 }
