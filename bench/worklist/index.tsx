@@ -2,7 +2,6 @@
 // fake backend; `?mode=bare` shows the same row cards in a plain FlatList, with the rows marked,
 // merged and looked up beforehand, so that it does none of the screen's work. Both hold the list
 // replies back until the benchmark calls `window.__bench.deliver()` (see measure.ts).
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
@@ -167,8 +166,6 @@ function createPage(): () => JSX.Element {
   }
   const page = createBenchPage(mode);
   const replies = makeWorklistReplies(DELIVERY_ROWS, RTO_ROWS);
-  // In the app the tab bar has loaded the icon font long before the worklist arrives.
-  const iconFont = MaterialCommunityIcons.loadFont();
 
   if (mode === 'screen') {
     // Armed once the screen has sent both list loads.
@@ -178,7 +175,7 @@ function createPage(): () => JSX.Element {
       listRequests += 1;
       if (listRequests === 2) bothLoadsSent.resolve();
     });
-    page.armWhen([iconFont, bothLoadsSent.promise]);
+    page.armWhen([bothLoadsSent.promise]);
     return function WorklistScreenPage() {
       return <ScreenPage backend={backend} />;
     };
@@ -186,7 +183,7 @@ function createPage(): () => JSX.Element {
 
   const bare = prepareBareRows(replies);
   const mounted = deferred();
-  page.armWhen([iconFont, mounted.promise]);
+  page.armWhen([mounted.promise]);
   return function WorklistBarePage() {
     return <BarePage page={page} bare={bare} onMounted={mounted.resolve} />;
   };

@@ -1,6 +1,5 @@
 // Pieces shared by the login and registration screens.
 
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
@@ -15,6 +14,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { colors, radius, spacing } from '../ui/theme';
 
@@ -85,7 +85,7 @@ export function PasswordField({ value, onChangeText }: FieldProps) {
         accessibilityLabel={visible ? 'Hide password' : 'Show password'}
         hitSlop={8}
       >
-        <Ionicons name={visible ? 'eye' : 'eye-off'} size={22} color={colors.mutedText} />
+        <Icon name={visible ? 'eye' : 'eye-off'} size={22} color={colors.mutedText} />
       </Pressable>
     </View>
   );

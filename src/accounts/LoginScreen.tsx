@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { Icon } from '../ui/Icon';
 import { colors, spacing } from '../ui/theme';
 import { AuthLayout, PasswordField, PrimaryButton, UsernameField, authStyles } from './AuthForm';
 import {
@@ -89,7 +89,7 @@ export function LoginScreen({ navigation }: Props) {
         accessibilityLabel="Remember Me"
       >
         <View style={[styles.box, remember && styles.boxTicked]}>
-          {remember ? <Ionicons name="checkmark" size={16} color={colors.white} /> : null}
+          {remember ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
         </View>
         <Text style={styles.rememberLabel}>Remember Me</Text>
       </Pressable>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 import { placeholderImage } from '../config';
 import { DialogShell } from '../ui/DialogShell';
+import { Icon } from '../ui/Icon';
 import { colors, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
@@ -132,7 +132,7 @@ function ProductLine({ line, ticked, onToggle }: LineProps) {
         </Text>
         <Text style={styles.quantity}>Quantity: {quantity}</Text>
       </View>
-      <Ionicons
+      <Icon
         name={ticked ? 'checkbox' : 'square-outline'}
         size={26}
         color={ticked ? colors.brand : colors.gray}

@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Icon } from '../ui/Icon';
 import { colors, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
@@ -56,12 +56,7 @@ export const WorklistRow = memo(function WorklistRow({
           <View style={styles.codeLine}>
             <Text style={[styles.code, vip && styles.vipCode]}>{row.order_code}</Text>
             {vip ? (
-              <MaterialCommunityIcons
-                name="flag"
-                size={18}
-                color={colors.red}
-                accessibilityLabel="VIP"
-              />
+              <Icon name="flag" size={18} color={colors.red} accessibilityLabel="VIP" />
             ) : null}
             {rto ? <Text style={styles.orderType}>{row.metafield_order_status ?? ''}</Text> : null}
           </View>
@@ -111,7 +106,7 @@ export const WorklistRow = memo(function WorklistRow({
             hitSlop={6}
             style={styles.icon}
           >
-            <MaterialCommunityIcons name="map-marker-outline" size={28} color={colors.brand} />
+            <Icon name="map-marker-outline" size={28} color={colors.brand} />
           </Pressable>
           <Pressable
             onPress={() => actions.onCall(row.phone, row.Alternate_number)}
@@ -120,7 +115,7 @@ export const WorklistRow = memo(function WorklistRow({
             hitSlop={6}
             style={styles.icon}
           >
-            <MaterialCommunityIcons name="phone" size={28} color={colors.brand} />
+            <Icon name="phone" size={28} color={colors.brand} />
           </Pressable>
         </View>
       </View>

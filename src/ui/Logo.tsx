@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
+import { Icon } from './Icon';
 import { colors } from './theme';
 
 /** The service's logo: a delivery lorry in a brand-green disc. */
 export function Logo() {
   return (
     <View style={styles.disc} accessibilityRole="image" accessibilityLabel="Logo">
-      <MaterialCommunityIcons name="truck-fast" size={56} color={colors.white} />
+      <Icon name="truck-fast" size={56} color={colors.white} />
     </View>
   );
 }
