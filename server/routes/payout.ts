@@ -57,7 +57,7 @@ type PayoutOrder = {
   penalties: number;
 };
 
-export const DELIVERED = 'Z-Delivered';
+const DELIVERED = 'Z-Delivered';
 const NOT_KNOWN = 'N/A';
 
 /** The whole history: every stored day lies between these. */
@@ -133,9 +133,12 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
     const read = readRequest(request, reply);
     if (read === null) return reply;
     const { rider, period } = read;
-    const rows = rowsOf(rider, period);
-    const card = profile.get(rider.id) as { driver_code: string; hub: string } | undefined;
-    const lifetime = lifetimePaise.get(rider.id) as { paise: number };
+    // One read transaction, so that the period and the balance come from the same state.
+    const { rows, card, lifetime } = db.transaction(() => ({
+      rows: rowsOf(rider, period),
+      card: profile.get(rider.id) as { driver_code: string; hub: string } | undefined,
+      lifetime: lifetimePaise.get(rider.id) as { paise: number },
+    }))();
     const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
     const net = rupees(sumPaise(rows, netPaise));
     return reply.code(200).send({
