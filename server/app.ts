@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createRiderGuard } from './auth';
@@ -11,6 +10,7 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerPayoutRoutes } from './routes/payout';
+import { registerStaticFiles } from './staticFiles';
 
 export type ServerOptions = {
   db: Db;
@@ -56,7 +56,7 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
 
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
-    app.register(fastifyStatic, { root, index: ['index.html'] });
+    registerStaticFiles(app, root);
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,7 +1,17 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { webBuildIsStale } from './webBuild';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressWebBuild, webBuildIsStale } from './webBuild';
 
 let root: string;
 
@@ -23,7 +33,7 @@ afterEach(() => {
 });
 
 test('a missing build is stale', () => {
-  write('src/app/App.tsx', 100);
+  write('src/shell/App.tsx', 100);
   expect(webBuildIsStale(root)).toBe(true);
 });
 
@@ -32,11 +42,60 @@ test.each([
   ['a nested source file is newer', ['src/delivery/screens/DeliveryScreen.tsx'], true],
   ['the Expo configuration is newer', ['app.config.ts'], true],
   ['the entry is newer', ['index.ts'], true],
+  ['a shipped font or picture is newer', ['assets/fonts/AppIcons.otf'], true],
+  ['the page template is newer', ['public/index.html'], true],
   ['only a file outside the sources is newer', ['server/app.ts', 'README.md'], false],
 ])('a build with %s: stale %p', (_case, newer, stale) => {
-  write('src/app/App.tsx', 100);
+  write('src/shell/App.tsx', 100);
   write('app.config.ts', 100);
   write('dist/index.html', 50);
   for (const file of newer) write(file, 0);
   expect(webBuildIsStale(root)).toBe(stale);
+});
+
+describe('precompressWebBuild', () => {
+  const text = 'const rider = "on the way";\n'.repeat(200);
+  const put = (relative: string, content: string | Buffer) => {
+    const file = path.join(root, relative);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  };
+  const has = (relative: string) => existsSync(path.join(root, relative));
+
+  test.each(['index.html', '_expo/static/js/web/index-abc.js', 'assets/fonts/Icons.abc.ttf'])(
+    'writes brotli and gzip copies of %s that unpack to the file',
+    async (file) => {
+      put(file, text);
+      await precompressWebBuild(root);
+      const br = readFileSync(path.join(root, `${file}.br`));
+      const gz = readFileSync(path.join(root, `${file}.gz`));
+      expect(brotliDecompressSync(br).toString()).toBe(text);
+      expect(gunzipSync(gz).toString()).toBe(text);
+      expect(br.length).toBeLessThan(text.length / 5);
+    },
+  );
+
+  test.each([
+    ['a picture, compressed already', 'assets/photo.png', text],
+    ['a tiny file', 'metadata.json', '{"version":0}'],
+    ['a file that would not shrink', 'noise.js', randomBytes(4096)],
+  ])('writes no copies of %s', async (_case, file, content) => {
+    put(file, content);
+    await precompressWebBuild(root);
+    expect([has(`${file}.br`), has(`${file}.gz`)]).toEqual([false, false]);
+  });
+
+  test('refreshes copies of a rebuilt file and removes those of files that are gone', async () => {
+    put('index.html', 'old '.repeat(1000));
+    put('_expo/static/js/web/index-old.js.br', 'stale');
+    put('_expo/static/js/web/index-old.js.gz', 'stale');
+    await precompressWebBuild(root);
+    put('index.html', text);
+    await precompressWebBuild(root);
+    expect(brotliDecompressSync(readFileSync(path.join(root, 'index.html.br'))).toString()).toBe(
+      text,
+    );
+    expect(has('_expo/static/js/web/index-old.js.br')).toBe(false);
+    expect(has('_expo/static/js/web/index-old.js.gz')).toBe(false);
+  });
 });

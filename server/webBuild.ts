@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 /** What the web export is built from, relative to the project root. */
-export const WEB_SOURCES = ['src', 'app.config.ts', 'index.ts'] as const;
+export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'] as const;
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;
@@ -40,8 +43,63 @@ export function expoCliEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-/** Runs the Expo web export into `outputDir`; resolves with whether it succeeded. */
-export function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boolean> {
+/** Files of a web export worth compressing: text, and fonts that are not compressed already. */
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|xml|ttf|otf|ico|wasm)$/i;
+/** The suffixes of the compressed copies, as @fastify/static's `preCompressed` looks for them. */
+const COPIES = ['.br', '.gz'] as const;
+/** Below this size a compressed copy saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each compressible file of the web export in
+ * `dir`, at the highest levels (done once per build, so the time is well spent), and removes
+ * copies left from files that are gone. A copy that would not be smaller is not written.
+ */
+export async function precompressWebBuild(dir: string): Promise<void> {
+  const files = await filesUnder(dir);
+  const present = new Set(files);
+  for (const file of files) {
+    const copy = COPIES.find((suffix) => file.endsWith(suffix));
+    if (copy !== undefined && !present.has(file.slice(0, -copy.length))) await rm(file);
+  }
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = await readFile(file);
+    const copies: [string, Buffer][] = [];
+    if (bytes.length >= MIN_BYTES) {
+      copies.push([
+        '.br',
+        await brotli(bytes, {
+          params: {
+            [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+      ]);
+      copies.push(['.gz', await gzipAsync(bytes, { level: zlibConstants.Z_BEST_COMPRESSION })]);
+    }
+    for (const suffix of COPIES) {
+      const compressed = copies.find(([name]) => name === suffix)?.[1];
+      if (compressed !== undefined && compressed.length < bytes.length) {
+        await writeFile(file + suffix, compressed);
+      } else {
+        await rm(file + suffix, { force: true });
+      }
+    }
+  }
+}
+
+function runExpoExport(projectRoot: string, outputDir: string): Promise<boolean> {
   const env = expoCliEnv();
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
@@ -51,5 +109,27 @@ export function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boole
     });
     child.on('error', () => resolve(false));
     child.on('exit', (code) => resolve(code === 0));
+  });
+}
+
+/**
+ * Runs the Expo web export into `outputDir` and writes the compressed copies that the backend
+ * serves; resolves with whether it succeeded.
+ */
+export async function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boolean> {
+  if (!(await runExpoExport(projectRoot, outputDir))) return false;
+  try {
+    await precompressWebBuild(path.resolve(projectRoot, outputDir));
+    return true;
+  } catch (error) {
+    console.error('Compressing the web build failed:', error);
+    return false;
+  }
+}
+
+// `npm run build:web [-- folder]`: the same build as `npm start` makes, into dist/ by default.
+if (require.main === module) {
+  void buildWeb(path.resolve(__dirname, '..'), process.argv[2]).then((built) => {
+    process.exitCode = built ? 0 : 1;
   });
 }
