@@ -10,6 +10,8 @@ import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerPayoutRoutes } from './routes/payout';
+import { registerPickupRoutes } from './routes/pickup';
+import { registerReturnsRoutes } from './routes/returns';
 import { registerStaticFiles } from './staticFiles';
 
 export type ServerOptions = {
@@ -52,6 +54,8 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
   registerAccountRoutes(app, db);
   registerDeliveryRoutes(app, db, guard);
   registerPayoutRoutes(app, db, guard);
+  registerPickupRoutes(app, db, guard);
+  registerReturnsRoutes(app, db, guard);
   registerDemoImageRoutes(app);
 
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);

@@ -2,6 +2,7 @@ import { hashPassword } from './auth';
 import type { Db } from './db';
 import { nowText } from './db';
 import { seedDemoPayout } from './demoPayout';
+import { seedDemoPickup } from './demoPickup';
 import { demoImagePath } from './routes/demoImages';
 
 /*
@@ -479,4 +480,5 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
     });
   })();
   seedDemoPayout(db);
+  seedDemoPickup(db);
 }
