@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Benchmark } from './lib/context';
@@ -7,13 +7,18 @@ import { formatInteger, formatRatio, printTable } from './lib/report';
 import type { SubjectId } from './lib/subjects';
 import { subjectIds, subjects } from './lib/subjects';
 
-type BundleSize = { file: string; raw: number; gzip: number };
+type BundleSize = { file: string; raw: number; gzip: number; served: number };
 
 const GZIP_LEVEL = 9;
 
 async function measure(file: string): Promise<BundleSize> {
   const bytes = await readFile(file);
-  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: GZIP_LEVEL }).length };
+  // What the backend sends a browser that accepts brotli: the copy the build wrote.
+  const served = await stat(`${file}.br`).then(
+    (copy) => copy.size,
+    () => bytes.length,
+  );
+  return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: GZIP_LEVEL }).length, served };
 }
 
 /** Size of the main JS bundle of each web export, raw and gzipped. */
@@ -25,20 +30,27 @@ export const bundleBenchmark: Benchmark = {
     const { app, bare } = sizes;
     printTable({
       title: 'Main JS bundle of the web export',
-      columns: ['', 'raw bytes', 'gzip bytes'],
+      columns: ['', 'raw bytes', 'gzip bytes', 'served (br) bytes'],
       rows: [
         ...subjectIds.map((id) => [
           id,
           formatInteger(sizes[id].raw),
           formatInteger(sizes[id].gzip),
+          formatInteger(sizes[id].served),
         ]),
-        ['app / bare', formatRatio(app.raw, bare.raw), formatRatio(app.gzip, bare.gzip)],
+        [
+          'app / bare',
+          formatRatio(app.raw, bare.raw),
+          formatRatio(app.gzip, bare.gzip),
+          formatRatio(app.served, bare.served),
+        ],
       ],
       notes: [
         ...subjectIds.map(
           (id) => `${id}: ${path.relative(appRoot, sizes[id].file)} (${subjects[id].description})`,
         ),
-        `gzip: node zlib, level ${GZIP_LEVEL}, of the whole file`,
+        `gzip: node zlib, level ${GZIP_LEVEL}, of the whole file; served: the brotli copy that ` +
+          'the build writes and the backend sends',
       ],
     });
   },

@@ -4,6 +4,7 @@
 //   npm run bench                      all benchmarks
 //   npm run bench -- bundle            only the named ones
 //   npm run bench -- --runs 9          measured runs per page for timed benchmarks (default 15)
+//   npm run bench -- --lighthouse-runs 3   Lighthouse runs per page (default 5)
 //   npm run bench -- --reuse-build     use the exports already in bench-output/
 //   npm run bench -- --list            list the benchmarks
 //
@@ -14,11 +15,15 @@ import { bundleBenchmark } from './bundle';
 import { countingBenchmark } from './counting';
 import type { Benchmark } from './lib/context';
 import { createContext } from './lib/context';
+import { lighthouseBenchmark } from './lighthouse';
 import { loginTtiBenchmark } from './loginTti';
+import { transferBenchmark } from './transfer';
 import { worklistRenderBenchmark } from './worklistRender';
 
 const benchmarks: readonly Benchmark[] = [
   bundleBenchmark,
+  transferBenchmark,
+  lighthouseBenchmark,
   loginTtiBenchmark,
   worklistRenderBenchmark,
   countingBenchmark,
@@ -29,30 +34,35 @@ function readArgs() {
     allowPositionals: true,
     options: {
       runs: { type: 'string', default: '15' },
+      'lighthouse-runs': { type: 'string', default: '5' },
       'reuse-build': { type: 'boolean', default: false },
       list: { type: 'boolean', default: false },
     },
   });
   const runs = Number(values.runs);
   if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs must be a positive integer`);
+  const lighthouseRuns = Number(values['lighthouse-runs']);
+  if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1) {
+    throw new Error(`--lighthouse-runs must be a positive integer`);
+  }
   const unknown = positionals.filter((name) => !benchmarks.some((b) => b.name === name));
   if (unknown.length > 0) {
     throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${names(benchmarks)}`);
   }
   const selected =
     positionals.length === 0 ? benchmarks : benchmarks.filter((b) => positionals.includes(b.name));
-  return { runs, reuseBuild: values['reuse-build'], list: values.list, selected };
+  return { runs, lighthouseRuns, reuseBuild: values['reuse-build'], list: values.list, selected };
 }
 
 const names = (list: readonly Benchmark[]) => list.map((b) => b.name).join(', ');
 
 async function main(): Promise<void> {
-  const { runs, reuseBuild, list, selected } = readArgs();
+  const { runs, lighthouseRuns, reuseBuild, list, selected } = readArgs();
   if (list) {
     console.log(names(benchmarks));
     return;
   }
-  const ctx = createContext({ runs, reuseBuild });
+  const ctx = createContext({ runs, lighthouseRuns, reuseBuild });
   const stop = () => {
     void ctx.close().finally(() => process.exit(130));
   };

@@ -1,4 +1,5 @@
-// The baseline page for the benchmarks: the app's navigation libraries and nothing else.
+// The baseline page for the benchmarks: the app's navigation libraries and nothing else (no
+// gesture handler, no icon fonts): what a minimal app of this shape needs on the web.
 // A native stack opens on one trivial screen (a text field and a button); behind it sit bottom
 // tabs holding material top tabs, so that every navigator is in the bundle, as in the app.
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -9,7 +10,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { Button, Text, TextInput, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type StackParams = { Start: undefined; Tabs: undefined };
@@ -52,16 +52,14 @@ function TabsScreen() {
 
 function BareApp() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName="Start">
-            <Stack.Screen name="Start" component={StartScreen} />
-            <Stack.Screen name="Tabs" component={TabsScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="Start">
+          <Stack.Screen name="Start" component={StartScreen} />
+          <Stack.Screen name="Tabs" component={TabsScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
   );
 }
 

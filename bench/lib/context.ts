@@ -9,6 +9,8 @@ import { subjects } from './subjects';
 export type BenchOptions = {
   /** Measured runs per subject for the timed benchmarks. */
   runs: number;
+  /** Lighthouse runs per page (each takes several seconds). */
+  lighthouseRuns: number;
   /** Use the exports already in bench-output/ instead of exporting again. */
   reuseBuild: boolean;
 };
