@@ -364,13 +364,37 @@ describe('status of a whole order', () => {
   });
 });
 
+test('a whole-order update that fails part way changes no line', async () => {
+  const token = riderWith('tester', FIXTURE);
+  server.db.exec(`CREATE TRIGGER fail_on_a3 BEFORE UPDATE OF Pickup_Status ON order_products
+    WHEN NEW.line_item_sku = 'A-3' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    const before = storedStatuses();
+    const payload = { sellerName: 'A', driverName: 'tester', finalCode: 'O-1', status: 'Picked' };
+    const reply = await send(bulk(payload), token);
+    expect(reply.statusCode).toBe(500);
+    expect(storedStatuses()).toEqual(before);
+  } finally {
+    logged.mockRestore();
+  }
+});
+
 describe('completing the pickup', () => {
-  test('is refused with 400 while a line has no status, and changes nothing', async () => {
-    const token = riderWith('tester', FIXTURE);
+  test.each<[string, string | null]>([
+    ['no status', null],
+    ['an empty status', ''],
+    ['a status of neither kind', 'Damaged'],
+  ])('is refused with 400 while a line has %s, and changes nothing', async (_case, status) => {
+    const token = riderWith('tester', [
+      ['O-1', 'A', 'A-1', 1, 'Picked'],
+      ['O-2', 'B', 'B-1', 1, status],
+    ]);
     const reply = await send(lock('tester'), token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
     expect((await ok(sellerList('tester', 'picked'), token)).lockStatus).toBe('open');
+    await ok(single({ sku: 'A-1', orderCode: 'O-1', status: 'Not Picked' }), token);
   });
 
   test('needs no status on lines that no pickup list shows', async () => {
