@@ -1,8 +1,8 @@
 // The layering of the app, checked over every source file so that it stays true:
-// app → features → ui, net, platform; features do not import each other (returns may use the
-// seller tile of pickup); net and platform import nothing of the app (platform may take the look
-// of its dialogs from ui/theme); features read the settings in config.ts and reach app/ only for
-// the route types; only net talks HTTP.
+// shell → features → orders → ui, net, platform; features do not import each other (returns may
+// use the seller tile of pickup); net and platform import nothing of the app (platform may take the
+// look of its dialogs from ui/theme); features read the settings in config.ts and the route types
+// in routes.ts; only net talks HTTP.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -61,8 +61,8 @@ test.each(files.map((f) => [f.file, f] as const))('%s keeps to its layer', (_nam
     }
     if (features.includes(folder)) {
       const allowed =
-        ['ui', 'net', 'platform', 'config'].includes(target) ||
-        (target === 'app' && typeOnly) ||
+        ['orders', 'ui', 'net', 'platform', 'config'].includes(target) ||
+        (target === 'routes' && typeOnly) ||
         (folder === 'returns' && target === 'pickup');
       expect({ from: source.file, to: target, allowed }).toEqual({
         from: source.file,

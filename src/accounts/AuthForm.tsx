@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
 
 /**
  * The frame of the login and registration screens: a background shading from light grey to
@@ -26,7 +26,7 @@ import { colors, radius, spacing } from '../ui/theme';
  */
 export function AuthLayout({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <LinearGradient colors={['#f2f2f2', colors.brand]} style={styles.fill}>
+    <LinearGradient colors={[colors.shadingLight, colors.brand]} style={styles.fill}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -91,18 +91,6 @@ export function PasswordField({ value, onChangeText }: FieldProps) {
   );
 }
 
-export function PrimaryButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      onPress={onPress}
-      accessibilityRole="button"
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 export const authStyles = StyleSheet.create({
   footer: { marginTop: spacing.lg, textAlign: 'center', color: colors.text },
   link: { fontWeight: 'bold', color: colors.brand },
@@ -113,7 +101,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   plainCursor: Platform.OS === 'web' ? { cursor: 'auto' } : {},
   card: {
-    backgroundColor: 'rgba(255,255,255,0.92)',
+    backgroundColor: colors.frostedCard,
     borderRadius: radius.lg,
     padding: spacing.xl,
     width: '100%',
@@ -121,7 +109,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   title: {
-    fontSize: 26,
+    fontSize: fontSizes.display,
     fontWeight: 'bold',
     color: colors.brand,
     textAlign: 'center',
@@ -134,7 +122,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
-    fontSize: 16,
+    fontSize: fontSizes.md,
     marginBottom: spacing.md,
     color: colors.text,
   },
@@ -147,13 +135,4 @@ const styles = StyleSheet.create({
     bottom: spacing.md,
     justifyContent: 'center',
   },
-  button: {
-    backgroundColor: colors.brand,
-    borderRadius: radius.sm,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.sm,
-  },
-  pressed: { opacity: 0.8 },
-  buttonText: { color: colors.white, fontSize: 17, fontWeight: 'bold' },
 });

@@ -1,14 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
-import { colors, spacing } from '../ui/theme';
-import { AuthLayout, PasswordField, PrimaryButton, UsernameField, authStyles } from './AuthForm';
+import { colors, fontSizes, spacing } from '../ui/theme';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AuthLayout, PasswordField, UsernameField, authStyles } from './AuthForm';
 import {
   clearRememberedCredentials,
   loadRememberedCredentials,
@@ -16,7 +16,7 @@ import {
 } from './rememberedCredentials';
 import { readLoginOutcome } from './replies';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+type Props = RootStackScreenProps<'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
   const backend = useBackend();
@@ -133,6 +133,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   boxTicked: { backgroundColor: colors.brand },
-  rememberLabel: { fontSize: 15, color: colors.text },
+  rememberLabel: { fontSize: fontSizes.sm, color: colors.text },
   keyboardSpace: { height: 120 },
 });

@@ -1,15 +1,15 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Text } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { AuthLayout, PasswordField, PrimaryButton, UsernameField, authStyles } from './AuthForm';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { AuthLayout, PasswordField, UsernameField, authStyles } from './AuthForm';
 import { readRegisterOutcome } from './replies';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
+type Props = RootStackScreenProps<'Register'>;
 
 export function RegisterScreen({ navigation }: Props) {
   const backend = useBackend();

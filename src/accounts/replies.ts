@@ -2,6 +2,7 @@
 
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
+import { field } from '../net/readers';
 
 export type LoginResult =
   | { readonly kind: 'loggedIn'; readonly token: string | null }
@@ -18,11 +19,7 @@ export function readLoginOutcome(outcome: BackendOutcome): LoginResult {
   switch (outcome.kind) {
     case 'success': {
       if (outcome.status !== 200) return { kind: 'ignored' };
-      const body = outcome.body;
-      const token =
-        typeof body === 'object' && body !== null && !Array.isArray(body)
-          ? (body as { token?: unknown }).token
-          : undefined;
+      const token = field(outcome.body, 'token');
       if (!token) return { kind: 'ignored' };
       const usable = typeof token === 'string' || typeof token === 'number';
       return { kind: 'loggedIn', token: usable ? String(token) : null };

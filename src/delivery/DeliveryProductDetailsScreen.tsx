@@ -1,8 +1,7 @@
 // The product lines of one delivery order, each with its pickup state. Read-only.
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
 import type { FailureReply, NoReply } from '../net/outcome';
 import type { OrderProductsRequest } from './OrderProductsList';
@@ -10,7 +9,7 @@ import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './Or
 import type { OrderProduct } from './records';
 import { readFailureMessage } from './records';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'DeliveryProductDetailsScreen'>;
+type Props = RootStackScreenProps<'DeliveryProductDetailsScreen'>;
 
 /** The backend's own `message` of a refusal when it has one, else the generic text. */
 function deliveryErrorText(outcome: FailureReply | NoReply): string {

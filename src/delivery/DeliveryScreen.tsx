@@ -2,11 +2,12 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../app/routes';
+import { StyleSheet, View } from 'react-native';
+import type { RootStackParamList } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';
 import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { PhoneNumberModal } from './PhoneNumberModal';
@@ -92,7 +93,7 @@ export function DeliveryScreen({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <FlatList
+      <RefreshableList
         data={worklist.worklist}
         renderItem={renderItem}
         keyExtractor={rowKey}
@@ -100,14 +101,10 @@ export function DeliveryScreen({ route }: Props) {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        refreshControl={
-          <RefreshControl
-            refreshing={worklist.refreshing}
-            onRefresh={() => void worklist.handleRefresh()}
-            colors={[colors.brand]}
-            tintColor={colors.brand}
-          />
-        }
+        refreshing={worklist.refreshing}
+        onRefresh={worklist.handleRefresh}
+        // The floating "Refresh" button below serves the web too.
+        webRefreshControl={false}
       />
       <RefreshButton onRefresh={worklist.handleRefresh} />
       <PhoneNumberModal

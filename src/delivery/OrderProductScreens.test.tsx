@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import type { RefreshControlProps } from 'react-native';
 import { Platform, RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import type { OrderProductsParams } from '../app/routes';
+import type { OrderProductsParams } from '../routes';
 import { BackendProvider } from '../net/BackendContext';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend, FakeHandler } from '../testing/fakeBackend';

@@ -1,25 +1,17 @@
 // What the two order product screens share: loading an order's product lines, and drawing them as
-// a list of cards with pull-to-refresh. The screens differ only in their request, in which field
-// makes a card's status line, and in the error text of a failed load.
+// a list of product rows with pull-to-refresh. The screens differ only in their request, in which
+// field makes a row's status line, and in the error text of a failed load.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { BackendOutcome, FailureReply, NoReply, QueryParams } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useBackend } from '../net/BackendContext';
 import { log } from '../platform/log';
+import { ProductRow } from '../orders/ProductRow';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
-import { colors, radius, spacing } from '../ui/theme';
+import { RefreshableList } from '../ui/RefreshableList';
+import { colors, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 import { readProductLines } from './records';
 import { deliveryLogPrefixes } from './statuses';
@@ -107,19 +99,33 @@ export function useOrderProducts(
 
 type ListProps = {
   readonly state: OrderProductsState;
-  /** The card's status line: the line's own status text, absent when it has none. */
+  /** The row's status line: the line's own status text, absent when it has none. */
   readonly statusOf: (line: OrderProduct) => string | undefined;
   /** The one status shown green; every other text, other letter cases included, is red. */
   readonly doneStatus: string;
 };
 
-/** The screen's content: spinner, error text, or the cards (or the empty-list text). */
+/** The screen's content: spinner, error text, or the rows (or the empty-list text). */
 export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
   const { products, loading, error, refreshing, handleRefresh } = state;
   const renderItem = useCallback(
     ({ item }: { item: OrderProduct }) => {
       const status = statusOf(item);
-      return <ProductCard line={item} status={status} done={status === doneStatus} />;
+      const quantity = item.total_item_quantity;
+      return (
+        <ProductRow
+          imageUri={item.image1}
+          lines={[
+            { label: 'Name', value: item.line_item_name ?? '' },
+            { label: 'SKU', value: item.line_item_sku ?? '' },
+            { label: 'Quantity', value: quantity === undefined ? '' : String(quantity) },
+          ]}
+          status={{
+            text: status ?? '',
+            color: status === doneStatus ? colors.successText : colors.failureText,
+          }}
+        />
+      );
     },
     [statusOf, doneStatus],
   );
@@ -133,27 +139,15 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
     );
   }
   return (
-    <FlatList
+    <RefreshableList
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={products ?? []}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListEmptyComponent={<Text style={styles.empty}>{NO_PRODUCTS_TEXT}</Text>}
-      // RefreshControl is a plain view on the web, where this button takes its place.
-      ListHeaderComponent={
-        Platform.OS === 'web' ? (
-          <WebRefreshButton refreshing={refreshing} onPress={handleRefresh} />
-        ) : null
-      }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={handleRefresh}
-          colors={[colors.brand]}
-          tintColor={colors.brand}
-        />
-      }
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
     />
   );
 }
@@ -161,111 +155,8 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
 // Two lines of one order may share a SKU (or lack one); the index keeps the keys apart.
 const keyOf = (line: OrderProduct, index: number): string => `${index}:${line.line_item_sku ?? ''}`;
 
-function WebRefreshButton({
-  refreshing,
-  onPress,
-}: {
-  refreshing: boolean;
-  onPress: () => Promise<void>;
-}) {
-  return (
-    <View style={styles.webRefreshRow}>
-      <Pressable
-        accessibilityRole="button"
-        aria-disabled={refreshing}
-        aria-busy={refreshing}
-        disabled={refreshing}
-        onPress={() => void onPress()}
-        hitSlop={spacing.sm}
-      >
-        <Text style={styles.webRefreshText}>Refresh</Text>
-      </Pressable>
-      {refreshing ? <ActivityIndicator size="small" color={colors.brand} /> : null}
-    </View>
-  );
-}
-
-function ProductCard({
-  line,
-  status,
-  done,
-}: {
-  line: OrderProduct;
-  status: string | undefined;
-  done: boolean;
-}) {
-  const quantity = line.total_item_quantity;
-  return (
-    <View style={styles.card}>
-      {line.image1 ? (
-        <Image
-          source={{ uri: line.image1 }}
-          style={styles.image}
-          resizeMode="cover"
-          accessible
-          accessibilityRole="image"
-          accessibilityLabel="Product picture"
-        />
-      ) : (
-        <View style={[styles.image, styles.noImage]} testID="product-picture-missing" />
-      )}
-      <View style={styles.details}>
-        <Text>
-          <Text style={styles.label}>Name: </Text>
-          {line.line_item_name ?? ''}
-        </Text>
-        <Text>
-          <Text style={styles.label}>SKU: </Text>
-          {line.line_item_sku ?? ''}
-        </Text>
-        <Text>
-          <Text style={styles.label}>Quantity: </Text>
-          {quantity === undefined ? '' : String(quantity)}
-        </Text>
-        <Text
-          testID="order-product-status"
-          style={[styles.status, done ? styles.statusDone : styles.statusOther]}
-        >
-          {status ?? ''}
-        </Text>
-      </View>
-    </View>
-  );
-}
-
-const IMAGE_SIZE = 80;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: spacing.md, gap: spacing.md },
   empty: { textAlign: 'center', marginTop: spacing.xl, color: colors.mutedText },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.md,
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-  },
-  image: {
-    width: IMAGE_SIZE,
-    height: IMAGE_SIZE,
-    borderRadius: radius.sm,
-    backgroundColor: colors.lightGray,
-  },
-  noImage: { backgroundColor: colors.lightGray },
-  details: { flex: 1, gap: spacing.xs },
-  label: { fontWeight: 'bold' },
-  status: { fontWeight: 'bold' },
-  statusDone: { color: colors.successText },
-  statusOther: { color: colors.failureText },
-  webRefreshRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-end',
-    gap: spacing.sm,
-  },
-  webRefreshText: { color: colors.brand, fontWeight: 'bold' },
 });

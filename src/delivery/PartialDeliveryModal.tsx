@@ -1,17 +1,9 @@
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
-import { placeholderImage } from '../config';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProductRow } from '../orders/ProductRow';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
 /** How long the dialog shows its spinner each time it opens. */
@@ -114,37 +106,32 @@ function ProductLine({ line, ticked, onToggle }: LineProps) {
   const name = line.line_item_name || 'Unknown Product';
   const quantity = line.total_item_quantity ? String(line.total_item_quantity) : 'N/A';
   return (
-    <Pressable
-      style={[styles.line, ticked && styles.lineTicked]}
+    <ProductRow
+      compact
+      imageUri={line.image1}
+      missingImage="placeholder"
+      title={name}
+      lines={[`Quantity: ${quantity}`]}
+      backgroundColor={ticked ? colors.successTint : undefined}
       onPress={onToggle}
-      accessibilityRole="checkbox"
-      aria-checked={ticked}
+      role="checkbox"
+      checked={ticked}
       accessibilityLabel={name}
-    >
-      <Image
-        source={line.image1 ? { uri: line.image1 } : placeholderImage}
-        style={styles.picture}
-        resizeMode="contain"
-      />
-      <View style={styles.lineText}>
-        <Text style={styles.lineName} numberOfLines={1} ellipsizeMode="tail">
-          {name}
-        </Text>
-        <Text style={styles.quantity}>Quantity: {quantity}</Text>
-      </View>
-      <Icon
-        name={ticked ? 'checkbox' : 'square-outline'}
-        size={26}
-        color={ticked ? colors.brand : colors.gray}
-      />
-    </Pressable>
+      right={
+        <Icon
+          name={ticked ? 'checkbox' : 'square-outline'}
+          size={26}
+          color={ticked ? colors.brand : colors.gray}
+        />
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   card: { maxHeight: '85%', maxWidth: 480, padding: spacing.lg },
   title: {
-    fontSize: 18,
+    fontSize: fontSizes.xl,
     fontWeight: 'bold',
     textAlign: 'center',
     color: colors.brand,
@@ -153,23 +140,9 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: spacing.xl },
   empty: { textAlign: 'center', marginVertical: spacing.xl, color: colors.mutedText },
   list: { flexGrow: 0 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.sm,
-    borderRadius: radius.sm,
-    marginBottom: spacing.xs,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  lineTicked: { backgroundColor: colors.successTint },
-  picture: { width: 50, height: 50, marginRight: spacing.md },
-  lineText: { flex: 1, marginRight: spacing.sm },
-  lineName: { fontWeight: 'bold', color: colors.text },
-  quantity: { color: colors.mutedText, marginTop: 2 },
   buttons: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.md },
   button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.sm, alignItems: 'center' },
   cancel: { backgroundColor: colors.gray },
   confirm: { backgroundColor: colors.brand },
-  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { openUrl } from '../platform/openUrl';
-import { colors, spacing } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import { phoneTail, telUrl } from './worklist';
 
 type Props = {
@@ -60,8 +60,8 @@ export function PhoneNumberModal({
 const styles = StyleSheet.create({
   card: { maxWidth: 360 },
   block: { paddingVertical: spacing.md },
-  title: { fontWeight: 'bold', fontSize: 17, color: colors.text },
-  number: { fontSize: 17, color: colors.brand, marginTop: spacing.xs },
+  title: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.text },
+  number: { fontSize: fontSizes.lg, color: colors.brand, marginTop: spacing.xs },
   close: { alignSelf: 'flex-end', paddingTop: spacing.md, paddingHorizontal: spacing.sm },
-  closeText: { color: colors.brand, fontWeight: 'bold', fontSize: 15 },
+  closeText: { color: colors.brand, fontWeight: 'bold', fontSize: fontSizes.sm },
 });

@@ -1,14 +1,13 @@
 // The product lines of one RTO order, each with its delivery state. Read-only.
 
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
 import type { OrderProductsRequest } from './OrderProductsList';
 import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './OrderProductsList';
 import type { OrderProduct } from './records';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'RTOProductDetailsScreen'>;
+type Props = RootStackScreenProps<'RTOProductDetailsScreen'>;
 
 /** Every failure reads the same here, whatever the backend said. */
 const rtoErrorText = (): string => GENERIC_PRODUCT_ERROR;

@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.white,
     padding: spacing.xs,
-    fontSize: 15,
+    fontSize: fontSizes.sm,
     color: colors.text,
   },
   disabled: { opacity: 0.6 },

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
 import { StatusPicker } from './StatusPicker';
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     borderWidth: 2,
     borderColor: 'transparent',
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
@@ -183,10 +183,15 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row' },
   main: { flex: 1 },
   codeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingRight: 80 },
-  code: { fontWeight: 'bold', color: colors.successText, fontSize: 15, marginRight: spacing.xs },
+  code: {
+    fontWeight: 'bold',
+    color: colors.successText,
+    fontSize: fontSizes.sm,
+    marginRight: spacing.xs,
+  },
   vipCode: { color: colors.red },
   orderType: { fontWeight: 'bold', color: colors.orange, marginLeft: spacing.xs },
-  name: { fontWeight: 'bold', fontSize: 16, color: colors.text, marginTop: spacing.xs },
+  name: { fontWeight: 'bold', fontSize: fontSizes.md, color: colors.text, marginTop: spacing.xs },
   address: { color: colors.mutedText, marginTop: 2 },
   viewProducts: {
     backgroundColor: colors.brand,
@@ -199,7 +204,7 @@ const styles = StyleSheet.create({
   side: { justifyContent: 'flex-end', alignItems: 'center', marginLeft: spacing.sm },
   icon: { paddingVertical: spacing.xs },
   counter: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  counterLabel: { fontSize: 14, color: colors.text },
+  counterLabel: { fontSize: fontSizes.xs, color: colors.text },
   stepper: {
     width: 30,
     height: 30,
@@ -209,7 +214,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginHorizontal: spacing.sm,
   },
-  stepperText: { color: colors.white, fontWeight: 'bold', fontSize: 18 },
+  stepperText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.xl },
   counterInput: {
     width: 48,
     borderWidth: 1,

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
-import { colors, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import type { AlertButton } from './alertQueue';
 import { alertQueue, getButtonsInDrawOrder, getEscapeButtonIndex } from './alertQueue';
 
@@ -65,8 +65,8 @@ export function AlertHost(): JSX.Element | null {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.text },
-  message: { marginTop: spacing.sm, fontSize: 15, lineHeight: 21, color: colors.text },
+  title: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
+  message: { marginTop: spacing.sm, fontSize: fontSizes.sm, lineHeight: 21, color: colors.text },
   buttonRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     borderWidth: 1,
   },
-  buttonText: { fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: fontSizes.sm, fontWeight: '600' },
   pressed: { opacity: 0.7 },
 });
 

@@ -2,8 +2,8 @@
 
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { App } from '../app/App';
-import type { RootStackParamList } from '../app/routes';
+import { App } from '../shell/App';
+import type { RootStackParamList } from '../routes';
 import type { FakeBackend } from './fakeBackend';
 
 export function renderApp(backend: FakeBackend) {

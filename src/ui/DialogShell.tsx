@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Modal, StyleSheet, View } from 'react-native';
-import { colors, radius, spacing } from './theme';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { backdropColor, colors, radius, spacing } from './theme';
 
 type Props = {
   visible: boolean;
@@ -14,6 +14,12 @@ type Props = {
   label: string;
   /** Sizes of this dialog's card, over the shared look. */
   cardStyle?: StyleProp<ViewStyle>;
+  /** How dark the page behind the card is, 0 to 1; half by default. */
+  backdropOpacity?: number;
+  /** Whether a tap on the dimmed page beside the card closes the dialog; off by default. */
+  closeOnBackdropPress?: boolean;
+  /** Whether a tap on the card itself closes the dialog; off by default. */
+  closeOnCardPress?: boolean;
   children: ReactNode;
 };
 
@@ -25,8 +31,12 @@ export function DialogShell({
   role,
   label,
   cardStyle,
+  backdropOpacity = DEFAULT_BACKDROP_OPACITY,
+  closeOnBackdropPress = false,
+  closeOnCardPress = false,
   children,
 }: Props) {
+  const cardStyles = [styles.card, cardStyle];
   return (
     <Modal
       visible={visible}
@@ -34,14 +44,32 @@ export function DialogShell({
       animationType={animationType}
       onRequestClose={onRequestClose}
     >
-      <View style={styles.backdrop}>
-        <View style={[styles.card, cardStyle]} role={role} aria-label={label}>
-          {children}
-        </View>
+      <View style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}>
+        {closeOnBackdropPress ? (
+          // Behind the card, so that taps on the card never reach it.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onRequestClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close dialog"
+          />
+        ) : null}
+        {closeOnCardPress ? (
+          <Pressable style={cardStyles} role={role} aria-label={label} onPress={onRequestClose}>
+            {children}
+          </Pressable>
+        ) : (
+          <View style={cardStyles} role={role} aria-label={label}>
+            {children}
+          </View>
+        )}
       </View>
     </Modal>
   );
 }
+
+/** The dimming of the app's dialogs unless they ask for another. */
+export const DEFAULT_BACKDROP_OPACITY = 0.5;
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -49,7 +77,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
-    backgroundColor: colors.backdrop,
   },
   card: {
     width: '100%',

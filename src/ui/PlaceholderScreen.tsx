@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { colors, spacing } from './theme';
+import { colors, fontSizes, spacing } from './theme';
 
 type Props = { title: string; driverName: string };
 
@@ -15,6 +15,11 @@ export function PlaceholderScreen({ title, driverName }: Props) {
 
 const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
-  title: { fontSize: 20, fontWeight: 'bold', color: colors.brand, marginBottom: spacing.sm },
-  rider: { fontSize: 16, color: colors.mutedText },
+  title: {
+    fontSize: fontSizes.xxl,
+    fontWeight: 'bold',
+    color: colors.brand,
+    marginBottom: spacing.sm,
+  },
+  rider: { fontSize: fontSizes.md, color: colors.mutedText },
 });

@@ -15,6 +15,27 @@ export const colors = {
   red: 'red',
   border: '#ddd',
   backdrop: 'rgba(0,0,0,0.5)',
+  shadow: '#000',
+  /** The light end of the login and registration background shading. */
+  shadingLight: '#f2f2f2',
+  /** The login and registration card: white, letting a little of the shading through. */
+  frostedCard: 'rgba(255,255,255,0.92)',
+} as const;
+
+/** The dimmed page behind a dialog: black at the given opacity, 0 to 1. */
+export function backdropColor(opacity: number): string {
+  return `rgba(0,0,0,${opacity})`;
+}
+
+/** Type sizes, small to large. */
+export const fontSizes = {
+  xs: 14,
+  sm: 15,
+  md: 16,
+  lg: 17,
+  xl: 18,
+  xxl: 20,
+  display: 26,
 } as const;
 
 export const spacing = {

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import { createFakeBackend, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../routes';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 

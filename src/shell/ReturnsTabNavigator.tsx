@@ -1,12 +1,11 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { ReversePickupScreen } from '../returns/ReversePickupScreen';
-import type { MainTabParamList, ReturnsTabParamList } from './routes';
+import type { MainTabScreenProps, ReturnsTabParamList } from '../routes';
 import { topTabOptions } from './topTabs';
 
 const TopTab = createMaterialTopTabNavigator<ReturnsTabParamList>();
 
-type Props = BottomTabScreenProps<MainTabParamList, 'Returns'>;
+type Props = MainTabScreenProps<'Returns'>;
 
 export function ReturnsTabNavigator({ route }: Props) {
   const { driverName } = route.params;

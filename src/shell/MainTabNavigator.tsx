@@ -1,17 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useBackend } from '../net/BackendContext';
 import { PayoutScreen } from '../payout/PayoutScreen';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
-import { colors, spacing } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
-import type { MainTabParamList, RootStackParamList } from './routes';
-import { driverNameOrDefault } from './routes';
+import type { MainTabParamList, RootStackScreenProps } from '../routes';
+import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -25,7 +24,7 @@ const tabIcons: Record<keyof MainTabParamList, IconName> = {
   Payout: 'cash',
 };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'MainTabs'>;
+type Props = RootStackScreenProps<'MainTabs'>;
 
 export function MainTabNavigator({ route, navigation }: Props) {
   const backend = useBackend();
@@ -75,5 +74,5 @@ export function MainTabNavigator({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   logout: { marginRight: spacing.lg },
-  logoutText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  logoutText: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold' },
 });

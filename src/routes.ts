@@ -1,6 +1,11 @@
 // The route table: every route of the root stack and of the tab groups, with its parameters.
+// Screens take their props from the aliases at the end; shell/ builds the navigators from these
+// lists.
 
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type ProductReviewParams = {
   driverName: string;
@@ -59,6 +64,30 @@ export function driverNameOrDefault(params: { driverName?: unknown } | undefined
   const value = params?.driverName;
   return typeof value === 'string' ? value : DEFAULT_DRIVER_NAME;
 }
+
+/** Props of a screen of the root stack. */
+export type RootStackScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** Props of a bottom tab, which sits in the root stack's "MainTabs". */
+export type MainTabScreenProps<Name extends keyof MainTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<MainTabParamList, Name>,
+  RootStackScreenProps<'MainTabs'>
+>;
+
+/** Props of a top tab of the Pickup tab. */
+export type PickupTabScreenProps<Name extends keyof PickupTabParamList> = CompositeScreenProps<
+  MaterialTopTabScreenProps<PickupTabParamList, Name>,
+  MainTabScreenProps<'Pickup'>
+>;
+
+/** Props of a top tab of the Returns tab. */
+export type ReturnsTabScreenProps<Name extends keyof ReturnsTabParamList> = CompositeScreenProps<
+  MaterialTopTabScreenProps<ReturnsTabParamList, Name>,
+  MainTabScreenProps<'Returns'>
+>;
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace

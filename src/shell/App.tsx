@@ -20,8 +20,8 @@ import { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
 import { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
 import { headerStyle } from './headerStyle';
 import { MainTabNavigator } from './MainTabNavigator';
-import type { RootStackParamList } from './routes';
-import { stackTitles } from './routes';
+import type { RootStackParamList } from '../routes';
+import { stackTitles } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,13 +1,12 @@
-import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { NotPickedScreen } from '../pickup/NotPickedScreen';
 import { PickedScreen } from '../pickup/PickedScreen';
-import type { MainTabParamList, PickupTabParamList } from './routes';
+import type { MainTabScreenProps, PickupTabParamList } from '../routes';
 import { topTabOptions } from './topTabs';
 
 const TopTab = createMaterialTopTabNavigator<PickupTabParamList>();
 
-type Props = BottomTabScreenProps<MainTabParamList, 'Pickup'>;
+type Props = MainTabScreenProps<'Pickup'>;
 
 export function PickupTabNavigator({ route }: Props) {
   const { driverName } = route.params;
