@@ -9,7 +9,11 @@ import { demoImagePath } from './routes/demoImages';
  * without a status; sellers with several orders of several lines; one order of twelve lines;
  * three order codes of one seller that differ only in a trailing 7, 9 and 10; an order that
  * lists one SKU twice; lines without a picture. Completing the pickup needs a status on every
- * line first. rider1 has completed it, so the delivery orders' lines show a locked review.
+ * line first: the lines without one are in ORD-3001, PU-5107 and PU-5109 (Tech Bazaar), PU-5201
+ * and PU-5202 (Home Essentials) and PU-5301 (Urban Threads), so marking PU-5301 as a whole
+ * clears Urban Threads' pending mark. rider1 has completed the pickup, so the delivery orders'
+ * lines show a locked review (one of them, in ORD-1006, is left without a status on purpose, for
+ * the delivery product screens, so Fresh Mart stays pending on rider1's "Not Picked" list).
  * Both riders have return lines delivered, not delivered and (rider2) without a status.
  */
 
