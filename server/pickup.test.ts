@@ -384,7 +384,6 @@ describe('completing the pickup', () => {
   test.each<[string, string | null]>([
     ['no status', null],
     ['an empty status', ''],
-    ['a status of neither kind', 'Damaged'],
   ])('is refused with 400 while a line has %s, and changes nothing', async (_case, status) => {
     const token = riderWith('tester', [
       ['O-1', 'A', 'A-1', 1, 'Picked'],
@@ -395,6 +394,13 @@ describe('completing the pickup', () => {
     expect(reply.json()).toEqual({ message: expect.any(String) });
     expect((await ok(sellerList('tester', 'picked'), token)).lockStatus).toBe('open');
     await ok(single({ sku: 'A-1', orderCode: 'O-1', status: 'Not Picked' }), token);
+  });
+
+  test('takes a stored text of neither kind as a status, as the pending mark does', async () => {
+    const token = riderWith('tester', [['O-1', 'A', 'A-1', 1, 'Damaged']]);
+    const sellers = (await ok(sellerList('tester', 'not-picked'), token)).sellers;
+    expect(sellers).toEqual([{ sellerName: 'A', productCount: 1, hasPending: false }]);
+    await ok(lock('tester'), token);
   });
 
   test('needs no status on lines that no pickup list shows', async () => {

@@ -91,7 +91,7 @@ export type LineStore = {
   countOrder(riderId: number, sellerName: string, orderCode: string): number;
   setSku(riderId: number, orderCode: string, sku: string, status: string): number;
   setOrder(riderId: number, sellerName: string, orderCode: string, status: string): number;
-  /** Number of the rider's lines without one of the area's statuses. */
+  /** Number of the rider's lines without a status (none or an empty text). */
   countUnset(riderId: number): number;
 };
 
@@ -130,9 +130,10 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
   const countOrder = db.prepare(`SELECT COUNT(*) AS n FROM order_products WHERE ${orderLines}`);
   const setSku = db.prepare(`UPDATE order_products SET ${column} = @status WHERE ${skuLines}`);
   const setOrder = db.prepare(`UPDATE order_products SET ${column} = @status WHERE ${orderLines}`);
+  // "No status" is the same test as the pending mark's.
   const countUnset = db.prepare(
     `SELECT COUNT(*) AS n FROM order_products
-      WHERE rider_id = @rider AND ${lines} AND (${column} IS NULL OR ${column} NOT IN (@a, @b))`,
+      WHERE rider_id = @rider AND ${lines} AND (${column} IS NULL OR ${column} = '')`,
   );
   const count = (statement: { get(params: object): unknown }, params: object): number =>
     (statement.get(params) as { n: number }).n;
@@ -173,7 +174,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
     setSku: (rider, code, sku, status) => setSku.run({ rider, code, sku, status }).changes,
     setOrder: (rider, seller, code, status) =>
       setOrder.run({ rider, seller, code, status }).changes,
-    countUnset: (rider) => count(countUnset, { rider, a: area.statuses[0], b: area.statuses[1] }),
+    countUnset: (rider) => count(countUnset, { rider }),
   };
 }
 
