@@ -13,6 +13,8 @@ export const colors = {
   failureText: '#dc3545',
   orange: 'orange',
   red: 'red',
+  /** Figures and links in blue: the orders card, incentive amounts, a day's date in a table. */
+  blue: '#007bff',
   border: '#ddd',
   backdrop: 'rgba(0,0,0,0.5)',
   shadow: '#000',
