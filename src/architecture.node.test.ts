@@ -1,82 +1,113 @@
-// The layering of the app, checked over every source file so that it stays true:
-// shell → features → orders → ui, net, platform; features do not import each other (returns may
-// use the seller tile of pickup); net and platform import nothing of the app (platform may take the
-// look of its dialogs from ui/theme); features read the settings in config.ts and the route types
-// in routes.ts; only net talks HTTP.
+// The layering of the app, checked over every import of every source file so that it stays true:
+// shell → features → orders → ui, net, platform → routes, config. Features do not import each
+// other, except that returns uses the seller tile and summary of pickup; net imports nothing of the
+// app; platform imports only ui; app code never imports testing/; only net talks HTTP. Test files
+// and the test helpers in testing/ may import anything.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import ts from 'typescript';
 
-const srcRoot = path.join(__dirname);
-const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'];
+const srcRoot = __dirname;
 
-type SourceFile = { folder: string; file: string; text: string };
+const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'] as const;
+const lower = ['ui', 'net', 'platform'] as const;
+const base = ['routes', 'config'] as const;
+
+/** What each layer may import besides itself; a feature also reaches only its own folder. */
+const allowed: Record<string, readonly string[]> = {
+  shell: [...features, 'orders', ...lower, ...base],
+  ...Object.fromEntries(features.map((feature) => [feature, ['orders', ...lower, ...base]])),
+  orders: [...lower, ...base],
+  ui: [...lower, ...base],
+  net: [],
+  platform: ['ui'],
+  routes: ['config'],
+  config: [],
+};
+
+/** Modules of pickup that returns may use. */
+const sharedFromPickup = /^pickup\/(SellerTile|sellerSummary|SellerSummary)(\.tsx?)?$/;
+
+type SourceFile = { file: string; text: string };
 
 function sources(dir: string): SourceFile[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return sources(full);
-    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    const relative = path.relative(srcRoot, full);
-    return [
-      {
-        folder: relative.split(path.sep)[0] ?? '',
-        file: relative,
-        text: readFileSync(full, 'utf8'),
-      },
-    ];
+    if (!/\.tsx?$/.test(entry.name) || /\.d\.ts$/.test(entry.name)) return [];
+    if (/\.test\.tsx?$/.test(entry.name)) return [];
+    const file = path.relative(srcRoot, full).split(path.sep).join('/');
+    return [{ file, text: readFileSync(full, 'utf8') }];
   });
 }
 
-/** The folders of src/ that a file imports from, with whether the import is of types only. */
-function importsOf({ file, text }: SourceFile): { folder: string; typeOnly: boolean }[] {
-  const found: { folder: string; typeOnly: boolean }[] = [];
-  for (const match of text.matchAll(/^import (type )?[^'"]*from '(\.[^']+)'/gm)) {
-    const target = path.normalize(path.join(path.dirname(file), match[2] ?? ''));
-    if (target.startsWith('..')) continue; // outside src/ (assets)
-    found.push({ folder: target.split(path.sep)[0] ?? '', typeOnly: match[1] !== undefined });
+/** The layer of a path under src/: its top folder, or the name of a file at the top. */
+function layerOf(file: string): string {
+  const [first = '', ...rest] = file.split('/');
+  return rest.length === 0 ? first.replace(/\.(tsx?|js)$/, '') : first;
+}
+
+/**
+ * Every module a file names: static imports and `import type`, `export … from`, `require(…)`
+ * and `import(…)`, as TypeScript's own scanner finds them (comments and texts are not imports).
+ */
+function specifiersOf(text: string): string[] {
+  return ts.preProcessFile(text, true, true).importedFiles.map((imported) => imported.fileName);
+}
+
+/** The rules a file breaks, each as "from → to". */
+function violationsOf({ file, text }: SourceFile): string[] {
+  const from = layerOf(file);
+  if (from === 'testing') return [];
+  const found: string[] = [];
+  for (const specifier of specifiersOf(text)) {
+    if (!specifier.startsWith('.')) continue; // a package
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
+    if (target.startsWith('../')) {
+      // Outside src/: only the app's own assets (pictures, fonts).
+      if (!target.startsWith('../assets/')) found.push(`${file} → ${target}`);
+      continue;
+    }
+    const to = layerOf(target);
+    if (to === from) continue;
+    const permitted =
+      (allowed[from] ?? []).includes(to) || (from === 'returns' && sharedFromPickup.test(target));
+    if (!permitted) found.push(`${file} → ${target}`);
+  }
+  if (from !== 'net' && talksHttp({ file, text })) {
+    found.push(`${file} → HTTP (only net talks to the backend)`);
   }
   return found;
 }
 
-const files = sources(srcRoot);
-
-test('the source tree is found', () => {
-  expect(files.some((f) => f.file === path.join('delivery', 'DeliveryScreen.tsx'))).toBe(true);
-});
-
-test.each(files.map((f) => [f.file, f] as const))('%s keeps to its layer', (_name, source) => {
-  const { folder } = source;
-  for (const { folder: target, typeOnly } of importsOf(source)) {
-    if (target === folder || target === '' || target.endsWith('.ts') || target === 'testing')
-      continue;
-    if (folder === 'net' || folder === 'platform') {
-      expect({ from: folder, to: target }).toEqual({
-        from: folder,
-        to:
-          folder === 'platform' && target === 'ui'
-            ? 'ui'
-            : expect.stringMatching(/^(net|platform)$/),
-      });
+/** Whether the file calls `fetch` or names `XMLHttpRequest` (comments and texts aside). */
+function talksHttp({ file, text }: SourceFile): boolean {
+  const kind = file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, kind);
+  let found = false;
+  const visit = (node: ts.Node): void => {
+    if (ts.isIdentifier(node) && node.text === 'XMLHttpRequest') found = true;
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee)
+        ? callee.text
+        : ts.isPropertyAccessExpression(callee)
+          ? callee.name.text
+          : undefined;
+      if (name === 'fetch') found = true;
     }
-    if (features.includes(folder)) {
-      const allowed =
-        ['orders', 'ui', 'net', 'platform', 'config'].includes(target) ||
-        (target === 'routes' && typeOnly) ||
-        (folder === 'returns' && target === 'pickup');
-      expect({ from: source.file, to: target, allowed }).toEqual({
-        from: source.file,
-        to: target,
-        allowed: true,
-      });
-    }
-    if (folder === 'ui') expect(['ui', 'net', 'platform']).toContain(target);
-  }
-});
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
 
-test.each(files.filter((f) => f.folder !== 'net').map((f) => [f.file, f.text] as const))(
-  '%s leaves HTTP to the backend client',
-  (_name, text) => {
-    expect(text).not.toMatch(/\bfetch\(|XMLHttpRequest/);
-  },
-);
+test('every import of the source tree keeps to the layers', () => {
+  const files = sources(srcRoot);
+  // A walk that found nothing would pass for nothing.
+  expect(files.map((f) => f.file)).toEqual(
+    expect.arrayContaining(['shell/App.tsx', 'net/BackendClient.ts', 'routes.ts']),
+  );
+  expect(files.flatMap(violationsOf)).toEqual([]);
+});
