@@ -1,6 +1,6 @@
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_PASSWORD } from './testSupport';
-import { SESSION_MAX_AGE_MS } from './auth';
+import { MAX_SESSIONS_PER_RIDER, SESSION_MAX_AGE_MS } from './auth';
 
 let server: TestServer;
 
@@ -83,35 +83,140 @@ describe('registration', () => {
     ).toBe(401);
   });
 
+  const riderCount = () => server.db.prepare('SELECT COUNT(*) AS n FROM riders').get();
+
   test.each([
-    ['a demo rider', 'rider1', 400],
-    ['the same name in capitals', 'RIDER1', 201],
-    ['the name with a trailing space', 'rider1 ', 201],
-    ['a name with a slash and spaces', 'north/hub rider 7', 201],
-  ])('%s: %s gives %i', async (_case, username, status) => {
-    expect((await post('/api/register', { username, password: 'pw' })).statusCode).toBe(status);
+    ['a name with a slash and spaces', 'north/hub rider 7'],
+    ['a name with accents', 'José Müller'],
+    ['a name in another script', 'रवि कुमार'],
+    ['a name with an emoji', 'rider 🚚'],
+    ['a name with blanks around it', '  rider9  '],
+  ])('%s is registered and kept as typed', async (_case, username) => {
+    const reply = await post('/api/register', { username, password: 'long-enough' });
+    expect(reply.statusCode).toBe(201);
+    expect(server.db.prepare('SELECT name FROM riders WHERE name = ?').get(username)).toEqual({
+      name: username,
+    });
+    expect((await post('/api/login', { username, password: 'long-enough' })).statusCode).toBe(200);
+  });
+
+  // A name that only looks different from a registered one would let a second account pass
+  // for the first one.
+  test.each([
+    ['the same name', 'rider1'],
+    ['capitals', 'RIDER1'],
+    ['mixed case', 'Rider1'],
+    ['a trailing space', 'rider1 '],
+    ['a leading en space', '\u2002rider1'],
+    ['a no-break space around it', '\u00a0rider1\u00a0'],
+    ['an ideographic space after it', 'rider1\u3000'],
+    ['full-width letters', 'ｒｉｄｅｒ１'],
+    ['a mathematical bold digit', 'rider\u{1d7cf}'],
+    ['a superscript-like compatibility form', 'rider\u2460'],
+  ])('%s of a registered name gives 400', async (_case, username) => {
+    const before = riderCount();
+    const reply = await post('/api/register', { username, password: 'long-enough' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Username already registered' });
+    expect(riderCount()).toEqual(before);
   });
 
   test.each([
-    ['a numeric user name', { username: 42, password: 'pw' }],
+    ['composed and decomposed accents', 'Jos\u00e9', 'Jose\u0301'],
+    ['decomposed and composed accents', 'Zoe\u0308', 'Zo\u00eb'],
+    ['a ligature', 'ﬁrst rider', 'first rider'],
+    ['sharp s and double s', 'Straße', 'STRASSE'],
+    ['Greek final sigma and capital', 'ΟΔΟΣ', 'οδος'],
+  ])('%s count as one name', async (_case, first, second) => {
+    expect(
+      (await post('/api/register', { username: first, password: 'long-enough' })).statusCode,
+    ).toBe(201);
+    expect(
+      (await post('/api/register', { username: second, password: 'long-enough' })).statusCode,
+    ).toBe(400);
+  });
+
+  test.each([
+    ['a numeric user name', { username: 42, password: 'long-enough' }],
     ['a missing password', { username: 'someone' }],
     ['a boolean password', { username: 'someone', password: true }],
-    ['an empty user name', { username: '', password: 'pw' }],
-    ['an empty password', { username: 'someone', password: '' }],
-    ['an overlong user name', { username: 'u'.repeat(101), password: 'pw' }],
-    ['an array body', ['someone', 'pw']],
+    ['an array body', ['someone', 'long-enough']],
   ])('%s gives 400 and creates nobody', async (_case, body) => {
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM riders').get();
+    const before = riderCount();
     expect((await post('/api/register', body)).statusCode).toBe(400);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM riders').get()).toEqual(before);
+    expect(riderCount()).toEqual(before);
   });
 
-  test('two registrations of one name at once: exactly one succeeds', async () => {
+  test.each([
+    ['an empty user name', '', 'long-enough'],
+    ['a user name of blanks', '   ', 'long-enough'],
+    ['a user name of a no-break space', '\u00a0', 'long-enough'],
+    ['an overlong user name', 'u'.repeat(101), 'long-enough'],
+    ['a lone high surrogate in the name', 'rider\ud800', 'long-enough'],
+    ['a lone low surrogate in the name', '\udfffrider', 'long-enough'],
+    ['a control character', 'rider\u0007one', 'long-enough'],
+    ['a line break', 'rider\none', 'long-enough'],
+    ['a NUL', 'rider\u0000', 'long-enough'],
+    ['a zero-width space', 'rid\u200ber1', 'long-enough'],
+    ['a zero-width joiner', 'rider\u200d1', 'long-enough'],
+    ['a byte-order mark', '\ufeffrider1', 'long-enough'],
+    ['a soft hyphen', 'ri\u00adder1', 'long-enough'],
+    ['a right-to-left override', 'rider\u202e1', 'long-enough'],
+    ['a left-to-right isolate', '\u2066rider1', 'long-enough'],
+    ['a right-to-left mark', 'rider1\u200f', 'long-enough'],
+    ['a Hangul filler', '\u3164', 'long-enough'],
+    ['a variation selector', 'rider\ufe0f', 'long-enough'],
+    ['a paragraph separator', 'rider\u20291', 'long-enough'],
+    ['an empty password', 'someone', ''],
+    ['a password of 7 characters', 'someone', '1234567'],
+    ['a password of 7 characters, one an emoji', 'someone', '123456🚚'],
+    ['a lone high surrogate in the password', 'someone', 'password\ud800'],
+    ['a lone low surrogate in the password', 'someone', '\udc00password'],
+    ['an overlong password', 'someone', 'p'.repeat(1025)],
+  ])('%s gives 422 with a message and creates nobody', async (_case, username, password) => {
+    const before = riderCount();
+    const reply = await post('/api/register', { username, password });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(riderCount()).toEqual(before);
+  });
+
+  test('a password of exactly 8 characters is enough', async () => {
+    expect(
+      (await post('/api/register', { username: 'eight', password: '12345678' })).statusCode,
+    ).toBe(201);
+  });
+
+  // Lone surrogates are written out as U+FFFD, so these would all be one password.
+  test('only the password registered opens the account', async () => {
+    expect(
+      (await post('/api/register', { username: 'ana', password: 'password\ufffd' })).statusCode,
+    ).toBe(201);
+    const attempts = ['password\ud800', 'password\udfff', 'password\udbff'];
+    for (const password of attempts) {
+      expect((await post('/api/login', { username: 'ana', password })).statusCode).toBe(401);
+    }
+    expect(
+      (await post('/api/login', { username: 'ana', password: 'password\ufffd' })).statusCode,
+    ).toBe(200);
+  });
+
+  test.each([
+    ['one name', 'twin', 'twin'],
+    ['two look-alike names', 'Twin', 'twin '],
+  ])('two registrations of %s at once: exactly one succeeds', async (_case, first, second) => {
     const replies = await Promise.all([
-      post('/api/register', { username: 'twin', password: 'a' }),
-      post('/api/register', { username: 'twin', password: 'b' }),
+      post('/api/register', { username: first, password: 'password-a' }),
+      post('/api/register', { username: second, password: 'password-b' }),
     ]);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 400]);
+  });
+
+  test('riders registered before names had keys keep their names taken', async () => {
+    server.db.prepare('DELETE FROM rider_name_keys').run();
+    expect(
+      (await post('/api/register', { username: 'Rider2', password: 'long-enough' })).statusCode,
+    ).toBe(400);
   });
 });
 
@@ -155,5 +260,76 @@ describe('sessions', () => {
       token: first,
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  const listWith = (token: string) =>
+    server.request({ method: 'GET', url: '/api/customers/rider1', token });
+  const logout = (token?: string) => server.request({ method: 'POST', url: '/api/logout', token });
+  const sessionsOf = (name: string) =>
+    server.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM sessions JOIN riders ON riders.id = rider_id WHERE name = ?',
+      )
+      .get(name);
+
+  test('logout ends the presented session and no other', async () => {
+    const kept = await server.login('rider1');
+    const ended = await server.login('rider1');
+    const other = await server.login('rider2');
+    const reply = await logout(ended);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect((await listWith(ended)).statusCode).toBe(403);
+    expect((await listWith(kept)).statusCode).toBe(200);
+    expect(
+      (await server.request({ method: 'GET', url: '/api/customers/rider2', token: other }))
+        .statusCode,
+    ).toBe(200);
+    // a second logout with the ended token has nothing left to end
+    expect((await logout(ended)).statusCode).toBe(403);
+  });
+
+  test.each([
+    ['no token', undefined],
+    ['an unknown token', 'A'.repeat(43)],
+  ])('logout with %s gives 403 and ends nothing', async (_case, token) => {
+    await server.login('rider1');
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const reply = await logout(token);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before);
+  });
+
+  test('logout accepts a JSON body as well as none', async () => {
+    const token = await server.login('rider1');
+    const reply = await server.request({
+      method: 'POST',
+      url: '/api/logout',
+      token,
+      payload: {},
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  test(`a rider keeps at most ${MAX_SESSIONS_PER_RIDER} sessions: a new login ends the oldest`, async () => {
+    const tokens = [];
+    for (let i = 0; i < MAX_SESSIONS_PER_RIDER + 2; i += 1)
+      tokens.push(server.sessionFor('rider1'));
+    await server.login('rider2');
+    expect(sessionsOf('rider1')).toEqual({ n: MAX_SESSIONS_PER_RIDER });
+    expect(sessionsOf('rider2')).toEqual({ n: 1 });
+    const statuses = [];
+    for (const token of tokens) statuses.push((await listWith(token)).statusCode);
+    expect(statuses).toEqual([403, 403, ...Array<number>(MAX_SESSIONS_PER_RIDER).fill(200)]);
+  });
+
+  test('a login forgets the rider’s expired sessions', async () => {
+    const old = await server.login('rider1');
+    const longAgo = new Date(Date.now() - SESSION_MAX_AGE_MS - 60_000).toISOString();
+    server.db.prepare('UPDATE sessions SET created_at = ?').run(longAgo);
+    await server.login('rider1');
+    expect(sessionsOf('rider1')).toEqual({ n: 1 });
+    expect((await listWith(old)).statusCode).toBe(403);
   });
 });

@@ -4,7 +4,14 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createRiderGuard } from './auth';
 import type { Db } from './db';
-import { BODY_LIMIT, isApiPath, sendFailure } from './http';
+import {
+  answerClientError,
+  BODY_LIMIT,
+  drainRefusedBody,
+  isApiPath,
+  sendFailure,
+  SLOW_CLIENT_LIMITS,
+} from './http';
 import { setPublicOrigin } from './publicOrigin';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
@@ -31,6 +38,10 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
+    ...SLOW_CLIENT_LIMITS,
+    clientErrorHandler: answerClientError,
+    // A request during shutdown is still answered by its route, in the usual shape.
+    return503OnClosing: false,
     // A path that cannot be decoded, and the like, fail in the same shape as any other request.
     frameworkErrors: (error, _request, reply) => {
       sendFailure(reply, 400, error.message);
@@ -44,6 +55,7 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
+    if (status === 413) drainRefusedBody(request, reply);
     if (status >= 400 && status < 500) return sendFailure(reply, status, error.message);
     console.error(`Request ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
     return sendFailure(reply, 500, 'Internal server error');

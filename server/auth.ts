@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { nowText } from './db';
 import { sendFailure, sendForbidden } from './http';
+import { nameKey } from './riderNames';
 
 export type Rider = { readonly id: number; readonly name: string };
 
@@ -15,6 +16,9 @@ const SALT_LENGTH = 16;
 
 /** Sessions older than this are refused and removed. */
 export const SESSION_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Live sessions a rider may have; a login beyond them ends the oldest. */
+export const MAX_SESSIONS_PER_RIDER = 10;
 
 function deriveKey(
   password: string,
@@ -89,25 +93,59 @@ export async function checkCredentials(
     : null;
 }
 
-/** Creates a rider; 'taken' when the exact name is registered already. */
+/**
+ * Gives the riders registered before names had keys (and those added by the demo seeding)
+ * their key. A rider whose key another rider has already keeps none; the name stays taken.
+ */
+function addMissingNameKeys(db: Db): void {
+  const riders = db
+    .prepare(
+      `SELECT id, name FROM riders
+        WHERE NOT EXISTS (SELECT 1 FROM rider_name_keys WHERE rider_id = riders.id)`,
+    )
+    .all() as { id: number; name: string }[];
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO rider_name_keys (name_key, rider_id) VALUES (?, ?)',
+  );
+  for (const rider of riders) add.run(nameKey(rider.name), rider.id);
+}
+
+/** Whether a name that looks like this one (see `nameKey`) is registered. */
+export function nameIsTaken(db: Db, name: string): boolean {
+  addMissingNameKeys(db);
+  return (
+    db.prepare('SELECT 1 FROM rider_name_keys WHERE name_key = ?').get(nameKey(name)) !== undefined
+  );
+}
+
+/**
+ * Creates a rider under the name as typed; 'taken' when that name, or one that looks like it,
+ * is registered already.
+ */
 export async function registerRider(
   db: Db,
   name: string,
   password: string,
 ): Promise<'created' | 'taken'> {
-  const taken = () => db.prepare('SELECT 1 FROM riders WHERE name = ?').get(name) !== undefined;
-  if (taken()) return 'taken';
+  if (nameIsTaken(db, name)) return 'taken';
   const hash = await hashPassword(password);
-  try {
-    db.prepare('INSERT INTO riders (name, password_hash, created_at) VALUES (?, ?, ?)').run(
-      name,
-      hash,
-      nowText(),
+  // Checked again: another registration of a look-alike name may have won during the hashing.
+  const insert = db.transaction((): 'created' | 'taken' => {
+    if (nameIsTaken(db, name)) return 'taken';
+    const rider = db
+      .prepare('INSERT INTO riders (name, password_hash, created_at) VALUES (?, ?, ?)')
+      .run(name, hash, nowText());
+    db.prepare('INSERT INTO rider_name_keys (name_key, rider_id) VALUES (?, ?)').run(
+      nameKey(name),
+      rider.lastInsertRowid,
     );
     return 'created';
+  });
+  try {
+    return insert.immediate();
   } catch (error) {
-    // Another registration of the same name may have won the race during the hashing.
-    if (taken()) return 'taken';
+    // Another process on the same database file may have added the name meanwhile.
+    if (nameIsTaken(db, name)) return 'taken';
     throw error;
   }
 }
@@ -116,15 +154,35 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-/** Starts a session for the rider and returns its token (32 random bytes, base64url). */
-export function createSession(db: Db, riderId: number): string {
+/**
+ * Starts a session for the rider and returns its token (32 random bytes, base64url). Ends the
+ * rider's expired sessions and, beyond `MAX_SESSIONS_PER_RIDER` live ones, the oldest.
+ */
+export function createSession(db: Db, riderId: number, now: number = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    riderId,
-    nowText(),
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      riderId,
+      new Date(now).toISOString(),
+    );
+    db.prepare('DELETE FROM sessions WHERE rider_id = ? AND created_at < ?').run(
+      riderId,
+      new Date(now - SESSION_MAX_AGE_MS).toISOString(),
+    );
+    // rowid grows with each insert, so it orders sessions of the same millisecond.
+    db.prepare(
+      `DELETE FROM sessions WHERE rider_id = @rider AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE rider_id = @rider
+           ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+    ).run({ rider: riderId, keep: MAX_SESSIONS_PER_RIDER });
+  })();
   return token;
+}
+
+/** Ends the session of a token; whether there was one. */
+export function revokeSession(db: Db, token: string): boolean {
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
 }
 
 /** The rider of a live session, or null for an unknown or expired token. */
@@ -146,7 +204,8 @@ export function riderForToken(db: Db, token: string, now: number = Date.now()): 
   return { id: row.id, name: row.name };
 }
 
-function bearerToken(request: FastifyRequest): string | null {
+/** The token of the request's "Authorization: Bearer {token}" header, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   const match = /^Bearer +([A-Za-z0-9._~+/-]+=*) *$/i.exec(header);

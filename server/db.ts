@@ -30,6 +30,13 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_by_rider ON sessions (rider_id);
 
+-- The look-alike key of each rider's name (letter case, Unicode forms and surrounding blanks
+-- folded away), so that a name differing from a registered one only in these is taken.
+CREATE TABLE IF NOT EXISTS rider_name_keys (
+  name_key TEXT PRIMARY KEY,
+  rider_id INTEGER NOT NULL UNIQUE REFERENCES riders (id) ON DELETE CASCADE
+);
+
 CREATE TABLE IF NOT EXISTS delivery_customers (
   id TEXT PRIMARY KEY,
   rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,

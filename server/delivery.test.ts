@@ -163,6 +163,24 @@ const riderTwoOrderCalls: [string, Call][] = [
   ],
 ];
 
+/** The calls that name rider1 in their path, query or body. */
+const namingRiderOne = riderOneCalls.filter(([name]) => name !== 'the partial-delivery products');
+
+/** A call with each text of its path, query and body that names an order or customer replaced. */
+function withUnknownOrder(call: Call): Call {
+  const swap = (text: string) =>
+    text
+      .replace(/ORD-3001/g, 'ORD-9999')
+      .replace(/RTN-4001/g, 'RTN-9999')
+      .replace(/Ravi%20Shankar/g, 'Nobody%20Here')
+      .replace(/Ajay%20Rao/g, 'Nobody%20Here');
+  const payload =
+    call.payload === undefined
+      ? undefined
+      : (JSON.parse(swap(JSON.stringify(call.payload))) as Record<string, unknown>);
+  return { ...call, url: swap(call.url), ...(payload === undefined ? {} : { payload }) };
+}
+
 describe('only the rider of the session is served', () => {
   test.each(riderOneCalls)('%s is refused without a usable session', async (_name, call) => {
     const before = storedStatuses();
@@ -179,7 +197,7 @@ describe('only the rider of the session is served', () => {
     expect(storedStatuses()).toEqual(before);
   });
 
-  test.each(riderOneCalls)('%s is refused to another rider', async (_name, call) => {
+  test.each(namingRiderOne)('%s naming another rider is refused', async (_name, call) => {
     const before = storedStatuses();
     const reply = await send(call, rider2);
     expect(reply.statusCode).toBe(403);
@@ -191,10 +209,26 @@ describe('only the rider of the session is served', () => {
     expect((await send(call, rider1)).statusCode).toBe(200);
   });
 
-  test.each(riderTwoOrderCalls)('%s of another rider’s order is refused', async (_name, call) => {
-    const before = storedStatuses();
-    expect((await send(call, rider1)).statusCode).toBe(403);
-    expect(storedStatuses()).toEqual(before);
+  // Otherwise a rider could learn other riders' order codes and customer names.
+  test.each(riderTwoOrderCalls)(
+    '%s of another rider’s order is answered as for an order nobody has',
+    async (_name, call) => {
+      const before = storedStatuses();
+      const foreign = await send(call, rider1);
+      const unknown = await send(withUnknownOrder(call), rider1);
+      expect(withUnknownOrder(call)).not.toEqual(call);
+      expect(foreign.statusCode).not.toBe(403);
+      expect([foreign.statusCode, foreign.body]).toEqual([unknown.statusCode, unknown.body]);
+      expect(storedStatuses()).toEqual(before);
+    },
+  );
+
+  test('the partial-delivery products of another rider’s order are an empty list', async () => {
+    const reply = await send(
+      products('/deliveryscreen/product-details', { order_code: 'ORD-1001' }),
+      rider2,
+    );
+    expect([reply.statusCode, reply.json()]).toEqual([200, []]);
   });
 });
 
@@ -448,22 +482,35 @@ describe('RTO status update', () => {
     rtoUpdate(name, orderType, { deliveryStatus: status, driverName: rider });
 
   test.each([
-    ['a typed order', 'Anil Kumar', 'Reverse Pickup', 'RTN-2001', 'Z-Reverse Successful'],
-    ['an order without a type', 'Gopal Verma', 'Default Order Type', 'RTN-2004', 'Delivered'],
+    [
+      'a typed order',
+      'Anil Kumar',
+      'Reverse Pickup',
+      'RTN-2001',
+      'Z-Reverse Successful',
+      'A-Reverse failed (CNR)',
+    ],
+    [
+      'an order without a type',
+      'Gopal Verma',
+      'Default Order Type',
+      'RTN-2004',
+      'Delivered',
+      'Delivery failed',
+    ],
     [
       'a replacement sharing a delivery’s code',
       'Priya Nair',
       'Replacement',
       'ORD-1005',
       'A-Replacement failed (CNR)',
+      'Z-Replacement Successful',
     ],
   ])(
     '%s is stored and reloaded; a second update gives 400',
-    async (_case, name, type, code, status) => {
+    async (_case, name, type, code, status, second) => {
       expect((await send(update('rider1', name, type, status), rider1)).statusCode).toBe(200);
-      expect((await send(update('rider1', name, type, 'Delivery failed'), rider1)).statusCode).toBe(
-        400,
-      );
+      expect((await send(update('rider1', name, type, second), rider1)).statusCode).toBe(400);
       const rows = await list('rtoscreen', 'rider1', rider1);
       expect(byCode(rows, code)?.metafield_delivery_status).toBe(status);
       // the delivery leg of a shared order code keeps its own status
@@ -473,26 +520,52 @@ describe('RTO status update', () => {
   );
 
   test.each([
-    ['an order already holding a status gives 400', 'rider1', 'Deepak Joshi', 'RTO', 400],
+    [
+      'an order already holding a status gives 400',
+      'rider1',
+      'Deepak Joshi',
+      'RTO',
+      400,
+      'Delivered',
+    ],
     [
       'a rider whose pickup is not submitted gives 401',
       'rider2',
       'Ajay Rao',
       'Reverse Pickup',
       401,
+      'Z-Reverse Successful',
     ],
-    ['the type in other letter case gives 404', 'rider1', 'Anil Kumar', 'reverse pickup', 404],
+    [
+      'the type in other letter case gives 404',
+      'rider1',
+      'Anil Kumar',
+      'reverse pickup',
+      404,
+      'Z-Reverse Successful',
+    ],
     [
       'the default type for a typed order gives 404',
       'rider1',
       'Anil Kumar',
       'Default Order Type',
       404,
+      'Delivered',
     ],
-    ['a customer the rider does not have gives 404', 'rider1', 'Nobody Here', 'RTO', 404],
-  ])('%s', async (_case, rider, name, type, status) => {
+    [
+      'a customer the rider does not have gives 404',
+      'rider1',
+      'Nobody Here',
+      'RTO',
+      404,
+      'Delivered',
+    ],
+  ])('%s', async (_case, rider, name, type, status, deliveryStatus) => {
     const before = storedStatuses();
-    const reply = await send(update(rider, name, type), rider === 'rider1' ? rider1 : rider2);
+    const reply = await send(
+      update(rider, name, type, deliveryStatus),
+      rider === 'rider1' ? rider1 : rider2,
+    );
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().message).toBe('string');
     expect(storedStatuses()).toEqual(before);
@@ -501,6 +574,64 @@ describe('RTO status update', () => {
   test('a missing status gives 400', async () => {
     const call = rtoUpdate('Anil Kumar', 'Reverse Pickup', { driverName: 'rider1' });
     expect((await send(call, rider1)).statusCode).toBe(400);
+  });
+});
+
+describe('status texts', () => {
+  const ashaOrder = (status: string) =>
+    deliveryUpdate('Asha Rao', 'ORD-1001', '+91 9876543210', {
+      deliveryStatus: status,
+      driverName: 'rider1',
+    });
+
+  test.each([
+    'Z-Delivered',
+    'A-Delivery Failed (CNR)',
+    'A-Delivery failed (Rescheduled)',
+    'Z-Delivery Failed (customer cancelled)',
+    'A-Delivery Failed (rider side)',
+    'Partially Delivered',
+  ])('the delivery picker’s "%s" is stored', async (status) => {
+    expect((await send(ashaOrder(status), rider1)).statusCode).toBe(200);
+    const rows = await list('customers', 'rider1', rider1);
+    expect(byCode(rows, 'ORD-1001')?.metafield_delivery_status).toBe(status);
+  });
+
+  // Each would lock the order for good under a status the app does not know.
+  test.each([
+    ['any text', 'I-can-set-anything'],
+    ['a status with a trailing blank', 'Z-Delivered '],
+    ['a status with a leading blank', ' Z-Delivered'],
+    ['a status in other letter case', 'z-delivered'],
+    ['an RTO status', 'Delivered'],
+    ['a reverse-pickup status', 'Z-Reverse Successful'],
+    ['the picker’s placeholder', 'Select Status'],
+    ['a status with a zero-width space', 'Z-Deliv\u200bered'],
+  ])('%s gives 400 on a delivery order and stores nothing', async (_case, status) => {
+    const before = storedStatuses();
+    const reply = await send(ashaOrder(status), rider1);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(storedStatuses()).toEqual(before);
+  });
+
+  test.each([
+    ['a reverse pickup', 'Anil Kumar', 'Reverse Pickup', 'Z-Replacement Successful'],
+    ['a reverse pickup', 'Anil Kumar', 'Reverse Pickup', 'Delivered'],
+    ['a reverse pickup', 'Anil Kumar', 'Reverse Pickup', 'Z-Reverse Successful '],
+    ['a replacement', 'Priya Nair', 'Replacement', 'Z-Reverse Successful'],
+    ['a replacement', 'Priya Nair', 'Replacement', 'Z-Delivered'],
+    ['an order without a type', 'Gopal Verma', 'Default Order Type', 'Z-Reverse Successful'],
+    ['an order without a type', 'Gopal Verma', 'Default Order Type', 'delivered'],
+  ])('on %s, "%s" gives 400 and stores nothing', async (_case, name, type, status) => {
+    const before = storedStatuses();
+    const reply = await send(
+      rtoUpdate(name, type, { deliveryStatus: status, driverName: 'rider1' }),
+      rider1,
+    );
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(storedStatuses()).toEqual(before);
   });
 });
 

@@ -1,7 +1,87 @@
-import type { FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT = 64 * 1024;
+
+/** Time allowed for a request's header lines to arrive, from its first byte. */
+export const HEADERS_TIMEOUT_MS = 5_000;
+/** Time allowed for a whole request (header lines and body) to arrive. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** A connection on which nothing moves for this long is closed. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/**
+ * Options of Node's HTTP server (through Fastify's `http` and `requestTimeout`) so that a client
+ * that sends slowly, or stops halfway, holds a connection for seconds rather than minutes.
+ * The timeouts are checked every second (Node's default is every 30 seconds).
+ */
+export const SLOW_CLIENT_LIMITS = {
+  http: {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: 1_000,
+  },
+  requestTimeout: REQUEST_TIMEOUT_MS,
+  connectionTimeout: IDLE_TIMEOUT_MS,
+  keepAliveTimeout: 5_000,
+} as const;
+
+/** Most bytes of a refused body read and dropped so that its client gets to read the reply. */
+export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Most time spent on that. */
+export const DRAIN_TIMEOUT_MS = 3_000;
+
+/**
+ * For a body refused as too large: keeps the connection open while the client finishes sending
+ * (up to DRAIN_LIMIT_BYTES and DRAIN_TIMEOUT_MS), dropping what it sends, so that it reads the
+ * 413 reply rather than a reset connection. Beyond those bounds the connection is cut.
+ */
+export function drainRefusedBody(request: FastifyRequest, reply: FastifyReply): void {
+  const incoming = request.raw;
+  if (incoming.complete || incoming.destroyed) return;
+  reply.removeHeader('connection');
+  let drained = 0;
+  const cut = () => incoming.socket.destroy();
+  const timer = setTimeout(cut, DRAIN_TIMEOUT_MS);
+  timer.unref();
+  incoming.on('data', (chunk: Buffer) => {
+    drained += chunk.length;
+    if (drained > DRAIN_LIMIT_BYTES) cut();
+  });
+  incoming.once('end', () => clearTimeout(timer));
+  incoming.once('close', () => clearTimeout(timer));
+  incoming.resume();
+}
+
+/** The JSON body of every failure reply. */
+export function failureBody(message: string): string {
+  return JSON.stringify({ message });
+}
+
+/**
+ * Answers a request that Node's HTTP parser gave up on (too slow, header lines too large,
+ * not HTTP) in the same JSON shape as every other failure, then closes the connection.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request header lines are too large']
+        : [400, 'The request is not well-formed HTTP'];
+  const body = failureBody(message);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
 
 /** Paths answered with JSON by the routes; everything else may be the web build. */
 export const API_PREFIXES = ['/api/', '/rtoscreen/', '/deliveryscreen/'] as const;

@@ -1,8 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import type { Db } from './db';
-import { openDatabase } from './db';
+import { openPrivateDatabase } from './dataFiles';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
 import { parsePublicOrigin } from './publicOrigin';
 import { buildWeb, webBuildIsStale } from './webBuild';
@@ -31,8 +31,8 @@ function port(): number {
 }
 
 async function prepareDatabase(filePath: string): Promise<Db> {
-  mkdirSync(path.dirname(filePath), { recursive: true });
-  const db = openDatabase(filePath);
+  const { db, tightened } = openPrivateDatabase(filePath);
+  for (const file of tightened) console.log(`Made ${file} readable by its owner only.`);
   // A new file, or one left without riders by a start that broke off before the seeding.
   if (db.prepare('SELECT 1 FROM riders LIMIT 1').get() === undefined) {
     await seedDemoData(db, process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);

@@ -1,10 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { checkCredentials, createSession, registerRider } from '../auth';
+import type { Rider } from '../auth';
+import {
+  bearerToken,
+  checkCredentials,
+  createSession,
+  registerRider,
+  revokeSession,
+} from '../auth';
 import type { Db } from '../db';
-import { field, sendFailure } from '../http';
-
-export const MAX_NAME_LENGTH = 100;
-export const MAX_PASSWORD_LENGTH = 1024;
+import { field, sendFailure, sendForbidden } from '../http';
+import type { LoginLimiter } from '../loginLimits';
+import { clientAddressKey, createLoginLimiter } from '../loginLimits';
+import {
+  MAX_NAME_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  nameKey,
+  nameProblem,
+  passwordProblem,
+} from '../riderNames';
 
 const INVALID_CREDENTIALS = 'Invalid credentials';
 
@@ -17,30 +30,51 @@ function readCredentials(body: unknown): { username: string; password: string } 
     : null;
 }
 
-export function registerAccountRoutes(app: FastifyInstance, db: Db): void {
+export function registerAccountRoutes(
+  app: FastifyInstance,
+  db: Db,
+  limiter: LoginLimiter = createLoginLimiter(),
+): void {
   app.post('/api/login', async (request, reply) => {
     const credentials = readCredentials(request.body);
     if (credentials === null) return sendFailure(reply, 400, 'username and password must be texts');
     const { username, password } = credentials;
-    // No account can have such fields; refuse without spending a hash on them.
-    if (username.length > MAX_NAME_LENGTH || password.length > MAX_PASSWORD_LENGTH) {
-      return sendFailure(reply, 401, INVALID_CREDENTIALS);
+    // Limited whether or not the name exists, so that the replies do not tell which.
+    const gate = limiter.admit(nameKey(username), clientAddressKey(request.ip));
+    if (!gate.allowed) {
+      return reply
+        .header('Retry-After', String(gate.retryAfterSeconds))
+        .code(429)
+        .send({ message: 'Too many login attempts; please wait a minute and try again' });
     }
-    const rider = await checkCredentials(db, username, password);
+    let rider: Rider | null = null;
+    try {
+      // No account can have such fields; refused without spending a hash on them.
+      const possible =
+        username.length <= MAX_NAME_LENGTH &&
+        password.length <= MAX_PASSWORD_LENGTH &&
+        username.isWellFormed() &&
+        password.isWellFormed();
+      if (possible) rider = await checkCredentials(db, username, password);
+    } finally {
+      gate.attempt.settle(rider === null ? 'failed' : 'succeeded');
+    }
     if (rider === null) return sendFailure(reply, 401, INVALID_CREDENTIALS);
     return reply.code(200).send({ token: createSession(db, rider.id) });
+  });
+
+  app.post('/api/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === null || !revokeSession(db, token)) return sendForbidden(reply);
+    return reply.code(200).send({ message: 'Logged out' });
   });
 
   app.post('/api/register', async (request, reply) => {
     const credentials = readCredentials(request.body);
     if (credentials === null) return sendFailure(reply, 400, 'username and password must be texts');
     const { username, password } = credentials;
-    if (username.length === 0 || username.length > MAX_NAME_LENGTH) {
-      return sendFailure(reply, 400, `username must have 1 to ${MAX_NAME_LENGTH} characters`);
-    }
-    if (password.length === 0 || password.length > MAX_PASSWORD_LENGTH) {
-      return sendFailure(reply, 400, `password must have 1 to ${MAX_PASSWORD_LENGTH} characters`);
-    }
+    const problem = nameProblem(username) ?? passwordProblem(password);
+    if (problem !== null) return sendFailure(reply, 422, problem);
     const result = await registerRider(db, username, password);
     if (result === 'taken') return sendFailure(reply, 400, 'Username already registered');
     return reply.code(201).send({ message: 'Registration successful' });

@@ -2,12 +2,50 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Rider, RiderGuard } from '../auth';
 import type { Db } from '../db';
 import { nowText } from '../db';
-import { boundedText, field, sendFailure, sendForbidden } from '../http';
+import { boundedText, field, sendFailure } from '../http';
 import { pictureAddress } from '../publicOrigin';
 
 /** The RTO path segment that stands for an order without a type. */
 export const DEFAULT_ORDER_TYPE = 'Default Order Type';
 export const PARTIALLY_DELIVERED = 'Partially Delivered';
+
+// The statuses the app's pickers offer; no other text is stored, since a stored status locks
+// the order for good. Compared exactly, letter case and blanks included.
+
+/** The delivery picker: five outcomes and "Partially Delivered". */
+export const DELIVERY_STATUSES: readonly string[] = [
+  'Z-Delivered',
+  'A-Delivery Failed (CNR)',
+  'A-Delivery failed (Rescheduled)',
+  'Z-Delivery Failed (customer cancelled)',
+  'A-Delivery Failed (rider side)',
+  PARTIALLY_DELIVERED,
+];
+
+const REVERSE_PICKUP_STATUSES: readonly string[] = [
+  'Z-Reverse Successful',
+  'A-Reverse failed (CNR)',
+  'A-Reverse failed (Rescheduled)',
+  'Z-Reverse failed (customer cancelled)',
+  'A-Reverse failed (rider side)',
+];
+
+const REPLACEMENT_STATUSES: readonly string[] = [
+  'Z-Replacement Successful',
+  'A-Replacement failed (CNR)',
+  'A-Replacement failed (Rescheduled)',
+  'Z-Replacement failed (customer cancelled)',
+  'A-Replacement failed (rider side)',
+];
+
+const OTHER_RTO_STATUSES: readonly string[] = ['Delivered', 'Delivery failed'];
+
+/** The RTO picker's statuses for an order of this type (its `metafield_order_status`). */
+export function rtoStatusesFor(orderType: string | null): readonly string[] {
+  if (orderType === 'Reverse Pickup') return REVERSE_PICKUP_STATUSES;
+  if (orderType === 'Replacement') return REPLACEMENT_STATUSES;
+  return OTHER_RTO_STATUSES;
+}
 
 const MAX_STATUS_LENGTH = 100;
 const MAX_ORDER_CODE_LENGTH = 200;
@@ -75,11 +113,6 @@ function badRequest(reply: FastifyReply, message: string): FastifyReply {
 
 export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
   const pickupRow = db.prepare('SELECT 1 FROM pickup_submissions WHERE rider_id = ?');
-  const orderOwners = db.prepare(
-    `SELECT rider_id FROM delivery_customers WHERE order_code = @code
-     UNION SELECT rider_id FROM rto_customers WHERE order_code = @code
-     UNION SELECT rider_id FROM order_products WHERE order_code = @code`,
-  );
   const deliveryCustomers = db.prepare(
     `SELECT ${CUSTOMER_COLUMNS} FROM delivery_customers WHERE rider_id = ? ORDER BY position, id`,
   );
@@ -99,11 +132,8 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
   const rtoMatch = `name = @name AND (metafield_order_status = @type OR (@type = @untyped
     AND (metafield_order_status IS NULL OR metafield_order_status = '')))`;
   const rtoOrders = db.prepare(
-    `SELECT id, metafield_delivery_status FROM rto_customers
+    `SELECT id, metafield_order_status, metafield_delivery_status FROM rto_customers
       WHERE rider_id = @rider AND ${rtoMatch} ORDER BY position, id`,
-  );
-  const rtoOrderElsewhere = db.prepare(
-    `SELECT 1 FROM rto_customers WHERE rider_id <> @rider AND ${rtoMatch} LIMIT 1`,
   );
   // Both set a status only while none is set, so that of two updates at once one is refused.
   const setDeliveryStatus = db.prepare(
@@ -133,17 +163,10 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       ORDER BY position, id`,
   );
 
-  /** Whether an order code is only another rider's (not also this rider's). */
-  const isForeignOrder = (rider: Rider, orderCode: string): boolean => {
-    const owners = orderOwners.all({ code: orderCode }) as { rider_id: number }[];
-    return owners.length > 0 && owners.every((owner) => owner.rider_id !== rider.id);
-  };
-
-  /** The reply when the rider has no order of that code: 403 when another rider has. */
-  const sendNoSuchOrder = (reply: FastifyReply, rider: Rider, orderCode: string) =>
-    isForeignOrder(rider, orderCode)
-      ? sendForbidden(reply)
-      : sendFailure(reply, 404, 'No such delivery order');
+  // An order or customer of another rider is answered exactly like one that does not exist,
+  // so that no reply tells a rider which order codes or customers other riders have.
+  const sendNoSuchOrder = (reply: FastifyReply) =>
+    sendFailure(reply, 404, 'No such delivery order');
 
   /** Whether the rider has completed the pickup; sends 401 when not. */
   const requirePickup = (reply: FastifyReply, rider: Rider): boolean => {
@@ -161,9 +184,20 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     return status;
   };
 
+  /** Whether the status is one of those offered for the order; sends 400 when not. */
+  const requireOffered = (
+    reply: FastifyReply,
+    status: string,
+    offered: readonly string[],
+  ): boolean => {
+    if (offered.includes(status)) return true;
+    badRequest(reply, `deliveryStatus must be one of: ${offered.join(', ')}`);
+    return false;
+  };
+
   /**
-   * Answers a product-list GET: the query's order code must be a text, and an order of another
-   * rider is refused. An order code nobody has gives an empty list.
+   * Answers a product-list GET: the query's order code must be a text. An order code that the
+   * rider has no lines of (nobody's, or another rider's) gives an empty list.
    */
   const sendProducts = (
     request: FastifyRequest,
@@ -177,7 +211,6 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
     if (orderType !== undefined && typeof orderType !== 'string') {
       return badRequest(reply, 'metafield_order_type must be a text');
     }
-    if (isForeignOrder(rider, orderCode)) return sendForbidden(reply);
     const lines = (which === 'all' ? allLines : deliveryLines).all(rider.id, orderCode);
     return reply.code(200).send((lines as ProductRow[]).map((line) => productJson(line, request)));
   };
@@ -209,11 +242,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       const rider = guard.requireRider(request, reply, field(request.body, 'driverName'));
       if (rider === null) return reply;
       const status = readStatus(request, reply);
-      if (status === null) return reply;
+      if (status === null || !requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       const { name, order_code: orderCode, phone } = request.params;
       const order = deliveryOrder.get(rider.id, name, orderCode, phone) as
         { id: string } | undefined;
-      if (order === undefined) return sendNoSuchOrder(reply, rider, orderCode);
+      if (order === undefined) return sendNoSuchOrder(reply);
       if (!requirePickup(reply, rider)) return reply;
       if (setDeliveryStatus.run(status, nowText(), order.id).changes === 0) {
         return badRequest(reply, 'Delivery status already set');
@@ -231,11 +264,15 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       if (status === null) return reply;
       const { name, orderType } = request.params;
       const match = { rider: rider.id, name, type: orderType, untyped: DEFAULT_ORDER_TYPE };
-      const orders = rtoOrders.all(match) as { id: string; metafield_delivery_status: string }[];
-      if (orders.length === 0) {
-        return rtoOrderElsewhere.get(match) !== undefined
-          ? sendForbidden(reply)
-          : sendFailure(reply, 404, 'No such RTO order');
+      const orders = rtoOrders.all(match) as {
+        id: string;
+        metafield_order_status: string | null;
+        metafield_delivery_status: string;
+      }[];
+      const first = orders[0];
+      if (first === undefined) return sendFailure(reply, 404, 'No such RTO order');
+      if (!requireOffered(reply, status, rtoStatusesFor(first.metafield_order_status))) {
+        return reply;
       }
       if (!requirePickup(reply, rider)) return reply;
       // A customer may have several orders of one type: the first one still open is updated.
@@ -280,7 +317,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, db: Db, guard: Ride
       id: string;
       metafield_delivery_status: string;
     }[];
-    if (orders.length === 0) return sendNoSuchOrder(reply, rider, orderCode);
+    if (orders.length === 0) return sendNoSuchOrder(reply);
     if (!requirePickup(reply, rider)) return reply;
     if (orders.some((order) => order.metafield_delivery_status !== '')) {
       return badRequest(reply, 'Delivery status already set');

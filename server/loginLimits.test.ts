@@ -1,0 +1,206 @@
+import crypto from 'node:crypto';
+import type { LoginLimitSettings } from './loginLimits';
+import { clientAddressKey, createLoginLimiter, LOGIN_LIMITS } from './loginLimits';
+import type { TestServer } from './testSupport';
+import { startTestServer, TEST_PASSWORD } from './testSupport';
+
+describe('createLoginLimiter', () => {
+  const settings: LoginLimitSettings = {
+    perName: 3,
+    perAddress: 5,
+    perAddressAtOnce: 2,
+    windowMs: 60_000,
+    maxTracked: 100,
+  };
+  let now: number;
+  const limiter = () => createLoginLimiter(settings, () => now);
+  const fail = (l: ReturnType<typeof limiter>, name: string, address: string) => {
+    const gate = l.admit(name, address);
+    if (gate.allowed) gate.attempt.settle('failed');
+    return gate;
+  };
+
+  beforeEach(() => {
+    now = 1_000_000;
+  });
+
+  test('a name is refused after its failures, until the oldest leaves the window', () => {
+    const l = limiter();
+    for (let i = 0; i < 3; i += 1) {
+      expect(fail(l, 'ana', `10.0.0.${i}`).allowed).toBe(true);
+      now += 10_000;
+    }
+    expect(fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 30 });
+    // the refusal itself is not a failure: the wait does not grow
+    now += 29_000;
+    expect(fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 1 });
+    now += 1_000;
+    expect(fail(l, 'ana', '10.0.0.9').allowed).toBe(true);
+    expect(fail(l, 'ben', '10.0.0.9').allowed).toBe(true);
+  });
+
+  test('an address is refused after its failures over any names', () => {
+    const l = limiter();
+    for (let i = 0; i < 5; i += 1) expect(fail(l, `name${i}`, '10.0.0.1').allowed).toBe(true);
+    expect(fail(l, 'someone-new', '10.0.0.1')).toEqual({ allowed: false, retryAfterSeconds: 60 });
+    expect(fail(l, 'someone-new', '10.0.0.2').allowed).toBe(true);
+  });
+
+  test('correct logins do not count', () => {
+    const l = limiter();
+    for (let i = 0; i < 10; i += 1) {
+      const gate = l.admit('ana', '10.0.0.1');
+      expect(gate.allowed).toBe(true);
+      if (gate.allowed) gate.attempt.settle('succeeded');
+    }
+  });
+
+  test('attempts still running count, so that attempts made at once cannot pass together', () => {
+    const l = limiter();
+    const gates = Array.from({ length: 6 }, (_, i) => l.admit('ana', `10.0.1.${i}`));
+    expect(gates.map((gate) => gate.allowed)).toEqual([true, true, true, false, false, false]);
+  });
+
+  test('one address has at most two checks running at once', () => {
+    const l = limiter();
+    const first = l.admit('a', '10.0.0.1');
+    const second = l.admit('b', '10.0.0.1');
+    expect(l.admit('c', '10.0.0.1')).toEqual({ allowed: false, retryAfterSeconds: 1 });
+    expect(l.admit('c', '10.0.0.2').allowed).toBe(true);
+    if (first.allowed) first.attempt.settle('failed');
+    expect(second.allowed).toBe(true);
+    expect(l.admit('c', '10.0.0.1').allowed).toBe(true);
+  });
+
+  test('beyond the names it tracks, the stalest are forgotten', () => {
+    const l = createLoginLimiter({ ...settings, maxTracked: 2 }, () => now);
+    for (let i = 0; i < 3; i += 1) fail(l, 'ana', `10.0.0.${i}`);
+    fail(l, 'ben', '10.0.1.1');
+    fail(l, 'cid', '10.0.1.2');
+    expect(fail(l, 'ana', '10.0.2.1').allowed).toBe(true);
+  });
+});
+
+describe('clientAddressKey', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s is %s', (address, key) => {
+    expect(clientAddressKey(address)).toBe(key);
+  });
+});
+
+describe('failed logins over the API', () => {
+  let server: TestServer;
+
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  const login = (username: string, password: string, remoteAddress = '198.51.100.1') =>
+    server.request({
+      method: 'POST',
+      url: '/api/login',
+      payload: { username, password },
+      remoteAddress,
+    });
+
+  test.each([
+    ['a demo rider', 'rider1'],
+    ['an unknown name', 'nobody'],
+  ])(
+    '%s: ten wrong passwords a minute, then 429 with Retry-After, the right one too',
+    async (_case, username) => {
+      for (let i = 0; i < LOGIN_LIMITS.perName; i += 1) {
+        // from changing addresses, so that only the limit of the name applies
+        expect((await login(username, `wrong-${i}`, `198.51.100.${i + 10}`)).statusCode).toBe(401);
+      }
+      const refused = [
+        await login(username, 'wrong-again', '198.51.100.99'),
+        await login(username, TEST_PASSWORD, '198.51.100.98'),
+        await login(username.toUpperCase(), TEST_PASSWORD, '198.51.100.97'),
+      ];
+      for (const reply of refused) {
+        expect(reply.statusCode).toBe(429);
+        expect(Number(reply.headers['retry-after'])).toBeGreaterThanOrEqual(1);
+        expect(Number(reply.headers['retry-after'])).toBeLessThanOrEqual(60);
+        expect(reply.json()).toEqual({ message: expect.any(String) });
+      }
+      // another rider from an address that took part in the guessing is not held back
+      expect((await login('rider2', TEST_PASSWORD, '198.51.100.10')).statusCode).toBe(200);
+    },
+  );
+
+  test('an unknown name and a wrong password get the same replies, limited alike', async () => {
+    const shape = async (username: string) => {
+      const replies = [];
+      for (let i = 0; i <= LOGIN_LIMITS.perName; i += 1) {
+        const reply = await login(username, 'not-the-password', `198.51.100.${i + 10}`);
+        const { date: _date, ...headers } = reply.headers;
+        replies.push({ status: reply.statusCode, body: reply.body, headers });
+      }
+      return replies;
+    };
+    expect(await shape('rider1')).toEqual(await shape('nobody-here'));
+  });
+
+  test('an unknown name and a wrong password each cost one password check', async () => {
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      await login('rider1', 'not-the-password');
+      const forKnown = scrypt.mock.calls.length;
+      await login('nobody-here', 'not-the-password');
+      expect(forKnown).toBeGreaterThanOrEqual(1);
+      expect(scrypt.mock.calls.length - forKnown).toBe(forKnown);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+
+  test('one address: a hundred failures a minute over any names, then 429', async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perAddress; i += 1) {
+      expect((await login(`guess-${i}`, 'wrong')).statusCode).toBe(401);
+    }
+    expect((await login('guess-new', 'wrong')).statusCode).toBe(429);
+    expect((await login('rider1', TEST_PASSWORD)).statusCode).toBe(429);
+    expect((await login('rider1', TEST_PASSWORD, '198.51.100.2')).statusCode).toBe(200);
+  }, 30_000);
+
+  test('a flood of wrong logins at once lets at most the limit through', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login('rider1', `wrong-${i}`, `198.51.100.${i + 10}`)),
+    );
+    const failed = replies.filter((reply) => reply.statusCode === 401).length;
+    expect(failed).toBe(LOGIN_LIMITS.perName);
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(40 - failed);
+  });
+
+  test('a correct login of another rider stays fast during a flood from one address', async () => {
+    const timed = async (address: string) => {
+      const started = performance.now();
+      expect((await login('rider2', TEST_PASSWORD, address)).statusCode).toBe(200);
+      return performance.now() - started;
+    };
+    const quiet = await timed('198.51.100.3');
+    const flood = Promise.all(
+      Array.from({ length: 400 }, (_, i) => login(`guess-${i}`, 'wrong', '198.51.100.66')),
+    );
+    const during = await timed('198.51.100.4');
+    const floodReplies = await flood;
+    expect(floodReplies.filter((reply) => reply.statusCode === 401).length).toBeLessThanOrEqual(
+      LOGIN_LIMITS.perAddress,
+    );
+    // Without the limits the 400 password checks queue up in front of it (some seconds).
+    expect(during).toBeLessThan(Math.max(10 * quiet, 1_000));
+  }, 30_000);
+});
