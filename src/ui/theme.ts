@@ -11,6 +11,10 @@ export const colors = {
   failureTint: '#f8d7da',
   successText: '#28a745',
   failureText: '#dc3545',
+  /** A row of a "Not Picked" or not-delivered line. */
+  faintGray: '#f9f9f9',
+  /** A status label while no status is set. */
+  placeholderText: '#888',
   orange: 'orange',
   red: 'red',
   /** Figures and links in blue: the orders card, incentive amounts, a day's date in a table. */
