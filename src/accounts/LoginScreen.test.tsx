@@ -115,6 +115,28 @@ describe('remembered credentials when the screen opens', () => {
     },
   );
 
+  test('after a failed move, a login without Remember Me still leaves no plain password', async () => {
+    await AsyncStorage.multiSet([
+      ['username', 'asha'],
+      ['password', 'old-plain'],
+      ['rememberMe', 'true'],
+    ]);
+    jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keychain'));
+    await openLogin(ok({ token: 'tok-1' }));
+    expect(await AsyncStorage.getItem('password')).toBe('old-plain');
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
+    expect(fields().remember).toBe(false);
+    pressLoginButton();
+    await screen.findByText('Rider: asha');
+    expect(await AsyncStorage.multiGet(['username', 'password', 'rememberMe'])).toEqual([
+      ['username', null],
+      ['password', null],
+      ['rememberMe', null],
+    ]);
+    expect(secureValues.has('password')).toBe(false);
+  });
+
   test('unreadable stores leave the form empty', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     await openLogin();

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Alert, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
@@ -23,7 +23,7 @@ const deliveryRows = [
     name: 'Asha',
     address: '12 Main Rd, Block B',
     phone: '+91 9876543210',
-    Alternate_number: '8765432109',
+    Alternate_number: '+91 8765432109',
     order_code: 'ORD-1',
     metafield_delivery_status: '',
     metafield_order_status: 'Prepaid',
@@ -172,11 +172,6 @@ const picker = (id: string) => row(id).getByLabelText(/^Status of /);
 function choose(id: string, status: string) {
   fireEvent(picker(id), 'change', { nativeEvent: { newValue: status, newIndex: 1 } });
 }
-const pickerDisabled = (id: string) => {
-  let node = picker(id).parent;
-  while (node && node.props['aria-disabled'] === undefined) node = node.parent;
-  return node?.props['aria-disabled'] as boolean | undefined;
-};
 const shownStatus = (id: string) => {
   const node = picker(id);
   const items = node.props.items as { label: string }[];
@@ -242,6 +237,36 @@ describe('loading the worklist', () => {
     expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching delivery customers: /);
   });
 
+  test('the first two loads are both sent before either reply', async () => {
+    const delivery = deferred<BackendOutcome>();
+    const rto = deferred<BackendOutcome>();
+    const backend = await openScreen({ customers: () => delivery.promise, rto: () => rto.promise });
+    expect(backend.requests.map((r) => r.path)).toEqual([
+      '/api/customers/rider%201',
+      '/api/rtoscreen/rider%201',
+    ]);
+    await act(async () => {
+      rto.resolve(ok({ customers: rtoRows }));
+      delivery.resolve(ok({ customers: deliveryRows }));
+    });
+    expect(await screen.findByTestId('worklist-row-d1')).toBeTruthy();
+  });
+
+  test('a refresh sends the RTO load only once the delivery load has ended', async () => {
+    const held = deferred<BackendOutcome>();
+    let calls = 0;
+    const backend = await openScreen({
+      customers: () => (++calls === 1 ? ok({ customers: deliveryRows }) : held.promise),
+    });
+    const rtoLoads = () =>
+      backend.requests.filter((r) => r.path === '/api/rtoscreen/rider%201').length;
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await settle();
+    expect([calls, rtoLoads()]).toEqual([2, 1]);
+    await act(async () => held.resolve(ok({ customers: deliveryRows })));
+    await waitFor(() => expect(rtoLoads()).toBe(2));
+  });
+
   test('the floating button reads "Refreshing" until both loads have ended', async () => {
     const held = deferred<BackendOutcome>();
     let calls = 0;
@@ -301,13 +326,22 @@ describe('item counts', () => {
     expect(
       errorSpy.mock.calls.some((c) => String(c[0]).startsWith('Error fetching product count:')),
     ).toBe(true);
-    const rtoTypeless = backend.requests.find(
+    // ORD-1 is counted twice in one pass: for the delivery row d1 (typed "Prepaid"), then for
+    // the RTO row r3, which has no type and so sends none.
+    const ord1 = backend.requests.filter(
       (r) => r.path === '/rtoscreen/product-details-v1' && r.query?.[0]?.[1] === 'ORD-1',
     );
-    expect(rtoTypeless?.query).toEqual([
-      ['order_code', 'ORD-1'],
-      ['metafield_order_type', expect.anything()],
-      ['driverName', 'rider 1'],
+    expect(ord1.slice(0, 2).map((r) => r.query)).toStrictEqual([
+      [
+        ['order_code', 'ORD-1'],
+        ['metafield_order_type', 'Prepaid'],
+        ['driverName', 'rider 1'],
+      ],
+      [
+        ['order_code', 'ORD-1'],
+        ['metafield_order_type', undefined],
+        ['driverName', 'rider 1'],
+      ],
     ]);
   });
 
@@ -494,10 +528,34 @@ describe('RTO status changes', () => {
     expect(row('r3').getByText('/2')).toBeTruthy();
   });
 
+  test('a 200 locks the RTO row: its picker is disabled and a later choice is refused', async () => {
+    const backend = await openScreen();
+    expect(picker('r1')).not.toBeDisabled();
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully');
+    expect(picker('r1')).toBeDisabled();
+    choose('r1', 'A-Reverse failed (CNR)');
+    expect(alertTitles().at(-1)).toBe('Status Locked / This status cannot be changed anymore.');
+    expect(putRequests(backend)).toHaveLength(1);
+  });
+
+  test('a customer name with a blank and a "/" goes as one path segment', async () => {
+    const backend = await openScreen({
+      rto: () =>
+        ok({ customers: [{ ...rtoRows[0], name: 'Dev / Sons', metafield_order_status: 'A/B' }] }),
+    });
+    choose('r1', 'Delivered');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(putRequests(backend).map((r) => r.path)).toEqual([
+      '/api/update-rto-status/Dev%20%2F%20Sons/A%2FB',
+    ]);
+  });
+
   test('a locked RTO picker is disabled, and a choice that still arrives is refused', async () => {
     const backend = await openScreen();
-    expect(pickerDisabled('r4')).toBe(true);
-    expect(pickerDisabled('r1')).toBe(false);
+    expect(picker('r4')).toBeDisabled();
+    expect(picker('r1')).not.toBeDisabled();
     choose('r4', 'Delivery failed');
     expect(alertTitles()).toEqual(['Status Locked / This status cannot be changed anymore.']);
     expect(shownStatus('r4')).toBe('Select Status');
@@ -581,6 +639,33 @@ describe('partial delivery', () => {
     expect(customersLoads).toBe(2); // reloaded after the save
   });
 
+  test.each([
+    ['still pending', () => new Promise<BackendOutcome>(() => undefined)],
+    ['failed', () => fail(500)],
+  ])(
+    'after a saved partial delivery, with the reload %s, the row takes no choice',
+    async (_n, reload) => {
+      let customersLoads = 0;
+      const backend = await openDialog({
+        customers: () => (++customersLoads === 1 ? ok({ customers: deliveryRows }) : reload()),
+      });
+      await afterSpinner();
+      fireEvent.press(screen.getByText('Confirm'));
+      await settle();
+      expect(customersLoads).toBe(2);
+      expect(rowTint('d1')).toBe('#d4edda');
+      alertSpy.mockClear();
+      choose('d1', 'Z-Delivered');
+      choose('d1', 'Partially Delivered');
+      await settle();
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(putRequests(backend)).toHaveLength(1);
+      expect(
+        backend.requests.filter((r) => r.path === '/deliveryscreen/product-details'),
+      ).toHaveLength(1);
+    },
+  );
+
   test('opening for a second order shows its lines, all ticked, after the spinner', async () => {
     await openDialog({
       products: (request) =>
@@ -650,7 +735,8 @@ describe('row actions', () => {
     expect(screen.getByText('9876543210')).toBeTruthy();
     expect(screen.getByText('8765432109')).toBeTruthy();
     fireEvent.press(screen.getByText('9876543210'));
-    expect(open).toHaveBeenCalledWith('tel:9876543210');
+    fireEvent.press(screen.getByText('8765432109'));
+    expect(open.mock.calls).toEqual([['tel:9876543210'], ['tel:8765432109']]);
     fireEvent.press(screen.getByText('CLOSE'));
     fireEvent.press(row('d2').getByLabelText('Call customer'));
     expect(screen.getByText('12345678')).toBeTruthy();

@@ -16,7 +16,8 @@ import { RefreshButton } from './RefreshButton';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
-import { isLocked, isRtoRow, mapSearchUrl } from './worklist';
+import { mapSearchUrl } from './links';
+import { isLocked, isRtoRow } from './worklist';
 
 type Props = { route: { params: { driverName: string } } };
 

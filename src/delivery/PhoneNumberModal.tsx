@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { openUrl } from '../platform/openUrl';
 import { colors, fontSizes, spacing } from '../ui/theme';
-import { phoneTail, telUrl } from './worklist';
+import { phoneTail, telUrl } from './links';
 
 type Props = {
   visible?: boolean;

@@ -2,8 +2,7 @@
 
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
-import { describeFailure } from '../net/outcome';
-import { log } from '../platform/log';
+import { fetchRecords } from './fetchRecords';
 import type { Customer } from './records';
 import { readProductLines } from './records';
 import { deliveryLogPrefixes } from './statuses';
@@ -16,18 +15,18 @@ export async function getRTOCount(
   metafield_order_type: string | undefined,
   driverName: string,
 ): Promise<number> {
-  const outcome = await backend.get(endpoints.rtoProductDetailsV1, [
-    ['order_code', order_code],
-    ['metafield_order_type', metafield_order_type],
-    ['driverName', driverName],
-  ]);
-  const lines = outcome.kind === 'success' ? readProductLines(outcome.body) : null;
-  if (!lines) {
-    const detail = outcome.kind === 'success' ? 'reply is not a list' : describeFailure(outcome);
-    log.error(deliveryLogPrefixes.productCount, detail);
-    return 0;
-  }
-  return countProductLines(lines);
+  const lines = await fetchRecords(backend, {
+    path: endpoints.rtoProductDetailsV1,
+    query: [
+      ['order_code', order_code],
+      ['metafield_order_type', metafield_order_type],
+      ['driverName', driverName],
+    ],
+    read: readProductLines,
+    logPrefix: deliveryLogPrefixes.productCount,
+    unreadable: 'reply is not a list',
+  });
+  return lines ? countProductLines(lines) : 0;
 }
 
 /**

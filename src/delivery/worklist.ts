@@ -1,6 +1,5 @@
 // The pure logic of the delivery worklist: marking the two lists on receipt, the per-row maps a
-// load builds, the VIP-first merge, the item counts and their labels, and the links handed to the
-// dialer and the web map.
+// load builds, the VIP-first merge, and the item counts and their labels.
 //
 // The per-row maps are ReadonlyMaps keyed by the row's `_id`: a screen keeps them in state and
 // changes them only through `withEntry` / `withoutEntry`, which return a new map, so a changed
@@ -139,68 +138,4 @@ export function itemCountLabel(count: number | undefined): string {
   if (count === undefined) return 'Items - ...';
   const word = count === 0 || count === 1 ? 'Item' : 'Items';
   return `${word} - ${count}`;
-}
-
-/**
- * The part of a phone number that is shown and dialled: its last 10 characters, or the whole
- * number when it is shorter. Undefined for a missing or empty number.
- */
-export function phoneTail(number: string | undefined): string | undefined {
-  if (!number) return undefined;
-  if (number.length <= 10) return number;
-  // Count characters, not UTF-16 units, without splitting the whole (possibly long) text.
-  const characters = Array.from(number.slice(-20));
-  return characters.slice(-10).join('');
-}
-
-const DIALLABLE = /[0-9+*#]/g;
-
-/**
- * The dialer link of a number: "tel:" and the characters a phone number can hold (digits, "+",
- * "*", "#"), everything else dropped. "#" is written %23, as a tel: link must (a bare "#" would
- * start a fragment and cut the number). Null when nothing diallable is left.
- */
-export function telUrl(number: string | undefined): string | null {
-  if (!number) return null;
-  const kept = number.match(DIALLABLE);
-  if (!kept) return null;
-  return `tel:${kept.join('').replace(/#/g, '%23')}`;
-}
-
-/** Replaces each UTF-16 surrogate that is not part of a pair with U+FFFD. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text.slice(i, i + 2);
-        i++;
-        continue;
-      }
-      out += '\uFFFD';
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      out += '\uFFFD';
-    } else {
-      out += text.charAt(i);
-    }
-  }
-  return out;
-}
-
-/** An address as a URI component: UTF-8 bytes as %XX, except A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
-function encodeComponent(text: string): string {
-  try {
-    return encodeURIComponent(text);
-  } catch {
-    // Only a lone surrogate makes encodeURIComponent throw.
-    return encodeURIComponent(wellFormed(text));
-  }
-}
-
-/** The web map's search page for an address. */
-export function mapSearchUrl(mapHost: string, address: string | undefined): string {
-  const host = mapHost.replace(/\/+$/, '');
-  return `${host}/maps/search/?api=1&query=${encodeComponent(address ?? '')}`;
 }

@@ -81,6 +81,19 @@ export function encodeSegment(value: string): string {
   return percentEncode(String(value), isUnreserved, false);
 }
 
+/** A-Z a-z 0-9 - _ . ! ~ * ' ( ) : what encodeURIComponent leaves as it is. */
+function isComponentSafe(byte: number): boolean {
+  return isUnreserved(byte) || byte === 0x21 || (byte >= 0x27 && byte <= 0x2a);
+}
+
+/**
+ * `value` encoded as encodeURIComponent does, except that it never throws: a lone surrogate is
+ * encoded as U+FFFD.
+ */
+export function encodeUriComponent(value: string): string {
+  return percentEncode(String(value), isComponentSafe, false);
+}
+
 /** One key or value of a query, encoded like a form field (space as "+", as URLSearchParams does). */
 export function encodeFormComponent(value: string): string {
   return percentEncode(String(value), isFormSafe, true);

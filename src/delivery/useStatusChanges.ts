@@ -1,0 +1,157 @@
+// The rider's status choices on worklist rows: the checks before asking, the confirmation, the
+// update request, and what its reply does to the row.
+
+import { useCallback } from 'react';
+import { endpoints } from '../net/endpoints';
+import type { BackendClient } from '../net/outcome';
+import { buildPath } from '../net/url';
+import type { AlertButton } from '../platform/alert';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import type { Customer } from './records';
+import type { AlertText, UpdateOutcome, UpdateResult } from './statuses';
+import {
+  PARTIALLY_DELIVERED,
+  confirmStatusChangeAlert,
+  deliveryAlerts,
+  deliveryLogPrefixes,
+  deliveryUpdateResult,
+  rtoUpdateResult,
+} from './statuses';
+import type { WorklistStore } from './useWorklistStore';
+import { isLocked } from './worklist';
+
+export const MISSING_ORDER_OR_PHONE: AlertText = {
+  title: 'Error',
+  message: 'Order code or phone number is missing. Cannot update status.',
+};
+
+export const alertOf = ({ title, message }: AlertText) => showAlert(title, message);
+
+/** Shows an update's alert and log line, then hands back its result. */
+export function report(outcome: UpdateOutcome): UpdateResult {
+  if (outcome.errorLog) log.error(outcome.errorLog.prefix, outcome.errorLog.detail);
+  alertOf(outcome.alert);
+  return outcome.result;
+}
+
+/** The record of a row id; a row without an id (absent or empty) has none to act on. */
+function findRow(rows: readonly Customer[], id: string | undefined): Customer | undefined {
+  return id ? rows.find((row) => row._id === id) : undefined;
+}
+
+/** Asks "Cancel" / "Yes"; resolves true for "Yes". */
+function confirmStatusChange(status: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const { title, message } = confirmStatusChangeAlert(status);
+    const buttons: AlertButton[] = [
+      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+      { text: 'Yes', onPress: () => resolve(true) },
+    ];
+    showAlert(title, message, buttons);
+  });
+}
+
+export type StatusChanges = {
+  /** A choice in a delivery row's picker; ends when everything it started has ended. */
+  readonly handleDeliveryStatusChange: (
+    id: string | undefined,
+    value: string | undefined,
+  ) => Promise<void>;
+  /** A choice in an RTO row's picker. */
+  readonly handleRtoStatusChange: (
+    id: string | undefined,
+    value: string | undefined,
+  ) => Promise<void>;
+};
+
+export function useStatusChanges(
+  backend: BackendClient,
+  driverName: string,
+  { getState, dispatch }: WorklistStore,
+  openPartialDelivery: (rowId: string, order_code: string) => Promise<void>,
+): StatusChanges {
+  const updateDeliveryStatus = useCallback(
+    async (name: string, deliveryStatus: string, order_code: string, phone: string) => {
+      const outcome = await backend.put(
+        buildPath(endpoints.updateDeliveryStatus, { name, order_code, phone }),
+        { deliveryStatus, driverName },
+      );
+      return report(deliveryUpdateResult(outcome));
+    },
+    [backend, driverName],
+  );
+
+  const updateRtoStatus = useCallback(
+    async (name: string, orderType: string, deliveryStatus: string) => {
+      const outcome = await backend.put(buildPath(endpoints.updateRtoStatus, { name, orderType }), {
+        deliveryStatus,
+        driverName,
+      });
+      return report(rtoUpdateResult(outcome));
+    },
+    [backend, driverName],
+  );
+
+  const handleDeliveryStatusChange = useCallback(
+    async (id: string | undefined, value: string | undefined) => {
+      if (value === undefined) return;
+      const { deliveryCustomers, deliveryMaps } = getState();
+      if (isLocked(deliveryMaps.deliveryLocks, id)) return;
+      const customer = findRow(deliveryCustomers, id);
+      if (!customer || id === undefined) return;
+      if (value === PARTIALLY_DELIVERED && customer.order_code) {
+        await openPartialDelivery(id, customer.order_code);
+        return;
+      }
+      const { name, order_code, phone } = customer;
+      if (!name) return;
+      if (!order_code || !phone) {
+        alertOf(MISSING_ORDER_OR_PHONE);
+        return;
+      }
+      if (!(await confirmStatusChange(value))) {
+        // Redraw the row's picker so that it shows the stored status again, not the choice.
+        dispatch({ type: 'pickerReset', id });
+        return;
+      }
+      const result = await updateDeliveryStatus(name, value, order_code, phone);
+      if (result.success) dispatch({ type: 'deliveryStatusSet', id, status: value, lock: true });
+      else if (result.status === 401) {
+        alertOf(deliveryAlerts.completePickupFirst);
+        dispatch({ type: 'deliveryStatusSet', id, status: undefined });
+      }
+    },
+    [getState, dispatch, openPartialDelivery, updateDeliveryStatus],
+  );
+
+  const handleRtoStatusChange = useCallback(
+    async (id: string | undefined, value: string | undefined) => {
+      if (value === undefined) return;
+      const { rtoCustomers, rtoMaps } = getState();
+      if (id !== undefined && isLocked(rtoMaps.rtoLocks, id)) {
+        alertOf(deliveryAlerts.statusLocked);
+        dispatch({ type: 'rtoStatusSet', id, status: undefined });
+        return;
+      }
+      const customer = findRow(rtoCustomers, id);
+      if (!customer?.orderType || id === undefined) {
+        log.error(deliveryLogPrefixes.orderTypeMissing, JSON.stringify(customer ?? null));
+        alertOf(deliveryAlerts.orderTypeMissing);
+        return;
+      }
+      const { name, orderType } = customer;
+      if (!name) return;
+      if (!(await confirmStatusChange(value))) return;
+      const result = await updateRtoStatus(name, orderType, value);
+      if (result.success) dispatch({ type: 'rtoStatusSet', id, status: value, lock: true });
+      else if (result.status === 401) {
+        alertOf(deliveryAlerts.submitPickupFirst);
+        dispatch({ type: 'rtoStatusSet', id, status: undefined });
+      }
+    },
+    [getState, dispatch, updateRtoStatus],
+  );
+
+  return { handleDeliveryStatusChange, handleRtoStatusChange };
+}

@@ -1,0 +1,78 @@
+// The worklist's reads: the two loads, the reload after a partial delivery, refresh, and the
+// counting pass that every rebuilt worklist starts.
+
+import { useCallback, useEffect, useRef } from 'react';
+import { endpoints } from '../net/endpoints';
+import type { BackendClient } from '../net/outcome';
+import { buildPath } from '../net/url';
+import { countWorklist } from './counting';
+import { fetchRecords } from './fetchRecords';
+import { readCustomerList } from './records';
+import { deliveryLogPrefixes } from './statuses';
+import type { WorklistStore } from './useWorklistStore';
+import type { WorklistState } from './worklistState';
+
+const NO_CUSTOMERS = 'reply has no customers list';
+
+export type WorklistLoads = {
+  /** The delivery load, then the RTO load; ends when both have ended. */
+  readonly handleRefresh: () => Promise<void>;
+};
+
+export function useWorklistLoads(
+  backend: BackendClient,
+  driverName: string,
+  state: WorklistState,
+  { dispatch }: WorklistStore,
+): WorklistLoads {
+  const fetchDeliveryCustomers = useCallback(async () => {
+    const records = await fetchRecords(backend, {
+      path: buildPath(endpoints.deliveryCustomers, { driverName }),
+      read: readCustomerList,
+      logPrefix: deliveryLogPrefixes.deliveryLoad,
+      unreadable: NO_CUSTOMERS,
+    });
+    dispatch(records ? { type: 'deliveryLoaded', records } : { type: 'deliveryLoadEnded' });
+  }, [backend, driverName, dispatch]);
+
+  const fetchRtoCustomers = useCallback(async () => {
+    const records = await fetchRecords(backend, {
+      path: buildPath(endpoints.rtoCustomers, { driverName }),
+      read: readCustomerList,
+      logPrefix: deliveryLogPrefixes.rtoLoad,
+      unreadable: NO_CUSTOMERS,
+    });
+    dispatch(records ? { type: 'rtoLoaded', records } : { type: 'rtoLoadEnded' });
+  }, [backend, driverName, dispatch]);
+
+  // Both loads start together when the screen is created.
+  useEffect(() => {
+    void fetchDeliveryCustomers();
+    void fetchRtoCustomers();
+  }, [fetchDeliveryCustomers, fetchRtoCustomers]);
+
+  // Each increase of the reload counter reloads the delivery list alone.
+  const { reloadCounter, worklist } = state;
+  useEffect(() => {
+    if (reloadCounter > 0) void fetchDeliveryCustomers();
+  }, [reloadCounter, fetchDeliveryCustomers]);
+
+  // Every rebuilt worklist starts a counting pass. Passes are not cancelled, but only the newest
+  // started pass replaces the counts, so an overtaken pass cannot put back older figures.
+  const newestPass = useRef(0);
+  useEffect(() => {
+    const pass = ++newestPass.current;
+    void countWorklist(backend, worklist, driverName).then((counts) => {
+      if (pass === newestPass.current) dispatch({ type: 'countsReplaced', counts });
+    });
+  }, [backend, worklist, driverName, dispatch]);
+
+  const handleRefresh = useCallback(async () => {
+    dispatch({ type: 'refreshStarted' });
+    await fetchDeliveryCustomers();
+    await fetchRtoCustomers();
+    dispatch({ type: 'refreshEnded' });
+  }, [fetchDeliveryCustomers, fetchRtoCustomers, dispatch]);
+
+  return { handleRefresh };
+}

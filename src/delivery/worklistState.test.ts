@@ -1,0 +1,211 @@
+import type { Customer } from './records';
+import type { WorklistAction, WorklistState } from './worklistState';
+import { initialWorklistState, worklistReducer } from './worklistState';
+
+const delivery: Customer[] = [
+  { _id: 'd1', order_code: 'ORD-1', metafield_delivery_status: '' },
+  { _id: 'd2', order_code: 'VIP-2', metafield_delivery_status: 'Z-Delivered' },
+  { order_code: 'ORD-3' },
+];
+const rto: Customer[] = [
+  { _id: 'r1', order_code: 'VVIP-1', metafield_order_status: 'Replacement' },
+  { _id: 'r2', order_code: 'RTO-2', metafield_delivery_status: 'Delivered' },
+];
+
+const run = (actions: readonly WorklistAction[], from: WorklistState = initialWorklistState) =>
+  actions.reduce(worklistReducer, from);
+
+const loaded = run([
+  { type: 'deliveryLoaded', records: delivery },
+  { type: 'rtoLoaded', records: rto },
+]);
+
+const statusOf = (state: WorklistState, id: string) => ({
+  delivery: state.deliveryMaps.deliveryStatuses.get(id),
+  deliveryLock: state.deliveryMaps.deliveryLocks.get(id) ?? false,
+  rto: state.rtoMaps.rtoStatuses.get(id),
+  rtoLock: state.rtoMaps.rtoLocks.get(id) ?? false,
+});
+
+describe('loads', () => {
+  test('both loads mark their records, build their maps, merge VIP first and end the spinner', () => {
+    expect(initialWorklistState.deliveryLoading && initialWorklistState.rtoLoading).toBe(true);
+    expect(loaded.worklist.map((row) => row.order_code)).toEqual([
+      'VIP-2',
+      'VVIP-1',
+      'ORD-1',
+      'ORD-3',
+      'RTO-2',
+    ]);
+    expect(loaded.deliveryCustomers.every((row) => row.type === 'delivery')).toBe(true);
+    expect(loaded.rtoCustomers.map((row) => row.orderType)).toEqual([
+      'Replacement',
+      'Default Order Type',
+    ]);
+    expect([statusOf(loaded, 'd1'), statusOf(loaded, 'd2'), statusOf(loaded, 'r2')]).toEqual([
+      { delivery: '', deliveryLock: false, rto: undefined, rtoLock: false },
+      { delivery: 'Z-Delivered', deliveryLock: true, rto: undefined, rtoLock: false },
+      { delivery: undefined, deliveryLock: false, rto: 'Delivered', rtoLock: true },
+    ]);
+    expect([...loaded.rtoMaps.rtoDeliveredCounts]).toEqual([
+      ['r1', '0'],
+      ['r2', '0'],
+    ]);
+    expect([loaded.deliveryLoading, loaded.rtoLoading]).toEqual([false, false]);
+  });
+
+  test('a load replaces what the rider set since the previous one', () => {
+    const state = run(
+      [
+        { type: 'deliveryStatusSet', id: 'd1', status: 'A-Delivery Failed (CNR)', lock: true },
+        { type: 'deliveredCountChanged', id: 'r1', text: '2' },
+        { type: 'deliveryLoaded', records: delivery },
+        { type: 'rtoLoaded', records: rto },
+      ],
+      loaded,
+    );
+    expect(statusOf(state, 'd1')).toMatchObject({ delivery: '', deliveryLock: false });
+    expect(state.rtoMaps.rtoDeliveredCounts.get('r1')).toBe('0');
+  });
+
+  test.each([
+    ['delivery', 'deliveryLoadEnded', 'deliveryLoading'],
+    ['RTO', 'rtoLoadEnded', 'rtoLoading'],
+  ] as const)('a failed %s load keeps rows and maps and ends its spinner', (_kind, type, flag) => {
+    const marked = run([{ type: 'rtoStatusSet', id: 'r1', status: 'Z-Replacement Successful' }], {
+      ...loaded,
+      [flag]: true,
+    });
+    const state = worklistReducer(marked, { type });
+    expect(state[flag]).toBe(false);
+    expect(state.worklist).toBe(marked.worklist);
+    expect(state.deliveryMaps).toBe(marked.deliveryMaps);
+    expect(state.rtoMaps).toBe(marked.rtoMaps);
+    expect(worklistReducer(state, { type })).toBe(state);
+  });
+
+  test('the worklist is a new array only when a list changes', () => {
+    const state = run(
+      [
+        { type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true },
+        { type: 'countsReplaced', counts: new Map([['ORD-1', 3]]) },
+        { type: 'refreshStarted' },
+      ],
+      loaded,
+    );
+    expect(state.worklist).toBe(loaded.worklist);
+    expect(run([{ type: 'rtoLoaded', records: rto }], state).worklist).not.toBe(loaded.worklist);
+  });
+});
+
+describe('row statuses and locks', () => {
+  test.each<[string, WorklistAction[], ReturnType<typeof statusOf>]>([
+    [
+      'a saved delivery status marks and locks its row',
+      [{ type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true }],
+      { delivery: 'Z-Delivered', deliveryLock: true, rto: undefined, rtoLock: false },
+    ],
+    [
+      'clearing a delivery choice (401) leaves the lock as it was',
+      [{ type: 'deliveryStatusSet', id: 'd1', status: undefined }],
+      { delivery: undefined, deliveryLock: false, rto: undefined, rtoLock: false },
+    ],
+    [
+      'a saved RTO status marks and locks only the RTO maps',
+      [{ type: 'rtoStatusSet', id: 'd1', status: 'Delivered', lock: true }],
+      { delivery: '', deliveryLock: false, rto: 'Delivered', rtoLock: true },
+    ],
+    [
+      'clearing an RTO choice keeps its lock',
+      [
+        { type: 'rtoStatusSet', id: 'd1', status: 'Delivered', lock: true },
+        { type: 'rtoStatusSet', id: 'd1', status: undefined },
+      ],
+      { delivery: '', deliveryLock: false, rto: undefined, rtoLock: true },
+    ],
+  ])('%s', (_name, actions, expected) => {
+    expect(statusOf(run(actions, loaded), 'd1')).toEqual(expected);
+  });
+
+  test('each picker reset of a row counts up, for that row only', () => {
+    const state = run(
+      [
+        { type: 'pickerReset', id: 'd1' },
+        { type: 'pickerReset', id: 'd1' },
+        { type: 'pickerReset', id: 'r1' },
+      ],
+      loaded,
+    );
+    expect([...state.pickerResets]).toEqual([
+      ['d1', 2],
+      ['r1', 1],
+    ]);
+  });
+
+  test('the refresh indicator follows the newest start and end', () => {
+    expect(
+      [[{ type: 'refreshStarted' }], [{ type: 'refreshStarted' }, { type: 'refreshEnded' }]].map(
+        (actions) => run(actions as WorklistAction[], loaded).refreshing,
+      ),
+    ).toEqual([true, false]);
+  });
+});
+
+describe('dialogs', () => {
+  const lines = [{ line_item_sku: 'A' }, { line_item_name: 'no sku' }, { line_item_sku: 'B' }];
+  const opened = run(
+    [{ type: 'partialOpened', rowId: 'd1', orderCode: 'ORD-1', products: lines }],
+    loaded,
+  );
+
+  test('an opening ticks every line, a line without a SKU as ""', () => {
+    expect(opened.partial).toEqual({
+      visible: true,
+      products: lines,
+      selectedProducts: ['A', '', 'B'],
+      partialOrderCode: 'ORD-1',
+      partialRowId: 'd1',
+    });
+  });
+
+  test('the next opening hides the dialog and drops the ticks before its lines arrive', () => {
+    expect(worklistReducer(opened, { type: 'partialOpening' }).partial).toMatchObject({
+      visible: false,
+      selectedProducts: [],
+    });
+  });
+
+  test('a saved partial delivery marks and locks its row, asks a reload and closes', () => {
+    const state = worklistReducer(opened, { type: 'partialSaved', rowId: 'd1' });
+    expect(statusOf(state, 'd1')).toMatchObject({
+      delivery: 'Partially Delivered',
+      deliveryLock: true,
+    });
+    expect([state.reloadCounter, state.partial.visible]).toEqual([opened.reloadCounter + 1, false]);
+  });
+
+  test('a save without a row still reloads, and marks nothing', () => {
+    const state = worklistReducer(loaded, { type: 'partialSaved', rowId: undefined });
+    expect(state.deliveryMaps).toBe(loaded.deliveryMaps);
+    expect(state.reloadCounter).toBe(1);
+  });
+
+  test('closing keeps the lines and ticks; the call dialog keeps its numbers when closed', () => {
+    expect(worklistReducer(opened, { type: 'partialClosed' }).partial).toEqual({
+      ...opened.partial,
+      visible: false,
+    });
+    const call = run(
+      [
+        { type: 'callDialogOpened', phone: '+91 9876543210', alternate: undefined },
+        { type: 'callDialogClosed' },
+      ],
+      loaded,
+    );
+    expect(call.callDialog).toEqual({
+      visible: false,
+      phoneNumber: '+91 9876543210',
+      alternateNumber: undefined,
+    });
+  });
+});

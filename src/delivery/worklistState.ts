@@ -1,0 +1,225 @@
+// Every state change of the delivery worklist, as one pure reducer: the two loads, the per-row
+// statuses and locks, the item counts, the refresh indicator, the picker resets, the call dialog
+// and the partial-delivery dialog. The screen's hooks send the requests and dispatch what came
+// back; nothing else changes the state.
+
+import type { Customer, OrderProduct } from './records';
+import { PARTIALLY_DELIVERED } from './statuses';
+import type { DeliveryMaps, RtoMaps } from './worklist';
+import {
+  buildDeliveryMaps,
+  buildRtoMaps,
+  markDelivery,
+  markRto,
+  mergeWorklist,
+  withEntry,
+  withoutEntry,
+} from './worklist';
+
+export type PartialDeliveryState = {
+  readonly visible: boolean;
+  readonly products: readonly OrderProduct[];
+  readonly selectedProducts: readonly string[];
+  readonly partialOrderCode?: string;
+  readonly partialRowId?: string;
+};
+
+export type CallDialogState = {
+  readonly visible: boolean;
+  readonly phoneNumber?: string;
+  readonly alternateNumber?: string;
+};
+
+export type WorklistState = {
+  readonly deliveryCustomers: readonly Customer[];
+  readonly rtoCustomers: readonly Customer[];
+  /** The rows shown: both lists merged, VIP first; a new array whenever either list changes. */
+  readonly worklist: readonly Customer[];
+  /** Set until the first load of each list ends, with or without success. */
+  readonly deliveryLoading: boolean;
+  readonly rtoLoading: boolean;
+  readonly deliveryMaps: DeliveryMaps;
+  readonly rtoMaps: RtoMaps;
+  /** order code → item count, replaced whole by each counting pass */
+  readonly itemCounts: ReadonlyMap<string, number>;
+  /** Each increase reloads the delivery list alone. */
+  readonly reloadCounter: number;
+  /** The pull indicator: set when a refresh starts, cleared when a refresh ends. */
+  readonly refreshing: boolean;
+  /** row id → how often its picker was redrawn to show the stored status again */
+  readonly pickerResets: ReadonlyMap<string, number>;
+  readonly callDialog: CallDialogState;
+  readonly partial: PartialDeliveryState;
+};
+
+export type WorklistAction =
+  | { readonly type: 'deliveryLoaded'; readonly records: readonly Customer[] }
+  | { readonly type: 'deliveryLoadEnded' }
+  | { readonly type: 'rtoLoaded'; readonly records: readonly Customer[] }
+  | { readonly type: 'rtoLoadEnded' }
+  | { readonly type: 'countsReplaced'; readonly counts: ReadonlyMap<string, number> }
+  | { readonly type: 'refreshStarted' }
+  | { readonly type: 'refreshEnded' }
+  /** A row's stored status: a text, or undefined to clear it; `lock` also locks the row. */
+  | {
+      readonly type: 'deliveryStatusSet' | 'rtoStatusSet';
+      readonly id: string;
+      readonly status: string | undefined;
+      readonly lock?: boolean;
+    }
+  | { readonly type: 'pickerReset'; readonly id: string }
+  | { readonly type: 'deliveredCountChanged'; readonly id: string; readonly text: string }
+  | { readonly type: 'callDialogOpened'; readonly phone?: string; readonly alternate?: string }
+  | { readonly type: 'callDialogClosed' }
+  | { readonly type: 'partialOpening' }
+  | {
+      readonly type: 'partialOpened';
+      readonly rowId: string;
+      readonly orderCode: string;
+      readonly products: readonly OrderProduct[];
+    }
+  /** A partial delivery was stored for the row that the dialog was opened for. */
+  | { readonly type: 'partialSaved'; readonly rowId: string | undefined }
+  | { readonly type: 'partialClosed' };
+
+export const initialWorklistState: WorklistState = {
+  deliveryCustomers: [],
+  rtoCustomers: [],
+  worklist: [],
+  deliveryLoading: true,
+  rtoLoading: true,
+  deliveryMaps: { deliveryStatuses: new Map(), deliveryLocks: new Map() },
+  rtoMaps: { rtoStatuses: new Map(), rtoLocks: new Map(), rtoDeliveredCounts: new Map() },
+  itemCounts: new Map(),
+  reloadCounter: 0,
+  refreshing: false,
+  pickerResets: new Map(),
+  callDialog: { visible: false },
+  partial: { visible: false, products: [], selectedProducts: [] },
+};
+
+function withStatus(
+  statuses: ReadonlyMap<string, string>,
+  id: string,
+  status: string | undefined,
+): ReadonlyMap<string, string> {
+  return status === undefined ? withoutEntry(statuses, id) : withEntry(statuses, id, status);
+}
+
+function withLock(locks: ReadonlyMap<string, boolean>, id: string, lock: boolean | undefined) {
+  return lock ? withEntry(locks, id, true) : locks;
+}
+
+function withDeliveryStatus(
+  maps: DeliveryMaps,
+  id: string,
+  status: string | undefined,
+  lock?: boolean,
+): DeliveryMaps {
+  return {
+    deliveryStatuses: withStatus(maps.deliveryStatuses, id, status),
+    deliveryLocks: withLock(maps.deliveryLocks, id, lock),
+  };
+}
+
+export function worklistReducer(state: WorklistState, action: WorklistAction): WorklistState {
+  switch (action.type) {
+    case 'deliveryLoaded': {
+      const deliveryCustomers = markDelivery(action.records);
+      return {
+        ...state,
+        deliveryCustomers,
+        worklist: mergeWorklist(deliveryCustomers, state.rtoCustomers),
+        deliveryMaps: buildDeliveryMaps(action.records),
+        deliveryLoading: false,
+      };
+    }
+    case 'deliveryLoadEnded':
+      return state.deliveryLoading ? { ...state, deliveryLoading: false } : state;
+    case 'rtoLoaded': {
+      const rtoCustomers = markRto(action.records);
+      return {
+        ...state,
+        rtoCustomers,
+        worklist: mergeWorklist(state.deliveryCustomers, rtoCustomers),
+        rtoMaps: buildRtoMaps(action.records),
+        rtoLoading: false,
+      };
+    }
+    case 'rtoLoadEnded':
+      return state.rtoLoading ? { ...state, rtoLoading: false } : state;
+    case 'countsReplaced':
+      return { ...state, itemCounts: action.counts };
+    case 'refreshStarted':
+      return { ...state, refreshing: true };
+    case 'refreshEnded':
+      return { ...state, refreshing: false };
+    case 'deliveryStatusSet':
+      return {
+        ...state,
+        deliveryMaps: withDeliveryStatus(state.deliveryMaps, action.id, action.status, action.lock),
+      };
+    case 'rtoStatusSet':
+      return {
+        ...state,
+        rtoMaps: {
+          ...state.rtoMaps,
+          rtoStatuses: withStatus(state.rtoMaps.rtoStatuses, action.id, action.status),
+          rtoLocks: withLock(state.rtoMaps.rtoLocks, action.id, action.lock),
+        },
+      };
+    case 'pickerReset':
+      return {
+        ...state,
+        pickerResets: withEntry(
+          state.pickerResets,
+          action.id,
+          (state.pickerResets.get(action.id) ?? 0) + 1,
+        ),
+      };
+    case 'deliveredCountChanged':
+      return {
+        ...state,
+        rtoMaps: {
+          ...state.rtoMaps,
+          rtoDeliveredCounts: withEntry(state.rtoMaps.rtoDeliveredCounts, action.id, action.text),
+        },
+      };
+    case 'callDialogOpened':
+      return {
+        ...state,
+        callDialog: { visible: true, phoneNumber: action.phone, alternateNumber: action.alternate },
+      };
+    case 'callDialogClosed':
+      return { ...state, callDialog: { ...state.callDialog, visible: false } };
+    case 'partialOpening':
+      // A new opening never shows the ticks of an earlier one, even for a frame.
+      return { ...state, partial: { ...state.partial, visible: false, selectedProducts: [] } };
+    case 'partialOpened':
+      return {
+        ...state,
+        partial: {
+          visible: true,
+          products: action.products,
+          selectedProducts: action.products.map((line) => line.line_item_sku ?? ''),
+          partialOrderCode: action.orderCode,
+          partialRowId: action.rowId,
+        },
+      };
+    case 'partialSaved': {
+      // The row is marked and locked at once; the reload then brings the backend's view.
+      const id = action.rowId;
+      return {
+        ...state,
+        deliveryMaps:
+          id === undefined
+            ? state.deliveryMaps
+            : withDeliveryStatus(state.deliveryMaps, id, PARTIALLY_DELIVERED, true),
+        reloadCounter: state.reloadCounter + 1,
+        partial: { ...state.partial, visible: false },
+      };
+    }
+    case 'partialClosed':
+      return { ...state, partial: { ...state.partial, visible: false } };
+  }
+}
