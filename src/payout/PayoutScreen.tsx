@@ -1,8 +1,290 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+// The "Payout" tab: the rider card with the balance, the three period tabs, the range panel, the
+// earnings and order cards and the status grid; the cards open the detail dialog.
 
-type Props = { route: { params: { driverName: string } } };
+import { memo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DatePicker } from '../platform/datePicker';
+import type { MainTabScreenProps } from '../routes';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import type { PayoutTab } from './dates';
+import { earningsTitle, numericDateText } from './dates';
+import { countText, moneyText } from './money';
+import { PayoutDetailModal } from './PayoutDetailModal';
+import type { DriverDetails } from './records';
+import { usePayout } from './usePayout';
 
-/** The "Payout" tab; the earnings overview comes with the payout work. */
+type Props = Pick<MainTabScreenProps<'Payout'>, 'route'>;
+
+const TABS: readonly PayoutTab[] = ['Today', 'This Week', 'Select Date'];
+
 export function PayoutScreen({ route }: Props) {
-  return <PlaceholderScreen title="Payout" driverName={route.params.driverName} />;
+  const driverName = route.params.driverName;
+  const payout = usePayout(driverName);
+  const { state } = payout;
+  const { payoutData } = state;
+  const today = new Date();
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <RiderCard details={payoutData.driverDetails} balance={payoutData.lifetimeEarnings} />
+
+        <View style={styles.tabBar} role="tablist">
+          {TABS.map((tab) => {
+            const selected = state.selectedTab === tab;
+            return (
+              <Pressable
+                key={tab}
+                role="tab"
+                aria-selected={selected}
+                onPress={() => payout.handleTabPress(tab)}
+                style={[styles.tab, selected && styles.tabSelected]}
+              >
+                <Text
+                  numberOfLines={1}
+                  style={[styles.tabText, selected && styles.tabTextSelected]}
+                >
+                  {tab === 'Today' ? state.todayTabLabel : tab}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        {state.selectedTab === 'Select Date' && (
+          <View style={styles.rangePanel}>
+            <Pressable
+              role="button"
+              onPress={payout.openFromPicker}
+              style={[styles.rangeButton, state.isStartDateSelected && styles.rangeButtonChosen]}
+            >
+              <Text style={styles.rangeCaption}>From Date</Text>
+              <Text style={styles.rangeValue}>
+                {state.isStartDateSelected ? numericDateText(state.fromDate) : 'Select Start Date'}
+              </Text>
+            </Pressable>
+            <Text style={styles.arrow}>→</Text>
+            <Pressable
+              role="button"
+              aria-disabled={!state.isStartDateSelected}
+              disabled={!state.isStartDateSelected}
+              onPress={payout.openToPicker}
+              style={[styles.rangeButton, !state.isStartDateSelected && styles.rangeButtonOff]}
+            >
+              <Text style={[styles.rangeCaption, !state.isStartDateSelected && styles.greyed]}>
+                To Date
+              </Text>
+              <Text style={[styles.rangeValue, !state.isStartDateSelected && styles.greyed]}>
+                {state.isStartDateSelected ? numericDateText(state.toDate) : 'Select End Date'}
+              </Text>
+            </Pressable>
+          </View>
+        )}
+
+        <View style={styles.cardRow}>
+          <Pressable
+            role="button"
+            onPress={payout.handleEarningsCardPress}
+            style={[styles.bigCard, styles.earningsCard]}
+          >
+            <Text style={styles.bigCardTitle}>
+              {earningsTitle(state.selectedTab, state.todayTabLabel, state.fromDate, state.toDate)}
+            </Text>
+            <Text style={styles.bigCardValue}>{moneyText(payoutData.netEarnings)}</Text>
+          </Pressable>
+          <View style={[styles.bigCard, styles.ordersCard]}>
+            <Text style={styles.bigCardTitle}>Total Orders</Text>
+            <Text style={styles.bigCardValue}>{countText(payoutData.ordersCompleted)}</Text>
+          </View>
+        </View>
+
+        <Text role="heading" style={styles.sectionTitle}>
+          Delivery Status
+        </Text>
+        <View style={styles.grid}>
+          <StatusCard
+            label="Delivered"
+            value={countText(payoutData.delivered)}
+            color={colors.successText}
+            onPress={() => payout.handleStatusPress('Z-Delivered')}
+          />
+          <StatusCard
+            label="Not Delivered"
+            value={countText(payoutData.notDelivered)}
+            color={colors.orange}
+            onPress={() => payout.handleStatusPress('Not Delivered')}
+          />
+          <StatusCard
+            label="Incentive"
+            value={moneyText(payoutData.incentives)}
+            color={colors.blue}
+            onPress={payout.handleIncentivesPress}
+          />
+          <StatusCard
+            label="Penalties"
+            value={moneyText(payoutData.penalties)}
+            color={colors.failureText}
+            onPress={payout.handlePenaltiesPress}
+          />
+        </View>
+      </ScrollView>
+
+      {state.showFromPicker && (
+        <DatePicker
+          title="Select Start Date"
+          value={state.fromDate}
+          maximumDate={today}
+          onClose={payout.onFromDateChange}
+        />
+      )}
+      {state.showToPicker && (
+        <DatePicker
+          title="Select End Date"
+          value={state.toDate}
+          minimumDate={state.fromDate}
+          maximumDate={today}
+          onClose={payout.onToDateChange}
+        />
+      )}
+
+      <PayoutDetailModal
+        visible={state.modalVisible}
+        view={state.modalView}
+        selectedTab={state.selectedTab}
+        selectedDay={state.selectedDay}
+        currentPage={state.currentPage}
+        payoutData={payoutData}
+        dateWiseEarnings={state.dateWiseEarnings}
+        onClose={payout.closeDialog}
+        onBack={payout.handleBackPress}
+        onDatePress={payout.handleDatePress}
+        onPrevious={payout.previousPage}
+        onNext={payout.nextPage}
+      />
+    </View>
+  );
 }
+
+const RiderCard = memo(function RiderCard({
+  details,
+  balance,
+}: {
+  details: DriverDetails;
+  balance: number | undefined;
+}) {
+  return (
+    <View style={styles.riderCard}>
+      <View style={styles.riderIdentity}>
+        <Text style={styles.riderName}>{details.driverAssigned ?? ''}</Text>
+        <Text style={styles.riderCode}>Rider Code: {details.driverCode ?? ''}</Text>
+        <View style={styles.hubPill}>
+          <Text style={styles.hubText}>{details.hub ?? ''}</Text>
+        </View>
+      </View>
+      <View style={styles.balance}>
+        <Text style={styles.balanceLabel}>Balance</Text>
+        <View style={styles.balanceBox}>
+          <Text style={styles.balanceValue}>{moneyText(balance)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function StatusCard({
+  label,
+  value,
+  color,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable role="button" onPress={onPress} style={[styles.statusCard, { borderColor: color }]}>
+      <Text numberOfLines={1} style={styles.statusLabel}>
+        {label}
+      </Text>
+      <Text style={[styles.statusValue, { color }]}>{value}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGray },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  riderCard: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+  },
+  riderIdentity: { flex: 1, gap: spacing.xs },
+  riderName: { fontSize: fontSizes.xxl, fontWeight: 'bold', color: colors.text },
+  riderCode: { fontSize: fontSizes.xs, color: colors.mutedText },
+  hubPill: {
+    alignSelf: 'flex-start',
+    minHeight: 20,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.lg,
+    backgroundColor: colors.successTint,
+  },
+  hubText: { fontSize: fontSizes.xs, color: colors.brand },
+  balance: { alignItems: 'flex-end', gap: spacing.xs },
+  balanceLabel: { fontSize: fontSizes.xs, color: colors.mutedText },
+  balanceBox: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.sm,
+    backgroundColor: colors.brand,
+  },
+  balanceValue: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.white },
+  tabBar: {
+    flexDirection: 'row',
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  tab: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
+  tabSelected: { backgroundColor: colors.brand },
+  tabText: { fontSize: fontSizes.xs, color: colors.text },
+  tabTextSelected: { color: colors.white, fontWeight: 'bold' },
+  rangePanel: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rangeButton: {
+    flex: 1,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  rangeButtonChosen: { borderColor: colors.brand, borderWidth: 2 },
+  rangeButtonOff: { backgroundColor: colors.lightGray, opacity: 0.6 },
+  rangeCaption: { fontSize: fontSizes.xs, color: colors.mutedText },
+  rangeValue: { fontSize: fontSizes.sm, color: colors.text },
+  greyed: { color: colors.gray },
+  arrow: { fontSize: fontSizes.xxl, color: colors.text },
+  cardRow: { flexDirection: 'row', gap: spacing.md },
+  bigCard: { flex: 1, padding: spacing.lg, borderRadius: radius.md, gap: spacing.sm },
+  earningsCard: { backgroundColor: colors.brand },
+  ordersCard: { backgroundColor: colors.blue },
+  bigCardTitle: { fontSize: fontSizes.xs, color: colors.white },
+  bigCardValue: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.white },
+  sectionTitle: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  statusCard: {
+    flexBasis: '45%',
+    flexGrow: 1,
+    padding: spacing.lg,
+    borderRadius: radius.md,
+    borderLeftWidth: 4,
+    backgroundColor: colors.white,
+    gap: spacing.xs,
+  },
+  statusLabel: { fontSize: fontSizes.xs, color: colors.mutedText },
+  statusValue: { fontSize: fontSizes.xxl, fontWeight: 'bold' },
+});

@@ -1,10 +1,20 @@
-// The payout records and the readers that take them out of the backend's untrusted replies.
-// Only a record's own keys are read; a text field holds a text, a number field a finite number,
-// and anything else in their place counts as absent. Elements of a list that are not objects
-// are dropped; the others keep the reply's order.
+// The payout records and the readers that take them out of the backend's untrusted replies,
+// by the app's common reading rules (net/readers). Elements of a list that are not objects are
+// dropped; the others keep the reply's order.
 
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
+import type { FieldTable } from '../net/readers';
+import {
+  field,
+  isObject,
+  ownValue,
+  pick,
+  readList,
+  readNumber,
+  readText,
+  recordReader,
+} from '../net/readers';
 
 /** One order of a period or of a day. */
 export type PayoutOrder = {
@@ -70,50 +80,48 @@ export function fallbackPayoutSummary(driverName: string): PayoutSummary {
   };
 }
 
-type JsonObject = { readonly [key: string]: unknown };
+const orderFields = {
+  txnId: readText,
+  deliveryStatus: readText,
+  paymentDate: readText,
+  remarks: readText,
+  baseEarning: readNumber,
+  incentives: readNumber,
+  penalties: readNumber,
+} satisfies FieldTable<PayoutOrder>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const driverFields = {
+  driverAssigned: readText,
+  driverCode: readText,
+  hub: readText,
+} satisfies FieldTable<DriverDetails>;
 
-function own(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
+const summaryFields = {
+  lifetimeEarnings: readNumber,
+  totalEarnings: readNumber,
+  netEarnings: readNumber,
+  ordersCompleted: readNumber,
+  delivered: readNumber,
+  notDelivered: readNumber,
+  incentives: readNumber,
+  penalties: readNumber,
+} satisfies FieldTable<Omit<PayoutSummary, 'driverDetails' | 'orderDetails'>>;
 
-function text(object: JsonObject, key: string): string | undefined {
-  const value = own(object, key);
-  return typeof value === 'string' ? value : undefined;
-}
+const dayFields = {
+  date: readText,
+  baseEarning: readNumber,
+  incentives: readNumber,
+  penalties: readNumber,
+} satisfies FieldTable<Omit<DateWiseEarning, 'orders'>>;
 
-function amount(object: JsonObject, key: string): number | undefined {
-  const value = own(object, key);
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
+const readOrder = recordReader(orderFields);
 
-/** Drops the keys whose value is undefined, so that absent fields stay absent. */
-function defined<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
-}
-
-function readOrder(object: JsonObject): PayoutOrder {
-  return defined({
-    txnId: text(object, 'txnId'),
-    deliveryStatus: text(object, 'deliveryStatus'),
-    paymentDate: text(object, 'paymentDate'),
-    remarks: text(object, 'remarks'),
-    baseEarning: amount(object, 'baseEarning'),
-    incentives: amount(object, 'incentives'),
-    penalties: amount(object, 'penalties'),
-  });
-}
-
-function readOrders(list: readonly unknown[]): PayoutOrder[] {
-  const orders: PayoutOrder[] = [];
-  for (const element of list) if (isObject(element)) orders.push(readOrder(element));
-  return orders;
+function readDay(value: unknown): DateWiseEarning | undefined {
+  if (!isObject(value)) return undefined;
+  return {
+    ...pick(value, dayFields),
+    orders: readList(ownValue(value, 'orders'), readOrder) ?? [],
+  };
 }
 
 /**
@@ -122,46 +130,15 @@ function readOrders(list: readonly unknown[]): PayoutOrder[] {
  */
 export function readPayoutSummary(body: unknown): PayoutSummary | null {
   if (!isObject(body)) return null;
-  const details = own(body, 'driverDetails');
-  const orderDetails = own(body, 'orderDetails');
-  if (!isObject(details) || !Array.isArray(orderDetails)) return null;
-  return defined({
-    driverDetails: defined({
-      driverAssigned: text(details, 'driverAssigned'),
-      driverCode: text(details, 'driverCode'),
-      hub: text(details, 'hub'),
-    }),
-    lifetimeEarnings: amount(body, 'lifetimeEarnings'),
-    totalEarnings: amount(body, 'totalEarnings'),
-    netEarnings: amount(body, 'netEarnings'),
-    ordersCompleted: amount(body, 'ordersCompleted'),
-    delivered: amount(body, 'delivered'),
-    notDelivered: amount(body, 'notDelivered'),
-    incentives: amount(body, 'incentives'),
-    penalties: amount(body, 'penalties'),
-    orderDetails: readOrders(orderDetails),
-  });
+  const details = ownValue(body, 'driverDetails');
+  const orderDetails = readList(ownValue(body, 'orderDetails'), readOrder);
+  if (!isObject(details) || orderDetails === null) return null;
+  return { driverDetails: pick(details, driverFields), ...pick(body, summaryFields), orderDetails };
 }
 
 /** The days of a date-wise reply; null when the body holds no list under `dateWiseEarnings`. */
 export function readDateWiseEarnings(body: unknown): DateWiseEarning[] | null {
-  const list = isObject(body) ? own(body, 'dateWiseEarnings') : undefined;
-  if (!Array.isArray(list)) return null;
-  const days: DateWiseEarning[] = [];
-  for (const element of list) {
-    if (!isObject(element)) continue;
-    const orders = own(element, 'orders');
-    days.push(
-      defined({
-        date: text(element, 'date'),
-        baseEarning: amount(element, 'baseEarning'),
-        incentives: amount(element, 'incentives'),
-        penalties: amount(element, 'penalties'),
-        orders: Array.isArray(orders) ? readOrders(orders) : [],
-      }),
-    );
-  }
-  return days;
+  return readList(field(body, 'dateWiseEarnings'), readDay);
 }
 
 export const PAYOUT_LOG_PREFIX = 'Error fetching payout data:';

@@ -1,0 +1,112 @@
+// The calendar date picker in the browser, where the phone picker draws nothing: a panel under a
+// strip that says which day is being chosen, holding a date field (<input type="date">) limited
+// to the earliest and latest days. "OK" reports the day in the field; "Cancel" or the Escape key
+// closes without a day, which counts as a dismissal.
+
+import type { ChangeEvent, KeyboardEvent } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import type { DatePickerProps } from './datePicker';
+
+export type { DatePickerProps } from './datePicker';
+
+const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** A local day as the date field writes it: "2025-12-17". */
+export function fieldDayText(day: Date): string {
+  return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+const FIELD_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** The local day of a date field's value within [min, max], or undefined. */
+export function readFieldDay(value: string, min?: string, max?: string): Date | undefined {
+  const match = FIELD_DAY.exec(value);
+  if (!match) return undefined;
+  if ((min !== undefined && value < min) || (max !== undefined && value > max)) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  // Rejects days that do not exist, such as 2025-02-30.
+  return date.getMonth() === month - 1 && date.getDate() === day ? date : undefined;
+}
+
+export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: DatePickerProps) {
+  const min = minimumDate ? fieldDayText(minimumDate) : undefined;
+  const max = maximumDate ? fieldDayText(maximumDate) : undefined;
+  const [text, setText] = useState(() => fieldDayText(value));
+  const day = readFieldDay(text, min, max);
+
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.strip}>
+        <Text style={styles.stripText}>{title}</Text>
+      </View>
+      <View style={styles.panel} role="dialog" aria-label={title}>
+        <input
+          type="date"
+          aria-label={title}
+          value={text}
+          min={min}
+          max={max}
+          autoFocus
+          style={fieldStyle}
+          onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === 'Escape') onClose(undefined);
+            if (event.key === 'Enter' && day) onClose(day);
+          }}
+        />
+        <View style={styles.buttons}>
+          <Pressable role="button" onPress={() => onClose(undefined)} style={styles.button}>
+            <Text style={styles.buttonText}>Cancel</Text>
+          </Pressable>
+          <Pressable
+            role="button"
+            aria-disabled={!day}
+            disabled={!day}
+            onPress={() => onClose(day)}
+            style={[styles.button, !day && styles.disabled]}
+          >
+            <Text style={styles.buttonText}>OK</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// A DOM element's own style object: StyleSheet styles are for react-native-web's views.
+const fieldStyle = {
+  fontSize: fontSizes.xl,
+  padding: spacing.sm,
+  borderWidth: 1,
+  borderStyle: 'solid',
+  borderColor: colors.border,
+  borderRadius: radius.sm,
+} as const;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: colors.backdrop,
+  },
+  strip: { backgroundColor: colors.brand, padding: spacing.md, alignItems: 'center' },
+  stripText: { color: colors.white, fontWeight: 'bold' },
+  panel: {
+    margin: spacing.lg,
+    padding: spacing.lg,
+    gap: spacing.md,
+    backgroundColor: colors.white,
+    borderRadius: radius.md,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
+  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  disabled: { opacity: 0.4 },
+  buttonText: { color: colors.brand, fontWeight: 'bold' },
+});
