@@ -43,14 +43,14 @@ test('a confirmed "Z-Delivered" tints and locks the row', async ({ page }) => {
   await expect(row).toHaveCSS('background-color', GREEN);
   await expect(row.locator('select')).toHaveValue('Z-Delivered');
 
-  // Locked: another choice asks nothing.
+  // Locked: another choice asks nothing. A question would be up before the refresh that
+  // follows the choice has ended.
   await row.locator('select').selectOption('A-Delivery Failed (CNR)');
-  await page.waitForTimeout(500);
-  await expect(alertDialog(page)).toHaveCount(0);
-
-  // The backend keeps it: after a refresh the row is still green.
   await page.getByRole('button', { name: 'Refresh', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
+  await expect(alertDialog(page)).toHaveCount(0);
+
+  // The backend keeps it: after the refresh the row is still green.
   await expect(row).toHaveCSS('background-color', GREEN);
 });
 

@@ -571,6 +571,30 @@ describe('RTO status update', () => {
     expect(storedStatuses()).toEqual(before);
   });
 
+  test('a customer with two open orders of one type: 200, 200, then 400', async () => {
+    server.db
+      .prepare(
+        `INSERT INTO rto_customers (id, rider_id, position, name, address, phone, Alternate_number,
+           order_code, metafield_order_status, metafield_delivery_status, items)
+         SELECT id || '-second', rider_id, position + 100, name, address, phone, Alternate_number,
+           'RTN-2999', metafield_order_status, '', items
+           FROM rto_customers WHERE order_code = 'RTN-2001'`,
+      )
+      .run();
+    const codes = [200, 200, 400];
+    for (const expected of codes) {
+      const reply = await send(
+        update('rider1', 'Anil Kumar', 'Reverse Pickup', 'Z-Reverse Successful'),
+        rider1,
+      );
+      expect(reply.statusCode).toBe(expected);
+    }
+    const rows = await list('rtoscreen', 'rider1', rider1);
+    expect(
+      ['RTN-2001', 'RTN-2999'].map((code) => byCode(rows, code)?.metafield_delivery_status),
+    ).toEqual(['Z-Reverse Successful', 'Z-Reverse Successful']);
+  });
+
   test('a missing status gives 400', async () => {
     const call = rtoUpdate('Anil Kumar', 'Reverse Pickup', { driverName: 'rider1' });
     expect((await send(call, rider1)).statusCode).toBe(400);

@@ -140,13 +140,26 @@ describe('readProductLines', () => {
     expect(readProductLines([{ line_item_sku: 12345 }])).toEqual([{ line_item_sku: '12345' }]);
   });
 
-  test('reads a thousand lines quickly', () => {
-    const body = Array.from({ length: 1000 }, (_, i) => ({
-      line_item_sku: `SKU-${i}`,
-      total_item_quantity: i,
-      Pickup_Status: 'Picked',
-    }));
-    const started = Date.now();
+  test('reads each listed field of each line once, and nothing nested', () => {
+    let reads = 0;
+    const counted = (value: unknown) => ({
+      enumerable: true,
+      get: () => {
+        reads++;
+        return value;
+      },
+    });
+    const body = Array.from({ length: 1000 }, (_, i) =>
+      Object.defineProperties(
+        {},
+        {
+          line_item_sku: counted(`SKU-${i}`),
+          total_item_quantity: counted(i),
+          Pickup_Status: counted('Picked'),
+          nested: counted({ deep: [1, 2, 3] }),
+        },
+      ),
+    );
     const lines = readProductLines(body)!;
     expect(lines).toHaveLength(1000);
     expect(lines[999]).toEqual({
@@ -154,7 +167,8 @@ describe('readProductLines', () => {
       total_item_quantity: 999,
       Pickup_Status: 'Picked',
     });
-    expect(Date.now() - started).toBeLessThan(500);
+    // Three listed fields a line; the unlisted nested value is never touched.
+    expect(reads).toBe(3000);
   });
 });
 
