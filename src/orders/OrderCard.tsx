@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+
+type Props = {
+  orderCode: string;
+  /** The order's total quantity as the backend wrote it; nothing after the colon when absent. */
+  quantity: string | undefined;
+};
+
+/** The head of an order's page: its code and its total quantity. */
+export function OrderCard({ orderCode, quantity }: Props) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.code}>Order Code: {orderCode}</Text>
+      <Text style={styles.quantity}>Total Quantity: {quantity ?? ''}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    padding: spacing.lg,
+    gap: spacing.xs,
+    borderRadius: radius.md,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+  },
+  code: { textAlign: 'center', fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.text },
+  quantity: { textAlign: 'center', fontSize: fontSizes.md, color: colors.mutedText },
+});

@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+
+type Props<Page> = {
+  pages: readonly Page[];
+  /** A page's identity; a page drawn under a new key starts at its top. */
+  pageKey: (page: Page) => string;
+  renderPage: (page: Page) => ReactNode;
+};
+
+/**
+ * One page at a time with "Previous" and "Next" under it; neither wraps around. Only the page on
+ * show is drawn, so a review of many orders opens as fast as one of a single order, and paging
+ * works alike on phones and in the browser.
+ */
+export function OrderPager<Page>({ pages, pageKey, renderPage }: Props<Page>) {
+  const [index, setIndex] = useState(0);
+  // Fewer pages than before (a new load): stay on the last one.
+  const current = Math.min(index, pages.length - 1);
+  const page = pages[current];
+  if (page === undefined) return null;
+  const atFirst = current === 0;
+  const atLast = current === pages.length - 1;
+  return (
+    <View style={styles.pager}>
+      <View style={styles.page} key={pageKey(page)}>
+        {renderPage(page)}
+      </View>
+      <View style={styles.bar}>
+        <PagerButton
+          title="‹ Previous"
+          label="Previous order"
+          disabled={atFirst}
+          onPress={() => setIndex(current - 1)}
+        />
+        <Text
+          style={styles.position}
+          accessibilityLabel={`Order ${current + 1} of ${pages.length}`}
+        >
+          {current + 1} / {pages.length}
+        </Text>
+        <PagerButton
+          title="Next ›"
+          label="Next order"
+          disabled={atLast}
+          onPress={() => setIndex(current + 1)}
+        />
+      </View>
+    </View>
+  );
+}
+
+type ButtonProps = { title: string; label: string; disabled: boolean; onPress: () => void };
+
+function PagerButton({ title, label, disabled, onPress }: ButtonProps) {
+  return (
+    <Pressable
+      style={[styles.button, disabled && styles.disabled]}
+      onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={spacing.sm}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+  page: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  button: {
+    minWidth: 110,
+    alignItems: 'center',
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.brand,
+  },
+  disabled: { opacity: 0.35 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },
+  position: { color: colors.mutedText, fontSize: fontSizes.md },
+});

@@ -1,0 +1,289 @@
+// The state of the pickup review and its transitions, as a pure reducer.
+//
+// Every status change is shown at once and belongs to a numbered change until its request has
+// settled. A change whose request fails puts its lines back to what they showed before it, but
+// only lines that still show that change: a line the rider has changed again keeps the newer
+// choice, and the newer change then takes over what the failed one would have put back.
+
+import type { BackendOutcome } from '../net/outcome';
+import { describeFailure } from '../net/outcome';
+import { isObject, ownValue } from '../net/readers';
+import type { OrderPage } from '../orders/pages';
+import { getOrderPages } from '../orders/pages';
+import type { OrderQuantities, ProductLine } from '../orders/productLine';
+import { readReviewLines } from '../orders/productLine';
+import { skuOf } from './bulkStatus';
+import type { PickupStatus } from './pickupStatuses';
+import { isReviewLocked } from './pickupStatuses';
+
+const STATUS = 'Pickup Status';
+
+/** What a line showed before a change, and the unsettled change that had set it (0: none). */
+type Before = { readonly status: string | undefined; readonly change: number };
+
+export type ReviewState = {
+  /** Set until the first load has ended. */
+  readonly loading: boolean;
+  readonly lines: readonly ProductLine[];
+  readonly pages: readonly OrderPage[];
+  readonly quantities: OrderQuantities;
+  readonly locked: boolean;
+  /** The line of the status dialog (kept after it closes) and whether the dialog shows. */
+  readonly chosenLine: number | null;
+  readonly statusModalVisible: boolean;
+  /** The order of the bulk dialog and whether the dialog shows. */
+  readonly bulkOrderCode: string | null;
+  readonly bulkModalVisible: boolean;
+  readonly previewLine: number | null;
+  readonly previewVisible: boolean;
+  /** Line → the unsettled change whose status it shows. */
+  readonly owners: ReadonlyMap<number, number>;
+  /** Unsettled change → for each of its lines, what that line showed before it. */
+  readonly pending: ReadonlyMap<number, ReadonlyMap<number, Before>>;
+};
+
+export const initialReviewState: ReviewState = {
+  loading: true,
+  lines: [],
+  pages: [],
+  quantities: new Map(),
+  locked: false,
+  chosenLine: null,
+  statusModalVisible: false,
+  bulkOrderCode: null,
+  bulkModalVisible: false,
+  previewLine: null,
+  previewVisible: false,
+  owners: new Map(),
+  pending: new Map(),
+};
+
+export type ReviewAction =
+  | {
+      readonly type: 'loaded';
+      readonly lines: readonly ProductLine[];
+      readonly quantities: OrderQuantities;
+      readonly locked: boolean;
+    }
+  | { readonly type: 'loadFailed' }
+  | { readonly type: 'openStatusModal'; readonly line: number }
+  | { readonly type: 'closeStatusModal' }
+  /** A choice in the status dialog, applied as change number `change`. */
+  | { readonly type: 'statusChosen'; readonly status: PickupStatus; readonly change: number }
+  | { readonly type: 'openBulkModal'; readonly orderCode: string }
+  | { readonly type: 'closeBulkModal' }
+  /** The bulk dialog's statuses by SKU for its order, applied as change number `change`. */
+  | {
+      readonly type: 'bulkSaved';
+      readonly statuses: ReadonlyMap<string, PickupStatus>;
+      readonly change: number;
+    }
+  | { readonly type: 'openPreview'; readonly line: number }
+  | { readonly type: 'closePreview' }
+  /**
+   * The requests of a change have ended; the lines of `failedSkus` (every line when absent) go
+   * back, the others are settled.
+   */
+  | { readonly type: 'changeSaved'; readonly change: number }
+  | {
+      readonly type: 'changeFailed';
+      readonly change: number;
+      readonly failedSkus?: ReadonlySet<string>;
+    };
+
+export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
+  switch (action.type) {
+    case 'loaded':
+      return {
+        ...initialReviewState,
+        loading: false,
+        lines: action.lines,
+        pages: getOrderPages(action.lines),
+        quantities: action.quantities,
+        locked: action.locked,
+      };
+    case 'loadFailed':
+      return state.loading ? { ...state, loading: false } : state;
+    case 'openStatusModal':
+      if (state.locked || state.lines[action.line] === undefined) return state;
+      return { ...state, chosenLine: action.line, statusModalVisible: true };
+    case 'closeStatusModal':
+      return state.statusModalVisible ? { ...state, statusModalVisible: false } : state;
+    case 'statusChosen': {
+      const hidden = { ...state, statusModalVisible: false };
+      const chosen = state.chosenLine === null ? undefined : state.lines[state.chosenLine];
+      if (chosen === undefined) return hidden;
+      const targets = lineIndexes(
+        state.lines,
+        (line) => line.FINAL === chosen.FINAL && line.line_item_sku === chosen.line_item_sku,
+      );
+      return applyChange(hidden, action.change, targets, () => action.status);
+    }
+    case 'openBulkModal':
+      if (state.locked) return state;
+      return { ...state, bulkOrderCode: action.orderCode, bulkModalVisible: true };
+    case 'closeBulkModal':
+      return state.bulkModalVisible ? { ...state, bulkModalVisible: false } : state;
+    case 'bulkSaved': {
+      const hidden = { ...state, bulkModalVisible: false };
+      const orderCode = state.bulkOrderCode;
+      if (orderCode === null) return hidden;
+      const { statuses } = action;
+      const targets = lineIndexes(
+        state.lines,
+        (line) => (line.FINAL ?? '') === orderCode && statuses.has(skuOf(line)),
+      );
+      return applyChange(hidden, action.change, targets, (line) => statuses.get(skuOf(line)));
+    }
+    case 'openPreview':
+      if (state.lines[action.line] === undefined) return state;
+      return { ...state, previewLine: action.line, previewVisible: true };
+    case 'closePreview':
+      return state.previewVisible ? { ...state, previewVisible: false } : state;
+    case 'changeSaved':
+      return settleChange(state, action.change, () => false);
+    case 'changeFailed': {
+      const { failedSkus } = action;
+      return settleChange(
+        state,
+        action.change,
+        failedSkus === undefined ? () => true : (line) => failedSkus.has(skuOf(line)),
+      );
+    }
+  }
+}
+
+function lineIndexes(lines: readonly ProductLine[], test: (line: ProductLine) => boolean) {
+  const indexes: number[] = [];
+  lines.forEach((line, index) => {
+    if (test(line)) indexes.push(index);
+  });
+  return indexes;
+}
+
+/** The line with `status`; the same object when it already shows it, so its row stays as is. */
+function withStatus(line: ProductLine, status: string | undefined): ProductLine {
+  if (line[STATUS] === status) return line;
+  if (status !== undefined) return { ...line, [STATUS]: status };
+  const rest: { -readonly [K in keyof ProductLine]: ProductLine[K] } = { ...line };
+  delete rest[STATUS];
+  return rest;
+}
+
+function applyChange(
+  state: ReviewState,
+  change: number,
+  targets: readonly number[],
+  statusOf: (line: ProductLine) => string | undefined,
+): ReviewState {
+  if (targets.length === 0 || state.pending.has(change)) return state;
+  const lines = [...state.lines];
+  const owners = new Map(state.owners);
+  const before = new Map<number, Before>();
+  for (const index of targets) {
+    const line = lines[index];
+    if (line === undefined) continue;
+    before.set(index, { status: line[STATUS], change: owners.get(index) ?? 0 });
+    owners.set(index, change);
+    lines[index] = withStatus(line, statusOf(line));
+  }
+  const pending = new Map(state.pending).set(change, before);
+  return { ...state, lines, owners, pending };
+}
+
+function settleChange(
+  state: ReviewState,
+  change: number,
+  failed: (line: ProductLine) => boolean,
+): ReviewState {
+  const mine = state.pending.get(change);
+  if (mine === undefined) return state;
+  const pending = new Map(state.pending);
+  pending.delete(change);
+  const owners = new Map(state.owners);
+  let lines: ProductLine[] | null = null;
+
+  for (const [index, before] of mine) {
+    const line = state.lines[index];
+    if (line === undefined) continue;
+    const goesBack = failed(line);
+    if (owners.get(index) === change) {
+      if (goesBack) {
+        lines ??= [...state.lines];
+        lines[index] = withStatus(line, before.status);
+        if (pending.has(before.change)) owners.set(index, before.change);
+        else owners.delete(index);
+      } else {
+        owners.delete(index);
+      }
+    } else if (goesBack) {
+      // A newer change shows on this line: it now puts back what this one would have.
+      for (const [other, entries] of pending) {
+        const entry = entries.get(index);
+        if (entry?.change !== change) continue;
+        pending.set(other, new Map(entries).set(index, before));
+      }
+    }
+  }
+  return { ...state, lines: lines ?? state.lines, owners, pending };
+}
+
+// The load's reply.
+
+export type LoadResult = {
+  readonly action: ReviewAction;
+  /** An error line for the log, when the load did not go through. */
+  readonly errorLog?: { readonly prefix: string; readonly detail: string };
+};
+
+export const reviewLogPrefixes = {
+  load: 'Error fetching products:',
+  lockStatusMissing: 'lockStatus missing in response:',
+  single: 'Error updating pickup status:',
+  bulk: 'Error updating pickup status in bulk:',
+} as const;
+
+/** What the load's outcome does to the review. */
+export function readLoadOutcome(outcome: BackendOutcome): LoadResult {
+  const failed: ReviewAction = { type: 'loadFailed' };
+  if (outcome.kind !== 'success') {
+    return {
+      action: failed,
+      errorLog: { prefix: reviewLogPrefixes.load, detail: describeFailure(outcome) },
+    };
+  }
+  const lockStatus = isObject(outcome.body) ? ownValue(outcome.body, 'lockStatus') : undefined;
+  if (lockStatus === undefined) {
+    return {
+      action: failed,
+      errorLog: {
+        prefix: reviewLogPrefixes.lockStatusMissing,
+        detail: 'the reply has no lockStatus; no products are shown',
+      },
+    };
+  }
+  if (typeof lockStatus !== 'string') {
+    return {
+      action: failed,
+      errorLog: {
+        prefix: reviewLogPrefixes.load,
+        detail: `lockStatus is not a text: ${describeFailure(outcome)}`,
+      },
+    };
+  }
+  const { products, orderCodeQuantities } = readReviewLines(outcome.body);
+  const action: ReviewAction = {
+    type: 'loaded',
+    lines: products ?? [],
+    quantities: orderCodeQuantities,
+    locked: isReviewLocked(lockStatus),
+  };
+  if (products !== null) return { action };
+  return {
+    action,
+    errorLog: {
+      prefix: reviewLogPrefixes.load,
+      detail: `products is not a list: ${describeFailure(outcome)}`,
+    },
+  };
+}
