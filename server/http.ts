@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
@@ -36,11 +36,13 @@ export const DRAIN_TIMEOUT_MS = 3_000;
 /**
  * For a body refused as too large: keeps the connection open while the client finishes sending
  * (up to DRAIN_LIMIT_BYTES and DRAIN_TIMEOUT_MS), dropping what it sends, so that it reads the
- * 413 reply rather than a reset connection. Beyond those bounds the connection is cut.
+ * 413 reply rather than a reset connection; then closes it. Beyond those bounds the connection
+ * is cut.
  */
 export function drainRefusedBody(request: FastifyRequest, reply: FastifyReply): void {
   const incoming = request.raw;
-  if (incoming.complete || incoming.destroyed) return;
+  // Requests made in-process (inject) have no connection to keep.
+  if (!(incoming.socket instanceof Socket) || incoming.complete || incoming.destroyed) return;
   reply.removeHeader('connection');
   let drained = 0;
   const cut = () => incoming.socket.destroy();
@@ -50,7 +52,13 @@ export function drainRefusedBody(request: FastifyRequest, reply: FastifyReply): 
     drained += chunk.length;
     if (drained > DRAIN_LIMIT_BYTES) cut();
   });
-  incoming.once('end', () => clearTimeout(timer));
+  incoming.once('end', () => {
+    clearTimeout(timer);
+    // Then closed as the 413 said; the client may open a new connection.
+    const close = () => incoming.socket.end();
+    if (reply.raw.writableFinished) close();
+    else reply.raw.once('finish', close);
+  });
   incoming.once('close', () => clearTimeout(timer));
   incoming.resume();
 }

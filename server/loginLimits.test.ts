@@ -146,7 +146,9 @@ describe('failed logins over the API', () => {
       const replies = [];
       for (let i = 0; i <= LOGIN_LIMITS.perName; i += 1) {
         const reply = await login(username, 'not-the-password', `198.51.100.${i + 10}`);
-        const { date: _date, ...headers } = reply.headers;
+        const headers = Object.fromEntries(
+          Object.entries(reply.headers).filter(([name]) => name !== 'date'),
+        );
         replies.push({ status: reply.statusCode, body: reply.body, headers });
       }
       return replies;
