@@ -35,7 +35,7 @@ type Props = {
   onNext: (total: number) => void;
 };
 
-const ORDER_WIDTHS = [130, 170, 90, 150, 130] as const;
+const ORDER_WIDTHS = [190, 180, 90, 160, 120] as const;
 const DAY_WIDTHS = [150, 110] as const;
 
 export function PayoutDetailModal({
