@@ -30,10 +30,21 @@ export type ServerOptions = {
    * `parsePublicOrigin`); by default the address a request's connection came in on.
    */
   publicOrigin?: string;
+  /**
+   * Addresses of the reverse proxies whose X-Forwarded-For header names the client (TRUST_PROXY,
+   * comma-separated addresses or ranges, or "loopback"); without it the header is ignored. The
+   * login limits count per client address.
+   */
+  trustProxy?: string;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
-export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): FastifyInstance {
+export function buildServer({
+  db,
+  webRoot,
+  publicOrigin,
+  trustProxy,
+}: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
     logger: false,
@@ -42,6 +53,7 @@ export function buildServer({ db, webRoot, publicOrigin }: ServerOptions): Fasti
     clientErrorHandler: answerClientError,
     // A request during shutdown is still answered by its route, in the usual shape.
     return503OnClosing: false,
+    ...(trustProxy === undefined ? {} : { trustProxy }),
     // A path that cannot be decoded, and the like, fail in the same shape as any other request.
     frameworkErrors: (error, _request, reply) => {
       sendFailure(reply, 400, error.message);

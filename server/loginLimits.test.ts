@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { buildServer } from './app';
 import type { LoginLimitSettings } from './loginLimits';
 import { clientAddressKey, createLoginLimiter, LOGIN_LIMITS } from './loginLimits';
 import type { TestServer } from './testSupport';
@@ -205,4 +206,34 @@ describe('failed logins over the API', () => {
     // Without the limits the 400 password checks queue up in front of it (some seconds).
     expect(during).toBeLessThan(Math.max(10 * quiet, 1_000));
   }, 30_000);
+
+  test.each([
+    ['without a trusted proxy, X-Forwarded-For is ignored', undefined, 429],
+    ['behind a trusted proxy, the forwarded client is counted', '127.0.0.1', 200],
+  ])(
+    '%s',
+    async (_case, trustProxy, lastStatus) => {
+      const app = buildServer({ db: server.db, trustProxy });
+      try {
+        const viaProxy = (username: string, password: string, client: string) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/login',
+            payload: { username, password },
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': client },
+          });
+        for (let i = 0; i < LOGIN_LIMITS.perAddress; i += 1) {
+          // each guess claims another client address
+          expect((await viaProxy(`guess-${i}`, 'wrong', `203.0.113.${i}`)).statusCode).toBe(401);
+        }
+        expect((await viaProxy('rider1', TEST_PASSWORD, '198.51.100.200')).statusCode).toBe(
+          lastStatus,
+        );
+      } finally {
+        await app.close();
+      }
+    },
+    30_000,
+  );
 });

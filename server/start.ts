@@ -16,7 +16,8 @@ import { buildWeb, webBuildIsStale } from './webBuild';
  * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is, WEB_BUILD_DIR (dist, relative
  * to the project root) for another folder of the web export, PUBLIC_ORIGIN (the address the
  * phones reach this server at, e.g. https://rider.example.com; by default the address a
- * request came in on) for the addresses of the product pictures.
+ * request came in on) for the addresses of the product pictures, TRUST_PROXY (the reverse
+ * proxies, e.g. "loopback" or "10.0.0.2", whose X-Forwarded-For names the client).
  */
 
 const projectRoot = path.resolve(__dirname, '..');
@@ -61,10 +62,12 @@ async function main(): Promise<void> {
   }
 
   const db = await prepareDatabase(databasePath);
+  const trustProxy = process.env.TRUST_PROXY === '' ? undefined : process.env.TRUST_PROXY;
   const app = buildServer({
     db,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     publicOrigin,
+    trustProxy,
   });
   const address = await app.listen({ port: listenPort, host });
 
