@@ -1,8 +1,33 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback } from 'react';
+import { endpoints } from '../net/endpoints';
+import type { PickupTabScreenProps } from '../routes';
+import { SellerList } from './SellerList';
+import { usePickupSellers } from './usePickupSellers';
 
-type Props = { route: { params: { driverName: string } } };
+type Props = PickupTabScreenProps<'Not Picked'>;
 
-/** The "Not Picked" tab; its seller lists come with the pickup work. */
-export function NotPickedScreen({ route }: Props) {
-  return <PlaceholderScreen title="Not Picked" driverName={route.params.driverName} />;
+/** The "Not Picked" tab: the sellers with products still to collect, with the pending mark. */
+export function NotPickedScreen({ route, navigation }: Props) {
+  const { driverName } = route.params;
+  const { sellers, refreshing, handleRefresh } = usePickupSellers('notPicked', driverName);
+
+  const handleSellerPress = useCallback(
+    (sellerName: string) =>
+      navigation.navigate('ProductDetails', {
+        driverName,
+        sellerName,
+        endpoint: endpoints.notPickedProducts,
+      }),
+    [navigation, driverName],
+  );
+
+  return (
+    <SellerList
+      sellers={sellers}
+      refreshing={refreshing}
+      onRefresh={handleRefresh}
+      onSellerPress={handleSellerPress}
+      showPending
+    />
+  );
 }

@@ -1,8 +1,89 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useBackend } from '../net/BackendContext';
+import { endpoints } from '../net/endpoints';
+import { describeFailure } from '../net/outcome';
+import { buildPath } from '../net/url';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import type { PickupTabScreenProps } from '../routes';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { SellerList } from './SellerList';
+import { usePickupSellers } from './usePickupSellers';
 
-type Props = { route: { params: { driverName: string } } };
+type Props = PickupTabScreenProps<'Picked'>;
 
-/** The "Picked" tab; its seller lists come with the pickup work. */
-export function PickedScreen({ route }: Props) {
-  return <PlaceholderScreen title="Picked" driverName={route.params.driverName} />;
+const BUTTON_ROOM = 72;
+
+/** The "Picked" tab: the sellers with collected products, and "Complete Pickup". */
+export function PickedScreen({ route, navigation }: Props) {
+  const { driverName } = route.params;
+  const backend = useBackend();
+  const { sellers, locked, refreshing, handleRefresh, markLocked } = usePickupSellers(
+    'picked',
+    driverName,
+  );
+
+  const handleSellerPress = useCallback(
+    (sellerName: string) =>
+      navigation.navigate('ProductDetails', {
+        driverName,
+        sellerName,
+        endpoint: endpoints.pickedProducts,
+      }),
+    [navigation, driverName],
+  );
+
+  const handleLockPress = useCallback(async () => {
+    const outcome = await backend.post(buildPath(endpoints.lockPickup, { driverName }));
+    if (outcome.kind === 'success') {
+      markLocked();
+      showAlert('Success', 'Pickup completed successfully');
+    } else {
+      log.error(`Error submitting pickup screen for ${driverName}:`, describeFailure(outcome));
+      showAlert('Error', 'Please select status for all products');
+    }
+  }, [backend, driverName, markLocked]);
+
+  return (
+    <View style={styles.screen}>
+      <SellerList
+        sellers={sellers}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+        onSellerPress={handleSellerPress}
+        bottomInset={BUTTON_ROOM}
+      />
+      {/* Locked, the button only changes its label: it keeps its look and ignores taps. */}
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
+        onPress={() => void handleLockPress()}
+        disabled={locked}
+        aria-disabled={locked}
+        accessibilityRole="button"
+      >
+        <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
+      </Pressable>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  button: {
+    position: 'absolute',
+    right: spacing.lg,
+    bottom: spacing.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xl,
+    borderRadius: radius.lg,
+    backgroundColor: colors.brand,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  pressed: { opacity: 0.8 },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },
+});

@@ -1,0 +1,50 @@
+import { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { RefreshableList } from '../ui/RefreshableList';
+import { spacing } from '../ui/theme';
+import { SellerTile } from './SellerTile';
+import type { SellerSummary } from './sellerSummary';
+
+type Props = {
+  sellers: readonly SellerSummary[];
+  refreshing: boolean;
+  onRefresh: () => void;
+  onSellerPress: (sellerName: string) => void;
+  showPending?: boolean;
+  /** Room at the end of the list, e.g. for a floating button over it. */
+  bottomInset?: number;
+};
+
+// Two sellers may share a name (or lack one); the index keeps the keys apart.
+const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.sellerName ?? ''}`;
+
+/** The tiles of a pickup list with pull-to-refresh; an empty list shows nothing. */
+export function SellerList({
+  sellers,
+  refreshing,
+  onRefresh,
+  onSellerPress,
+  showPending = false,
+  bottomInset = 0,
+}: Props) {
+  const renderItem: ListRenderItem<SellerSummary> = useCallback(
+    ({ item }) => <SellerTile seller={item} showPending={showPending} onPress={onSellerPress} />,
+    [showPending, onSellerPress],
+  );
+  return (
+    <RefreshableList
+      style={styles.list}
+      contentContainerStyle={{ paddingBottom: spacing.lg + bottomInset }}
+      data={sellers}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+});
