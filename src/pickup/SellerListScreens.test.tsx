@@ -68,13 +68,15 @@ function textOf(node: ReactTestInstance | string): string {
 const tileTexts = () =>
   tiles().map((tile) =>
     tile
-      .findAll((node) => node.type === 'Text' && !insideText(node, tile))
+      .findAll((node) => isHostText(node) && !insideText(node, tile))
       .map(textOf)
       .join(' | '),
   );
 
+const isHostText = (node: ReactTestInstance) => (node.type as unknown) === 'Text';
+
 function insideText(node: ReactTestInstance, top: ReactTestInstance): boolean {
-  for (let up = node.parent; up && up !== top; up = up.parent) if (up.type === 'Text') return true;
+  for (let up = node.parent; up && up !== top; up = up.parent) if (isHostText(up)) return true;
   return false;
 }
 
