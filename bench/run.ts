@@ -17,6 +17,7 @@ import type { Benchmark } from './lib/context';
 import { createContext } from './lib/context';
 import { lighthouseBenchmark } from './lighthouse';
 import { loginTtiBenchmark } from './loginTti';
+import { payoutRenderBenchmark } from './payoutRender';
 import { transferBenchmark } from './transfer';
 import { worklistRenderBenchmark } from './worklistRender';
 
@@ -27,6 +28,7 @@ const benchmarks: readonly Benchmark[] = [
   loginTtiBenchmark,
   worklistRenderBenchmark,
   countingBenchmark,
+  payoutRenderBenchmark,
 ];
 
 function readArgs() {
