@@ -5,6 +5,7 @@ export const endpoints = {
   // Accounts
   login: '/api/login', // POST
   register: '/api/register', // POST
+  logout: '/api/logout', // POST, no body
 
   // Pickup
   notPickedSellers: '/api/drivers/{driverName}/not-picked', // GET

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
-import { createFakeBackend, ok } from '../testing/fakeBackend';
+import type { FakeBackend } from '../testing/fakeBackend';
+import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 import type { RootStackParamList } from '../routes';
 
@@ -129,6 +130,51 @@ describe('logout', () => {
     expect(routeNames(app)).toEqual(['Login']);
   });
 
+  /** The session token each POST to the path was sent with. */
+  const tokensSentTo = (backend: FakeBackend, path: string) => {
+    const tokens: (string | null)[] = [];
+    const post = backend.post.bind(backend);
+    jest.spyOn(backend, 'post').mockImplementation((requestPath, body, options) => {
+      if (requestPath === path) tokens.push(backend.sessionToken);
+      return post(requestPath, body, options);
+    });
+    return tokens;
+  };
+
+  test('ends the session at the backend with its token, without waiting for the answer', async () => {
+    const app = await startApp();
+    await logIn('asha');
+    const sent = tokensSentTo(app.backend, '/api/logout');
+    const answer = deferred<ReturnType<typeof ok>>();
+    app.backend.setHandler(() => answer.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Driver login');
+    expect(sent).toEqual(['session-token']);
+    expect(app.backend.requests.filter((request) => request.path === '/api/logout')).toEqual([
+      { method: 'POST', path: '/api/logout', body: undefined, options: undefined },
+    ]);
+    expect(app.backend.sessionToken).toBeNull();
+    await act(async () => answer.resolve(ok({ message: 'Logged out' })));
+    expect(routeNames(app)).toEqual(['Login']);
+  });
+
+  test.each([
+    ['a refusal', fail(403, { message: 'Not allowed for this session' })],
+    ['a server error', fail(500, '<html>')],
+    ['no reply', noReply('connection refused')],
+    ['an odd success', ok(null, 204)],
+  ])('logs out locally after %s from the backend', async (_case, outcome) => {
+    const app = await startApp();
+    await logIn('asha');
+    app.backend.setHandler(() => outcome);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await screen.findByText('Driver login');
+    await act(async () => {});
+    expect(routeNames(app)).toEqual(['Login']);
+    expect(app.backend.sessionToken).toBeNull();
+    expect(Alert.alert).toHaveBeenCalledTimes(1); // only the welcome
+  });
+
   test('stays on the tabs when the store cannot remove the key', async () => {
     const app = await startApp();
     await logIn('asha');
@@ -137,6 +183,8 @@ describe('logout', () => {
     await act(async () => {});
     expect(routeNames(app)).toEqual(['MainTabs']);
     expect(app.backend.sessionToken).toBe('session-token');
+    // the session the rider stays in is not ended at the backend either
+    expect(app.backend.requests.some((request) => request.path === '/api/logout')).toBe(false);
     expect(Alert.alert).toHaveBeenCalledTimes(1); // only the welcome
   });
 });

@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useBackend } from '../net/BackendContext';
+import { endpoints } from '../net/endpoints';
 import { PayoutScreen } from '../payout/PayoutScreen';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
@@ -38,6 +39,9 @@ export function MainTabNavigator({ route, navigation }: Props) {
       log.error('Error during logout:', String(error));
       return;
     }
+    // The backend ends the session too; the rider is logged out here whatever it answers, and
+    // without waiting for it. The request carries the token, which is forgotten right after.
+    void backend.post(endpoints.logout);
     backend.setSessionToken(null);
     navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   };
