@@ -219,6 +219,27 @@ describe('logging in', () => {
   });
 
   test.each([
+    ['a 429', fail(429, { message: 'Too many login attempts' })],
+    ['a 429 without a JSON body', fail(429, 'Too Many Requests')],
+  ])('%s says "Too many attempts", logs nothing and keeps the form', async (_name, reply) => {
+    await openLogin(reply);
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-pw');
+    pressLoginButton();
+    await act(async () => {});
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Login failed',
+      'Too many attempts. Please wait a minute and try again.',
+      undefined,
+    );
+    expect(errorSpy).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('username').props.value).toBe('asha');
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('secret-pw');
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test.each([
     ['a 404', fail(404, 'Not Found')],
     ['a 500', fail(500, { error: 'boom' })],
     ['no reply', noReply('timed out')],

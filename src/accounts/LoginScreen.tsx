@@ -54,6 +54,9 @@ export function LoginScreen({ navigation }: Props) {
       case 'rejected':
         showAlert('Login failed', 'Invalid credentials');
         return;
+      case 'throttled':
+        showAlert('Login failed', 'Too many attempts. Please wait a minute and try again.');
+        return;
       case 'failed':
         log.error('Error during login:', result.detail);
         showAlert('Login failed', 'User does not exist');

@@ -29,6 +29,13 @@ describe('the login reply', () => {
     ['a list body', success(200, [{ token: 'abc' }]), { kind: 'ignored' }],
     ['a 201 with a token', success(201, { token: 'abc' }), { kind: 'ignored' }],
     ['a 401', failure(401, { message: 'x' }), { kind: 'rejected' }],
+    ['a 429', failure(429, { message: 'slow down' }), { kind: 'throttled' }],
+    ['a 429 without a body', failure(429, null), { kind: 'throttled' }],
+    [
+      'a 422',
+      failure(422, { message: 'x' }),
+      { kind: 'failed', detail: 'status 422: {"message":"x"}' },
+    ],
     ['a 404', failure(404, 'Not Found'), { kind: 'failed', detail: 'status 404: Not Found' }],
     ['no reply', { kind: 'noReply', reason: 'timed out' }, { kind: 'failed', detail: 'timed out' }],
   ] as const)('%s', (_name, outcome, expected) => {
@@ -50,7 +57,10 @@ describe('the login reply', () => {
               : undefined;
           if (status === 200 && token) expect(result.kind).toBe('loggedIn');
           else if (outcome.kind === 'success') expect(result).toEqual({ kind: 'ignored' });
-          else expect(result.kind).toBe(status === 401 ? 'rejected' : 'failed');
+          else {
+            const refusals: Record<number, string> = { 401: 'rejected', 429: 'throttled' };
+            expect(result.kind).toBe(refusals[status] ?? 'failed');
+          }
         },
       ),
     );
@@ -63,6 +73,8 @@ describe('the registration reply', () => {
     ['a 200', success(200, {}), 'ignored'],
     ['a 400', failure(400), 'taken'],
     ['a 409', failure(409), 'failed'],
+    ['a 422', failure(422, { message: 'password must have at least 8 characters' }), 'failed'],
+    ['a 429', failure(429), 'failed'],
     ['a 500', failure(500), 'failed'],
     ['no reply', { kind: 'noReply', reason: 'refused' }, 'failed'],
   ] as const)('%s', (_name, outcome, kind) => {

@@ -8,6 +8,7 @@ export type LoginResult =
   | { readonly kind: 'loggedIn'; readonly token: string | null }
   | { readonly kind: 'ignored' }
   | { readonly kind: 'rejected' }
+  | { readonly kind: 'throttled' }
   | { readonly kind: 'failed'; readonly detail: string };
 
 /**
@@ -26,6 +27,8 @@ export function readLoginOutcome(outcome: BackendOutcome): LoginResult {
     }
     case 'failure':
       if (outcome.status === 401) return { kind: 'rejected' };
+      // Too many failed logins for this name or address; the backend lets them in again later.
+      if (outcome.status === 429) return { kind: 'throttled' };
       return { kind: 'failed', detail: describeFailure(outcome) };
     case 'noReply':
       return { kind: 'failed', detail: describeFailure(outcome) };
