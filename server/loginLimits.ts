@@ -20,7 +20,7 @@ export type LoginLimitSettings = {
 export const LOGIN_LIMITS: LoginLimitSettings = {
   perName: 10,
   perAddress: 100,
-  perAddressAtOnce: 2,
+  perAddressAtOnce: 4,
   windowMs: 60_000,
   maxTracked: 50_000,
 };
