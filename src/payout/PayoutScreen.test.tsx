@@ -86,6 +86,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Only the screen's own error lines: no React warning, no unhandled failure.
+  for (const [line] of errorSpy.mock.calls) {
+    expect(String(line)).toMatch(/^Error fetching (payout data|date-wise earnings): /);
+  }
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -230,6 +234,23 @@ describe('the period tabs', () => {
     await press('This Week', 'tab');
     fireEvent.press(card("This Week's Earnings"));
     expect(screen.getByText('Showing 1–3 of 3 items')).toBeOnTheScreen();
+  });
+
+  test('another driverName loads its yesterday on the first tab again', async () => {
+    const backend = createFakeBackend(byPath(() => ok(summary())));
+    const screenFor = (driverName: string) => (
+      <BackendProvider value={backend}>
+        <PayoutScreen route={{ key: 'Payout', name: 'Payout', params: { driverName } }} />
+      </BackendProvider>
+    );
+    render(screenFor('rider 1'));
+    await settle();
+    await press('This Week', 'tab');
+    backend.requests.length = 0;
+    screen.rerender(screenFor('rider2'));
+    await settle();
+    expect(backend.requests.map((request) => request.path)).toEqual(['/api/payout/rider2']);
+    expect(screen.getByRole('tab', { name: '17 December', selected: true })).toBeOnTheScreen();
   });
 
   test('pressing the selected tab loads again', async () => {

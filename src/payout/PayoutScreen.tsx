@@ -7,7 +7,7 @@ import { DatePicker } from '../platform/datePicker';
 import type { MainTabScreenProps } from '../routes';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
-import { earningsTitle, numericDateText } from './dates';
+import { clampDay, earningsTitle, numericDateText } from './dates';
 import { countText, moneyText } from './money';
 import { PayoutDetailModal } from './PayoutDetailModal';
 import type { DriverDetails } from './records';
@@ -132,7 +132,7 @@ export function PayoutScreen({ route }: Props) {
       {state.showFromPicker && (
         <DatePicker
           title="Select Start Date"
-          value={state.fromDate}
+          value={clampDay(state.fromDate, undefined, today)}
           maximumDate={today}
           onClose={payout.onFromDateChange}
         />
@@ -140,7 +140,7 @@ export function PayoutScreen({ route }: Props) {
       {state.showToPicker && (
         <DatePicker
           title="Select End Date"
-          value={state.toDate}
+          value={clampDay(state.toDate, state.fromDate, today)}
           minimumDate={state.fromDate}
           maximumDate={today}
           onClose={payout.onToDateChange}

@@ -4,6 +4,7 @@
 // 1 November).
 import type { PayoutTab } from './dates';
 import {
+  clampDay,
   dateTimeQueryText,
   dayQueryText,
   earningsTitle,
@@ -88,6 +89,20 @@ describe.each<[zone: string, offset: (month: number, day: number) => string]>([
     [[2025, 12, 1, 23, 59], '1/12/2025'],
   ])('the range panel writes %p as %p', (clock, text) => {
     expect(numericDateText(at(clock))).toBe(text);
+  });
+});
+
+describe('clampDay', () => {
+  const day = (d: number, hour = 0) => new Date(2025, 11, d, hour);
+  test.each<[Date, Date | undefined, Date | undefined, Date]>([
+    [day(10), day(5), day(18), day(10)],
+    [day(3), day(5), day(18), day(5)],
+    [day(20), day(5), day(18), day(18)],
+    [day(5, 23), day(5, 8), day(18), day(5, 23)],
+    [day(18, 1), undefined, day(18, 10), day(18, 1)],
+    [day(1), undefined, undefined, day(1)],
+  ])('%p within %p and %p', (value, earliest, latest, expected) => {
+    expect(clampDay(value, earliest, latest)).toEqual(expected);
   });
 });
 

@@ -116,3 +116,11 @@ export function earningsTitle(
       return `${shortDayText(fromDate)} - ${shortDayText(toDate)} Earnings`;
   }
 }
+
+/** `day` moved into [earliest, latest] by calendar day, for a picker's first day. */
+export function clampDay(day: Date, earliest: Date | undefined, latest: Date | undefined): Date {
+  const key = (d: Date) => d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
+  if (earliest && key(day) < key(earliest)) return earliest;
+  if (latest && key(day) > key(latest)) return latest;
+  return day;
+}
