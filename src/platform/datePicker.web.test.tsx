@@ -41,7 +41,7 @@ describe('the web DatePicker', () => {
         onClose={onClose}
       />,
     );
-    return { onClose, field: screen.UNSAFE_getByType('input') };
+    return { onClose, field: screen.UNSAFE_root.find((node) => node.type === 'input') };
   }
 
   test('shows its strip and a date field limited to the earliest and latest days', () => {
