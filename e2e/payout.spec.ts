@@ -81,6 +81,7 @@ test("yesterday's figures, the week, each card's dialog with paging, and a day's
     await dialog(page).getByRole('button', { name: 'Back' }).click();
     await expect(dialog(page).getByRole('heading', { name: 'Order Details' })).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
   }
   for (const [label, title, column] of [
     [/^Incentive/, 'Incentive Orders', 'Incentive'],
@@ -91,6 +92,7 @@ test("yesterday's figures, the week, each card's dialog with paging, and a day's
     await expect(dialog(page).getByText(column, { exact: true })).toBeVisible();
     await expect(dialog(page).getByText(RANGE)).toBeVisible();
     await dialog(page).getByRole('button', { name: 'Close' }).click();
+    await expect(dialog(page)).toHaveCount(0);
   }
 
   // The week: both loads, the days table and a day's orders.

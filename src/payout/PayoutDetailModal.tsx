@@ -52,13 +52,13 @@ export function PayoutDetailModal({
   onPrevious,
   onNext,
 }: Props) {
-  // The filtered list is worked out when the view or the data changes, never per page.
+  // The filtered list is worked out when the view or the data changes, never per page. It is
+  // kept while the dialog is hidden, so that the closing panel slides out as it was.
   const viewRows = useMemo(
-    () =>
-      visible ? getViewRows(view, selectedTab, payoutData, dateWiseEarnings, selectedDay) : null,
-    [visible, view, selectedTab, payoutData, dateWiseEarnings, selectedDay],
+    () => getViewRows(view, selectedTab, payoutData, dateWiseEarnings, selectedDay),
+    [view, selectedTab, payoutData, dateWiseEarnings, selectedDay],
   );
-  const total = viewRows?.rows.length ?? 0;
+  const total = viewRows.rows.length;
   const title = dialogTitle(view, selectedTab, selectedDay);
   const previousEnabled = canGoPrevious(currentPage);
   const nextEnabled = canGoNext(currentPage, total);
@@ -98,15 +98,15 @@ export function PayoutDetailModal({
 
       <ScrollView style={styles.body}>
         <ScrollView horizontal>
-          {viewRows?.kind === 'days' ? (
+          {viewRows.kind === 'days' ? (
             <DayTable
               days={getPaginatedData(viewRows.rows, currentPage)}
               onDatePress={onDatePress}
             />
           ) : (
             <OrderTable
-              amount={viewRows?.amount ?? 'Earning'}
-              orders={viewRows ? getPaginatedData(viewRows.rows, currentPage) : []}
+              amount={viewRows.amount}
+              orders={getPaginatedData(viewRows.rows, currentPage)}
             />
           )}
         </ScrollView>
