@@ -1,7 +1,136 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback } from 'react';
+import type { ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { readText } from '../net/readers';
+import { OrderCard } from '../orders/OrderCard';
+import { OrderPager } from '../orders/OrderPager';
+import type { OrderPage } from '../orders/pages';
+import { PicturePreview } from '../orders/PicturePreview';
+import type { OrderQuantities, ProductLine } from '../orders/productLine';
+import type { RootStackScreenProps } from '../routes';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { colors, spacing } from '../ui/theme';
+import { ReturnProductRow } from './ReturnProductRow';
+import { STATUS_KEY, getSelectAllLabel } from './returnStatus';
+import { useReturnsReview } from './useReturnsReview';
 
-type Props = { route: { params: { driverName: string } } };
+type Props = RootStackScreenProps<'ReverseProductDetails'>;
 
+/** The returned products of one seller for the rider, one page per order. */
 export function ReverseProductDetailsScreen({ route }: Props) {
-  return <PlaceholderScreen title="Product Details" driverName={route.params.driverName} />;
+  // The parameters may come from a web address: anything but a text counts as empty.
+  const params = {
+    driverName: readText(route.params?.driverName) ?? '',
+    sellerName: readText(route.params?.sellerName) ?? '',
+    endpoint: readText(route.params?.endpoint) ?? '',
+  };
+  const { state, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview } =
+    useReturnsReview(params);
+  const { lines, quantities, allDelivered } = state;
+
+  const renderPage = useCallback(
+    (page: OrderPage) => (
+      <ReturnOrderPage
+        page={page}
+        lines={lines}
+        quantities={quantities}
+        allDelivered={allDelivered.get(page.orderCode) ?? false}
+        onToggleSelectAll={toggleSelectAll}
+        onRowPress={toggleProductStatus}
+        onImagePress={handleImagePress}
+      />
+    ),
+    [lines, quantities, allDelivered, toggleSelectAll, toggleProductStatus, handleImagePress],
+  );
+
+  if (state.loading) return <FullScreenSpinner />;
+
+  const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];
+  return (
+    <View style={styles.screen}>
+      <OrderPager pages={state.pages} pageKey={pageKeyOf} renderPage={renderPage} />
+      <PicturePreview
+        visible={state.previewVisible}
+        imageUri={previewLine?.image1}
+        lines={[
+          { label: 'SKU', value: previewLine?.line_item_sku ?? '' },
+          { label: 'Name', value: previewLine?.line_item_name ?? '' },
+          { label: 'Quantity', value: previewLine?.total_item_quantity ?? '' },
+          { label: 'Delivery Status', value: previewLine?.[STATUS_KEY] ?? '' },
+        ]}
+        onClose={closePreview}
+      />
+    </View>
+  );
 }
+
+const pageKeyOf = (page: OrderPage) => page.orderCode;
+
+type PageProps = {
+  page: OrderPage;
+  lines: readonly ProductLine[];
+  quantities: OrderQuantities;
+  allDelivered: boolean;
+  onToggleSelectAll: (orderCode: string) => void;
+  onRowPress: (sku: string | undefined, orderCode: string) => void;
+  onImagePress: (index: number) => void;
+};
+
+/** One order: its card, the whole-order button and its lines, scrolling together. */
+function ReturnOrderPage({
+  page,
+  lines,
+  quantities,
+  allDelivered,
+  onToggleSelectAll,
+  onRowPress,
+  onImagePress,
+}: PageProps) {
+  const { orderCode } = page;
+  const renderItem: ListRenderItem<number> = useCallback(
+    ({ item: index }) => {
+      const line = lines[index];
+      return line === undefined ? null : (
+        <ReturnProductRow
+          line={line}
+          index={index}
+          orderCode={orderCode}
+          onPress={onRowPress}
+          onImagePress={onImagePress}
+        />
+      );
+    },
+    [lines, orderCode, onRowPress, onImagePress],
+  );
+  return (
+    <FlatList
+      data={page.lineIndexes}
+      keyExtractor={String}
+      renderItem={renderItem}
+      extraData={lines}
+      contentContainerStyle={styles.page}
+      ItemSeparatorComponent={RowGap}
+      ListHeaderComponent={
+        <View style={styles.header}>
+          <OrderCard orderCode={orderCode} quantity={quantities.get(orderCode)} />
+          <PrimaryButton
+            title={getSelectAllLabel(allDelivered)}
+            onPress={() => onToggleSelectAll(orderCode)}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGray },
+  page: { padding: spacing.md, paddingBottom: spacing.xl },
+  header: { gap: spacing.sm, marginBottom: spacing.md },
+  gap: { height: spacing.sm },
+});

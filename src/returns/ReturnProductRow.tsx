@@ -1,0 +1,43 @@
+import { memo } from 'react';
+import type { ProductLine } from '../orders/productLine';
+import { ProductRow } from '../orders/ProductRow';
+import { STATUS_KEY, getReturnStatusColors } from './returnStatus';
+
+type Props = {
+  line: ProductLine;
+  /** The line's position in the review, handed back to `onImagePress`. */
+  index: number;
+  /** The order of the page the row is on. */
+  orderCode: string;
+  onPress: (sku: string | undefined, orderCode: string) => void;
+  onImagePress: (index: number) => void;
+};
+
+/**
+ * One returned product line: a tap switches its status, a tap on the picture shows it large.
+ * Memoised on the line, so a switch draws again only the rows whose lines it changed.
+ */
+export const ReturnProductRow = memo(function ReturnProductRow({
+  line,
+  index,
+  orderCode,
+  onPress,
+  onImagePress,
+}: Props) {
+  const status = line[STATUS_KEY];
+  const tints = getReturnStatusColors(status);
+  return (
+    <ProductRow
+      imageUri={line.image1}
+      onImagePress={() => onImagePress(index)}
+      lines={[
+        { label: 'SKU', value: line.line_item_sku ?? '' },
+        { label: 'Name', value: line.line_item_name ?? '' },
+        { label: 'Quantity', value: line.total_item_quantity ?? '' },
+      ]}
+      status={status ? { text: status, color: tints.label } : undefined}
+      backgroundColor={tints.row}
+      onPress={() => onPress(line.line_item_sku, orderCode)}
+    />
+  );
+});
