@@ -33,6 +33,7 @@ export function PicturePreview({ visible, imageUri, lines, onClose }: Props) {
           resizeMode="contain"
           accessibilityRole="image"
           accessibilityLabel="Product picture"
+          accessibilityIgnoresInvertColors
         />
       ) : (
         <View style={styles.picture} testID="product-picture-missing" />

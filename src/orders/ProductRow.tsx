@@ -127,6 +127,7 @@ function Picture({ uri, missing, compact, onPress }: PictureProps) {
         accessible={!compact}
         accessibilityRole="image"
         accessibilityLabel="Product picture"
+        accessibilityIgnoresInvertColors
       />
     ) : (
       <View style={size} testID="product-picture-missing" />
