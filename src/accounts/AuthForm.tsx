@@ -1,8 +1,8 @@
 // Pieces shared by the login and registration screens.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { useState } from 'react';
+import type { ReactNode, Ref } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -47,36 +47,91 @@ export function AuthLayout({ title, children }: { title: string; children: React
   );
 }
 
-type FieldProps = { value: string; onChangeText: (text: string) => void };
+type CredentialFieldsProps = {
+  username: string;
+  password: string;
+  onChangeUsername: (text: string) => void;
+  onChangePassword: (text: string) => void;
+  /** Return in the password field: the form's own button (log in, register). */
+  onSubmit: () => void;
+};
 
-export function UsernameField({ value, onChangeText }: FieldProps) {
+/**
+ * The user-name and password fields of both forms. Return in the user-name field moves on to
+ * the password; Return in the password field submits the form.
+ */
+export function CredentialFields({
+  username,
+  password,
+  onChangeUsername,
+  onChangePassword,
+  onSubmit,
+}: CredentialFieldsProps) {
+  const passwordInput = useRef<TextInput>(null);
+  return (
+    <>
+      <UsernameField
+        value={username}
+        onChangeText={onChangeUsername}
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <PasswordField
+        inputRef={passwordInput}
+        value={password}
+        onChangeText={onChangePassword}
+        onSubmitEditing={onSubmit}
+      />
+    </>
+  );
+}
+
+type FieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+};
+
+function UsernameField({ value, onChangeText, onSubmitEditing }: FieldProps) {
   return (
     <TextInput
       style={styles.input}
       placeholder="username"
       placeholderTextColor={colors.gray}
+      accessibilityLabel="User name"
       autoCapitalize="none"
       autoCorrect={false}
+      returnKeyType="next"
+      submitBehavior="submit"
       value={value}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
 
 /** A masked field with an eye button that shows or hides the password. */
-export function PasswordField({ value, onChangeText }: FieldProps) {
+function PasswordField({
+  value,
+  onChangeText,
+  onSubmitEditing,
+  inputRef,
+}: FieldProps & { inputRef: Ref<TextInput> }) {
   const [visible, setVisible] = useState(false);
   return (
     <View style={styles.passwordRow}>
       <TextInput
+        ref={inputRef}
         style={[styles.input, styles.passwordInput]}
         placeholder="Password"
         placeholderTextColor={colors.gray}
+        accessibilityLabel="Password"
         secureTextEntry={!visible}
         autoCapitalize="none"
         autoCorrect={false}
+        returnKeyType="go"
         value={value}
         onChangeText={onChangeText}
+        onSubmitEditing={onSubmitEditing}
       />
       <Pressable
         style={styles.eye}

@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { AuthLayout, PasswordField, UsernameField, authStyles } from './AuthForm';
+import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import {
   clearRememberedCredentials,
   loadRememberedCredentials,
@@ -82,8 +82,13 @@ export function LoginScreen({ navigation }: Props) {
 
   return (
     <AuthLayout title="Driver login">
-      <UsernameField value={username} onChangeText={setUsername} />
-      <PasswordField value={password} onChangeText={setPassword} />
+      <CredentialFields
+        username={username}
+        password={password}
+        onChangeUsername={setUsername}
+        onChangePassword={setPassword}
+        onSubmit={() => void handleLogin()}
+      />
       <Pressable
         style={styles.rememberRow}
         onPress={() => setRemember((on) => !on)}

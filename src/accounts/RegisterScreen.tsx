@@ -6,7 +6,7 @@ import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { AuthLayout, PasswordField, UsernameField, authStyles } from './AuthForm';
+import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import { readRegisterOutcome } from './replies';
 
 type Props = RootStackScreenProps<'Register'>;
@@ -40,8 +40,13 @@ export function RegisterScreen({ navigation }: Props) {
 
   return (
     <AuthLayout title="Register">
-      <UsernameField value={username} onChangeText={setUsername} />
-      <PasswordField value={password} onChangeText={setPassword} />
+      <CredentialFields
+        username={username}
+        password={password}
+        onChangeUsername={setUsername}
+        onChangePassword={setPassword}
+        onSubmit={() => void handleRegister()}
+      />
       <PrimaryButton title="Register" onPress={() => void handleRegister()} />
       <Text style={authStyles.footer}>
         Already registered?{' '}
