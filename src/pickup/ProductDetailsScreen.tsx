@@ -1,7 +1,85 @@
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { OrderCard } from '../orders/OrderCard';
+import { OrderPager } from '../orders/OrderPager';
+import type { OrderPage } from '../orders/pages';
+import { getLineTexts } from '../orders/productLine';
+import { PicturePreview } from '../orders/PicturePreview';
+import type { RootStackScreenProps } from '../routes';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { colors, spacing } from '../ui/theme';
+import { BulkStatusModal } from './BulkStatusModal';
+import { PickupLineRow } from './PickupLineRow';
+import { StatusSelectModal } from './StatusSelectModal';
+import { useProductReview } from './useProductReview';
 
-type Props = { route: { params: { driverName: string } } };
+type Props = RootStackScreenProps<'ProductDetails'>;
 
+const pageKey = (page: OrderPage) => page.orderCode;
+
+/** The pickup review of one seller: a page per order, a status per line. */
 export function ProductDetailsScreen({ route }: Props) {
-  return <PlaceholderScreen title="Product Details" driverName={route.params.driverName} />;
+  const review = useProductReview(route.params);
+  const { state, openStatusModal, handleImagePress, openBulkStatusModal } = review;
+  const { lines, quantities, locked } = state;
+
+  const renderPage = useCallback(
+    (page: OrderPage) => (
+      <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
+        <OrderCard orderCode={page.orderCode} quantity={quantities.get(page.orderCode)} />
+        <PrimaryButton
+          title="Select All"
+          onPress={() => openBulkStatusModal(page.orderCode)}
+          disabled={locked}
+        />
+        {page.lineIndexes.map((index) => {
+          const line = lines[index];
+          return line === undefined ? null : (
+            <PickupLineRow
+              key={index}
+              line={line}
+              index={index}
+              locked={locked}
+              onPress={openStatusModal}
+              onImagePress={handleImagePress}
+            />
+          );
+        })}
+      </ScrollView>
+    ),
+    [lines, quantities, locked, openBulkStatusModal, openStatusModal, handleImagePress],
+  );
+
+  if (state.loading) return <FullScreenSpinner />;
+  const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];
+  return (
+    <View style={styles.screen}>
+      <OrderPager pages={state.pages} pageKey={pageKey} renderPage={renderPage} />
+      <StatusSelectModal
+        visible={state.statusModalVisible}
+        title="Select product status"
+        onClose={review.closeStatusModal}
+        onSelect={review.handleStatusSelect}
+      />
+      <BulkStatusModal
+        visible={state.bulkModalVisible}
+        products={state.bulkLines}
+        onClose={review.closeBulkStatusModal}
+        onSave={review.handleBulkStatusSave}
+      />
+      <PicturePreview
+        visible={state.previewVisible}
+        imageUri={previewLine?.image1}
+        lines={previewLine === undefined ? [] : getLineTexts(previewLine)}
+        onClose={review.closePreview}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.lightGray },
+  page: { flex: 1 },
+  pageContent: { padding: spacing.md, gap: spacing.md },
+});

@@ -31,8 +31,9 @@ export type ReviewState = {
   /** The line of the status dialog (kept after it closes) and whether the dialog shows. */
   readonly chosenLine: number | null;
   readonly statusModalVisible: boolean;
-  /** The order of the bulk dialog and whether the dialog shows. */
+  /** The order of the bulk dialog, its lines as handed to it, and whether the dialog shows. */
   readonly bulkOrderCode: string | null;
+  readonly bulkLines: readonly ProductLine[];
   readonly bulkModalVisible: boolean;
   readonly previewLine: number | null;
   readonly previewVisible: boolean;
@@ -51,6 +52,7 @@ export const initialReviewState: ReviewState = {
   chosenLine: null,
   statusModalVisible: false,
   bulkOrderCode: null,
+  bulkLines: [],
   bulkModalVisible: false,
   previewLine: null,
   previewVisible: false,
@@ -121,7 +123,12 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
     }
     case 'openBulkModal':
       if (state.locked) return state;
-      return { ...state, bulkOrderCode: action.orderCode, bulkModalVisible: true };
+      return {
+        ...state,
+        bulkOrderCode: action.orderCode,
+        bulkLines: state.lines.filter((line) => (line.FINAL ?? '') === action.orderCode),
+        bulkModalVisible: true,
+      };
     case 'closeBulkModal':
       return state.bulkModalVisible ? { ...state, bulkModalVisible: false } : state;
     case 'bulkSaved': {

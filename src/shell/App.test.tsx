@@ -44,7 +44,7 @@ test('the app opens on "Login" without a back control', async () => {
 });
 
 test('the tabs show the four bottom tabs, Pickup first, with the two top-tab groups', async () => {
-  await startApp();
+  const { backend } = await startApp();
   await logIn('asha');
   for (const tab of ['Pickup', 'Returns', 'Delivery', 'Payout']) {
     expect(screen.getByRole('button', { name: new RegExp(`^${tab}`) })).toBeTruthy();
@@ -54,7 +54,8 @@ test('the tabs show the four bottom tabs, Pickup first, with the two top-tab gro
   fireEvent.press(screen.getByRole('button', { name: /^Returns/ }));
   expect(await screen.findByRole('tab', { name: 'Not Delivered' })).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Delivered' })).toBeTruthy();
-  expect(screen.getAllByText('Rider: asha').length).toBeGreaterThan(0);
+  // The first tab loads the rider's "Not Picked" sellers.
+  expect(backend.requests.map((request) => request.path)).toContain('/api/drivers/asha/not-picked');
 });
 
 test.each<[keyof RootStackParamList, string]>([
@@ -101,7 +102,10 @@ describe('the rider name handed to the tabs', () => {
         ],
       }),
     );
-    expect(await screen.findByText(`Rider: ${shown}`)).toBeTruthy();
+    await act(async () => {});
+    expect(app.backend.requests.map((request) => request.path)).toContain(
+      `/api/drivers/${shown}/not-picked`,
+    );
   });
 });
 

@@ -1,0 +1,22 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors, fontSizes, spacing } from '../ui/theme';
+
+/** The cross at a dialog's top right corner. */
+export function CloseButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      hitSlop={spacing.md}
+    >
+      <Text style={styles.cross}>✕</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 },
+  cross: { fontSize: fontSizes.xxl, color: colors.mutedText },
+});
