@@ -170,6 +170,15 @@ describe('failed logins over the API', () => {
     }
   });
 
+  test('names longer than any account’s are counted together', async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perName; i += 1) {
+      const name = `${'n'.repeat(200)}-${i}`;
+      expect((await login(name, 'wrong', `198.51.100.${i + 10}`)).statusCode).toBe(401);
+    }
+    expect((await login(`${'m'.repeat(5000)}`, 'wrong', '198.51.100.99')).statusCode).toBe(429);
+    expect((await login('nobody', 'wrong', '198.51.100.99')).statusCode).toBe(401);
+  });
+
   test('one address: a hundred failures a minute over any names, then 429', async () => {
     for (let i = 0; i < LOGIN_LIMITS.perAddress; i += 1) {
       expect((await login(`guess-${i}`, 'wrong')).statusCode).toBe(401);

@@ -20,6 +20,8 @@ import {
 } from '../riderNames';
 
 const INVALID_CREDENTIALS = 'Invalid credentials';
+/** The login-limit key of every name too long to be registered (no name's key holds a NUL). */
+const OVERLONG_NAME_KEY = '\u0000overlong';
 
 /** The two text fields of a login or registration body, or null when either is not a text. */
 function readCredentials(body: unknown): { username: string; password: string } | null {
@@ -40,7 +42,9 @@ export function registerAccountRoutes(
     if (credentials === null) return sendFailure(reply, 400, 'username and password must be texts');
     const { username, password } = credentials;
     // Limited whether or not the name exists, so that the replies do not tell which.
-    const gate = limiter.admit(nameKey(username), clientAddressKey(request.ip));
+    // Names longer than any account's share one count, so that the counts stay small.
+    const limitKey = username.length > MAX_NAME_LENGTH ? OVERLONG_NAME_KEY : nameKey(username);
+    const gate = limiter.admit(limitKey, clientAddressKey(request.ip));
     if (!gate.allowed) {
       return reply
         .header('Retry-After', String(gate.retryAfterSeconds))
