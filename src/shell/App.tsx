@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../accounts/LoginScreen';
@@ -19,11 +20,18 @@ import { log } from '../platform/log';
 import { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
 import { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
 import { headerStyle } from './headerStyle';
+import { createLinking } from './linking';
 import { MainTabNavigator } from './MainTabNavigator';
+import type { Session } from './session';
+import { trackSession } from './session';
+import { SessionGate } from './SessionGate';
 import type { RootStackParamList } from '../routes';
 import { stackTitles } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Addresses and the browser's history serve only the web build. */
+const onWeb = Platform.OS === 'web';
 
 function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
@@ -31,10 +39,26 @@ function createAppBackend(): BackendClient {
   return createUnreachableClient(apiBaseUrl.reason);
 }
 
-/** The root stack of routes, in the order the app declares them. */
-function RootStack() {
+/**
+ * The root stack of routes, in the order the app declares them. In a browser, where the back and
+ * forward buttons can bring back any earlier screen, the screens behind the login are drawn only
+ * while the page holds a session.
+ */
+function RootStack({ session }: { session: Session }) {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={headerStyle}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={headerStyle}
+      screenLayout={
+        onWeb
+          ? ({ route, navigation, children }) => (
+              <SessionGate session={session} route={route} navigation={navigation}>
+                {children}
+              </SessionGate>
+            )
+          : undefined
+      }
+    >
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: stackTitles.Login }} />
       <Stack.Screen
         name="Register"
@@ -73,13 +97,14 @@ type Props = {
 
 /** The root of the app: the backend, the alert host and the root stack of routes. */
 export function App({ backend: given, navigationRef }: Props) {
-  const [backend] = useState(() => given ?? createAppBackend());
+  const [session] = useState(() => trackSession(given ?? createAppBackend()));
+  const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <BackendProvider value={backend}>
-          <NavigationContainer ref={navigationRef}>
-            <RootStack />
+        <BackendProvider value={session.backend}>
+          <NavigationContainer ref={navigationRef} linking={linking}>
+            <RootStack session={session} />
           </NavigationContainer>
           <AlertHost />
         </BackendProvider>

@@ -13,6 +13,7 @@ import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
 import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
+import { tabBackBehavior } from './tabBackBehavior';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -48,6 +49,7 @@ export function MainTabNavigator({ route, navigation }: Props) {
 
   return (
     <Tab.Navigator
+      backBehavior={tabBackBehavior}
       initialRouteName="Pickup"
       screenOptions={({ route: tab }) => ({
         ...headerStyle,

@@ -3,6 +3,7 @@ import { NotPickedScreen } from '../pickup/NotPickedScreen';
 import { PickedScreen } from '../pickup/PickedScreen';
 import type { MainTabScreenProps, PickupTabParamList } from '../routes';
 import { topTabOptions } from './topTabs';
+import { tabBackBehavior } from './tabBackBehavior';
 
 const TopTab = createMaterialTopTabNavigator<PickupTabParamList>();
 
@@ -11,7 +12,7 @@ type Props = MainTabScreenProps<'Pickup'>;
 export function PickupTabNavigator({ route }: Props) {
   const { driverName } = route.params;
   return (
-    <TopTab.Navigator screenOptions={topTabOptions}>
+    <TopTab.Navigator backBehavior={tabBackBehavior} screenOptions={topTabOptions}>
       <TopTab.Screen name="Not Picked" component={NotPickedScreen} initialParams={{ driverName }} />
       <TopTab.Screen name="Picked" component={PickedScreen} initialParams={{ driverName }} />
     </TopTab.Navigator>

@@ -2,6 +2,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { ReversePickupScreen } from '../returns/ReversePickupScreen';
 import type { MainTabScreenProps, ReturnsTabParamList } from '../routes';
 import { topTabOptions } from './topTabs';
+import { tabBackBehavior } from './tabBackBehavior';
 
 const TopTab = createMaterialTopTabNavigator<ReturnsTabParamList>();
 
@@ -10,7 +11,7 @@ type Props = MainTabScreenProps<'Returns'>;
 export function ReturnsTabNavigator({ route }: Props) {
   const { driverName } = route.params;
   return (
-    <TopTab.Navigator screenOptions={topTabOptions}>
+    <TopTab.Navigator backBehavior={tabBackBehavior} screenOptions={topTabOptions}>
       <TopTab.Screen name="Not Delivered" initialParams={{ driverName }}>
         {({ route: tab }) => (
           <ReversePickupScreen driverName={tab.params.driverName} delivered={false} />

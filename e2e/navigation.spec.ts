@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { baseUrl, expectAlert, logIn, screenshotPath } from './helpers';
+
+/** The address bar's path and query, decoded. */
+const address = (page: Page) => {
+  const url = new URL(page.url());
+  return decodeURIComponent(url.pathname + url.search);
+};
+
+const expectAddress = (page: Page, expected: string | RegExp) =>
+  expect
+    .poll(() => address(page))
+    .toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+
+const tab = (page: Page, name: string | RegExp) =>
+  page.getByRole('tab', { name, exact: typeof name === 'string' });
+
+const expectSelected = (page: Page, name: string) =>
+  expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+
+const loginScreen = (page: Page) => page.getByText('Driver login');
+
+async function logInAs(page: Page, rider: string) {
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+}
+
+test('each screen has its address; back and forward retrace the screens; a reload asks for the login', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  await expectAddress(page, '/login');
+  await logInAs(page, 'rider1');
+  await expectAddress(page, '/pickup/not-picked?driverName=rider1');
+
+  await tab(page, 'Picked').click();
+  await expectSelected(page, 'Picked');
+  await expectAddress(page, '/pickup/picked?driverName=rider1');
+
+  await tab(page, /Delivery/).click();
+  await expectAddress(page, '/delivery?driverName=rider1');
+  const row = page.locator('[data-testid^="worklist-row-"]').filter({ hasText: 'ORD-1001' });
+  await row.getByRole('button', { name: 'View Products' }).click();
+  await expect(page.getByText('Delivery Products')).toBeVisible();
+  await expectAddress(
+    page,
+    /^\/delivery\/products\?order_code=ORD-1001&metafield_order_type=[^&]*&driverName=rider1$/,
+  );
+  await expect(page.getByText(/^Name: /).first()).toBeVisible();
+  await page.screenshot({ path: screenshotPath('navigation-products') });
+
+  // Back: the worklist, then the Picked tab; forward again to the worklist and the products.
+  await page.goBack();
+  await expectAddress(page, '/delivery?driverName=rider1');
+  await expect(row).toBeVisible();
+  await page.goBack();
+  await expectAddress(page, '/pickup/picked?driverName=rider1');
+  await expectSelected(page, 'Picked');
+  await page.goForward();
+  await expectAddress(page, '/delivery?driverName=rider1');
+  await expect(row).toBeVisible();
+  await page.goForward();
+  await expectAddress(page, /^\/delivery\/products\?order_code=ORD-1001&/);
+  await expect(page.getByText(/^Name: /).first()).toBeVisible();
+
+  // The session was in the page's memory only: a reload opens the login screen.
+  await page.reload();
+  await expect(loginScreen(page)).toBeVisible();
+  await expectAddress(page, '/login');
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+});
+
+test('after a logout the back button does not bring the tabs back', async ({ page }) => {
+  await logInAs(page, 'rider2');
+  await tab(page, /Payout/).click();
+  await expectAddress(page, '/payout?driverName=rider2');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(loginScreen(page)).toBeVisible();
+  await expectAddress(page, '/login');
+
+  await page.goBack();
+  await expect(loginScreen(page)).toBeVisible();
+  await expectAddress(page, '/login');
+  await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+});
+
+test.describe('an address opened in a new page', () => {
+  const behindLogin = [
+    ['a tab', '/delivery?driverName=rider1'],
+    ['a top tab', '/returns/delivered?driverName=rider1'],
+    [
+      'an order product screen',
+      '/delivery/rto-products?order_code=RTN-2001&metafield_order_type=Replacement&driverName=rider1',
+    ],
+    [
+      'a product review',
+      '/pickup/products?driverName=rider1&sellerName=Acme&endpoint=%2Fapi%2Fpicked-products',
+    ],
+  ] as const;
+  for (const [name, path] of behindLogin) {
+    test(`${name} behind the login opens the login screen`, async ({ page }) => {
+      await page.goto(new URL(path, baseUrl()).href);
+      await expect(loginScreen(page)).toBeVisible();
+      await expectAddress(page, '/login');
+      await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+    });
+  }
+
+  test('the registration address opens the registration screen, with the login behind it', async ({
+    page,
+  }) => {
+    await page.goto(new URL('/register', baseUrl()).href);
+    await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+    await expectAddress(page, '/register');
+    await page.getByRole('link', { name: 'Login, back' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    await expectAddress(page, '/login');
+  });
+});
