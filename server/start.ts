@@ -63,12 +63,20 @@ async function main(): Promise<void> {
 
   const db = await prepareDatabase(databasePath);
   const trustProxy = process.env.TRUST_PROXY === '' ? undefined : process.env.TRUST_PROXY;
-  const app = buildServer({
-    db,
-    webRoot: existsSync(webRoot) ? webRoot : undefined,
-    publicOrigin,
-    trustProxy,
-  });
+  const app = (() => {
+    try {
+      return buildServer({
+        db,
+        webRoot: existsSync(webRoot) ? webRoot : undefined,
+        publicOrigin,
+        trustProxy,
+      });
+    } catch (error) {
+      if (trustProxy === undefined) throw error;
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`TRUST_PROXY must list addresses or ranges (or "loopback"): ${reason}`);
+    }
+  })();
   const address = await app.listen({ port: listenPort, host });
 
   console.log(`Rider app and backend: open ${address} in a browser`);
