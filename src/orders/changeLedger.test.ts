@@ -112,6 +112,16 @@ test.each<[string, Step[], Record<string, string>]>([
     { a: 'B' },
   ],
   [
+    'a stored newer change is not put back when the older one fails later',
+    [
+      ['set', 'a', 1, 'B'],
+      ['set', 'a', 2, 'C'],
+      ['ok', 2],
+      ['fail', 1],
+    ],
+    { a: 'C' },
+  ],
+  [
     'one change over two keys goes back on both',
     [
       ['set', 'a', 1, 'B'],

@@ -5,7 +5,8 @@
 // ledger keeps the value the key showed before it. A key can carry several unsettled changes at
 // once, oldest first; only the newest is on screen.
 //
-// - A change that is stored (`settleChange`) leaves the ledger: what it set is now the backend's.
+// - A change that is stored (`settleChange`) leaves the ledger: what it set is now the backend's,
+//   so older unsettled changes of the same keys may no longer put them back either.
 // - A change that fails (`failChange`) puts a key back only where it is still the newest change;
 //   where the rider has changed the key again, the newer change wins and instead takes over the
 //   failed change's earlier value, so that if it fails too the key goes back to a value that the
@@ -68,7 +69,12 @@ function withoutChange<Key, Value>(
     const position = changes.findIndex((entry) => entry.change === change);
     if (position < 0) continue;
     const ended = changes[position];
-    const kept = changes.filter((_entry, index) => index !== position);
+    // A stored change also ends the older changes of the key: the key holds a newer stored
+    // value now, which none of them may put back.
+    const kept =
+      ending === 'settled'
+        ? changes.slice(position + 1)
+        : changes.filter((_entry, index) => index !== position);
     const successor = kept[position];
     if (ending === 'failed' && ended !== undefined) {
       if (successor === undefined) {
