@@ -5,6 +5,7 @@
 //   npm run bench -- bundle            only the named ones
 //   npm run bench -- --runs 9          measured runs per page for timed benchmarks (default 15)
 //   npm run bench -- --lighthouse-runs 3   Lighthouse runs per page (default 5)
+//   npm run bench -- --fling-runs 3        worklist fling runs per page (default 5)
 //   npm run bench -- --reuse-build     use the exports already in bench-output/
 //   npm run bench -- --list            list the benchmarks
 //
@@ -19,6 +20,7 @@ import { lighthouseBenchmark } from './lighthouse';
 import { loginTtiBenchmark } from './loginTti';
 import { payoutRenderBenchmark } from './payoutRender';
 import { transferBenchmark } from './transfer';
+import { worklistFlingBenchmark } from './worklistFling';
 import { worklistRenderBenchmark } from './worklistRender';
 
 const benchmarks: readonly Benchmark[] = [
@@ -27,6 +29,7 @@ const benchmarks: readonly Benchmark[] = [
   lighthouseBenchmark,
   loginTtiBenchmark,
   worklistRenderBenchmark,
+  worklistFlingBenchmark,
   countingBenchmark,
   payoutRenderBenchmark,
 ];
@@ -37,6 +40,7 @@ function readArgs() {
     options: {
       runs: { type: 'string', default: '15' },
       'lighthouse-runs': { type: 'string', default: '5' },
+      'fling-runs': { type: 'string', default: '5' },
       'reuse-build': { type: 'boolean', default: false },
       list: { type: 'boolean', default: false },
     },
@@ -47,24 +51,35 @@ function readArgs() {
   if (!Number.isInteger(lighthouseRuns) || lighthouseRuns < 1) {
     throw new Error(`--lighthouse-runs must be a positive integer`);
   }
+  const flingRuns = Number(values['fling-runs']);
+  if (!Number.isInteger(flingRuns) || flingRuns < 1) {
+    throw new Error(`--fling-runs must be a positive integer`);
+  }
   const unknown = positionals.filter((name) => !benchmarks.some((b) => b.name === name));
   if (unknown.length > 0) {
     throw new Error(`unknown benchmark ${unknown.join(', ')}; known: ${names(benchmarks)}`);
   }
   const selected =
     positionals.length === 0 ? benchmarks : benchmarks.filter((b) => positionals.includes(b.name));
-  return { runs, lighthouseRuns, reuseBuild: values['reuse-build'], list: values.list, selected };
+  return {
+    runs,
+    lighthouseRuns,
+    flingRuns,
+    reuseBuild: values['reuse-build'],
+    list: values.list,
+    selected,
+  };
 }
 
 const names = (list: readonly Benchmark[]) => list.map((b) => b.name).join(', ');
 
 async function main(): Promise<void> {
-  const { runs, lighthouseRuns, reuseBuild, list, selected } = readArgs();
+  const { runs, lighthouseRuns, flingRuns, reuseBuild, list, selected } = readArgs();
   if (list) {
     console.log(names(benchmarks));
     return;
   }
-  const ctx = createContext({ runs, lighthouseRuns, reuseBuild });
+  const ctx = createContext({ runs, lighthouseRuns, flingRuns, reuseBuild });
   const stop = () => {
     void ctx.close().finally(() => process.exit(130));
   };

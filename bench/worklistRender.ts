@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { Benchmark } from './lib/context';
 import { formatMs, formatRatio, median, printTable } from './lib/report';
-import type { WorklistMode, WorklistRun } from './worklist/protocol';
+import type { RenderMode, WorklistMode, WorklistRun } from './worklist/protocol';
 import { DELIVERY_ROWS, RTO_ROWS, TOTAL_ROWS, worklistModes } from './worklist/protocol';
 
 /** A phone-sized viewport. */
@@ -91,7 +91,7 @@ export const worklistRenderBenchmark: Benchmark = {
 
     // One unrecorded run each, so that neither pays for the browser's first page.
     for (const mode of worklistModes) await measureOnce(browser, url, mode);
-    const runs: Record<WorklistMode, WorklistRun[]> = { screen: [], bare: [] };
+    const runs: Record<RenderMode, WorklistRun[]> = { screen: [], bare: [] };
     for (let round = 0; round < ctx.options.runs; round++) {
       const order = round % 2 === 0 ? worklistModes : [...worklistModes].reverse();
       for (const mode of order) runs[mode].push(await measureOnce(browser, url, mode));

@@ -11,6 +11,8 @@ export type BenchOptions = {
   runs: number;
   /** Lighthouse runs per page (each takes several seconds). */
   lighthouseRuns: number;
+  /** Fling runs per page (each takes several seconds). */
+  flingRuns: number;
   /** Use the exports already in bench-output/ instead of exporting again. */
   reuseBuild: boolean;
 };

@@ -22,6 +22,7 @@ import {
   markRto,
   mergeWorklist,
 } from '../../src/delivery/worklist';
+import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
@@ -107,7 +108,10 @@ function prepareBareRows(replies: WorklistReplies) {
       />
     );
   };
-  return { rows, renderItem };
+  const getItemLayout = makeWorklistLayout(
+    (row) => isRtoRow(row) && row._id !== undefined && rtoStatuses.get(row._id) === 'Delivered',
+  );
+  return { rows, renderItem, getItemLayout };
 }
 
 type BareRows = ReturnType<typeof prepareBareRows>;
@@ -118,10 +122,13 @@ const rowKey = (row: Customer, index: number) =>
 function BarePage({
   page,
   bare,
+  laidOut,
   onMounted,
 }: {
   page: BenchPage;
   bare: BareRows;
+  /** Whether the list is told its rows' layout ahead. */
+  laidOut: boolean;
   onMounted(): void;
 }) {
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
@@ -147,6 +154,7 @@ function BarePage({
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
+        getItemLayout={laidOut ? bare.getItemLayout : undefined}
       />
     </View>
   );
@@ -154,14 +162,14 @@ function BarePage({
 
 function readMode(): WorklistMode | null {
   const mode = new URLSearchParams(window.location.search).get('mode');
-  return mode === 'screen' || mode === 'bare' ? mode : null;
+  return mode === 'screen' || mode === 'bare' || mode === 'laidOut' ? mode : null;
 }
 
 function createPage(): () => JSX.Element {
   const mode = readMode();
   if (mode === null) {
     return function UnknownMode() {
-      return <Text>Open this page with ?mode=screen or ?mode=bare</Text>;
+      return <Text>Open this page with ?mode=screen, ?mode=bare or ?mode=laidOut</Text>;
     };
   }
   const page = createBenchPage(mode);
@@ -185,7 +193,9 @@ function createPage(): () => JSX.Element {
   const mounted = deferred();
   page.armWhen([mounted.promise]);
   return function WorklistBarePage() {
-    return <BarePage page={page} bare={bare} onMounted={mounted.resolve} />;
+    return (
+      <BarePage page={page} bare={bare} laidOut={mode === 'laidOut'} onMounted={mounted.resolve} />
+    );
   };
 }
 

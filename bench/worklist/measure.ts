@@ -14,7 +14,7 @@
 // 4. As a fallback, and for comparison, a task queued from the frame's callback; it starts after
 //    the frame's rendering, but also after any task queued before it (React's passive effects).
 
-import type { BenchPageState, WorklistMode, WorklistRun } from './protocol';
+import type { BenchPageState, FlingRun, WorklistMode, WorklistRun } from './protocol';
 import { ROW_SELECTOR, TOTAL_ROWS } from './protocol';
 
 type BenchWindow = Window & { __bench?: BenchPageState };
@@ -105,6 +105,144 @@ function watchLongFrames() {
   };
 }
 
+/**
+ * The flings: each starts at a finger's hard flick and slows down exponentially, and the next one
+ * comes before it has stopped, as a rider flicking through a long list does.
+ */
+const FLING = { count: 8, pxPerMs: 8, decayMs: 300, eachMs: 500 } as const;
+
+/** How far the flings have moved the list `ms` after the first one began. */
+function flingDistance(ms: number): number {
+  const one = (t: number) => FLING.pxPerMs * FLING.decayMs * (1 - Math.exp(-t / FLING.decayMs));
+  const done = Math.min(Math.floor(ms / FLING.eachMs), FLING.count);
+  return done * one(FLING.eachMs) + (done < FLING.count ? one(ms - done * FLING.eachMs) : 0);
+}
+
+/** The element that scrolls the cards: the list's scroll view. */
+function scrollerOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflowY = getComputedStyle(node).overflowY;
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight) {
+      return node;
+    }
+  }
+  return null;
+}
+
+/**
+ * The share of the scroll view's box that no drawn row covers. A card's parent is the list's cell
+ * around it, which takes in the gap above the card, so the cells of drawn rows tile the list.
+ */
+function blankShare(scroller: HTMLElement): number {
+  const view = scroller.getBoundingClientRect();
+  if (view.height <= 0) return 0;
+  const spans = cardsInDom()
+    .map((card) => (card.parentElement ?? card).getBoundingClientRect())
+    .map((box) => [Math.max(box.top, view.top), Math.min(box.bottom, view.bottom)] as const)
+    .filter(([top, bottom]) => bottom > top)
+    .sort((a, b) => a[0] - b[0]);
+  let covered = 0;
+  let reach = view.top;
+  for (const [top, bottom] of spans) {
+    if (bottom <= reach) continue;
+    covered += bottom - Math.max(top, reach);
+    reach = bottom;
+  }
+  return 1 - covered / view.height;
+}
+
+/**
+ * Drives the flings from requestAnimationFrame: each frame first notes how long the frame before
+ * took and how much of the list was blank in it, then moves the list to where the flings have
+ * got to by now. A frame that comes late moves the list further, as a real fling would.
+ */
+function runFlings(): Promise<FlingRun> {
+  const first = cardsInDom()[0];
+  const scroller = first ? scrollerOf(first) : null;
+  if (!scroller) return Promise.reject(new Error('no scrolling list around the cards'));
+  const longFrameMs: number[] = [];
+  const keep = (entries: readonly PerformanceEntry[]) => {
+    for (const entry of entries) longFrameMs.push(entry.duration);
+  };
+  let observer: PerformanceObserver | null = null;
+  if (PerformanceObserver.supportedEntryTypes.includes('long-animation-frame')) {
+    observer = new PerformanceObserver((list) => keep(list.getEntries()));
+    observer.observe({ type: 'long-animation-frame' });
+  }
+  const totalMs = FLING.count * FLING.eachMs;
+  const startTop = scroller.scrollTop;
+  const frameMs: number[] = [];
+  const blank: number[] = [];
+  const lagPx: number[] = [];
+  let asked = 0;
+  return new Promise((resolve) => {
+    let start = Number.NaN;
+    let last = Number.NaN;
+    const step = (now: number) => {
+      if (Number.isNaN(start)) {
+        start = now;
+      } else {
+        frameMs.push(now - last);
+        blank.push(blankShare(scroller));
+        lagPx.push(asked - (scroller.scrollTop - startTop));
+      }
+      last = now;
+      const elapsed = now - start;
+      asked = flingDistance(elapsed);
+      scroller.scrollTop = startTop + asked;
+      if (elapsed < totalMs) {
+        requestAnimationFrame(step);
+        return;
+      }
+      const scrolledPx = scroller.scrollTop - startTop;
+      // Long-animation-frame entries arrive a little after their frame.
+      setTimeout(() => {
+        if (observer) {
+          keep(observer.takeRecords());
+          observer.disconnect();
+        }
+        void runJump(scroller).then((jump) =>
+          resolve({
+            frameMs,
+            blank,
+            lagPx,
+            scrolledPx,
+            intendedPx: flingDistance(totalMs),
+            longFrameMs,
+            ...jump,
+          }),
+        );
+      }, 200);
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** A jump far down the list, as dragging the scroll bar or a flick at the top of a long list. */
+const JUMP = { px: 80_000, watchMs: 2000 } as const;
+
+/**
+ * Asks the list to move JUMP.px further down at once, then watches it for JUMP.watchMs: how far
+ * it got, and how long until drawn rows covered its viewport again.
+ */
+function runJump(scroller: HTMLElement) {
+  const from = scroller.scrollTop;
+  scroller.scrollTop = from + JUMP.px;
+  const askedAt = performance.now();
+  let filledMs = Number.NaN;
+  return new Promise<{ jumpReached: number; jumpFilledMs: number }>((resolve) => {
+    const watch = (now: number) => {
+      if (Number.isNaN(filledMs) && blankShare(scroller) < 0.01) filledMs = now - askedAt;
+      if (now - askedAt < JUMP.watchMs) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      resolve({ jumpReached: (scroller.scrollTop - from) / JUMP.px, jumpFilledMs: filledMs });
+    };
+    requestAnimationFrame(watch);
+  });
+}
+
 export type BenchPage = {
   state: BenchPageState;
   /** Resolves when the benchmark hands over the replies. */
@@ -184,6 +322,7 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
       delivered.resolve();
     },
     whenDrawn: () => drawn.promise,
+    fling: runFlings,
   };
   (window as BenchWindow).__bench = state;
 

@@ -1,10 +1,18 @@
 // What the worklist page and the benchmark that drives it agree on. The page keeps its state in
 // `window.__bench`; the benchmark reads it with source-text expressions.
 
-/** The two pages the worklist export serves, chosen by `?mode=`. */
-export type WorklistMode = 'screen' | 'bare';
+/**
+ * The pages the worklist export serves, chosen by `?mode=`: the real screen, a plain list of the
+ * same cards, and that plain list told its rows' layout ahead (src/delivery/worklistLayout.ts).
+ */
+export type WorklistMode = 'screen' | 'bare' | 'laidOut';
 
-export const worklistModes: readonly WorklistMode[] = ['screen', 'bare'];
+/** The pages the first-screen benchmark compares. */
+export type RenderMode = Exclude<WorklistMode, 'laidOut'>;
+export const worklistModes: readonly RenderMode[] = ['screen', 'bare'];
+
+/** The pages the fling benchmark compares. */
+export const flingModes: readonly WorklistMode[] = ['screen', 'bare', 'laidOut'];
 
 export const DELIVERY_ROWS = 700;
 export const RTO_ROWS = 300;
@@ -60,4 +68,27 @@ export type BenchPageState = {
   whenDrawn(): Promise<WorklistRun>;
   /** Count requests received so far. */
   countRequests: number;
+  /** After `whenDrawn()`: flings the list hard several times and resolves with what it saw. */
+  fling(): Promise<FlingRun>;
+};
+
+/** What the page saw during a fling: one entry per animation frame. */
+export type FlingRun = {
+  /** Milliseconds since the frame before, from requestAnimationFrame timestamps. */
+  frameMs: number[];
+  /** The share of the list's viewport (0-1) not covered by drawn rows at each frame. */
+  blank: number[];
+  /** How far behind the flings the list was at each frame (0 when it kept up), in CSS pixels:
+   *  a list that does not yet know its full height cannot scroll as far as asked. */
+  lagPx: number[];
+  /** How far the list scrolled, and how far the flings asked it to, in CSS pixels. */
+  scrolledPx: number;
+  intendedPx: number;
+  /** Long animation frames (over 50 ms) during the fling, by their duration in ms. */
+  longFrameMs: number[];
+  /** After the flings, a jump far down at once: the share of it the list could go (a list that
+   *  knows only its drawn rows' height stops at their end), and the ms until drawn rows covered
+   *  the viewport again (NaN if they did not within the watch). */
+  jumpReached: number;
+  jumpFilledMs: number;
 };

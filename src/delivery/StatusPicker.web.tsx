@@ -1,0 +1,56 @@
+import type { CSSProperties } from 'react';
+import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import {
+  PLACEHOLDER_LABEL,
+  PLACEHOLDER_VALUE,
+  pickerValueToStatus,
+  statusToPickerValue,
+} from './statuses';
+
+type Props = {
+  options: readonly string[];
+  /** The row's stored status; the placeholder shows while there is none. */
+  status: string | undefined;
+  enabled: boolean;
+  onChange: (status: string | undefined) => void;
+  label: string;
+};
+
+/**
+ * A row's status drop-down in the browser: the page's own <select>, as the picker library draws
+ * it there, without the library (which brings all of react-native-web with it). "Select Status"
+ * first, then the options of the row's kind.
+ */
+export function StatusPicker({ options, status, enabled, onChange, label }: Props) {
+  // A status the backend holds that the picker does not offer is still what it shows.
+  const shown = status && !options.includes(status) ? [...options, status] : options;
+  return (
+    <select
+      value={statusToPickerValue(status)}
+      onChange={(event) => onChange(pickerValueToStatus(event.currentTarget.value))}
+      disabled={!enabled}
+      aria-disabled={!enabled}
+      aria-label={label}
+      style={enabled ? selectStyle : disabledStyle}
+    >
+      <option value={PLACEHOLDER_VALUE}>{PLACEHOLDER_LABEL}</option>
+      {shown.map((option) => (
+        <option key={option} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+// A DOM element's own style, the same look as the phone's picker.
+const selectStyle: CSSProperties = {
+  margin: `${spacing.sm}px 0`,
+  border: `1px solid ${colors.border}`,
+  borderRadius: radius.sm,
+  backgroundColor: colors.white,
+  padding: spacing.xs,
+  fontSize: fontSizes.sm,
+  color: colors.text,
+};
+const disabledStyle: CSSProperties = { ...selectStyle, opacity: 0.6 };
