@@ -251,6 +251,11 @@ describe('the period tabs', () => {
     await settle();
     expect(backend.requests.map((request) => request.path)).toEqual(['/api/payout/rider2']);
     expect(screen.getByRole('tab', { name: '17 December', selected: true })).toBeOnTheScreen();
+    await press('This Week', 'tab');
+    expect(backend.requests.map((request) => request.path).slice(1)).toEqual([
+      '/api/payout/rider2',
+      '/api/payout/date-wise/rider2',
+    ]);
   });
 
   test('pressing the selected tab loads again', async () => {

@@ -11,6 +11,8 @@ import { clampDay, earningsTitle, numericDateText } from './dates';
 import { countText, moneyText } from './money';
 import { PayoutDetailModal } from './PayoutDetailModal';
 import type { DriverDetails } from './records';
+import type { PayoutState } from './payoutState';
+import type { PayoutActions } from './usePayout';
 import { usePayout } from './usePayout';
 
 type Props = Pick<MainTabScreenProps<'Payout'>, 'route'>;
@@ -19,122 +21,28 @@ const TABS: readonly PayoutTab[] = ['Today', 'This Week', 'Select Date'];
 
 export function PayoutScreen({ route }: Props) {
   const driverName = route.params.driverName;
-  const payout = usePayout(driverName);
-  const { state } = payout;
+  const { state, actions } = usePayout(driverName);
   const { payoutData } = state;
   const today = new Date();
 
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <RiderCard details={payoutData.driverDetails} balance={payoutData.lifetimeEarnings} />
-
-        <View style={styles.tabBar} role="tablist">
-          {TABS.map((tab) => {
-            const selected = state.selectedTab === tab;
-            return (
-              <Pressable
-                key={tab}
-                role="tab"
-                aria-selected={selected}
-                onPress={() => payout.handleTabPress(tab)}
-                style={[styles.tab, selected && styles.tabSelected]}
-              >
-                <Text
-                  numberOfLines={1}
-                  style={[styles.tabText, selected && styles.tabTextSelected]}
-                >
-                  {tab === 'Today' ? state.todayTabLabel : tab}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
-
-        {state.selectedTab === 'Select Date' && (
-          <View style={styles.rangePanel}>
-            <Pressable
-              role="button"
-              onPress={payout.openFromPicker}
-              style={[styles.rangeButton, state.isStartDateSelected && styles.rangeButtonChosen]}
-            >
-              <Text style={styles.rangeCaption}>From Date</Text>
-              <Text style={styles.rangeValue}>
-                {state.isStartDateSelected ? numericDateText(state.fromDate) : 'Select Start Date'}
-              </Text>
-            </Pressable>
-            <Text style={styles.arrow}>→</Text>
-            <Pressable
-              role="button"
-              aria-disabled={!state.isStartDateSelected}
-              disabled={!state.isStartDateSelected}
-              onPress={payout.openToPicker}
-              style={[styles.rangeButton, !state.isStartDateSelected && styles.rangeButtonOff]}
-            >
-              <Text style={[styles.rangeCaption, !state.isStartDateSelected && styles.greyed]}>
-                To Date
-              </Text>
-              <Text style={[styles.rangeValue, !state.isStartDateSelected && styles.greyed]}>
-                {state.isStartDateSelected ? numericDateText(state.toDate) : 'Select End Date'}
-              </Text>
-            </Pressable>
-          </View>
-        )}
-
-        <View style={styles.cardRow}>
-          <Pressable
-            role="button"
-            onPress={payout.handleEarningsCardPress}
-            style={[styles.bigCard, styles.earningsCard]}
-          >
-            <Text style={styles.bigCardTitle}>
-              {earningsTitle(state.selectedTab, state.todayTabLabel, state.fromDate, state.toDate)}
-            </Text>
-            <Text style={styles.bigCardValue}>{moneyText(payoutData.netEarnings)}</Text>
-          </Pressable>
-          <View style={[styles.bigCard, styles.ordersCard]}>
-            <Text style={styles.bigCardTitle}>Total Orders</Text>
-            <Text style={styles.bigCardValue}>{countText(payoutData.ordersCompleted)}</Text>
-          </View>
-        </View>
-
-        <Text role="heading" style={styles.sectionTitle}>
-          Delivery Status
-        </Text>
-        <View style={styles.grid}>
-          <StatusCard
-            label="Delivered"
-            value={countText(payoutData.delivered)}
-            color={colors.successText}
-            onPress={() => payout.handleStatusPress('Z-Delivered')}
-          />
-          <StatusCard
-            label="Not Delivered"
-            value={countText(payoutData.notDelivered)}
-            color={colors.orange}
-            onPress={() => payout.handleStatusPress('Not Delivered')}
-          />
-          <StatusCard
-            label="Incentive"
-            value={moneyText(payoutData.incentives)}
-            color={colors.blue}
-            onPress={payout.handleIncentivesPress}
-          />
-          <StatusCard
-            label="Penalties"
-            value={moneyText(payoutData.penalties)}
-            color={colors.failureText}
-            onPress={payout.handlePenaltiesPress}
-          />
-        </View>
-      </ScrollView>
+      <PayoutOverview
+        payoutData={payoutData}
+        selectedTab={state.selectedTab}
+        todayTabLabel={state.todayTabLabel}
+        fromDate={state.fromDate}
+        toDate={state.toDate}
+        isStartDateSelected={state.isStartDateSelected}
+        actions={actions}
+      />
 
       {state.showFromPicker && (
         <DatePicker
           title="Select Start Date"
           value={clampDay(state.fromDate, undefined, today)}
           maximumDate={today}
-          onClose={payout.onFromDateChange}
+          onClose={actions.onFromDateChange}
         />
       )}
       {state.showToPicker && (
@@ -143,7 +51,7 @@ export function PayoutScreen({ route }: Props) {
           value={clampDay(state.toDate, state.fromDate, today)}
           minimumDate={state.fromDate}
           maximumDate={today}
-          onClose={payout.onToDateChange}
+          onClose={actions.onToDateChange}
         />
       )}
 
@@ -155,15 +63,138 @@ export function PayoutScreen({ route }: Props) {
         currentPage={state.currentPage}
         payoutData={payoutData}
         dateWiseEarnings={state.dateWiseEarnings}
-        onClose={payout.closeDialog}
-        onBack={payout.handleBackPress}
-        onDatePress={payout.handleDatePress}
-        onPrevious={payout.previousPage}
-        onNext={payout.nextPage}
+        onClose={actions.closeDialog}
+        onBack={actions.handleBackPress}
+        onDatePress={actions.handleDatePress}
+        onPrevious={actions.previousPage}
+        onNext={actions.nextPage}
       />
     </View>
   );
 }
+
+type OverviewProps = Pick<
+  PayoutState,
+  'payoutData' | 'selectedTab' | 'todayTabLabel' | 'fromDate' | 'toDate' | 'isStartDateSelected'
+> & {
+  actions: PayoutActions;
+};
+
+/**
+ * Everything above the dialog. Drawn again only when its own figures or choices change, not
+ * when the dialog turns a page.
+ */
+const PayoutOverview = memo(function PayoutOverview({
+  payoutData,
+  selectedTab,
+  todayTabLabel,
+  fromDate,
+  toDate,
+  isStartDateSelected,
+  actions,
+}: OverviewProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <RiderCard details={payoutData.driverDetails} balance={payoutData.lifetimeEarnings} />
+
+      <View style={styles.tabBar} role="tablist">
+        {TABS.map((tab) => {
+          const selected = selectedTab === tab;
+          return (
+            <Pressable
+              key={tab}
+              role="tab"
+              aria-selected={selected}
+              onPress={() => actions.handleTabPress(tab)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Text numberOfLines={1} style={[styles.tabText, selected && styles.tabTextSelected]}>
+                {tab === 'Today' ? todayTabLabel : tab}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {selectedTab === 'Select Date' && (
+        <View style={styles.rangePanel}>
+          <Pressable
+            role="button"
+            onPress={actions.openFromPicker}
+            style={[styles.rangeButton, isStartDateSelected && styles.rangeButtonChosen]}
+          >
+            <Text style={styles.rangeCaption}>From Date</Text>
+            <Text style={styles.rangeValue}>
+              {isStartDateSelected ? numericDateText(fromDate) : 'Select Start Date'}
+            </Text>
+          </Pressable>
+          <Text style={styles.arrow}>→</Text>
+          <Pressable
+            role="button"
+            aria-disabled={!isStartDateSelected}
+            disabled={!isStartDateSelected}
+            onPress={actions.openToPicker}
+            style={[styles.rangeButton, !isStartDateSelected && styles.rangeButtonOff]}
+          >
+            <Text style={[styles.rangeCaption, !isStartDateSelected && styles.greyed]}>
+              To Date
+            </Text>
+            <Text style={[styles.rangeValue, !isStartDateSelected && styles.greyed]}>
+              {isStartDateSelected ? numericDateText(toDate) : 'Select End Date'}
+            </Text>
+          </Pressable>
+        </View>
+      )}
+
+      <View style={styles.cardRow}>
+        <Pressable
+          role="button"
+          onPress={actions.handleEarningsCardPress}
+          style={[styles.bigCard, styles.earningsCard]}
+        >
+          <Text style={styles.bigCardTitle}>
+            {earningsTitle(selectedTab, todayTabLabel, fromDate, toDate)}
+          </Text>
+          <Text style={styles.bigCardValue}>{moneyText(payoutData.netEarnings)}</Text>
+        </Pressable>
+        <View style={[styles.bigCard, styles.ordersCard]}>
+          <Text style={styles.bigCardTitle}>Total Orders</Text>
+          <Text style={styles.bigCardValue}>{countText(payoutData.ordersCompleted)}</Text>
+        </View>
+      </View>
+
+      <Text role="heading" style={styles.sectionTitle}>
+        Delivery Status
+      </Text>
+      <View style={styles.grid}>
+        <StatusCard
+          label="Delivered"
+          value={countText(payoutData.delivered)}
+          color={colors.successText}
+          onPress={() => actions.handleStatusPress('Z-Delivered')}
+        />
+        <StatusCard
+          label="Not Delivered"
+          value={countText(payoutData.notDelivered)}
+          color={colors.orange}
+          onPress={() => actions.handleStatusPress('Not Delivered')}
+        />
+        <StatusCard
+          label="Incentive"
+          value={moneyText(payoutData.incentives)}
+          color={colors.blue}
+          onPress={actions.handleIncentivesPress}
+        />
+        <StatusCard
+          label="Penalties"
+          value={moneyText(payoutData.penalties)}
+          color={colors.failureText}
+          onPress={actions.handlePenaltiesPress}
+        />
+      </View>
+    </ScrollView>
+  );
+});
 
 const RiderCard = memo(function RiderCard({
   details,

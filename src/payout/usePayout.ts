@@ -1,6 +1,6 @@
 // The payout screen's loads and the rider's actions on it; the state lives in payoutReducer.
 
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { QueryParams } from '../net/outcome';
@@ -41,8 +41,8 @@ function boundsQuery(startDate?: Bound, endDate?: Bound): QueryParams | undefine
   ];
 }
 
-export type UsePayout = {
-  readonly state: PayoutState;
+/** What the rider can do on the screen; one object for as long as the rider stays the same. */
+export type PayoutActions = {
   readonly handleTabPress: (tab: PayoutTab) => void;
   readonly openFromPicker: () => void;
   readonly openToPicker: () => void;
@@ -58,6 +58,11 @@ export type UsePayout = {
   readonly previousPage: () => void;
   /** `total`: the number of rows the open view pages through. */
   readonly nextPage: (total: number) => void;
+};
+
+export type UsePayout = {
+  readonly state: PayoutState;
+  readonly actions: PayoutActions;
 };
 
 export function usePayout(driverName: string): UsePayout {
@@ -162,26 +167,26 @@ export function usePayout(driverName: string): UsePayout {
     [fetchDateWiseEarnings, fetchPayoutData, nextSelection],
   );
 
-  const open = useCallback((view: ModalView) => dispatch({ type: 'dialogOpened', view }), []);
+  const actions = useMemo((): PayoutActions => {
+    const open = (view: ModalView) => dispatch({ type: 'dialogOpened', view });
+    return {
+      handleTabPress,
+      openFromPicker: () => dispatch({ type: 'fromPickerOpened' }),
+      openToPicker: () => dispatch({ type: 'toPickerOpened' }),
+      onFromDateChange,
+      onToDateChange,
+      handleEarningsCardPress: () => open('daily'),
+      handleStatusPress: (status: string) =>
+        open(status === 'Z-Delivered' ? 'delivered' : 'notDelivered'),
+      handleIncentivesPress: () => open('incentives'),
+      handlePenaltiesPress: () => open('penalties'),
+      handleDatePress: (date: string) => dispatch({ type: 'dayPressed', date }),
+      handleBackPress: () => dispatch({ type: 'backPressed' }),
+      closeDialog: () => dispatch({ type: 'dialogClosed' }),
+      previousPage: () => dispatch({ type: 'previousPage' }),
+      nextPage: (total: number) => dispatch({ type: 'nextPage', total }),
+    };
+  }, [handleTabPress, onFromDateChange, onToDateChange]);
 
-  return {
-    state,
-    handleTabPress,
-    openFromPicker: useCallback(() => dispatch({ type: 'fromPickerOpened' }), []),
-    openToPicker: useCallback(() => dispatch({ type: 'toPickerOpened' }), []),
-    onFromDateChange,
-    onToDateChange,
-    handleEarningsCardPress: useCallback(() => open('daily'), [open]),
-    handleStatusPress: useCallback(
-      (status: string) => open(status === 'Z-Delivered' ? 'delivered' : 'notDelivered'),
-      [open],
-    ),
-    handleIncentivesPress: useCallback(() => open('incentives'), [open]),
-    handlePenaltiesPress: useCallback(() => open('penalties'), [open]),
-    handleDatePress: useCallback((date: string) => dispatch({ type: 'dayPressed', date }), []),
-    handleBackPress: useCallback(() => dispatch({ type: 'backPressed' }), []),
-    closeDialog: useCallback(() => dispatch({ type: 'dialogClosed' }), []),
-    previousPage: useCallback(() => dispatch({ type: 'previousPage' }), []),
-    nextPage: useCallback((total: number) => dispatch({ type: 'nextPage', total }), []),
-  };
+  return { state, actions };
 }
