@@ -38,19 +38,21 @@ const choose = (
   { type: 'openStatusModal', line: lineIndex },
   { type: 'statusChosen', status, change },
 ];
+/** A bulk save: one change for the order, or per SKU the change number given after its status. */
 const bulk = (
   orderCode: string,
-  entries: [string, 'Picked' | 'Not Picked'][],
+  entries: [string, 'Picked' | 'Not Picked', number?][],
   change: number,
 ): ReviewAction[] => [
   { type: 'openBulkModal', orderCode },
-  { type: 'bulkSaved', statuses: new Map(entries), change },
+  {
+    type: 'bulkSaved',
+    statuses: new Map(entries.map(([sku, status]) => [sku, status])),
+    changes: new Map(entries.map(([sku, , own]) => [sku, own ?? change])),
+  },
 ];
 const saved = (change: number): ReviewAction => ({ type: 'changeSaved', change });
-const failed = (change: number, skus?: string[]): ReviewAction =>
-  skus === undefined
-    ? { type: 'changeFailed', change }
-    : { type: 'changeFailed', change, failedSkus: new Set(skus) };
+const failed = (change: number): ReviewAction => ({ type: 'changeFailed', change });
 
 describe('loading', () => {
   test('a load shows the lines, paged by order, and ends the spinner', () => {
@@ -82,7 +84,7 @@ describe('status changes', () => {
     ['a choice with no line chosen changes nothing', [{ type: 'statusChosen', status: 'Picked', change: 1 }], ['-', 'Not Picked', '-', 'Picked']],
     ['bulk sets the lines of its order whose SKU has an entry', bulk('A', [['1', 'Not Picked'], ['2', 'Picked']], 1), ['Not Picked', 'Picked', 'Not Picked', 'Picked']],
     ['bulk leaves a SKU without an entry alone', bulk('A', [['2', 'Picked']], 1), ['-', 'Picked', '-', 'Picked']],
-    ['a bulk save with no order changes nothing', [{ type: 'bulkSaved', statuses: new Map([['1', 'Picked']]), change: 1 }], ['-', 'Not Picked', '-', 'Picked']],
+    ['a bulk save with no order changes nothing', [{ type: 'bulkSaved', statuses: new Map([['1', 'Picked']]), changes: new Map([['1', 1]]) }], ['-', 'Not Picked', '-', 'Picked']],
   ])('%s', (_case, actions, expected) => {
     expect(statuses(run(loaded(), actions))).toEqual(expected);
   });
@@ -121,7 +123,7 @@ describe('putting back a failed change', () => {
     ['a saved change stays', [...choose(1, 'Picked', 1), saved(1)], ['-', 'Picked', '-', 'Picked']],
     ['a failed change goes back, twin lines included', [...choose(0, 'Picked', 1), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
     ['a failed bulk change goes back whole', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']], 1), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['mixed bulk: only the lines of the failed SKUs go back', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']], 1), failed(1, ['2'])], ['Picked', 'Not Picked', 'Picked', 'Picked']],
+    ['mixed bulk: only the lines of the failed SKUs go back', [...bulk('A', [['1', 'Picked', 1], ['2', 'Picked', 2]], 1), saved(1), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
     ['a newer choice on the line is not put back', [...choose(1, 'Picked', 1), ...choose(1, 'Not Picked', 2), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
     ['a newer bulk choice is not put back', [...choose(0, 'Not Picked', 1), ...bulk('A', [['1', 'Picked']], 2), failed(1)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
     ['... and if the newer one fails too, the line shows what the backend kept', [...choose(1, 'Picked', 1), ...choose(1, 'Not Picked', 2), failed(1), failed(2)], ['-', 'Not Picked', '-', 'Picked']],
@@ -155,7 +157,7 @@ describe('putting back a failed change', () => {
       saved(3),
       failed(1),
     ]);
-    expect([state.pending.size, state.owners.size]).toEqual([0, 0]);
+    expect(state.ledger.size).toBe(0);
   });
 });
 

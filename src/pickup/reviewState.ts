@@ -1,13 +1,15 @@
 // The state of the pickup review and its transitions, as a pure reducer.
 //
-// Every status change is shown at once and belongs to a numbered change until its request has
-// settled. A change whose request fails puts its lines back to what they showed before it, but
-// only lines that still show that change: a line the rider has changed again keeps the newer
-// choice, and the newer change then takes over what the failed one would have put back.
+// Every status change is shown at once and stays in the change ledger (orders/changeLedger.ts)
+// until its request has settled. A change whose request fails puts its lines back to what they
+// showed before it, but only lines that still show that change: a line the rider has changed
+// again keeps the newer choice.
 
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { isObject, ownValue } from '../net/readers';
+import type { ChangeLedger } from '../orders/changeLedger';
+import { emptyLedger, failChange, recordChange, settleChange } from '../orders/changeLedger';
 import type { OrderPage } from '../orders/pages';
 import { getOrderPages } from '../orders/pages';
 import type { OrderQuantities, ProductLine } from '../orders/productLine';
@@ -17,9 +19,6 @@ import type { PickupStatus } from './pickupStatuses';
 import { isReviewLocked } from './pickupStatuses';
 
 const STATUS = 'Pickup Status';
-
-/** What a line showed before a change, and the unsettled change that had set it (0: none). */
-type Before = { readonly status: string | undefined; readonly change: number };
 
 export type ReviewState = {
   /** Set until the first load has ended. */
@@ -37,10 +36,8 @@ export type ReviewState = {
   readonly bulkModalVisible: boolean;
   readonly previewLine: number | null;
   readonly previewVisible: boolean;
-  /** Line → the unsettled change whose status it shows. */
-  readonly owners: ReadonlyMap<number, number>;
-  /** Unsettled change → for each of its lines, what that line showed before it. */
-  readonly pending: ReadonlyMap<number, ReadonlyMap<number, Before>>;
+  /** The unsettled changes of each line (by its place in `lines`) and what it showed before. */
+  readonly ledger: ChangeLedger<number, string | undefined>;
 };
 
 export const initialReviewState: ReviewState = {
@@ -56,8 +53,7 @@ export const initialReviewState: ReviewState = {
   bulkModalVisible: false,
   previewLine: null,
   previewVisible: false,
-  owners: new Map(),
-  pending: new Map(),
+  ledger: emptyLedger(),
 };
 
 export type ReviewAction =
@@ -74,24 +70,20 @@ export type ReviewAction =
   | { readonly type: 'statusChosen'; readonly status: PickupStatus; readonly change: number }
   | { readonly type: 'openBulkModal'; readonly orderCode: string }
   | { readonly type: 'closeBulkModal' }
-  /** The bulk dialog's statuses by SKU for its order, applied as change number `change`. */
+  /**
+   * The bulk dialog's statuses by SKU for its order; the lines of each SKU are applied as the
+   * change number that `changes` gives that SKU (one for the whole order, or one per request).
+   */
   | {
       readonly type: 'bulkSaved';
       readonly statuses: ReadonlyMap<string, PickupStatus>;
-      readonly change: number;
+      readonly changes: ReadonlyMap<string, number>;
     }
   | { readonly type: 'openPreview'; readonly line: number }
   | { readonly type: 'closePreview' }
-  /**
-   * The requests of a change have ended; the lines of `failedSkus` (every line when absent) go
-   * back, the others are settled.
-   */
+  /** The request of a change has stored it, or has failed: then its lines go back. */
   | { readonly type: 'changeSaved'; readonly change: number }
-  | {
-      readonly type: 'changeFailed';
-      readonly change: number;
-      readonly failedSkus?: ReadonlySet<string>;
-    };
+  | { readonly type: 'changeFailed'; readonly change: number };
 
 export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
   switch (action.type) {
@@ -119,7 +111,7 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
         state.lines,
         (line) => line.FINAL === chosen.FINAL && line.line_item_sku === chosen.line_item_sku,
       );
-      return applyChange(hidden, action.change, targets, () => action.status);
+      return applyChange(hidden, targets, () => [action.change, action.status]);
     }
     case 'openBulkModal':
       if (state.locked) return state;
@@ -135,27 +127,35 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
       const hidden = { ...state, bulkModalVisible: false };
       const orderCode = state.bulkOrderCode;
       if (orderCode === null) return hidden;
-      const { statuses } = action;
+      const { statuses, changes } = action;
       const targets = lineIndexes(
         state.lines,
-        (line) => (line.FINAL ?? '') === orderCode && statuses.has(skuOf(line)),
+        (line) =>
+          (line.FINAL ?? '') === orderCode && statuses.has(skuOf(line)) && changes.has(skuOf(line)),
       );
-      return applyChange(hidden, action.change, targets, (line) => statuses.get(skuOf(line)));
+      return applyChange(hidden, targets, (line) => {
+        const sku = skuOf(line);
+        return [changes.get(sku) ?? 0, statuses.get(sku)];
+      });
     }
     case 'openPreview':
       if (state.lines[action.line] === undefined) return state;
       return { ...state, previewLine: action.line, previewVisible: true };
     case 'closePreview':
       return state.previewVisible ? { ...state, previewVisible: false } : state;
-    case 'changeSaved':
-      return settleChange(state, action.change, () => false);
+    case 'changeSaved': {
+      const ledger = settleChange(state.ledger, action.change);
+      return ledger === state.ledger ? state : { ...state, ledger };
+    }
     case 'changeFailed': {
-      const { failedSkus } = action;
-      return settleChange(
-        state,
-        action.change,
-        failedSkus === undefined ? () => true : (line) => failedSkus.has(skuOf(line)),
-      );
+      const { ledger, restore } = failChange(state.ledger, action.change);
+      if (ledger === state.ledger) return state;
+      const lines = [...state.lines];
+      for (const [index, status] of restore) {
+        const line = lines[index];
+        if (line !== undefined) lines[index] = withStatus(line, status);
+      }
+      return { ...state, lines, ledger };
     }
   }
 }
@@ -177,62 +177,23 @@ function withStatus(line: ProductLine, status: string | undefined): ProductLine 
   return rest;
 }
 
+/** Sets each target line to its status, as its change, noting what it showed before. */
 function applyChange(
   state: ReviewState,
-  change: number,
   targets: readonly number[],
-  statusOf: (line: ProductLine) => string | undefined,
+  changeOf: (line: ProductLine) => readonly [change: number, status: string | undefined],
 ): ReviewState {
-  if (targets.length === 0 || state.pending.has(change)) return state;
+  if (targets.length === 0) return state;
   const lines = [...state.lines];
-  const owners = new Map(state.owners);
-  const before = new Map<number, Before>();
+  let ledger = state.ledger;
   for (const index of targets) {
     const line = lines[index];
     if (line === undefined) continue;
-    before.set(index, { status: line[STATUS], change: owners.get(index) ?? 0 });
-    owners.set(index, change);
-    lines[index] = withStatus(line, statusOf(line));
+    const [change, status] = changeOf(line);
+    ledger = recordChange(ledger, index, change, line[STATUS]);
+    lines[index] = withStatus(line, status);
   }
-  const pending = new Map(state.pending).set(change, before);
-  return { ...state, lines, owners, pending };
-}
-
-function settleChange(
-  state: ReviewState,
-  change: number,
-  failed: (line: ProductLine) => boolean,
-): ReviewState {
-  const mine = state.pending.get(change);
-  if (mine === undefined) return state;
-  const pending = new Map(state.pending);
-  pending.delete(change);
-  const owners = new Map(state.owners);
-  let lines: ProductLine[] | null = null;
-
-  for (const [index, before] of mine) {
-    const line = state.lines[index];
-    if (line === undefined) continue;
-    const goesBack = failed(line);
-    if (owners.get(index) === change) {
-      if (goesBack) {
-        lines ??= [...state.lines];
-        lines[index] = withStatus(line, before.status);
-        if (pending.has(before.change)) owners.set(index, before.change);
-        else owners.delete(index);
-      } else {
-        owners.delete(index);
-      }
-    } else if (goesBack) {
-      // A newer change shows on this line: it now puts back what this one would have.
-      for (const [other, entries] of pending) {
-        const entry = entries.get(index);
-        if (entry?.change !== change) continue;
-        pending.set(other, new Map(entries).set(index, before));
-      }
-    }
-  }
-  return { ...state, lines: lines ?? state.lines, owners, pending };
+  return { ...state, lines, ledger };
 }
 
 // The load's reply.

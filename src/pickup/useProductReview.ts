@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
+import { useReducerStore } from '../orders/reducerStore';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
@@ -39,8 +40,6 @@ export type ProductReview = {
   readonly closePreview: () => void;
 };
 
-const saved = (outcome: BackendOutcome) => outcome.kind === 'success';
-
 /**
  * The pickup review of one seller: loads when opened and whenever its parameters change, and
  * sends every status change at once, after showing it.
@@ -51,7 +50,8 @@ export function useProductReview({
   endpoint,
 }: ProductReviewParams): ProductReview {
   const backend = useBackend();
-  const [state, dispatch] = useReducer(reviewReducer, initialReviewState);
+  // Handlers read the state as it is when they run, not as the last render saw it.
+  const [state, store] = useReducerStore(reviewReducer, initialReviewState);
   // Numbers the status changes, so that a failed one puts back only what is still its own.
   const lastChange = useRef(0);
 
@@ -60,7 +60,7 @@ export function useProductReview({
     const fetchProducts = async () => {
       if (!pickupProductLists.has(endpoint)) {
         log.error(reviewLogPrefixes.load, `"${endpoint}" is not a pickup product list`);
-        dispatch({ type: 'loadFailed' });
+        store.dispatch({ type: 'loadFailed' });
         return;
       }
       const outcome = await backend.get(endpoint, [
@@ -70,34 +70,39 @@ export function useProductReview({
       if (!current) return;
       const { action, errorLog } = readLoadOutcome(outcome);
       if (errorLog) log.error(errorLog.prefix, errorLog.detail);
-      dispatch(action);
+      store.dispatch(action);
     };
     void fetchProducts();
     return () => {
       current = false;
     };
-  }, [backend, endpoint, sellerName, driverName]);
+  }, [backend, store, endpoint, sellerName, driverName]);
 
-  const failed = useCallback(
-    (change: number, prefix: string, outcome: BackendOutcome, skus?: ReadonlySet<string>) => {
-      log.error(prefix, describeFailure(outcome));
-      dispatch(
-        skus === undefined
-          ? { type: 'changeFailed', change }
-          : { type: 'changeFailed', change, failedSkus: skus },
-      );
+  /** Ends the changes of one save: one log line and one alert however many of them failed. */
+  const settle = useCallback(
+    (prefix: string, results: readonly { change: number; outcome: BackendOutcome }[]) => {
+      let firstFailure: BackendOutcome | undefined;
+      for (const { change, outcome } of results) {
+        if (outcome.kind === 'success') {
+          store.dispatch({ type: 'changeSaved', change });
+        } else {
+          store.dispatch({ type: 'changeFailed', change });
+          firstFailure ??= outcome;
+        }
+      }
+      if (firstFailure === undefined) return;
+      log.error(prefix, describeFailure(firstFailure));
       showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
     },
-    [],
+    [store],
   );
-
-  const { chosenLine, bulkOrderCode, lines } = state;
 
   const handleStatusSelect = useCallback(
     (status: PickupStatus) => {
-      const change = ++lastChange.current;
-      dispatch({ type: 'statusChosen', status, change });
+      const { chosenLine, lines } = store.getState();
       const chosen = chosenLine === null ? undefined : lines[chosenLine];
+      const change = ++lastChange.current;
+      store.dispatch({ type: 'statusChosen', status, change });
       if (chosen === undefined) return;
       void backend
         .post(endpoints.updatePickupStatus, {
@@ -105,22 +110,24 @@ export function useProductReview({
           orderCode: chosen.FINAL ?? '',
           status,
         })
-        .then((outcome) => {
-          if (saved(outcome)) dispatch({ type: 'changeSaved', change });
-          else failed(change, reviewLogPrefixes.single, outcome);
-        });
+        .then((outcome) => settle(reviewLogPrefixes.single, [{ change, outcome }]));
     },
-    [backend, chosenLine, lines, failed],
+    [backend, store, settle],
   );
 
   const handleBulkStatusSave = useCallback(
     (statuses: ReadonlyMap<string, PickupStatus>) => {
-      const change = ++lastChange.current;
-      dispatch({ type: 'bulkSaved', statuses, change });
-      const orderCode = bulkOrderCode;
-      if (orderCode === null) return;
+      const orderCode = store.getState().bulkOrderCode;
       const plan = planStatusRequests(statuses);
-      if (plan.kind === 'none') return;
+      // One change for a request of the whole order; one per SKU for requests per SKU, so that
+      // only the lines of a request that failed go back.
+      const changes = new Map<string, number>();
+      const orderChange = ++lastChange.current;
+      for (const sku of statuses.keys()) {
+        changes.set(sku, plan.kind === 'perSku' ? ++lastChange.current : orderChange);
+      }
+      store.dispatch({ type: 'bulkSaved', statuses, changes });
+      if (orderCode === null || plan.kind === 'none') return;
       if (plan.kind === 'order') {
         void backend
           .post(endpoints.updatePickupStatusBulk, {
@@ -129,47 +136,38 @@ export function useProductReview({
             finalCode: orderCode,
             status: plan.status,
           })
-          .then((outcome) => {
-            if (saved(outcome)) dispatch({ type: 'changeSaved', change });
-            else failed(change, reviewLogPrefixes.bulk, outcome);
-          });
+          .then((outcome) => settle(reviewLogPrefixes.bulk, [{ change: orderChange, outcome }]));
         return;
       }
       void Promise.all(
         plan.entries.map(([sku, status]) =>
-          backend.post(endpoints.updatePickupStatus, { sku, orderCode, status }),
+          backend
+            .post(endpoints.updatePickupStatus, { sku, orderCode, status })
+            .then((outcome) => ({ change: changes.get(sku) ?? 0, outcome })),
         ),
-      ).then((outcomes) => {
-        const failedSkus = new Set<string>();
-        let firstFailure: BackendOutcome | undefined;
-        outcomes.forEach((outcome, index) => {
-          const entry = plan.entries[index];
-          if (saved(outcome) || entry === undefined) return;
-          failedSkus.add(entry[0]);
-          firstFailure ??= outcome;
-        });
-        if (firstFailure === undefined) dispatch({ type: 'changeSaved', change });
-        else failed(change, reviewLogPrefixes.bulk, firstFailure, failedSkus);
-      });
+      ).then((results) => settle(reviewLogPrefixes.bulk, results));
     },
-    [backend, bulkOrderCode, sellerName, driverName, failed],
+    [backend, store, settle, sellerName, driverName],
   );
 
   const openStatusModal = useCallback(
-    (line: number) => dispatch({ type: 'openStatusModal', line }),
-    [],
+    (line: number) => store.dispatch({ type: 'openStatusModal', line }),
+    [store],
   );
-  const closeStatusModal = useCallback(() => dispatch({ type: 'closeStatusModal' }), []);
+  const closeStatusModal = useCallback(() => store.dispatch({ type: 'closeStatusModal' }), [store]);
   const openBulkStatusModal = useCallback(
-    (orderCode: string) => dispatch({ type: 'openBulkModal', orderCode }),
-    [],
+    (orderCode: string) => store.dispatch({ type: 'openBulkModal', orderCode }),
+    [store],
   );
-  const closeBulkStatusModal = useCallback(() => dispatch({ type: 'closeBulkModal' }), []);
+  const closeBulkStatusModal = useCallback(
+    () => store.dispatch({ type: 'closeBulkModal' }),
+    [store],
+  );
   const handleImagePress = useCallback(
-    (line: number) => dispatch({ type: 'openPreview', line }),
-    [],
+    (line: number) => store.dispatch({ type: 'openPreview', line }),
+    [store],
   );
-  const closePreview = useCallback(() => dispatch({ type: 'closePreview' }), []);
+  const closePreview = useCallback(() => store.dispatch({ type: 'closePreview' }), [store]);
 
   return {
     state,
