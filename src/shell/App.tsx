@@ -4,7 +4,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
@@ -19,12 +18,14 @@ import { AlertHost } from '../platform/alert';
 import { log } from '../platform/log';
 import { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
 import { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
-import { headerStyle } from './headerStyle';
+import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
 import { MainTabNavigator } from './MainTabNavigator';
+import { navigationTheme } from './navigationTheme';
 import type { Session } from './session';
 import { trackSession } from './session';
 import { SessionGate } from './SessionGate';
+import { stackScreenOptions } from './stackScreenOptions';
 import type { RootStackParamList } from '../routes';
 import { stackTitles } from '../routes';
 
@@ -48,7 +49,7 @@ function RootStack({ session }: { session: Session }) {
   return (
     <Stack.Navigator
       initialRouteName="Login"
-      screenOptions={headerStyle}
+      screenOptions={stackScreenOptions}
       screenLayout={
         onWeb
           ? ({ route, navigation, children }) => (
@@ -100,16 +101,16 @@ export function App({ backend: given, navigationRef }: Props) {
   const [session] = useState(() => trackSession(given ?? createAppBackend()));
   const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <BackendProvider value={session.backend}>
-          <NavigationContainer ref={navigationRef} linking={linking}>
+          <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
             <RootStack session={session} />
           </NavigationContainer>
           <AlertHost />
         </BackendProvider>
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

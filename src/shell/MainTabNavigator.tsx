@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
@@ -7,6 +6,8 @@ import { endpoints } from '../net/endpoints';
 import { PayoutScreen } from '../payout/PayoutScreen';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
+import type { IconName } from '../ui/Icon';
+import { Icon } from '../ui/Icon';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
@@ -16,8 +17,6 @@ import { headerStyle } from './headerStyle';
 import { tabBackBehavior } from './tabBackBehavior';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
-
-type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 const tabIcons: Record<keyof MainTabParamList, IconName> = {
   Pickup: 'truck',
@@ -56,7 +55,7 @@ export function MainTabNavigator({ route, navigation }: Props) {
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.gray,
         tabBarIcon: ({ color, size }) => (
-          <MaterialCommunityIcons name={tabIcons[tab.name]} color={color} size={size} />
+          <Icon name={tabIcons[tab.name]} color={color} size={size} />
         ),
         headerRight: () => (
           <Pressable
