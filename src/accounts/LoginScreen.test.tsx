@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import type { BackendOutcome } from '../net/outcome';
+import type { FakeBackend } from '../testing/fakeBackend';
 import { createFakeBackend, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 
@@ -28,6 +29,15 @@ async function openLogin(reply: BackendOutcome = noReply()) {
   // Let the remembered-credentials load finish.
   await act(async () => {});
   return { backend, ...app };
+}
+
+/** Waits for the tabs, opened as `rider`: the first tab loads that rider's "Not Picked" sellers. */
+async function expectTabsFor(backend: FakeBackend, rider: string) {
+  await screen.findByRole('button', { name: 'Logout' });
+  await act(async () => {});
+  expect(backend.requests.map((request) => request.path)).toContain(
+    `/api/drivers/${encodeURIComponent(rider)}/not-picked`,
+  );
 }
 
 function pressLoginButton() {
@@ -122,13 +132,13 @@ describe('remembered credentials when the screen opens', () => {
       ['rememberMe', 'true'],
     ]);
     jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValueOnce(new Error('keychain'));
-    await openLogin(ok({ token: 'tok-1' }));
+    const { backend } = await openLogin(ok({ token: 'tok-1' }));
     expect(await AsyncStorage.getItem('password')).toBe('old-plain');
     fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret');
     expect(fields().remember).toBe(false);
     pressLoginButton();
-    await screen.findByText('Rider: asha');
+    await expectTabsFor(backend, 'asha');
     expect(await AsyncStorage.multiGet(['username', 'password', 'rememberMe'])).toEqual([
       ['username', null],
       ['password', null],
@@ -152,11 +162,13 @@ describe('logging in', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Password'), ' secret');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
     pressLoginButton();
-    await screen.findByText('Rider: asha ');
+    await expectTabsFor(backend, 'asha ');
 
-    expect(backend.requests).toEqual([
-      { method: 'POST', path: '/api/login', body: { username: 'asha ', password: ' secret' } },
-    ]);
+    expect(backend.requests[0]).toEqual({
+      method: 'POST',
+      path: '/api/login',
+      body: { username: 'asha ', password: ' secret' },
+    });
     expect(alertSpy).toHaveBeenCalledWith('Login successful', 'Welcome, asha !', undefined);
     expect(backend.sessionToken).toBe('tok-1');
     expect(stackRouteNames(navigation)).toEqual(['MainTabs']);
@@ -173,10 +185,10 @@ describe('logging in', () => {
       ['password', 'plain-leftover'],
     ]);
     secureValues.set('password', 'pw');
-    await openLogin(ok({ token: 't' }));
+    const { backend } = await openLogin(ok({ token: 't' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' })); // filled → turn off
     pressLoginButton();
-    await screen.findByText('Rider: asha');
+    await expectTabsFor(backend, 'asha');
     expect(await AsyncStorage.multiGet(['username', 'rememberMe', 'password'])).toEqual([
       ['username', null],
       ['rememberMe', null],
@@ -187,11 +199,11 @@ describe('logging in', () => {
 
   test('a store failure while remembering still opens the tabs', async () => {
     jest.spyOn(SecureStore, 'setItemAsync').mockRejectedValue(new Error('keychain'));
-    await openLogin(ok({ token: 't' }));
+    const { backend } = await openLogin(ok({ token: 't' }));
     fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
     fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' }));
     pressLoginButton();
-    expect(await screen.findByText('Rider: asha')).toBeTruthy();
+    await expectTabsFor(backend, 'asha');
   });
 
   test.each([
