@@ -617,6 +617,7 @@ describe('generated replies', () => {
               () => reply(dateWiseBody),
             ),
           );
+          if (status >= 300) expect(screen.getByText('Rider Code: N/A')).toBeOnTheScreen();
           await press('This Week', 'tab');
           fireEvent.press(card("This Week's Earnings"));
           fireEvent.press(within(dialogElement()).getByRole('button', { name: 'Close' }));

@@ -132,6 +132,26 @@ describe('reply results', () => {
     );
   });
 
+  test('a body that throws while it is read counts as unreadable', () => {
+    const trap = { driverDetails: {} };
+    Object.defineProperty(trap, 'orderDetails', {
+      enumerable: true,
+      get() {
+        throw new Error('trap');
+      },
+    });
+    const body = { dateWiseEarnings: [trap] };
+    Object.defineProperty(body.dateWiseEarnings, 0, {
+      get() {
+        throw new Error('trap');
+      },
+    });
+    expect(payoutReplyResult(success(trap), 'rider1').value).toEqual(
+      fallbackPayoutSummary('rider1'),
+    );
+    expect(dateWiseReplyResult(success(body)).value).toEqual([]);
+  });
+
   test('generated replies never throw and always give a summary and a list', () => {
     const replyLike = fc.oneof(
       fc.anything(),

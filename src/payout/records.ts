@@ -144,6 +144,18 @@ export function readDateWiseEarnings(body: unknown): DateWiseEarning[] | null {
 export const PAYOUT_LOG_PREFIX = 'Error fetching payout data:';
 export const DATE_WISE_LOG_PREFIX = 'Error fetching date-wise earnings:';
 
+/**
+ * A reader's result, or null should reading throw after all (a body handed over by a platform
+ * whose objects have getters, say): the reply then counts as unreadable.
+ */
+function readSafely<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
 /** What a load's outcome puts on screen, and the error line to log when it failed. */
 export type ReplyResult<T> = { readonly value: T; readonly error?: string };
 
@@ -153,7 +165,7 @@ export function payoutReplyResult(
   driverName: string,
 ): ReplyResult<PayoutSummary> {
   if (outcome.kind === 'success') {
-    const summary = readPayoutSummary(outcome.body);
+    const summary = readSafely(() => readPayoutSummary(outcome.body));
     if (summary) return { value: summary };
   }
   return { value: fallbackPayoutSummary(driverName), error: describeFailure(outcome) };
@@ -163,6 +175,7 @@ export function payoutReplyResult(
 export function dateWiseReplyResult(
   outcome: BackendOutcome,
 ): ReplyResult<readonly DateWiseEarning[]> {
-  const days = outcome.kind === 'success' ? readDateWiseEarnings(outcome.body) : null;
+  const days =
+    outcome.kind === 'success' ? readSafely(() => readDateWiseEarnings(outcome.body)) : null;
   return days ? { value: days } : { value: [], error: describeFailure(outcome) };
 }
