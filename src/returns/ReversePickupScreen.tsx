@@ -43,6 +43,7 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
 
   return (
     <RefreshableList
+      testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={sellers}

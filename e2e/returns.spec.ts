@@ -1,0 +1,125 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { expectAlert, logIn, screenshotPath } from './helpers';
+
+// These journeys change rider2's returned orders RT-6104 (Urban Threads) and RT-6102 (Home
+// Essentials), in this order.
+test.describe.configure({ mode: 'serial' });
+
+const GREEN = 'rgb(212, 237, 218)';
+const GREY = 'rgb(249, 249, 249)';
+
+type Tab = 'Not Delivered' | 'Delivered';
+
+const tabList = (page: Page, tab: Tab) =>
+  page.getByTestId(tab === 'Delivered' ? 'returns-delivered-list' : 'returns-not-delivered-list');
+
+const tile = (page: Page, tab: Tab, seller: string) =>
+  tabList(page, tab).getByTestId('seller-tile').filter({ hasText: seller });
+
+/** The row of a product line on the order page on show. */
+const row = (page: Page, sku: string) =>
+  page
+    .getByRole('button')
+    .filter({ hasText: `SKU: ${sku}` })
+    .filter({ visible: true });
+
+/** Waits until the element and everything around it are fully faded in. */
+async function expectSettled(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+const wholeOrderButton = (page: Page) =>
+  page.getByRole('button', { name: /^(Select All|Unselect All)$/ }).filter({ visible: true });
+
+async function openReturns(page: Page) {
+  await logIn(page, 'rider2');
+  await expectAlert(page, 'Login successful', 'Welcome, rider2!');
+  await page.getByRole('tab', { name: /Returns/ }).click();
+  await expect(page.getByRole('tab', { name: 'Not Delivered' })).toBeVisible();
+}
+
+/** Opens a seller's review from the tab on show and pages to the order. */
+async function openOrder(page: Page, tab: Tab, seller: string, orderCode: string) {
+  await tile(page, tab, seller).click();
+  const code = page.getByText(`Order Code: ${orderCode}`, { exact: true });
+  const next = page.getByRole('button', { name: 'Next order' }).filter({ visible: true });
+  await expect(page.getByText(/^Order Code: /).filter({ visible: true })).toBeVisible();
+  for (let turns = 0; turns < 20 && !(await code.isVisible()); turns++) await next.click();
+  await expect(code).toBeVisible();
+}
+
+test('both lists show their sellers with counts', async ({ page }) => {
+  await openReturns(page);
+  await expect(tile(page, 'Not Delivered', 'Urban Threads')).toContainText(/\d+ items?/);
+  await page.screenshot({ path: screenshotPath('returns-not-delivered') });
+
+  await page.getByRole('tab', { name: 'Delivered', exact: true }).click();
+  await expect(tile(page, 'Delivered', 'Home Essentials')).toContainText(/\d+ items?/);
+  // The top tabs slide: wait until the tab's page has come to rest at the left edge.
+  await expect.poll(async () => (await tabList(page, 'Delivered').boundingBox())?.x).toBe(0);
+  await page.screenshot({ path: screenshotPath('returns-delivered') });
+});
+
+test('a tap switches a line, and the backend keeps it', async ({ page }) => {
+  await openReturns(page);
+  await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
+  const wallet = row(page, 'WALLET-CANV');
+  await expect(wallet).toHaveCSS('background-color', GREY);
+  await expect(wallet).not.toContainText('Delivered');
+
+  await wallet.click(); // no status → "Not Delivered"
+  await expect(wallet).toContainText('Not Delivered');
+  await wallet.click(); // → "Delivered"
+  await expect(wallet).toHaveCSS('background-color', GREEN);
+  await expect(wallet.getByText('Delivered', { exact: true })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('returns-review') });
+
+  // Opened afresh, the line still shows what was stored.
+  await page.goBack();
+  await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
+  await expect(row(page, 'WALLET-CANV')).toHaveCSS('background-color', GREEN);
+  // The picture of a line opens the preview with its status.
+  await row(page, 'SNEAKER-W-7').first().getByLabel('Show picture', { exact: true }).click();
+  const preview = page.getByRole('dialog', { name: 'Picture preview' });
+  await expect(preview).toContainText('Delivery Status: Not Delivered');
+  await expectSettled(preview);
+  await page.screenshot({ path: screenshotPath('returns-preview') });
+  await preview.click();
+  await expect(preview).toBeHidden();
+});
+
+test('"Unselect All" marks the whole order "Not Delivered"', async ({ page }) => {
+  await openReturns(page);
+  await page.getByRole('tab', { name: 'Delivered', exact: true }).click();
+  await openOrder(page, 'Delivered', 'Home Essentials', 'RT-6102');
+  // Two lines delivered and one without a status: nothing "Not Delivered" yet.
+  await expect(wholeOrderButton(page)).toHaveText('Unselect All');
+  await expect(row(page, 'VASE-CERAMIC')).toHaveCSS('background-color', GREEN);
+
+  await wholeOrderButton(page).click();
+  await expect(wholeOrderButton(page)).toHaveText('Select All');
+  for (const sku of ['VASE-CERAMIC', 'CLOCK-WALL', 'MAT-DOOR']) {
+    await expect(row(page, sku)).toContainText('Not Delivered');
+    await expect(row(page, sku)).toHaveCSS('background-color', GREY);
+  }
+  await page.screenshot({ path: screenshotPath('returns-review-unselected') });
+
+  // The order has left the "Delivered" list: opened from "Not Delivered", it shows what was
+  // stored.
+  await page.goBack();
+  await page.getByRole('tab', { name: 'Not Delivered' }).click();
+  await openOrder(page, 'Not Delivered', 'Home Essentials', 'RT-6102');
+  await expect(wholeOrderButton(page)).toHaveText('Select All');
+  await expect(row(page, 'VASE-CERAMIC')).toContainText('Not Delivered');
+});
