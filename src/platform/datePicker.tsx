@@ -1,9 +1,11 @@
 // The calendar date picker on phones: @react-native-community/datetimepicker in date mode under
 // a strip that says which day is being chosen. Android shows its own dialog, which reports a day
 // or a dismissal; iOS draws the calendar inline, so the panel carries "Cancel" and "Done".
+// Give it a `value` that keeps its identity while the picker is open: a new day reopens Android's
+// dialog.
 
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '../ui/theme';
 
@@ -20,6 +22,9 @@ export type DatePickerProps = {
 
 export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: DatePickerProps) {
   const [chosen, setChosen] = useState(value);
+  // Android's picker opens its dialog again whenever these change, so they keep their identity.
+  const onValueChange = useCallback((_event: unknown, day: Date) => onClose(day), [onClose]);
+  const onDismiss = useCallback(() => onClose(undefined), [onClose]);
   const strip = (
     <View style={styles.strip}>
       <Text style={styles.stripText}>{title}</Text>
@@ -35,8 +40,8 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
           value={value}
           minimumDate={minimumDate}
           maximumDate={maximumDate}
-          onValueChange={(_event, day) => onClose(day)}
-          onDismiss={() => onClose(undefined)}
+          onValueChange={onValueChange}
+          onDismiss={onDismiss}
         />
       </View>
     );
