@@ -357,6 +357,21 @@ describe('switching a line', () => {
     expect(look('A').label).toBe('Not Delivered');
   });
 
+  test('a line without a SKU cannot be named to the backend: nothing switches or is sent', async () => {
+    const backend = await open(() =>
+      ok({ products: [{ FINAL: 'R-1', line_item_name: 'Loose item', 'Delivery Status': '' }] }),
+    );
+    fireEvent.press(rowOf(''));
+    await settle();
+    expect(look('')).toEqual({ row: GREY_ROW, label: '', color: undefined });
+    expect(updates(backend)).toEqual([]);
+    expect(errorLines()).toEqual(['Product with SKU  and order code R-1 not found.']);
+    // The whole order can still be marked.
+    fireEvent.press(wholeOrderButton());
+    await settle();
+    expect(look('').label).toBe('Not Delivered');
+  });
+
   test("the picture opens the preview with the line's status, and sends nothing", async () => {
     const backend = await open();
     nextOrder();
