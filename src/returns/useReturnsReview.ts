@@ -83,17 +83,15 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
 
   const toggleProductStatus = useCallback(
     (sku: string | undefined, orderCode: string) => {
-      if (sku !== undefined) store.dispatch({ type: 'lineSwitched', sku, orderCode });
-      const after = store.getState();
-      const first =
-        sku === undefined
-          ? undefined
-          : after.lines[linesOfSku(after.lines, sku, orderCode)[0] ?? -1];
-      const status = first?.[STATUS_KEY];
-      if (sku === undefined || status === undefined) {
+      const notFound = () =>
         log.error('Product with SKU', `${sku ?? ''} and order code ${orderCode} not found.`);
-        return;
-      }
+      // A line without a SKU cannot be named to the backend.
+      if (sku === undefined) return notFound();
+      store.dispatch({ type: 'lineSwitched', sku, orderCode });
+      const after = store.getState();
+      const [first] = linesOfSku(after.lines, sku, orderCode);
+      const status = first === undefined ? undefined : after.lines[first]?.[STATUS_KEY];
+      if (status === undefined) return notFound();
       const change = after.lastChange;
       void backend
         .post(endpoints.updateReturnsDeliveryStatus, { sku, orderCode, status })
