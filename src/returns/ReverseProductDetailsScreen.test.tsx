@@ -463,14 +463,17 @@ describe('the whole-order button', () => {
     expect(alerts()).toEqual([SAVE_FAILED]);
   });
 
-  test("a line switched after the order was sent keeps the order's stored status", async () => {
+  test("a line's request failing after its order was stored does not undo the order", async () => {
     const bulk = deferred<BackendOutcome>();
-    await open(undefined, { bulk: () => bulk.promise, single: () => fail(500) });
-    fireEvent.press(rowOf('A'));
-    fireEvent.press(wholeOrderButton());
+    const single = deferred<BackendOutcome>();
+    await open(undefined, { bulk: () => bulk.promise, single: () => single.promise });
+    fireEvent.press(wholeOrderButton()); // sends "Not Delivered" for R-10
+    fireEvent.press(rowOf('A')); // A: Delivered → Not Delivered, its own request
     await act(async () => bulk.resolve(ok({})));
-    // The line's own request failed before the order's reply came in: the order's status wins.
+    await act(async () => single.resolve(fail(500)));
+    // The order's stored status stays on every line; the line's failure is still told.
     expect([look('A').label, look('D').label]).toEqual(['Not Delivered', 'Not Delivered']);
+    expect(alerts()).toEqual([SAVE_FAILED]);
   });
 });
 
