@@ -9,29 +9,30 @@
 //   npm run bench -- --reuse-build     use the exports already in bench-output/
 //   npm run bench -- --list            list the benchmarks
 //
-// To add a benchmark, write a module exporting a `Benchmark` and list it below.
+// To add a benchmark, write a module exporting a `Benchmark` and list it below by its name.
 
 import { parseArgs } from 'node:util';
-import { bundleBenchmark } from './bundle';
-import { countingBenchmark } from './counting';
 import type { Benchmark } from './lib/context';
 import { createContext } from './lib/context';
-import { lighthouseBenchmark } from './lighthouse';
-import { loginTtiBenchmark } from './loginTti';
-import { payoutRenderBenchmark } from './payoutRender';
-import { transferBenchmark } from './transfer';
-import { worklistFlingBenchmark } from './worklistFling';
-import { worklistRenderBenchmark } from './worklistRender';
 
-const benchmarks: readonly Benchmark[] = [
-  bundleBenchmark,
-  transferBenchmark,
-  lighthouseBenchmark,
-  loginTtiBenchmark,
-  worklistRenderBenchmark,
-  worklistFlingBenchmark,
-  countingBenchmark,
-  payoutRenderBenchmark,
+/**
+ * Each benchmark by name, loaded only when it runs: one whose imports cannot load under node
+ * fails on its own and leaves the others to run.
+ */
+type Entry = { name: string; load: () => Promise<Benchmark> };
+
+const benchmarks: readonly Entry[] = [
+  { name: 'bundle', load: async () => (await import('./bundle')).bundleBenchmark },
+  { name: 'transfer', load: async () => (await import('./transfer')).transferBenchmark },
+  { name: 'lighthouse', load: async () => (await import('./lighthouse')).lighthouseBenchmark },
+  { name: 'login-tti', load: async () => (await import('./loginTti')).loginTtiBenchmark },
+  {
+    name: 'worklist',
+    load: async () => (await import('./worklistRender')).worklistRenderBenchmark,
+  },
+  { name: 'fling', load: async () => (await import('./worklistFling')).worklistFlingBenchmark },
+  { name: 'counting', load: async () => (await import('./counting')).countingBenchmark },
+  { name: 'payout', load: async () => (await import('./payoutRender')).payoutRenderBenchmark },
 ];
 
 function readArgs() {
@@ -71,7 +72,7 @@ function readArgs() {
   };
 }
 
-const names = (list: readonly Benchmark[]) => list.map((b) => b.name).join(', ');
+const names = (list: readonly Entry[]) => list.map((b) => b.name).join(', ');
 
 async function main(): Promise<void> {
   const { runs, lighthouseRuns, flingRuns, reuseBuild, list, selected } = readArgs();
@@ -86,12 +87,16 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   try {
-    for (const benchmark of selected) {
+    for (const entry of selected) {
       try {
+        const benchmark = await entry.load();
+        if (benchmark.name !== entry.name) {
+          throw new Error(`the module listed as ${entry.name} holds ${benchmark.name}`);
+        }
         await benchmark.run(ctx);
       } catch (error) {
         process.exitCode = 1;
-        console.error(`\n${benchmark.name} failed:`, error);
+        console.error(`\n${entry.name} failed:`, error);
       }
     }
   } finally {
