@@ -77,7 +77,7 @@ test('"View Products" opens the products of a delivery and of an RTO order', asy
   await expect(page.getByText('Delivery Products').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Cotton T-Shirt, Blue, M').filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: screenshotPath('delivery-products') });
-  await page.getByRole('link', { name: /back/ }).filter({ visible: true }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).filter({ visible: true }).click();
 
   await card(page, 'RTN-2001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('RTO Products').filter({ visible: true })).toBeVisible();

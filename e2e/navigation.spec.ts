@@ -116,7 +116,7 @@ test.describe('an address opened in a new page', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
     await expectAddress(page, '/register');
-    await page.getByRole('link', { name: 'Login, back' }).click();
+    await page.getByRole('link', { name: 'Back', exact: true }).click();
     await expect(loginScreen(page)).toBeVisible();
     await expectAddress(page, '/login');
   });

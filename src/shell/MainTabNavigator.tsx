@@ -8,7 +8,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import type { IconName } from '../ui/Icon';
 import { Icon } from '../ui/Icon';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
@@ -78,6 +78,13 @@ export function MainTabNavigator({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  logout: { marginRight: spacing.lg },
+  logout: {
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    minWidth: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logoutText: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold' },
 });

@@ -1,5 +1,7 @@
 // The app's look in one place. The brand green is the one theme colour.
 
+import { Platform } from 'react-native';
+
 export const colors = {
   brand: '#287238',
   white: '#fff',
@@ -33,6 +35,13 @@ export function backdropColor(opacity: number): string {
   return `rgba(0,0,0,${opacity})`;
 }
 
+/**
+ * The one typeface. On the web every text of react-native-web is drawn in its "System" stack,
+ * while the navigators (header, tab labels) bring a stack of their own; the navigation theme
+ * takes this one instead. Phones use the platform's face throughout.
+ */
+export const fontFamily: string | undefined = Platform.OS === 'web' ? 'System' : undefined;
+
 /** Type sizes, small to large. */
 export const fontSizes = {
   xs: 14,
@@ -42,6 +51,15 @@ export const fontSizes = {
   xl: 18,
   xxl: 20,
   display: 26,
+} as const;
+
+/**
+ * Measures of the layout: the widest the content column grows on a wide window (the header and
+ * the tab bar still span it), and the least width and height of anything a rider taps.
+ */
+export const layout = {
+  contentMaxWidth: 640,
+  touchTarget: 44,
 } as const;
 
 export const spacing = {
