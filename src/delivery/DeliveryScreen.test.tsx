@@ -1,9 +1,13 @@
+import { Picker } from '@react-native-picker/picker';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
+import type { ReactNode } from 'react';
+import { Children, isValidElement } from 'react';
 import { Alert, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { BackendProvider } from '../net/BackendContext';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
@@ -136,7 +140,13 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-async function openScreen(routes: Routes = {}, driverName = 'rider 1') {
+/** What openScreen waits for: the first requests only, the rows, or the rows and their counts. */
+type OpenUntil = 'sent' | 'listed' | 'counted';
+
+async function openScreen(
+  routes: Routes = {},
+  { driverName = 'rider 1', until = 'counted' }: { driverName?: string; until?: OpenUntil } = {},
+) {
   const backend = createFakeBackend(route(routes));
   render(
     <BackendProvider value={backend}>
@@ -145,13 +155,27 @@ async function openScreen(routes: Routes = {}, driverName = 'rider 1') {
       </NavigationContainer>
     </BackendProvider>,
   );
-  await settle();
+  if (until === 'sent') {
+    await waitFor(() => expect(backend.requests.length).toBeGreaterThanOrEqual(2));
+  } else {
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    if (until === 'counted') await countsShown();
+  }
   return backend;
 }
 
-/** Lets every pending reply and the counting pass finish. */
-async function settle() {
-  for (let i = 0; i < 5; i++) await act(async () => {});
+/** Waits until no row shows "Items - ...": the newest counting pass has ended. */
+async function countsShown() {
+  await waitFor(() => expect(screen.queryByText('Items - ...')).toBeNull());
+}
+
+// The fake backend answers in microtasks, never on a timer. So waiting for one macrotask inside
+// act lets every reply already answered run to its end, however many awaits that takes, and act
+// goes on until the renders and effects it leads to are done too. For the checks that something
+// did NOT happen where nothing visible comes after it.
+const realSetImmediate = setImmediate;
+async function flushReplies() {
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
 }
 
 const row = (id: string) => within(screen.getByTestId(`worklist-row-${id}`));
@@ -167,16 +191,38 @@ const rowTint = (id: string) => {
   return Object.assign({}, ...style).backgroundColor as string;
 };
 
-/** The native picker of a row; a choice arrives as its change event. */
+/** A row's status picker, found by its accessible label. */
 const picker = (id: string) => row(id).getByLabelText(/^Status of /);
+
+/** A rider's choice, as the picker hands it to its `onValueChange`. */
 function choose(id: string, status: string) {
-  fireEvent(picker(id), 'change', { nativeEvent: { newValue: status, newIndex: 1 } });
+  fireEvent(picker(id), 'valueChange', status);
 }
+
+type PickerItemProps = { label?: unknown; value?: unknown };
+
+/**
+ * The Picker component around a row's picker and the items it was given. Neither what the
+ * picker shows nor its list of options is exposed on the element a screen reader finds, so
+ * this reads the Picker's own public props: `selectedValue` and its `Picker.Item` children.
+ */
+function pickerProps(id: string) {
+  let node: ReactTestInstance | null = picker(id);
+  while (node && node.type !== Picker) node = node.parent;
+  if (!node) throw new Error(`no Picker around the status picker of ${id}`);
+  const items = Children.toArray(node.props.children as ReactNode)
+    .filter((child) => isValidElement<PickerItemProps>(child))
+    .map((child) => child.props);
+  const selectedValue: unknown = node.props.selectedValue;
+  return { selectedValue, items };
+}
+/** The label of the item the row's picker shows as chosen. */
 const shownStatus = (id: string) => {
-  const node = picker(id);
-  const items = node.props.items as { label: string }[];
-  return items[node.props.selectedIndex as number]?.label;
+  const { selectedValue, items } = pickerProps(id);
+  return items.find((item) => item.value === selectedValue)?.label;
 };
+/** The labels of the options the row's picker offers, in order. */
+const optionLabels = (id: string) => pickerProps(id).items.map((item) => item.label);
 
 const alertTitles = () => alertSpy.mock.calls.map((call) => `${call[0]} / ${call[1]}`);
 
@@ -186,34 +232,48 @@ async function pressAlertButton(title: string, text: string) {
   if (!call) throw new Error(`no alert "${title}" in ${alertTitles().join(', ')}`);
   const button = (call[2] as AlertButton[]).find((b) => b.text === text);
   await act(async () => button?.onPress?.());
-  await settle();
+}
+
+/** Waits for these alerts (after the first `from`), then checks that no further one follows. */
+async function expectAlerts(expected: string[], from = 0) {
+  await waitFor(() => expect(alertTitles().slice(from)).toEqual(expected));
+  await flushReplies();
+  expect(alertTitles().slice(from)).toEqual(expected);
 }
 
 const putRequests = (backend: { requests: FakeRequest[] }) =>
   backend.requests.filter((r) => r.method === 'PUT');
+const countRequests = (backend: { requests: FakeRequest[] }) =>
+  backend.requests.filter((r) => r.path === '/rtoscreen/product-details-v1');
+const productRequests = (backend: { requests: FakeRequest[] }) =>
+  backend.requests.filter((r) => r.path === '/deliveryscreen/product-details');
 
 describe('loading the worklist', () => {
   test('shows one spinner until both lists have arrived, then VIP rows first', async () => {
     const rto = deferred<BackendOutcome>();
-    await openScreen({ rto: () => rto.promise });
+    const backend = await openScreen({ rto: () => rto.promise }, { until: 'sent' });
+    // The delivery list has been taken in once its rows are being counted.
+    await waitFor(() => expect(countRequests(backend)).not.toHaveLength(0));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => rto.resolve(ok({ customers: rtoRows })));
-    await settle();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+    await countsShown();
   });
 
   test('the delivery list arriving after the RTO list still comes first in its group', async () => {
     const delivery = deferred<BackendOutcome>();
-    await openScreen({ customers: () => delivery.promise });
+    const backend = await openScreen({ customers: () => delivery.promise }, { until: 'sent' });
+    // The RTO list has been taken in once its rows are being counted.
+    await waitFor(() => expect(countRequests(backend)).not.toHaveLength(0));
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     await act(async () => delivery.resolve(ok({ customers: deliveryRows })));
-    await settle();
-    expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+    await waitFor(() => expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']));
+    await countsShown();
   });
 
   test('sends the rider name as one path segment', async () => {
-    const backend = await openScreen({}, 'a/b c');
+    const backend = await openScreen({}, { driverName: 'a/b c' });
     expect(backend.requests.slice(0, 2).map((r) => r.path)).toEqual([
       '/api/customers/a%2Fb%20c',
       '/api/rtoscreen/a%2Fb%20c',
@@ -224,6 +284,7 @@ describe('loading the worklist', () => {
     await openScreen({ rto: () => fail(500, 'down') });
     expect(rowOrder()).toEqual(['d2', 'd1', 'd3']);
     expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Failed to fetch Rto customers: /);
+    await flushReplies();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -232,7 +293,13 @@ describe('loading the worklist', () => {
     await openScreen({ customers: () => deliveryReply });
     deliveryReply = ok({ rows: [] });
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
-    await settle();
+    await waitFor(() =>
+      expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(
+        /^Error fetching delivery customers: /,
+      ),
+    );
+    // The refresh has ended once the button reads "Refresh" again.
+    expect(await screen.findByText('Refresh')).toBeTruthy();
     expect(rowOrder()).toContain('d1');
     expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching delivery customers: /);
   });
@@ -240,7 +307,10 @@ describe('loading the worklist', () => {
   test('the first two loads are both sent before either reply', async () => {
     const delivery = deferred<BackendOutcome>();
     const rto = deferred<BackendOutcome>();
-    const backend = await openScreen({ customers: () => delivery.promise, rto: () => rto.promise });
+    const backend = await openScreen(
+      { customers: () => delivery.promise, rto: () => rto.promise },
+      { until: 'sent' },
+    );
     expect(backend.requests.map((r) => r.path)).toEqual([
       '/api/customers/rider%201',
       '/api/rtoscreen/rider%201',
@@ -250,21 +320,33 @@ describe('loading the worklist', () => {
       delivery.resolve(ok({ customers: deliveryRows }));
     });
     expect(await screen.findByTestId('worklist-row-d1')).toBeTruthy();
+    await countsShown();
   });
 
   test('a refresh sends the RTO load only once the delivery load has ended', async () => {
     const held = deferred<BackendOutcome>();
     let calls = 0;
+    // For each RTO load: whether the held delivery reply had been let go when it was sent.
+    let released = false;
+    const rtoSentAfterRelease: boolean[] = [];
     const backend = await openScreen({
       customers: () => (++calls === 1 ? ok({ customers: deliveryRows }) : held.promise),
+      rto: () => {
+        rtoSentAfterRelease.push(released);
+        return ok({ customers: rtoRows });
+      },
     });
     const rtoLoads = () =>
       backend.requests.filter((r) => r.path === '/api/rtoscreen/rider%201').length;
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
-    await settle();
+    await waitFor(() => expect(calls).toBe(2));
     expect([calls, rtoLoads()]).toEqual([2, 1]);
+    released = true;
     await act(async () => held.resolve(ok({ customers: deliveryRows })));
     await waitFor(() => expect(rtoLoads()).toBe(2));
+    // The first went out with the first delivery load; the refresh's waited for the held reply.
+    expect(rtoSentAfterRelease).toEqual([false, true]);
+    expect(await screen.findByText('Refresh')).toBeTruthy();
   });
 
   test('the floating button reads "Refreshing" until both loads have ended', async () => {
@@ -276,9 +358,10 @@ describe('loading the worklist', () => {
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
     expect(screen.getByText('Refreshing')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull(); // the list stays on screen
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByText('Refreshing')).toBeTruthy(); // still, while the reply is held
     await act(async () => held.resolve(ok({ customers: deliveryRows })));
-    await settle();
-    expect(screen.getByText('Refresh')).toBeTruthy();
+    expect(await screen.findByText('Refresh')).toBeTruthy();
     // The delivery load ran before the RTO load.
     const loads = backend.requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path);
     expect(loads.slice(-2)).toEqual(['/api/customers/rider%201', '/api/rtoscreen/rider%201']);
@@ -292,6 +375,7 @@ describe('loading the worklist', () => {
     expect(shownStatus('d1')).toBe('Select Status');
     // The RTO default type stays white with "Delivered" and shows the counter.
     expect(rowTint('r4')).toBe('#fff');
+    expect(shownStatus('r4')).toBe('Delivered');
     expect(row('r4').getByText('Items Delivered:')).toBeTruthy();
     expect(row('r4').getByLabelText('Items delivered').props.value).toBe('0');
   });
@@ -347,11 +431,15 @@ describe('item counts', () => {
 
   test('rows show "Items - ..." until the first pass has ended', async () => {
     const gate = deferred<void>();
-    await openScreen({ count: async (r) => (await gate.promise, countReply(r)) });
+    const backend = await openScreen(
+      { count: async (r) => (await gate.promise, countReply(r)) },
+      { until: 'listed' },
+    );
+    // The pass has begun and waits at the gate.
+    await waitFor(() => expect(countRequests(backend)).not.toHaveLength(0));
     expect(row('d1').getByText('Items - ...')).toBeTruthy();
     await act(async () => gate.resolve());
-    await settle();
-    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    await waitFor(() => expect(row('d1').getByText('Items - 2')).toBeTruthy());
   });
 
   test('an overtaken pass that ends last does not replace the newer counts', async () => {
@@ -359,22 +447,32 @@ describe('item counts', () => {
     const held = deferred<BackendOutcome>();
     let first = true;
     const rto = deferred<BackendOutcome>();
-    await openScreen({
-      rto: () => rto.promise,
-      count: (request) => {
-        if (first) {
-          first = false;
-          return held.promise;
-        }
-        return countReply(request);
+    const backend = await openScreen(
+      {
+        rto: () => rto.promise,
+        count: (request) => {
+          if (first) {
+            first = false;
+            return held.promise;
+          }
+          return countReply(request);
+        },
       },
-    });
+      { until: 'sent' },
+    );
+    // The first pass, over the delivery rows alone, waits for its first count (VIP-2).
+    await waitFor(() => expect(countRequests(backend)).toHaveLength(1));
     await act(async () => rto.resolve(ok({ customers: rtoRows })));
-    await settle();
-    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    await waitFor(() => expect(row('d1').getByText('Items - 2')).toBeTruthy());
+    expect(row('d2').getByText('Item - 1')).toBeTruthy();
+    const secondPass = countRequests(backend).length;
     await act(async () => held.resolve(ok([{ total_item_quantity: 9, Pickup_Status: 'Picked' }])));
-    await settle();
+    // The first pass goes on to count its other two rows, and then ends.
+    await waitFor(() => expect(countRequests(backend)).toHaveLength(secondPass + 2));
+    await flushReplies();
     expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    expect(row('d2').getByText('Item - 1')).toBeTruthy();
+    expect(row('r1').getByText('Item - 0')).toBeTruthy();
   });
 });
 
@@ -382,15 +480,18 @@ describe('delivery status changes', () => {
   test('"Yes" sends the update; a 200 tints and locks the row', async () => {
     const backend = await openScreen();
     choose('d1', 'Z-Delivered');
-    expect(alertSpy).toHaveBeenLastCalledWith(
-      'Confirm Status Change',
-      'Are you sure you want to update to "Z-Delivered"?',
-      [
-        expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
-        expect.objectContaining({ text: 'Yes' }),
-      ],
+    await waitFor(() =>
+      expect(alertSpy).toHaveBeenLastCalledWith(
+        'Confirm Status Change',
+        'Are you sure you want to update to "Z-Delivered"?',
+        [
+          expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
+          expect.objectContaining({ text: 'Yes' }),
+        ],
+      ),
     );
     await pressAlertButton('Confirm Status Change', 'Yes');
+    await expectAlerts(['Success / Delivery status updated successfully'], 1);
     expect(putRequests(backend)).toEqual([
       {
         method: 'PUT',
@@ -405,7 +506,7 @@ describe('delivery status changes', () => {
     // Locked now: a further choice shows nothing and sends nothing.
     alertSpy.mockClear();
     choose('d1', 'A-Delivery Failed (CNR)');
-    await settle();
+    await flushReplies();
     expect(alertSpy).not.toHaveBeenCalled();
     expect(putRequests(backend)).toHaveLength(1);
   });
@@ -414,7 +515,9 @@ describe('delivery status changes', () => {
     const backend = await openScreen();
     choose('d1', 'A-Delivery Failed (CNR)');
     await pressAlertButton('Confirm Status Change', 'Cancel');
+    await flushReplies();
     expect(putRequests(backend)).toEqual([]);
+    expect(alertTitles()).toHaveLength(1);
     expect(shownStatus('d1')).toBe('Select Status');
   });
 
@@ -453,13 +556,15 @@ describe('delivery status changes', () => {
       const backend = await openScreen({ update: () => reply });
       choose('d1', 'A-Delivery Failed (CNR)');
       await pressAlertButton('Confirm Status Change', 'Yes');
-      expect(alertTitles().slice(1)).toEqual(alerts);
+      await expectAlerts(alerts, 1);
       expect(rowTint('d1')).toBe(tint);
       expect(shownStatus('d1')).toBe('Select Status');
       // Still unlocked: the rider may choose again.
       choose('d1', 'Z-Delivered');
-      expect(alertTitles().at(-1)).toBe(
-        'Confirm Status Change / Are you sure you want to update to "Z-Delivered"?',
+      await waitFor(() =>
+        expect(alertTitles().at(-1)).toBe(
+          'Confirm Status Change / Are you sure you want to update to "Z-Delivered"?',
+        ),
       );
       expect(putRequests(backend)).toHaveLength(1);
     },
@@ -469,6 +574,7 @@ describe('delivery status changes', () => {
     await openScreen();
     choose('d1', '__no_status__');
     choose('r1', '__no_status__');
+    await flushReplies();
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
@@ -484,10 +590,8 @@ describe('delivery status changes', () => {
       rto: () => ok({ customers: [] }),
     });
     const rows = screen.getAllByTestId('worklist-row-');
-    fireEvent(within(rows[0]!).getByLabelText(/^Status of/), 'change', {
-      nativeEvent: { newValue: 'Z-Delivered', newIndex: 1 },
-    });
-    await settle();
+    fireEvent(within(rows[0]!).getByLabelText(/^Status of/), 'valueChange', 'Z-Delivered');
+    await flushReplies();
     expect(alertSpy).not.toHaveBeenCalled();
     expect(putRequests(backend)).toEqual([]);
   });
@@ -497,18 +601,14 @@ describe('delivery status changes', () => {
       customers: () => ok({ customers: [{ _id: 'x', name: 'N', order_code: 'O' }] }),
     });
     choose('x', 'Z-Delivered');
-    expect(alertTitles()).toEqual([
-      'Error / Order code or phone number is missing. Cannot update status.',
-    ]);
+    await expectAlerts(['Error / Order code or phone number is missing. Cannot update status.']);
   });
 });
 
 describe('RTO status changes', () => {
   test('offer the options of the row type and update under the row type', async () => {
     const backend = await openScreen();
-    const labels = (id: string) =>
-      (picker(id).props.items as { label: string }[]).map((i) => i.label);
-    expect(labels('r1')).toEqual([
+    expect(optionLabels('r1')).toEqual([
       'Select Status',
       'Z-Reverse Successful',
       'A-Reverse failed (CNR)',
@@ -516,9 +616,10 @@ describe('RTO status changes', () => {
       'Z-Reverse failed (customer cancelled)',
       'A-Reverse failed (rider side)',
     ]);
-    expect(labels('r3')).toEqual(['Select Status', 'Delivered', 'Delivery failed']);
+    expect(optionLabels('r3')).toEqual(['Select Status', 'Delivered', 'Delivery failed']);
     choose('r3', 'Delivered');
     await pressAlertButton('Confirm Status Change', 'Yes');
+    await expectAlerts(['Success / Rto status updated successfully'], 1);
     expect(putRequests(backend)[0]).toMatchObject({
       path: '/api/update-rto-status/Farid/Default%20Order%20Type',
       body: { deliveryStatus: 'Delivered', driverName: 'rider 1' },
@@ -533,10 +634,13 @@ describe('RTO status changes', () => {
     expect(picker('r1')).not.toBeDisabled();
     choose('r1', 'Z-Reverse Successful');
     await pressAlertButton('Confirm Status Change', 'Yes');
-    expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully');
+    await waitFor(() =>
+      expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully'),
+    );
     expect(picker('r1')).toBeDisabled();
+    expect(shownStatus('r1')).toBe('Z-Reverse Successful');
     choose('r1', 'A-Reverse failed (CNR)');
-    expect(alertTitles().at(-1)).toBe('Status Locked / This status cannot be changed anymore.');
+    await expectAlerts(['Status Locked / This status cannot be changed anymore.'], 2);
     expect(putRequests(backend)).toHaveLength(1);
   });
 
@@ -547,6 +651,9 @@ describe('RTO status changes', () => {
     });
     choose('r1', 'Delivered');
     await pressAlertButton('Confirm Status Change', 'Yes');
+    await waitFor(() =>
+      expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully'),
+    );
     expect(putRequests(backend).map((r) => r.path)).toEqual([
       '/api/update-rto-status/Dev%20%2F%20Sons/A%2FB',
     ]);
@@ -556,8 +663,9 @@ describe('RTO status changes', () => {
     const backend = await openScreen();
     expect(picker('r4')).toBeDisabled();
     expect(picker('r1')).not.toBeDisabled();
+    expect(shownStatus('r4')).toBe('Delivered');
     choose('r4', 'Delivery failed');
-    expect(alertTitles()).toEqual(['Status Locked / This status cannot be changed anymore.']);
+    await expectAlerts(['Status Locked / This status cannot be changed anymore.']);
     expect(shownStatus('r4')).toBe('Select Status');
     expect(putRequests(backend)).toEqual([]);
   });
@@ -566,10 +674,13 @@ describe('RTO status changes', () => {
     await openScreen({ update: () => fail(401) });
     choose('r1', 'Z-Reverse Successful');
     await pressAlertButton('Confirm Status Change', 'Yes');
-    expect(alertTitles().slice(1)).toEqual([
-      'Error / Please submit pickup before proceeding',
-      'Error / Please submit pickup before proceeding',
-    ]);
+    await expectAlerts(
+      [
+        'Error / Please submit pickup before proceeding',
+        'Error / Please submit pickup before proceeding',
+      ],
+      1,
+    );
     expect(shownStatus('r1')).toBe('Select Status');
   });
 
@@ -577,16 +688,19 @@ describe('RTO status changes', () => {
     const backend = await openScreen();
     choose('r1', 'Z-Reverse Successful');
     await pressAlertButton('Confirm Status Change', 'Cancel');
+    await flushReplies();
     expect(putRequests(backend)).toEqual([]);
+    expect(alertTitles()).toHaveLength(1);
   });
 });
 
 describe('partial delivery', () => {
+  /** Chooses "Partially Delivered" on d1 and waits for the dialog (its spinner still shown). */
   async function openDialog(routes: Routes = {}) {
     jest.useFakeTimers();
     const backend = await openScreen(routes);
     choose('d1', 'Partially Delivered');
-    await settle();
+    expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
     return backend;
   }
 
@@ -625,7 +739,8 @@ describe('partial delivery', () => {
     fireEvent.press(box('Banana'));
     fireEvent.press(box('Apple')); // ticked again: moves to the end
     fireEvent.press(screen.getByText('Confirm'));
-    await settle();
+    await waitFor(() => expect(customersLoads).toBe(2)); // reloaded after the save
+    await expectAlerts(['Success / Partial delivery updated successfully']);
 
     expect(putRequests(backend)).toEqual([
       {
@@ -651,23 +766,22 @@ describe('partial delivery', () => {
       });
       await afterSpinner();
       fireEvent.press(screen.getByText('Confirm'));
-      await settle();
+      await waitFor(() => expect(customersLoads).toBe(2));
+      await expectAlerts(['Success / Partial delivery updated successfully']);
       expect(customersLoads).toBe(2);
       expect(rowTint('d1')).toBe('#d4edda');
       alertSpy.mockClear();
       choose('d1', 'Z-Delivered');
       choose('d1', 'Partially Delivered');
-      await settle();
+      await flushReplies();
       expect(alertSpy).not.toHaveBeenCalled();
       expect(putRequests(backend)).toHaveLength(1);
-      expect(
-        backend.requests.filter((r) => r.path === '/deliveryscreen/product-details'),
-      ).toHaveLength(1);
+      expect(productRequests(backend)).toHaveLength(1);
     },
   );
 
   test('opening for a second order shows its lines, all ticked, after the spinner', async () => {
-    await openDialog({
+    const backend = await openDialog({
       products: (request) =>
         request.query?.[0]?.[1] === 'VIP-2'
           ? ok([{ line_item_sku: 'Z', line_item_name: 'Zucchini', total_item_quantity: 1 }])
@@ -676,8 +790,13 @@ describe('partial delivery', () => {
     await afterSpinner();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Apple' }));
     fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
     choose('d2', 'Partially Delivered');
-    await settle();
+    expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
+    expect(productRequests(backend).map((r) => r.query)).toEqual([
+      [['order_code', 'ORD-1']],
+      [['order_code', 'VIP-2']],
+    ]);
     expect(screen.queryByText('Zucchini')).toBeNull();
     expect(screen.queryByText('Apple')).toBeNull();
     await afterSpinner();
@@ -705,15 +824,16 @@ describe('partial delivery', () => {
     await openDialog({ partial: () => reply });
     await afterSpinner();
     fireEvent.press(screen.getByText('Confirm'));
-    await settle();
-    expect(alertTitles()).toEqual([alert]);
+    await expectAlerts([alert]);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
     expect(rowTint('d1')).toBe('#fff');
   });
 
   test('a failed product fetch shows its alert and no dialog', async () => {
-    await openDialog({ products: () => noReply() });
-    expect(alertTitles()).toEqual(['Error / Failed to fetch products for the order.']);
+    jest.useFakeTimers();
+    await openScreen({ products: () => noReply() });
+    choose('d1', 'Partially Delivered');
+    await expectAlerts(['Error / Failed to fetch products for the order.']);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
     expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching products: /);
   });
@@ -722,8 +842,9 @@ describe('partial delivery', () => {
     jest.useFakeTimers();
     const backend = await openScreen();
     choose('d3', 'Partially Delivered');
-    await settle();
-    expect(backend.requests.some((r) => r.path === '/deliveryscreen/product-details')).toBe(false);
+    await flushReplies();
+    expect(productRequests(backend)).toEqual([]);
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
   });
 });
 
@@ -795,7 +916,8 @@ test('no reply body, however malformed, breaks the screen', async () => {
               </NavigationContainer>
             </BackendProvider>,
           );
-          await settle();
+          // Every reply, the counting passes included, runs to its end before the next body.
+          await flushReplies();
           expect(screen.queryByLabelText('Loading')).toBeNull();
           view.unmount();
         } finally {
