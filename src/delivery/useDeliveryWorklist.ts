@@ -11,8 +11,9 @@ import type { StatusChanges } from './useStatusChanges';
 import { useStatusChanges } from './useStatusChanges';
 import type { WorklistLoads } from './useWorklistLoads';
 import { useWorklistLoads } from './useWorklistLoads';
-import { useWorklistStore } from './useWorklistStore';
+import { useReducerStore } from '../orders/reducerStore';
 import type { CallDialogState, PartialDeliveryState, WorklistState } from './worklistState';
+import { initialWorklistState, worklistReducer } from './worklistState';
 
 export type DeliveryWorklist = WorklistLoads &
   StatusChanges &
@@ -32,7 +33,7 @@ export type DeliveryWorklist = WorklistLoads &
 
 export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
   const backend = useBackend();
-  const [state, store] = useWorklistStore();
+  const [state, store] = useReducerStore(worklistReducer, initialWorklistState);
   const { dispatch } = store;
 
   const loads = useWorklistLoads(backend, driverName, state, store);

@@ -8,7 +8,7 @@ import { fetchRecords } from './fetchRecords';
 import { readProductLines } from './records';
 import { deliveryAlerts, deliveryLogPrefixes, partialDeliveryResult } from './statuses';
 import { alertOf, report } from './useStatusChanges';
-import type { WorklistStore } from './useWorklistStore';
+import type { WorklistStore } from './worklistState';
 
 export type PartialDelivery = {
   /** Loads the order's lines and opens the dialog with all of them ticked. */

@@ -18,7 +18,7 @@ import {
   deliveryUpdateResult,
   rtoUpdateResult,
 } from './statuses';
-import type { WorklistStore } from './useWorklistStore';
+import type { WorklistStore } from './worklistState';
 import { isLocked } from './worklist';
 
 export const MISSING_ORDER_OR_PHONE: AlertText = {

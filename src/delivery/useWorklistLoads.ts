@@ -9,7 +9,7 @@ import { countWorklist } from './counting';
 import { fetchRecords } from './fetchRecords';
 import { readCustomerList } from './records';
 import { deliveryLogPrefixes } from './statuses';
-import type { WorklistStore } from './useWorklistStore';
+import type { WorklistStore } from './worklistState';
 import type { WorklistState } from './worklistState';
 
 const NO_CUSTOMERS = 'reply has no customers list';

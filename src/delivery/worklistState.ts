@@ -3,6 +3,7 @@
 // and the partial-delivery dialog. The screen's hooks send the requests and dispatch what came
 // back; nothing else changes the state.
 
+import type { ReducerStore } from '../orders/reducerStore';
 import type { Customer, OrderProduct } from './records';
 import { PARTIALLY_DELIVERED } from './statuses';
 import type { DeliveryMaps, RtoMaps } from './worklist';
@@ -81,6 +82,9 @@ export type WorklistAction =
   /** A partial delivery was stored for the row that the dialog was opened for. */
   | { readonly type: 'partialSaved'; readonly rowId: string | undefined }
   | { readonly type: 'partialClosed' };
+
+/** The worklist's state behind its reducer, readable by handlers at the moment they run. */
+export type WorklistStore = ReducerStore<WorklistState, WorklistAction>;
 
 export const initialWorklistState: WorklistState = {
   deliveryCustomers: [],
