@@ -2,13 +2,15 @@
 // shell → features → orders → ui, net, platform → routes, config. Features do not import each
 // other, except that returns uses the seller tile and summary of pickup; net imports nothing of the
 // app; platform imports only ui; app code never imports testing/; only net talks HTTP. Test files
-// and the test helpers in testing/ may import anything.
+// and the test helpers in testing/ may import anything. The reference backend in server/ shares
+// no code with src/: at most it takes types from there.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
 const srcRoot = __dirname;
+const serverRoot = path.join(__dirname, '..', 'server');
 
 const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'] as const;
 const lower = ['ui', 'net', 'platform'] as const;
@@ -31,13 +33,14 @@ const sharedFromPickup = /^pickup\/(SellerTile|sellerSummary|SellerSummary)(\.ts
 
 type SourceFile = { file: string; text: string };
 
-function sources(dir: string): SourceFile[] {
+/** The source files under `dir` but tests, named by their path from `root`. */
+function sources(dir: string, root = dir): SourceFile[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sources(full);
+    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sources(full, root);
     if (!/\.tsx?$/.test(entry.name) || /\.d\.ts$/.test(entry.name)) return [];
     if (/\.test\.tsx?$/.test(entry.name)) return [];
-    const file = path.relative(srcRoot, full).split(path.sep).join('/');
+    const file = path.relative(root, full).split(path.sep).join('/');
     return [{ file, text: readFileSync(full, 'utf8') }];
   });
 }
@@ -103,11 +106,59 @@ function talksHttp({ file, text }: SourceFile): boolean {
   return found;
 }
 
+/** The modules a file takes code (not only types) from. */
+function valueSpecifiersOf({ file, text }: SourceFile): string[] {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const found: string[] = [];
+  const named = (node: ts.Node | undefined): void => {
+    if (node !== undefined && ts.isStringLiteral(node)) found.push(node.text);
+  };
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node)) {
+      const clause = node.importClause;
+      const bindings = clause?.namedBindings;
+      const onlyTypes =
+        clause?.isTypeOnly === true ||
+        (clause !== undefined &&
+          clause.name === undefined &&
+          bindings !== undefined &&
+          ts.isNamedImports(bindings) &&
+          bindings.elements.length > 0 &&
+          bindings.elements.every((element) => element.isTypeOnly));
+      if (!onlyTypes) named(node.moduleSpecifier);
+    } else if (ts.isExportDeclaration(node)) {
+      if (!node.isTypeOnly) named(node.moduleSpecifier);
+    } else if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const loads =
+        callee.kind === ts.SyntaxKind.ImportKeyword ||
+        (ts.isIdentifier(callee) && callee.text === 'require');
+      if (loads) named(node.arguments[0]);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return found;
+}
+
+/** The backend's imports of code from src/, each as "from → to". */
+function serverViolationsOf(source: SourceFile): string[] {
+  return valueSpecifiersOf(source)
+    .filter((specifier) => specifier.startsWith('.'))
+    .map((specifier) =>
+      path.posix.normalize(path.posix.join('server', path.posix.dirname(source.file), specifier)),
+    )
+    .filter((target) => target.startsWith('src/'))
+    .map((target) => `server/${source.file} → ${target}`);
+}
+
 test('every import of the source tree keeps to the layers', () => {
   const files = sources(srcRoot);
+  const serverFiles = sources(serverRoot);
   // A walk that found nothing would pass for nothing.
   expect(files.map((f) => f.file)).toEqual(
     expect.arrayContaining(['shell/App.tsx', 'net/BackendClient.ts', 'routes.ts']),
   );
-  expect(files.flatMap(violationsOf)).toEqual([]);
+  expect(serverFiles.map((f) => f.file)).toEqual(expect.arrayContaining(['app.ts']));
+  expect([...files.flatMap(violationsOf), ...serverFiles.flatMap(serverViolationsOf)]).toEqual([]);
 });
