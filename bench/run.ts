@@ -33,6 +33,7 @@ const benchmarks: readonly Entry[] = [
   { name: 'fling', load: async () => (await import('./worklistFling')).worklistFlingBenchmark },
   { name: 'counting', load: async () => (await import('./counting')).countingBenchmark },
   { name: 'payout', load: async () => (await import('./payoutRender')).payoutRenderBenchmark },
+  { name: 'pickup', load: async () => (await import('./pickupReview')).pickupReviewBenchmark },
 ];
 
 function readArgs() {

@@ -1,5 +1,8 @@
 // Grouping an order review's lines into pages, one page per order code.
 
+// The locale's text order, as String.prototype.localeCompare gives it, without a look-up per pair.
+const compareText = new Intl.Collator().compare;
+
 /** One page: an order code and the positions of its lines in the review's list, in list order. */
 export type OrderPage = {
   readonly orderCode: string;
@@ -20,7 +23,7 @@ export function getOrderPages(lines: readonly { readonly FINAL?: string }[]): Or
     else groups.set(code, [index]);
   });
   return [...groups.entries()]
-    .sort(([a], [b]) => a.localeCompare(b))
+    .sort(([a], [b]) => compareText(a, b))
     .map(([orderCode, lineIndexes]) => ({ orderCode, lineIndexes }));
 }
 
