@@ -96,6 +96,7 @@ function Action({
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
       onPress={onPress}
       accessibilityRole="button"
+      accessibilityLabel={title}
     >
       <StatusMark kind={mark} />
       <Text style={styles.actionText}>{title}</Text>

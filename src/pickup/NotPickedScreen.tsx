@@ -27,6 +27,7 @@ export function NotPickedScreen({ route, navigation }: Props) {
       refreshing={refreshing}
       onRefresh={handleRefresh}
       onSellerPress={handleSellerPress}
+      testID="pickup-not-picked-list"
       showPending
     />
   );

@@ -52,6 +52,7 @@ export function PickedScreen({ route, navigation }: Props) {
         refreshing={refreshing}
         onRefresh={handleRefresh}
         onSellerPress={handleSellerPress}
+        testID="pickup-picked-list"
         bottomInset={BUTTON_ROOM}
       />
       {/* Locked, the button only changes its label: it keeps its look and ignores taps. */}

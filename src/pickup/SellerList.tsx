@@ -14,6 +14,7 @@ type Props = {
   showPending?: boolean;
   /** Room at the end of the list, e.g. for a floating button over it. */
   bottomInset?: number;
+  testID: string;
 };
 
 // Two sellers may share a name (or lack one); the index keeps the keys apart.
@@ -27,6 +28,7 @@ export function SellerList({
   onSellerPress,
   showPending = false,
   bottomInset = 0,
+  testID,
 }: Props) {
   const renderItem: ListRenderItem<SellerSummary> = useCallback(
     ({ item }) => <SellerTile seller={item} showPending={showPending} onPress={onSellerPress} />,
@@ -34,6 +36,7 @@ export function SellerList({
   );
   return (
     <RefreshableList
+      testID={testID}
       style={styles.list}
       contentContainerStyle={{ paddingBottom: spacing.lg + bottomInset }}
       data={sellers}

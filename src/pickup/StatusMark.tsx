@@ -7,7 +7,7 @@ type Props = { kind: 'tick' | 'cross' };
 export function StatusMark({ kind }: Props) {
   const color = kind === 'tick' ? colors.successText : colors.failureText;
   return (
-    <View style={[styles.circle, { borderColor: color }]}>
+    <View style={[styles.circle, { borderColor: color }]} aria-hidden>
       <Text style={[styles.glyph, { color }]}>{kind === 'tick' ? '✓' : '✕'}</Text>
     </View>
   );

@@ -52,6 +52,7 @@ function Choice({ status, mark, color, onSelect }: ChoiceProps) {
       style={({ pressed }) => [styles.choice, { borderColor: color }, pressed && styles.pressed]}
       onPress={() => onSelect(status)}
       accessibilityRole="button"
+      accessibilityLabel={status}
     >
       <StatusMark kind={mark} />
       <Text style={[styles.choiceText, { color }]}>{status}</Text>
