@@ -33,6 +33,8 @@ export function BulkStatusModal({ visible, onClose, products, onSave }: Props) {
     setTicks({ openedWith, unticked });
   }
 
+  const handleClose = () => onClose();
+
   const toggleChecked = (sku: string) => {
     const next = new Set(unticked);
     if (!next.delete(sku)) next.add(sku);
@@ -50,11 +52,11 @@ export function BulkStatusModal({ visible, onClose, products, onSave }: Props) {
     <DialogShell
       visible={visible}
       animationType="fade"
-      onRequestClose={onClose}
+      onRequestClose={handleClose}
       role="dialog"
       label="Bulk Update Status"
     >
-      <CloseButton onPress={onClose} />
+      <CloseButton onPress={handleClose} />
       <Text style={styles.title}>Bulk Update Status</Text>
       <View style={styles.actions}>
         <Action

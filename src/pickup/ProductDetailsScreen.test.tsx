@@ -87,7 +87,16 @@ beforeEach(() => {
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => jest.restoreAllMocks());
+// Every generated reply must end without a promise rejected and left unhandled.
+const unhandled: unknown[] = [];
+const keepUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeAll(() => process.on('unhandledRejection', keepUnhandled));
+afterAll(() => process.off('unhandledRejection', keepUnhandled));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  expect(unhandled).toEqual([]);
+});
 
 function element(backend: FakeBackend, params: ProductReviewParams = PARAMS) {
   return (

@@ -34,7 +34,16 @@ beforeEach(() => {
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
   navigate = jest.fn();
 });
-afterEach(() => jest.restoreAllMocks());
+// Every generated reply must end without a promise rejected and left unhandled.
+const unhandled: unknown[] = [];
+const keepUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeAll(() => process.on('unhandledRejection', keepUnhandled));
+afterAll(() => process.off('unhandledRejection', keepUnhandled));
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  expect(unhandled).toEqual([]);
+});
 
 function element(kind: Kind, backend: FakeBackend, driverName = RIDER) {
   // The screens only navigate.
