@@ -32,6 +32,7 @@ const ICONS: readonly IconSource[] = [
   ['checkmark', 'Ionicons'],
   ['eye', 'Ionicons'],
   ['eye-off', 'Ionicons'],
+  ['lock', 'MaterialCommunityIcons'],
 ];
 
 const FAMILY = 'AppIcons';

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 
 /**
  * The frame of the login and registration screens: a background shading from light grey to
@@ -146,9 +146,19 @@ function PasswordField({
   );
 }
 
+// The footer line and its link leave a finger-sized target around their text.
+const linkPadding = (layout.touchTarget - fontSizes.md) / 2;
+
 export const authStyles = StyleSheet.create({
-  footer: { marginTop: spacing.lg, textAlign: 'center', color: colors.text },
+  footer: {
+    marginTop: spacing.lg - linkPadding,
+    paddingVertical: linkPadding,
+    textAlign: 'center',
+    color: colors.text,
+  },
   link: { fontWeight: 'bold', color: colors.brand },
+  /** A link inside the footer line. */
+  inlineLink: { paddingVertical: linkPadding, paddingHorizontal: spacing.xs },
 });
 
 const styles = StyleSheet.create({
@@ -182,12 +192,15 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   passwordRow: { justifyContent: 'center' },
-  passwordInput: { paddingRight: 44 },
+  passwordInput: { paddingRight: layout.touchTarget },
   eye: {
     position: 'absolute',
-    right: spacing.md,
+    right: 0,
     top: 0,
     bottom: spacing.md,
+    width: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    alignItems: 'center',
     justifyContent: 'center',
   },
 });

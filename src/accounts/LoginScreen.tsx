@@ -6,7 +6,7 @@ import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import {
@@ -128,7 +128,12 @@ function useKeyboardVisible(): boolean {
 }
 
 const styles = StyleSheet.create({
-  rememberRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  rememberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: layout.touchTarget,
+    marginBottom: spacing.xs,
+  },
   box: {
     width: 22,
     height: 22,

@@ -50,7 +50,11 @@ export function RegisterScreen({ navigation }: Props) {
       <PrimaryButton title="Register" onPress={() => void handleRegister()} />
       <Text style={authStyles.footer}>
         Already registered?{' '}
-        <Text style={authStyles.link} onPress={goToLogin} accessibilityRole="link">
+        <Text
+          style={[authStyles.link, authStyles.inlineLink]}
+          onPress={goToLogin}
+          accessibilityRole="link"
+        >
           Login
         </Text>
       </Text>

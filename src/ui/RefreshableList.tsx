@@ -10,7 +10,8 @@ import {
   Text,
   View,
 } from 'react-native';
-import { colors, spacing } from './theme';
+import { contentColumnStyle } from './ContentColumn';
+import { colors, layout, spacing } from './theme';
 
 type Props<Item> = Omit<
   FlatListProps<Item>,
@@ -29,7 +30,8 @@ type Props<Item> = Omit<
 
 /**
  * A list that reloads on pull-to-refresh on phones. On the web, where the pull does nothing, a
- * "Refresh" control at the top of the list calls the same handler.
+ * "Refresh" control at the top of the list calls the same handler. The rows keep to the content
+ * column.
  */
 export function RefreshableList<Item>({
   refreshing,
@@ -45,6 +47,7 @@ export function RefreshableList<Item>({
   return (
     <FlatList
       {...list}
+      contentContainerStyle={[styles.column, list.contentContainerStyle]}
       ListHeaderComponent={
         webControl !== null && header !== null ? (
           <>
@@ -79,7 +82,7 @@ function WebRefreshControl({ refreshing, onPress }: ControlProps) {
         aria-busy={refreshing}
         disabled={refreshing}
         onPress={() => void onPress()}
-        hitSlop={spacing.sm}
+        style={styles.control}
       >
         <Text style={styles.text}>Refresh</Text>
       </Pressable>
@@ -89,6 +92,13 @@ function WebRefreshControl({ refreshing, onPress }: ControlProps) {
 }
 
 const styles = StyleSheet.create({
+  column: contentColumnStyle,
+  control: {
+    minWidth: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -19,6 +19,7 @@ export const iconNames = [
   'checkmark',
   'eye',
   'eye-off',
+  'lock',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -38,4 +39,5 @@ export const iconCodePoints: Record<IconName, number> = {
   checkmark: 0xf10b,
   eye: 0xf10c,
   'eye-off': 0xf10d,
+  lock: 0xf10e,
 };
