@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { ProductRow } from '../orders/ProductRow';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
 /** How long the dialog shows its spinner each time it opens. */
@@ -141,7 +141,14 @@ const styles = StyleSheet.create({
   empty: { textAlign: 'center', marginVertical: spacing.xl, color: colors.mutedText },
   list: { flexGrow: 0 },
   buttons: { flexDirection: 'row', marginTop: spacing.md, gap: spacing.md },
-  button: { flex: 1, paddingVertical: spacing.md, borderRadius: radius.sm, alignItems: 'center' },
+  button: {
+    flex: 1,
+    minHeight: layout.touchTarget,
+    paddingVertical: spacing.md,
+    borderRadius: radius.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { backgroundColor: colors.gray },
   confirm: { backgroundColor: colors.brand },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { contentColumnStyle } from '../ui/ContentColumn';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 type Props = { onRefresh: () => Promise<void> };
 
@@ -20,22 +21,40 @@ export function RefreshButton({ onRefresh }: Props) {
     }
   };
 
+  // Floats over the bottom of the list, at the right edge of the content column.
   return (
-    <Pressable
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-      onPress={() => void handlePress()}
-      accessibilityRole="button"
-    >
-      <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
-    </Pressable>
+    <View style={styles.dock}>
+      <View style={styles.column}>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          onPress={() => void handlePress()}
+          accessibilityRole="button"
+        >
+          <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  button: {
+  dock: {
     position: 'absolute',
-    right: spacing.lg,
+    left: 0,
+    right: 0,
     bottom: spacing.lg,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  column: {
+    ...contentColumnStyle,
+    alignItems: 'flex-end',
+    paddingHorizontal: spacing.lg,
+    pointerEvents: 'box-none',
+  },
+  button: {
+    minHeight: layout.touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.brand,
     borderRadius: 24,
     paddingHorizontal: spacing.lg,

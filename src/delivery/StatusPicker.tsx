@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
@@ -13,12 +13,14 @@ type Props = {
   /** The row's stored status; the placeholder shows while there is none. */
   status: string | undefined;
   enabled: boolean;
+  /** A locked row's picker: drawn as a settled value rather than an open field. */
+  settled: boolean;
   onChange: (status: string | undefined) => void;
   label: string;
 };
 
 /** A row's status drop-down: "Select Status" first, then the options of the row's kind. */
-export function StatusPicker({ options, status, enabled, onChange, label }: Props) {
+export function StatusPicker({ options, status, enabled, settled, onChange, label }: Props) {
   // A status the backend holds that the picker does not offer is still what it shows.
   const shown = status && !options.includes(status) ? [...options, status] : options;
   // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
@@ -28,7 +30,7 @@ export function StatusPicker({ options, status, enabled, onChange, label }: Prop
         selectedValue={statusToPickerValue(status)}
         onValueChange={(value) => onChange(pickerValueToStatus(value))}
         enabled={enabled}
-        style={[styles.picker, !enabled && styles.disabled]}
+        style={[styles.picker, settled ? styles.settled : !enabled && styles.disabled]}
         accessibilityLabel={label}
       >
         <Picker.Item label={PLACEHOLDER_LABEL} value={PLACEHOLDER_VALUE} />
@@ -40,16 +42,19 @@ export function StatusPicker({ options, status, enabled, onChange, label }: Prop
   );
 }
 
+// The look of the app's text fields, at least a finger high.
 const styles = StyleSheet.create({
   picker: {
     marginVertical: spacing.sm,
+    minHeight: layout.touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,
     backgroundColor: colors.white,
-    padding: spacing.xs,
-    fontSize: fontSizes.sm,
+    paddingHorizontal: spacing.md,
+    fontSize: fontSizes.md,
     color: colors.text,
   },
+  settled: { backgroundColor: 'transparent', borderColor: 'transparent', fontWeight: 'bold' },
   disabled: { opacity: 0.6 },
 });

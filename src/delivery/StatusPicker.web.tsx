@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
@@ -12,6 +12,8 @@ type Props = {
   /** The row's stored status; the placeholder shows while there is none. */
   status: string | undefined;
   enabled: boolean;
+  /** A locked row's picker: drawn as a settled value rather than an open field. */
+  settled: boolean;
   onChange: (status: string | undefined) => void;
   label: string;
 };
@@ -21,7 +23,7 @@ type Props = {
  * it there, without the library (which brings all of react-native-web with it). "Select Status"
  * first, then the options of the row's kind.
  */
-export function StatusPicker({ options, status, enabled, onChange, label }: Props) {
+export function StatusPicker({ options, status, enabled, settled, onChange, label }: Props) {
   // A status the backend holds that the picker does not offer is still what it shows.
   const shown = status && !options.includes(status) ? [...options, status] : options;
   return (
@@ -31,7 +33,7 @@ export function StatusPicker({ options, status, enabled, onChange, label }: Prop
       disabled={!enabled}
       aria-disabled={!enabled}
       aria-label={label}
-      style={enabled ? selectStyle : disabledStyle}
+      style={settled ? settledStyle : enabled ? selectStyle : disabledStyle}
     >
       <option value={PLACEHOLDER_VALUE}>{PLACEHOLDER_LABEL}</option>
       {shown.map((option) => (
@@ -43,14 +45,23 @@ export function StatusPicker({ options, status, enabled, onChange, label }: Prop
   );
 }
 
-// A DOM element's own style, the same look as the phone's picker.
+// A DOM element's own style, the same look as the phone's picker and the app's text fields.
 const selectStyle: CSSProperties = {
+  boxSizing: 'border-box',
+  width: '100%',
+  height: layout.touchTarget,
   margin: `${spacing.sm}px 0`,
   border: `1px solid ${colors.border}`,
   borderRadius: radius.sm,
   backgroundColor: colors.white,
-  padding: spacing.xs,
-  fontSize: fontSizes.sm,
+  padding: `0 ${spacing.sm}px`,
+  fontSize: fontSizes.md,
   color: colors.text,
+};
+const settledStyle: CSSProperties = {
+  ...selectStyle,
+  backgroundColor: 'transparent',
+  borderColor: 'transparent',
+  fontWeight: 'bold',
 };
 const disabledStyle: CSSProperties = { ...selectStyle, opacity: 0.6 };

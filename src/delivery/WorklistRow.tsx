@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
 import { StatusPicker } from './StatusPicker';
@@ -62,25 +62,34 @@ export const WorklistRow = memo(function WorklistRow({
           </View>
           <Text style={styles.name}>{row.name}</Text>
           <Text style={styles.address}>{row.address}</Text>
-          {rto ? (
-            <StatusPicker
-              key={pickerReset}
-              options={getRtoStatusOptions(row.metafield_order_status)}
-              status={status}
-              enabled={!locked}
-              onChange={(value) => actions.onRtoStatusChange(id, value)}
-              label={`Status of ${row.order_code ?? 'order'}`}
-            />
-          ) : (
-            <StatusPicker
-              key={pickerReset}
-              options={deliveryPickerOptions}
-              status={status}
-              enabled
-              onChange={(value) => actions.onDeliveryStatusChange(id, value)}
-              label={`Status of ${row.order_code ?? 'order'}`}
-            />
-          )}
+          <View style={styles.statusLine}>
+            <View style={styles.picker}>
+              {rto ? (
+                <StatusPicker
+                  key={pickerReset}
+                  options={getRtoStatusOptions(row.metafield_order_status)}
+                  status={status}
+                  enabled={!locked}
+                  settled={locked}
+                  onChange={(value) => actions.onRtoStatusChange(id, value)}
+                  label={`Status of ${row.order_code ?? 'order'}`}
+                />
+              ) : (
+                <StatusPicker
+                  key={pickerReset}
+                  options={deliveryPickerOptions}
+                  status={status}
+                  enabled
+                  settled={locked}
+                  onChange={(value) => actions.onDeliveryStatusChange(id, value)}
+                  label={`Status of ${row.order_code ?? 'order'}`}
+                />
+              )}
+            </View>
+            {locked ? (
+              <Icon name="lock" size={20} color={colors.mutedText} accessibilityLabel="Locked" />
+            ) : null}
+          </View>
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
               text={deliveredCount ?? '0'}
@@ -103,7 +112,6 @@ export const WorklistRow = memo(function WorklistRow({
             onPress={() => actions.onOpenMap(row.address)}
             accessibilityRole="button"
             accessibilityLabel="Show address on map"
-            hitSlop={6}
             style={styles.icon}
           >
             <Icon name="map-marker-outline" size={28} color={colors.brand} />
@@ -112,7 +120,6 @@ export const WorklistRow = memo(function WorklistRow({
             onPress={() => actions.onCall(row.phone, row.Alternate_number)}
             accessibilityRole="button"
             accessibilityLabel="Call customer"
-            hitSlop={6}
             style={styles.icon}
           >
             <Icon name="phone" size={28} color={colors.brand} />
@@ -193,22 +200,30 @@ const styles = StyleSheet.create({
   orderType: { fontWeight: 'bold', color: colors.orange, marginLeft: spacing.xs },
   name: { fontWeight: 'bold', fontSize: fontSizes.md, color: colors.text, marginTop: spacing.xs },
   address: { color: colors.mutedText, marginTop: 2 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  picker: { flex: 1 },
   viewProducts: {
     backgroundColor: colors.brand,
     borderRadius: radius.sm,
-    paddingVertical: spacing.sm,
+    minHeight: layout.touchTarget,
+    justifyContent: 'center',
     alignItems: 'center',
     marginTop: spacing.xs,
   },
   viewProductsText: { color: colors.white, fontWeight: 'bold' },
-  side: { justifyContent: 'flex-end', alignItems: 'center', marginLeft: spacing.sm },
-  icon: { paddingVertical: spacing.xs },
+  side: { justifyContent: 'flex-end', alignItems: 'center', marginLeft: spacing.xs },
+  icon: {
+    width: layout.touchTarget,
+    height: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   counter: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   counterLabel: { fontSize: fontSizes.xs, color: colors.text },
   stepper: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: layout.touchTarget,
+    height: layout.touchTarget,
+    borderRadius: layout.touchTarget / 2,
     backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
@@ -216,7 +231,8 @@ const styles = StyleSheet.create({
   },
   stepperText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.xl },
   counterInput: {
-    width: 48,
+    width: 56,
+    minHeight: layout.touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,

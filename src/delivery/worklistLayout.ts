@@ -10,12 +10,12 @@ export type RowLayout = { length: number; offset: number; index: number };
  * The height of a card with the gap above it, in points: a card holds the code line, the name,
  * an address of up to two lines, the status picker and "View Products"; an RTO card marked
  * "Delivered" also holds the delivered-items counter. Measured on the web build at a phone's
- * width, where 97 of 100 generated cards come out at exactly this height. A card that comes out
- * otherwise (an RTO code line that wraps, a larger system font) still draws in full; only where
- * the list places the rows it has not drawn yet is off by the difference.
+ * width, with the picker, the buttons and the counter's steppers 44 points high. A card that
+ * comes out otherwise (an RTO code line that wraps, a larger system font) still draws in full;
+ * only where the list places the rows it has not drawn yet is off by the difference.
  */
-export const ROW_HEIGHT = 194;
-export const COUNTER_HEIGHT = 38;
+export const ROW_HEIGHT = 205;
+export const COUNTER_HEIGHT = 52;
 
 /**
  * A `getItemLayout` for the worklist. `showsCounter` tells whether a row's card holds the
