@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { openUrl } from '../platform/openUrl';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { phoneTail, telUrl } from './links';
 
 type Props = {
@@ -62,6 +62,14 @@ const styles = StyleSheet.create({
   block: { paddingVertical: spacing.md },
   title: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.text },
   number: { fontSize: fontSizes.lg, color: colors.brand, marginTop: spacing.xs },
-  close: { alignSelf: 'flex-end', paddingTop: spacing.md, paddingHorizontal: spacing.sm },
+  close: {
+    alignSelf: 'flex-end',
+    minWidth: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   closeText: { color: colors.brand, fontWeight: 'bold', fontSize: fontSizes.sm },
 });

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 import type { JSX } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { AlertButton } from './alertQueue';
 import { alertQueue, getButtonsInDrawOrder, getEscapeButtonIndex } from './alertQueue';
 
@@ -76,7 +76,9 @@ const styles = StyleSheet.create({
   },
   button: {
     minWidth: 72,
+    minHeight: layout.touchTarget,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.sm,

@@ -1,0 +1,326 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  alertDialog,
+  baseUrl,
+  expectAlert,
+  field,
+  logIn,
+  screenshotPath,
+} from './helpers';
+
+// How the screens sit in a phone-sized and in a wide window: a content column of at most 640 px
+// in the middle of wide windows under a header and a tab bar that span the window, controls a
+// finger can hit (44 × 44 px at least), one typeface, and the keyboard's Return key. Nothing
+// here changes a rider's orders: dialogs are opened and closed again.
+
+const SIZES = {
+  phone: { width: 390, height: 844 },
+  wide: { width: 1280, height: 800 },
+} as const;
+type Size = keyof typeof SIZES;
+
+const COLUMN = 640;
+const TARGET = 44;
+
+type SmallControl = { control: string; width: number; height: number };
+
+/** Every control on show whose box is under 44 px either way. */
+function smallControls(page: Page): Promise<SmallControl[]> {
+  return page.evaluate((target) => {
+    const selector =
+      '[role="button"], [role="checkbox"], [role="link"], [role="tab"], [role="radio"], ' +
+      '[role="switch"], button, a[href], select, input, textarea';
+    const small: { control: string; width: number; height: number }[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      // Off the window (a screen underneath, a page of a pager that is not on show).
+      if (box.right <= 0 || box.left >= window.innerWidth) continue;
+      if (box.width >= target && box.height >= target) continue;
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        (element.textContent ?? '').trim().slice(0, 40);
+      small.push({
+        control: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`,
+        width: Math.round(box.width),
+        height: Math.round(box.height),
+      });
+    }
+    return small;
+  }, TARGET);
+}
+
+/** Screenshots of every screen, and every control under 44 px, screen by screen. */
+class Tour {
+  readonly small = new Map<string, SmallControl[]>();
+
+  constructor(
+    private readonly page: Page,
+    private readonly size: Size,
+  ) {}
+
+  async visit(screen: string): Promise<void> {
+    await this.page.screenshot({ path: screenshotPath(`layout-${this.size}-${screen}`) });
+    this.small.set(screen, await smallControls(this.page));
+  }
+
+  expectNoSmallControls(): void {
+    for (const [screen, controls] of this.small) {
+      expect.soft(controls, `controls under 44 px on ${screen}`).toEqual([]);
+    }
+  }
+}
+
+const worklistRow = (page: Page, orderCode: string) =>
+  page
+    .locator('[data-testid^="worklist-row-"]')
+    .filter({ has: page.getByText(orderCode, { exact: true }) });
+/** ORD-1005's delivery row (an RTO row carries the same order code). */
+const priyasDelivery = (page: Page) => page.getByTestId('worklist-row-dlv-0005');
+const onShow = (locator: Locator) => locator.filter({ visible: true });
+const back = (page: Page) => onShow(page.getByRole('link', { name: 'Back', exact: true }));
+
+async function logInAs(page: Page, rider: string) {
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
+}
+
+async function openTab(page: Page, name: RegExp) {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Left and right edge of each box, rounded to the pixel. */
+async function edges(locator: Locator): Promise<{ left: number; right: number }[]> {
+  return locator.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      return { left: Math.round(box.left), right: Math.round(box.right) };
+    }),
+  );
+}
+
+/** Every box lies within a column of at most 640 px in the middle of the window (and is centred). */
+async function expectInColumn(page: Page, locator: Locator, what: string, centred = true) {
+  const width = page.viewportSize()?.width ?? 0;
+  const boxes = await edges(locator);
+  expect(boxes.length, `${what} on show`).toBeGreaterThan(0);
+  for (const box of boxes) {
+    expect(box.left, `${what}: left edge`).toBeGreaterThanOrEqual((width - COLUMN) / 2);
+    expect(box.right, `${what}: right edge`).toBeLessThanOrEqual((width + COLUMN) / 2);
+    if (centred) {
+      expect(Math.abs(box.left + box.right - width), `${what}: centred`).toBeLessThanOrEqual(2);
+    }
+  }
+}
+
+/** The width of the green header bar behind the heading with this text. */
+function headerWidth(page: Page, title: string): Promise<number> {
+  return onShow(page.getByRole('heading', { name: title, exact: true })).evaluate((heading) => {
+    const title = heading.getBoundingClientRect();
+    const x = title.left + title.width / 2;
+    const y = title.top + title.height / 2;
+    let widest = 0;
+    for (const element of Array.from(document.querySelectorAll('div'))) {
+      if (getComputedStyle(element).backgroundColor !== 'rgb(40, 114, 56)') continue;
+      const box = element.getBoundingClientRect();
+      if (box.left <= x && x <= box.right && box.top <= y && y <= box.bottom) {
+        widest = Math.max(widest, box.width);
+      }
+    }
+    return widest;
+  });
+}
+
+/** The width of the bottom tab bar: the nearest box that holds both the Pickup and Payout tabs. */
+async function tabBarWidth(page: Page): Promise<number> {
+  const pickup = await page.getByRole('tab', { name: /Pickup/ }).elementHandle();
+  return page.getByRole('tab', { name: /Payout/ }).evaluate((payout, first) => {
+    let node: Element | null = payout;
+    while (node && first && !node.contains(first)) node = node.parentElement;
+    return node?.getBoundingClientRect().width ?? 0;
+  }, pickup);
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test.describe(`at ${SIZES[size].width}×${SIZES[size].height}`, () => {
+    test.use({ viewport: SIZES[size] });
+
+    test('every screen and dialog, with no control under 44 × 44 px', async ({ page }) => {
+      const tour = new Tour(page, size);
+      await page.goto(baseUrl());
+      await expect(field(page, 'username')).toBeVisible();
+      await tour.visit('login');
+
+      await page.getByText(/Don't have an account\?/).click();
+      await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+      await tour.visit('register');
+      await back(page).click();
+      await expect(page.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
+
+      await field(page, 'username').fill('rider1');
+      await field(page, 'Password').fill(DEMO_PASSWORD);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(alertDialog(page)).toContainText('Welcome, rider1!');
+      await tour.visit('alert');
+      await alertDialog(page).getByRole('button', { name: 'OK' }).click();
+
+      // Pickup: both lists and a seller's review.
+      await expect(onShow(page.getByTestId('seller-tile')).first()).toBeVisible();
+      await tour.visit('pickup-not-picked');
+      await page.getByRole('tab', { name: 'Picked', exact: true }).click();
+      await expect(page.getByRole('tab', { name: 'Picked', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await tour.visit('pickup-picked');
+      await page.getByRole('tab', { name: 'Not Picked', exact: true }).click();
+      await onShow(page.getByTestId('seller-tile')).first().click();
+      await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
+      await tour.visit('pickup-review');
+      await back(page).click();
+
+      // Returns: both lists.
+      await openTab(page, /Returns/);
+      await expect(page.getByRole('tab', { name: 'Not Delivered', exact: true })).toBeVisible();
+      await tour.visit('returns-not-delivered');
+      await page.getByRole('tab', { name: 'Delivered', exact: true }).click();
+      await expect(page.getByRole('tab', { name: 'Delivered', exact: true })).toHaveAttribute(
+        'aria-selected',
+        'true',
+      );
+      await tour.visit('returns-delivered');
+
+      // Delivery: the worklist, a locked row, and the dialogs of a row.
+      await openTab(page, /Delivery/);
+      const row = priyasDelivery(page);
+      await expect(row).toBeVisible();
+      await tour.visit('delivery');
+      await worklistRow(page, 'ORD-1003').scrollIntoViewIfNeeded();
+      await expect(worklistRow(page, 'ORD-1003').getByLabel('Locked')).toBeVisible();
+      await tour.visit('delivery-locked-row');
+
+      await row.getByRole('button', { name: 'Call customer' }).click();
+      const call = page.getByRole('dialog', { name: 'Phone number' });
+      await expect(call).toBeVisible();
+      await tour.visit('call-dialog');
+      await call.getByRole('button', { name: 'Close' }).click();
+
+      await row.locator('select').selectOption('Z-Delivered');
+      await expect(alertDialog(page)).toContainText('Confirm Status Change');
+      await tour.visit('status-confirmation');
+      await alertDialog(page).getByRole('button', { name: 'Cancel' }).click();
+
+      await row.locator('select').selectOption('Partially Delivered');
+      const partial = page.getByRole('dialog', { name: 'Select Delivered Products' });
+      await expect(partial.getByRole('checkbox').first()).toBeVisible();
+      await tour.visit('partial-delivery');
+      await partial.getByRole('button', { name: 'Cancel' }).click();
+      await expect(partial).toHaveCount(0);
+
+      // The products of a delivery and of an RTO order.
+      await row.getByRole('button', { name: 'View Products' }).click();
+      await expect(onShow(page.getByText('Running Shoes, Size 9'))).toBeVisible();
+      await tour.visit('delivery-products');
+      await back(page).click();
+      await worklistRow(page, 'VIP-RTN-2005')
+        .getByRole('button', { name: 'View Products' })
+        .click();
+      await expect(onShow(page.getByText(/^Name: /)).first()).toBeVisible();
+      await tour.visit('rto-products');
+      await back(page).click();
+
+      // Payout and a card's dialog.
+      await openTab(page, /Payout/);
+      await expect(page.getByText('Rider Code: RDR-1001')).toBeVisible();
+      await tour.visit('payout');
+      await page.getByRole('button', { name: /'s Earnings/ }).click();
+      const details = page.getByRole('dialog');
+      await expect(details.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+      await tour.visit('payout-detail');
+      await details.getByRole('button', { name: 'Close' }).click();
+
+      tour.expectNoSmallControls();
+    });
+  });
+}
+
+test.describe('at 1280×800', () => {
+  test.use({ viewport: SIZES.wide });
+
+  test('lists, product screens and dialogs keep to a centred column; header and tabs span the window', async ({
+    page,
+  }) => {
+    await logInAs(page, 'rider1');
+    await openTab(page, /Delivery/);
+    await expect(priyasDelivery(page)).toBeVisible();
+    await expectInColumn(page, page.locator('[data-testid^="worklist-row-"]'), 'worklist rows');
+    await expectInColumn(
+      page,
+      page.getByRole('button', { name: 'Refresh', exact: true }),
+      'Refresh',
+      false,
+    );
+    expect(await headerWidth(page, 'Delivery')).toBe(SIZES.wide.width);
+    expect(await tabBarWidth(page)).toBe(SIZES.wide.width);
+
+    await priyasDelivery(page).getByRole('button', { name: 'Call customer' }).click();
+    await expectInColumn(page, page.getByRole('dialog', { name: 'Phone number' }), 'dialog');
+    await page
+      .getByRole('dialog', { name: 'Phone number' })
+      .getByRole('button', { name: 'Close' })
+      .click();
+
+    await priyasDelivery(page).getByRole('button', { name: 'View Products' }).click();
+    await expect(onShow(page.getByText('Running Shoes, Size 9'))).toBeVisible();
+    await expectInColumn(
+      page,
+      onShow(page.getByTestId('order-product-status')).locator('xpath=../..'),
+      'product rows',
+    );
+    expect(await headerWidth(page, 'Delivery Products')).toBe(SIZES.wide.width);
+  });
+});
+
+test('the header, the tab labels and the content share one typeface', async ({ page }) => {
+  await logInAs(page, 'rider1');
+  await openTab(page, /Delivery/);
+  await expect(priyasDelivery(page)).toBeVisible();
+  const family = (locator: Locator) =>
+    locator.evaluate((element) => getComputedStyle(element).fontFamily);
+  const content = await family(priyasDelivery(page).getByText('Priya Nair'));
+  expect(await family(onShow(page.getByRole('heading', { name: 'Delivery', exact: true })))).toBe(
+    content,
+  );
+  expect(await family(page.getByRole('tab', { name: /Payout/ }).getByText('Payout'))).toBe(content);
+  expect(await family(priyasDelivery(page).locator('select'))).toBe(content);
+});
+
+test('Return in the user-name field moves to the password; Return there logs in', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  await field(page, 'username').fill('rider1');
+  await field(page, 'username').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type(DEMO_PASSWORD);
+  await page.keyboard.press('Enter');
+  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+});
+
+test('Return in the password field of the registration form registers', async ({ page }) => {
+  const name = `layout-${Date.now()}`;
+  await page.goto(baseUrl());
+  await page.getByText(/Don't have an account\?/).click();
+  await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  await field(page, 'username').fill(name);
+  await field(page, 'username').press('Enter');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('layout-password-1');
+  await page.keyboard.press('Enter');
+  await expectAlert(page, `Registration successful ${name}, You can now login.`);
+  await expect(page.getByText('Driver login')).toBeVisible();
+});
