@@ -70,26 +70,80 @@ function loadSource(font: SourceFont) {
   return { parsed, glyphMap: new Map(Object.entries(glyphMap)) };
 }
 
-const round = (value: number) => Math.round(value * 10) / 10;
+/** Numbers of path data one after another: a minus sign separates as well as a space. */
+function joinNumbers(numbers: readonly number[]): string {
+  return numbers.reduce<string>(
+    (text, n, i) => (i === 0 || n < 0 ? `${text}${n}` : `${text} ${n}`),
+    '',
+  );
+}
 
-/** SVG path data in a 0 0 512 512 box, y pointing down. */
+/**
+ * SVG path data in a 0 0 512 512 box, y pointing down, as short as it goes: whole units (a
+ * 512th of the icon), each point relative to the one before, a command letter only where it
+ * changes. Points are rounded before they are made relative, so no error adds up.
+ */
 function svgPathData(commands: readonly PathCommand[]): string {
-  const point = (x: number, y: number) => `${round(x)} ${round(ASCENDER - y)}`;
-  return commands
-    .map((command) => {
-      switch (command.type) {
-        case 'M':
-        case 'L':
-          return `${command.type}${point(command.x, command.y)}`;
-        case 'Q':
-          return `Q${point(command.x1, command.y1)} ${point(command.x, command.y)}`;
-        case 'C':
-          return `C${point(command.x1, command.y1)} ${point(command.x2, command.y2)} ${point(command.x, command.y)}`;
-        case 'Z':
-          return 'Z';
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  let last = '';
+  let data = '';
+  // From the current point to (px, py) of the font, rounded to whole units of the box.
+  const to = (px: number, py: number): [number, number] => [
+    Math.round(px) - x,
+    Math.round(ASCENDER - py) - y,
+  ];
+  const emit = (letter: string, numbers: number[]) => {
+    const text = joinNumbers(numbers);
+    // A repeated letter may go, except after a move, whose repeats would be lines.
+    const keep = letter !== last || letter === 'm';
+    data += keep ? `${letter}${text}` : text.startsWith('-') ? text : ` ${text}`;
+    last = letter;
+  };
+  for (const command of commands) {
+    switch (command.type) {
+      case 'M': {
+        const end = to(command.x, command.y);
+        emit('m', end);
+        x += end[0];
+        y += end[1];
+        [startX, startY] = [x, y];
+        break;
       }
-    })
-    .join('');
+      case 'L': {
+        const end = to(command.x, command.y);
+        emit('l', end);
+        x += end[0];
+        y += end[1];
+        break;
+      }
+      case 'Q': {
+        const control = to(command.x1, command.y1);
+        const end = to(command.x, command.y);
+        emit('q', [...control, ...end]);
+        x += end[0];
+        y += end[1];
+        break;
+      }
+      case 'C': {
+        const first = to(command.x1, command.y1);
+        const second = to(command.x2, command.y2);
+        const end = to(command.x, command.y);
+        emit('c', [...first, ...second, ...end]);
+        x += end[0];
+        y += end[1];
+        break;
+      }
+      case 'Z':
+        data += 'z';
+        last = 'z';
+        [x, y] = [startX, startY];
+        break;
+    }
+  }
+  return data;
 }
 
 /** The time the font says it was made and changed, so that a rebuild gives the same bytes. */

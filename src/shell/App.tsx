@@ -1,27 +1,30 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { apiBaseUrl } from '../config';
-import { DeliveryProductDetailsScreen } from '../delivery/DeliveryProductDetailsScreen';
-import { RTOProductDetailsScreen } from '../delivery/RTOProductDetailsScreen';
 import { BackendProvider } from '../net/BackendContext';
 import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
 import { log } from '../platform/log';
-import { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
-import { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
 import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
-import { MainTabNavigator } from './MainTabNavigator';
 import { navigationTheme } from './navigationTheme';
+import { PhoneStatusBar } from './PhoneStatusBar';
+import {
+  DeliveryProductDetailsScreen,
+  MainTabNavigator,
+  ProductDetailsScreen,
+  RTOProductDetailsScreen,
+  ReverseProductDetailsScreen,
+  usePreloadScreensBehindLogin,
+} from './screensBehindLogin';
 import type { Session } from './session';
 import { trackSession } from './session';
 import { SessionGate } from './SessionGate';
@@ -100,6 +103,7 @@ type Props = {
 export function App({ backend: given, navigationRef }: Props) {
   const [session] = useState(() => trackSession(given ?? createAppBackend()));
   const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
+  usePreloadScreensBehindLogin();
   return (
     <GestureRoot>
       <SafeAreaProvider>
@@ -109,7 +113,7 @@ export function App({ backend: given, navigationRef }: Props) {
           </NavigationContainer>
           <AlertHost />
         </BackendProvider>
-        <StatusBar style="light" />
+        <PhoneStatusBar />
       </SafeAreaProvider>
     </GestureRoot>
   );

@@ -17,5 +17,5 @@ describe('Icon on a phone', () => {
 test('every icon has a code point of its own and an outline for the web', () => {
   const codes = iconNames.map((name) => iconCodePoints[name]);
   expect(new Set(codes).size).toBe(codes.length);
-  for (const name of iconNames) expect(iconPaths[name]).toMatch(/^M[\d. ]+/);
+  for (const name of iconNames) expect(iconPaths[name]).toMatch(/^m\d+ \d+/);
 });

@@ -1,0 +1,115 @@
+import type { ComponentType, ReactNode } from 'react';
+import { Component, Suspense, lazy, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { log } from '../platform/log';
+import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { colors, spacing } from '../ui/theme';
+import type * as BehindLogin from './behindLogin';
+
+// In the browser the screens behind the login come as a bundle of their own, so that the login
+// page loads and draws without them. Fetching starts once the rider begins with the login form
+// (see preloadScreensBehindLogin), so that after the login they are there, or nearly.
+
+type Screens = typeof BehindLogin;
+
+let loading: Promise<Screens> | undefined;
+
+function loadScreens(): Promise<Screens> {
+  loading ??= import('./behindLogin').catch((error: unknown) => {
+    // A later attempt fetches again.
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+/** Starts fetching the screens behind the login, if not started yet. */
+function preloadScreensBehindLogin(): void {
+  loadScreens().catch((error: unknown) => {
+    log.error('Loading the screens behind the login failed:', String(error));
+  });
+}
+
+/** The page's first touch, click, key or focus: the rider has begun with the login form. */
+const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** Fetches the screens behind the login once the rider first does anything on the page. */
+export function usePreloadScreensBehindLogin(): void {
+  useEffect(() => {
+    const start = () => {
+      stop();
+      preloadScreensBehindLogin();
+    };
+    const stop = () => {
+      for (const type of FIRST_INPUT) document.removeEventListener(type, start, true);
+    };
+    for (const type of FIRST_INPUT) document.addEventListener(type, start, true);
+    return stop;
+  }, []);
+}
+
+type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
+
+/** Catches a failed fetch of the screens, so that it shows a way to try again. */
+class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  render() {
+    return this.state.failed
+      ? this.props.fallback(() => this.setState({ failed: false }))
+      : this.props.children;
+  }
+}
+
+/** What shows when the screens could not be fetched. */
+function RetryLoad({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.message}>Network or server error.</Text>
+      <PrimaryButton title="Try again" onPress={onRetry} />
+    </View>
+  );
+}
+
+/** A screen that is fetched with the others on first use; a spinner shows until it is there. */
+function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
+  const makeLazy = () => lazy(async () => ({ default: pick(await loadScreens()) }));
+  return function LazyScreen(props: P) {
+    // A new lazy component for each attempt: React keeps a failed one failed.
+    const [Loaded, setLoaded] = useState(makeLazy);
+    return (
+      <LoadBoundary
+        fallback={(retry) => (
+          <RetryLoad
+            onRetry={() => {
+              setLoaded(makeLazy);
+              retry();
+            }}
+          />
+        )}
+      >
+        <Suspense fallback={<FullScreenSpinner />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadBoundary>
+    );
+  };
+}
+
+export const MainTabNavigator = lazyScreen((screens) => screens.MainTabNavigator);
+export const ProductDetailsScreen = lazyScreen((screens) => screens.ProductDetailsScreen);
+export const ReverseProductDetailsScreen = lazyScreen(
+  (screens) => screens.ReverseProductDetailsScreen,
+);
+export const DeliveryProductDetailsScreen = lazyScreen(
+  (screens) => screens.DeliveryProductDetailsScreen,
+);
+export const RTOProductDetailsScreen = lazyScreen((screens) => screens.RTOProductDetailsScreen);
+
+const styles = StyleSheet.create({
+  failed: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  message: { color: colors.text, textAlign: 'center' },
+});
