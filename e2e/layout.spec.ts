@@ -53,9 +53,32 @@ function smallControls(page: Page): Promise<SmallControl[]> {
   }, TARGET);
 }
 
-/** Screenshots of every screen, and every control under 44 px, screen by screen. */
+/** Every control on show that a screen reader has no name for. */
+function namelessControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      '[role="button"], [role="checkbox"], [role="link"], [role="tab"], [role="radio"], ' +
+      '[role="switch"], button, a[href], select, input, textarea';
+    const nameless: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!element.checkVisibility({ visibilityProperty: true })) continue;
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('placeholder') ??
+        element.getAttribute('title') ??
+        element.textContent ??
+        '';
+      const labelledBy = element.getAttribute('aria-labelledby');
+      if (name.trim() === '' && !labelledBy) nameless.push(element.outerHTML.slice(0, 120));
+    }
+    return nameless;
+  });
+}
+
+/** Screenshots of every screen, and the controls under 44 px or without a name, screen by screen. */
 class Tour {
   readonly small = new Map<string, SmallControl[]>();
+  readonly nameless = new Map<string, string[]>();
 
   constructor(
     private readonly page: Page,
@@ -63,13 +86,21 @@ class Tour {
   ) {}
 
   async visit(screen: string): Promise<void> {
+    // Dialogs fade in: shoot what stays on show.
+    await this.page.waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
     await this.page.screenshot({ path: screenshotPath(`layout-${this.size}-${screen}`) });
     this.small.set(screen, await smallControls(this.page));
+    this.nameless.set(screen, await namelessControls(this.page));
   }
 
-  expectNoSmallControls(): void {
+  expectControlsToFit(): void {
     for (const [screen, controls] of this.small) {
       expect.soft(controls, `controls under 44 px on ${screen}`).toEqual([]);
+    }
+    for (const [screen, controls] of this.nameless) {
+      expect.soft(controls, `controls without a name on ${screen}`).toEqual([]);
     }
   }
 }
@@ -148,7 +179,9 @@ for (const size of Object.keys(SIZES) as Size[]) {
   test.describe(`at ${SIZES[size].width}×${SIZES[size].height}`, () => {
     test.use({ viewport: SIZES[size] });
 
-    test('every screen and dialog, with no control under 44 × 44 px', async ({ page }) => {
+    test('every screen and dialog: each control at least 44 × 44 px and named', async ({
+      page,
+    }) => {
       const tour = new Tour(page, size);
       await page.goto(baseUrl());
       await expect(field(page, 'username')).toBeVisible();
@@ -242,7 +275,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await tour.visit('payout-detail');
       await details.getByRole('button', { name: 'Close' }).click();
 
-      tour.expectNoSmallControls();
+      tour.expectControlsToFit();
     });
   });
 }
