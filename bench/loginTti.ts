@@ -42,7 +42,8 @@ export const loginTtiBenchmark: Benchmark = {
       notes: [
         `from navigation start until ${READY_SELECTOR} is in the DOM and enabled`,
         `${ctx.options.runs} runs per page after one warm-up each, interleaved; fresh browser ` +
-          'context per run, HTTP cache disabled; served by node:http on 127.0.0.1, uncompressed',
+          'context per run, HTTP cache disabled; served on 127.0.0.1 as the reference backend ' +
+          'serves the app (server/staticFiles.ts: brotli copies)',
         `Chromium ${browser.version()}`,
       ],
     });

@@ -20,6 +20,8 @@ test('the login page comes compressed, its bundle cached for good and the page r
   const scripts = responses.filter((response) => response.request().resourceType() === 'script');
   if (!document) throw new Error('the page came without a document response');
   expect(scripts.length).toBeGreaterThan(0);
+  // The screens behind the login wait until the rider starts on the form.
+  expect(scripts.filter((script) => script.url().includes('/behindLogin-'))).toEqual([]);
   const documentHeaders = await document.allHeaders();
   expect(documentHeaders['content-encoding']).toBe('br');
   expect(documentHeaders['cache-control']).toBe('no-cache');
@@ -46,4 +48,20 @@ test('icons are drawn without any icon font, on the login page and behind it', a
 
   const fonts = responses.filter((response) => response.request().resourceType() === 'font');
   expect(fonts.map((font) => font.url())).toEqual([]);
+});
+
+test('screens behind the login that could not be fetched come with "Try again"', async ({
+  page,
+}) => {
+  let offline = true;
+  await page.route('**/_expo/static/js/web/behindLogin-*.js', (route) =>
+    offline ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await logIn(page, 'rider1');
+  await expectAlert(page, 'Login successful');
+  await expect(page.getByText('Network or server error.')).toBeVisible();
+
+  offline = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByRole('tab', { name: /Delivery/ })).toBeVisible();
 });
