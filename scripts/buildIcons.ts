@@ -3,9 +3,13 @@
 // Reads each listed glyph from the icon fonts that ship with @expo/vector-icons and writes
 //   assets/fonts/AppIcons.otf     a font of just these glyphs, for the phone (src/ui/Icon.tsx)
 //   src/ui/iconGlyphs.ts          the icon names and their code points in that font
-//   src/ui/iconPaths.ts           the same glyphs as SVG path data, for the web (src/ui/Icon.web.tsx)
+//   src/ui/iconPaths.ts           SVG path data of the icons the login page draws, for the web
+//                                 (src/ui/Icon.web.tsx)
+//   src/ui/iconPathsBehindLogin.ts those of the other icons, which come with the screens behind the
+//                                 login
 //
-// To add an icon: add one line to ICONS below and run `npm run icons`.
+// To add an icon: add one line to ICONS below (and its name to ON_LOGIN_PAGE if the login or
+// registration page draws it) and run `npm run icons`.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -34,6 +38,12 @@ const ICONS: readonly IconSource[] = [
   ['eye-off', 'Ionicons'],
   ['lock', 'MaterialCommunityIcons'],
 ];
+
+/**
+ * The icons the login and registration pages draw: their outlines come with the page. An icon
+ * missing here still draws there, a moment late, once its outline has been fetched.
+ */
+const ON_LOGIN_PAGE: ReadonlySet<string> = new Set(['truck-fast', 'eye', 'eye-off', 'checkmark']);
 
 const FAMILY = 'AppIcons';
 /** Both source fonts draw on a 512-unit square from y = -64 to y = 448. */
@@ -257,19 +267,35 @@ async function main(): Promise<void> {
         codePoints.map(([name, code]) => [name, `0x${code.toString(16)}`]),
       )}\n};\n`,
   );
+  const pathEntries = (onLogin: boolean) =>
+    entries(
+      paths
+        .filter(([name]) => ON_LOGIN_PAGE.has(name) === onLogin)
+        .map(([name, data]) => [name, JSON.stringify(data)]),
+    );
   await writeSource(
     'src/ui/iconPaths.ts',
     `${header}\n` +
       "import type { IconName } from './iconGlyphs';\n\n" +
       `/** The side of the square that the paths are drawn in. */\n` +
       `export const ICON_BOX = ${UNITS_PER_EM};\n\n` +
-      '/** Each icon as SVG path data, y pointing down. */\n' +
-      `export const iconPaths: Record<IconName, string> = {\n${entries(
-        paths.map(([name, data]) => [name, JSON.stringify(data)]),
-      )}\n};\n`,
+      '/**\n' +
+      ' * Icons as SVG path data, y pointing down: those the login page draws, and the others once\n' +
+      ' * iconPathsBehindLogin.ts has been loaded.\n' +
+      ' */\n' +
+      `export const iconPaths: Partial<Record<IconName, string>> = {\n${pathEntries(true)}\n};\n`,
+  );
+  await writeSource(
+    'src/ui/iconPathsBehindLogin.ts',
+    `${header}\n` +
+      "import { iconPaths } from './iconPaths';\n\n" +
+      '// Loading this module adds the outlines of the icons that only the screens behind the login\n' +
+      '// draw.\n' +
+      `Object.assign(iconPaths, {\n${pathEntries(false)}\n});\n`,
   );
   console.log(
-    `${ICONS.length} icons -> assets/fonts/${FAMILY}.otf, src/ui/iconGlyphs.ts, src/ui/iconPaths.ts`,
+    `${ICONS.length} icons -> assets/fonts/${FAMILY}.otf, src/ui/iconGlyphs.ts, ` +
+      'src/ui/iconPaths.ts, src/ui/iconPathsBehindLogin.ts',
   );
 }
 

@@ -16,11 +16,14 @@ type Screens = typeof BehindLogin;
 let loading: Promise<Screens> | undefined;
 
 function loadScreens(): Promise<Screens> {
-  loading ??= import('./behindLogin').catch((error: unknown) => {
-    // A later attempt fetches again.
-    loading = undefined;
-    throw error;
-  });
+  // With the outlines of the icons that these screens draw.
+  loading ??= Promise.all([import('./behindLogin'), import('../ui/iconPathsBehindLogin')])
+    .then(([screens]) => screens)
+    .catch((error: unknown) => {
+      // A later attempt fetches again.
+      loading = undefined;
+      throw error;
+    });
   return loading;
 }
 

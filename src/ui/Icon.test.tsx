@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Icon } from './Icon';
 import { iconCodePoints, iconNames } from './iconGlyphs';
 import { iconPaths } from './iconPaths';
+import './iconPathsBehindLogin';
 
 describe('Icon on a phone', () => {
   test.each(iconNames)('%s is drawn as its own glyph of the app icon font', async (name) => {
