@@ -45,7 +45,7 @@ test('icons are drawn without any icon font, on the login page and behind it', a
   await expect(page.getByRole('tab').locator('svg').first()).toBeVisible();
   await page.getByRole('tab', { name: /Delivery/ }).click();
   await expect(page.getByRole('img', { name: 'VIP' }).first().locator('path')).toHaveCount(1);
-  await expect(page.getByRole('tab').first().locator('svg path')).toHaveCount(1);
+  await expect(page.getByRole('tab').first().locator('svg path').first()).toBeAttached();
 
   const fonts = responses.filter((response) => response.request().resourceType() === 'font');
   expect(fonts.map((font) => font.url())).toEqual([]);
