@@ -201,7 +201,9 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 
       // Pickup: both lists and a seller's review.
-      await expect(onShow(page.getByTestId('seller-tile')).first()).toBeVisible();
+      await expect(
+        page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first(),
+      ).toBeVisible();
       await tour.visit('pickup-not-picked');
       await page.getByRole('tab', { name: 'Picked', exact: true }).click();
       await expect(page.getByRole('tab', { name: 'Picked', exact: true })).toHaveAttribute(
@@ -210,7 +212,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
       );
       await tour.visit('pickup-picked');
       await page.getByRole('tab', { name: 'Not Picked', exact: true }).click();
-      await onShow(page.getByTestId('seller-tile')).first().click();
+      await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
       await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
       await tour.visit('pickup-review');
       await back(page).click();
@@ -274,6 +276,61 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await expect(details.getByRole('heading', { name: 'Order Details' })).toBeVisible();
       await tour.visit('payout-detail');
       await details.getByRole('button', { name: 'Close' }).click();
+
+      tour.expectControlsToFit();
+    });
+
+    test("rider2's pickup and returns reviews and their dialogs", async ({ page }) => {
+      const tour = new Tour(page, size);
+      await logInAs(page, 'rider2');
+      const productRow = (sku: RegExp) =>
+        onShow(page.getByRole('button').filter({ hasText: sku })).first();
+
+      await page
+        .getByTestId('pickup-not-picked-list')
+        .getByTestId('seller-tile')
+        .filter({ hasText: 'Tech Bazaar' })
+        .click();
+      await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
+      await tour.visit('pickup-review-open');
+      await productRow(/SKU: /).getByLabel('Show picture', { exact: true }).click();
+      const preview = page.getByRole('dialog', { name: 'Picture preview' });
+      await expect(preview).toBeVisible();
+      await tour.visit('picture-preview');
+      await preview.click();
+      await expect(preview).toHaveCount(0);
+
+      // The status dialogs open while rider2's pickup is not completed; another journey
+      // completes it, and from then on the rows take no taps.
+      const selectAll = onShow(page.getByRole('button', { name: 'Select All', exact: true }));
+      if ((await selectAll.getAttribute('aria-disabled')) !== 'true') {
+        await productRow(/SKU: /).click();
+        const statusDialog = page.getByRole('dialog', { name: 'Select product status' });
+        await expect(statusDialog).toBeVisible();
+        await tour.visit('pickup-status-dialog');
+        await statusDialog.getByRole('button', { name: 'Close' }).click();
+        await selectAll.click();
+        const bulk = page.getByRole('dialog', { name: 'Bulk Update Status' });
+        await expect(bulk.getByRole('checkbox').first()).toBeVisible();
+        await tour.visit('pickup-bulk-dialog');
+        await bulk.getByRole('button', { name: 'Close' }).click();
+      } else {
+        test.info().annotations.push({
+          type: 'skipped',
+          description: "rider2's pickup was completed already: no status dialogs",
+        });
+      }
+      await back(page).click();
+
+      await openTab(page, /Returns/);
+      await page
+        .getByTestId('returns-not-delivered-list')
+        .getByTestId('seller-tile')
+        .first()
+        .click();
+      await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
+      await tour.visit('returns-review');
+      await back(page).click();
 
       tour.expectControlsToFit();
     });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 
 type Props<Page> = {
@@ -29,24 +30,26 @@ export function OrderPager<Page>({ pages, pageKey, renderPage }: Props<Page>) {
         {renderPage(page)}
       </View>
       <View style={styles.bar}>
-        <PagerButton
-          title="‹ Previous"
-          label="Previous order"
-          disabled={atFirst}
-          onPress={() => setIndex(current - 1)}
-        />
-        <Text
-          style={styles.position}
-          accessibilityLabel={`Order ${current + 1} of ${pages.length}`}
-        >
-          {current + 1} / {pages.length}
-        </Text>
-        <PagerButton
-          title="Next ›"
-          label="Next order"
-          disabled={atLast}
-          onPress={() => setIndex(current + 1)}
-        />
+        <View style={styles.barContent}>
+          <PagerButton
+            title="‹ Previous"
+            label="Previous order"
+            disabled={atFirst}
+            onPress={() => setIndex(current - 1)}
+          />
+          <Text
+            style={styles.position}
+            accessibilityLabel={`Order ${current + 1} of ${pages.length}`}
+          >
+            {current + 1} / {pages.length}
+          </Text>
+          <PagerButton
+            title="Next ›"
+            label="Next order"
+            disabled={atLast}
+            onPress={() => setIndex(current + 1)}
+          />
+        </View>
       </View>
     </View>
   );
@@ -73,15 +76,19 @@ function PagerButton({ title, label, disabled, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   page: { flex: 1 },
+  // The bar spans the window; its buttons keep to the content column.
   bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
+  },
+  barContent: {
+    ...contentColumnStyle,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.md,
   },
   button: {
     minWidth: 110,
