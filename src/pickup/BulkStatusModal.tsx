@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { ProductLine } from '../orders/productLine';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { applyStatus, getDistinctSkus, skuOf } from './bulkStatus';
 import { CloseButton } from './CloseButton';
 import type { PickupStatus } from './pickupStatuses';
@@ -121,7 +121,7 @@ function TickRow({ line, ticked, onToggle }: TickRowProps) {
         accessibilityRole="checkbox"
         aria-checked={ticked}
         accessibilityLabel={name}
-        hitSlop={spacing.sm}
+        style={styles.tick}
       >
         <Icon
           name={ticked ? 'checkbox' : 'square-outline'}
@@ -178,6 +178,12 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
+  },
+  tick: {
+    width: layout.touchTarget,
+    height: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   thumbnail: {
     width: 40,

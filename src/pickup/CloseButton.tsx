@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 /** The cross at a dialog's top right corner. */
 export function CloseButton({ onPress }: { onPress: () => void }) {
@@ -17,6 +17,15 @@ export function CloseButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  button: { position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 },
+  button: {
+    position: 'absolute',
+    top: spacing.xs,
+    right: spacing.xs,
+    zIndex: 1,
+    width: layout.touchTarget,
+    height: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cross: { fontSize: fontSizes.xxl, color: colors.mutedText },
 });

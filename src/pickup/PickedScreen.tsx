@@ -7,7 +7,8 @@ import { buildPath } from '../net/url';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { PickupTabScreenProps } from '../routes';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { contentColumnStyle } from '../ui/ContentColumn';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { SellerList } from './SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
@@ -56,25 +57,43 @@ export function PickedScreen({ route, navigation }: Props) {
         bottomInset={BUTTON_ROOM}
       />
       {/* Locked, the button only changes its label: it keeps its look and ignores taps. */}
-      <Pressable
-        style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
-        onPress={() => void handleLockPress()}
-        disabled={locked}
-        aria-disabled={locked}
-        accessibilityRole="button"
-      >
-        <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
-      </Pressable>
+      <View style={styles.dock}>
+        <View style={styles.column}>
+          <Pressable
+            style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
+            onPress={() => void handleLockPress()}
+            disabled={locked}
+            aria-disabled={locked}
+            accessibilityRole="button"
+          >
+            <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
+          </Pressable>
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  button: {
+  // Floats over the bottom of the list, at the right edge of the content column.
+  dock: {
     position: 'absolute',
-    right: spacing.lg,
+    left: 0,
+    right: 0,
     bottom: spacing.lg,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  column: {
+    ...contentColumnStyle,
+    alignItems: 'flex-end',
+    paddingHorizontal: spacing.lg,
+    pointerEvents: 'box-none',
+  },
+  button: {
+    minHeight: layout.touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.lg,

@@ -8,6 +8,7 @@ import { PicturePreview } from '../orders/PicturePreview';
 import type { RootStackScreenProps } from '../routes';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
 import { BulkStatusModal } from './BulkStatusModal';
 import { PickupLineRow } from './PickupLineRow';
@@ -81,5 +82,5 @@ export function ProductDetailsScreen({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
   page: { flex: 1 },
-  pageContent: { padding: spacing.md, gap: spacing.md },
+  pageContent: { ...contentColumnStyle, padding: spacing.md, gap: spacing.md },
 });
