@@ -10,6 +10,7 @@ import type { OrderQuantities, ProductLine } from '../orders/productLine';
 import type { RootStackScreenProps } from '../routes';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
 import { ReturnProductRow } from './ReturnProductRow';
 import { STATUS_KEY, getSelectAllLabel } from './returnStatus';
@@ -130,7 +131,7 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  page: { padding: spacing.md, paddingBottom: spacing.xl },
+  page: { ...contentColumnStyle, padding: spacing.md, paddingBottom: spacing.xl },
   header: { gap: spacing.sm, marginBottom: spacing.md },
   gap: { height: spacing.sm },
 });
