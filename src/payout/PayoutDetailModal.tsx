@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
 import type { AmountColumn, ModalView } from './detailViews';
 import {
@@ -75,7 +75,7 @@ export function PayoutDetailModal({
       <View style={styles.header}>
         <View style={styles.headerSide}>
           {view !== 'daily' && (
-            <Pressable role="button" aria-label="Back" onPress={onBack} hitSlop={8}>
+            <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton}>
               <Text style={styles.headerButton}>←</Text>
             </Pressable>
           )}
@@ -84,7 +84,7 @@ export function PayoutDetailModal({
           {title}
         </Text>
         <View style={[styles.headerSide, styles.headerRight]}>
-          <Pressable role="button" aria-label="Close" onPress={onClose} hitSlop={8}>
+          <Pressable role="button" aria-label="Close" onPress={onClose} style={styles.iconButton}>
             <Text style={styles.headerButton}>×</Text>
           </Pressable>
         </View>
@@ -235,7 +235,7 @@ function DayTable({
           role="link"
           aria-label={day.date ?? ''}
           onPress={() => onDatePress(day.date ?? '')}
-          style={styles.row}
+          style={[styles.row, styles.dayRow]}
         >
           <Text style={[styles.cell, styles.link, { width: dateWidth }]}>{day.date ?? ''}</Text>
           <Text style={[styles.cell, { width: earningWidth }]}>
@@ -250,7 +250,13 @@ function DayTable({
 const styles = StyleSheet.create({
   card: { maxHeight: '90%', padding: spacing.md, maxWidth: 640 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
-  headerSide: { width: 32 },
+  headerSide: { width: layout.touchTarget },
+  iconButton: {
+    width: layout.touchTarget,
+    height: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   headerRight: { alignItems: 'flex-end' },
   headerButton: { fontSize: fontSizes.display, color: colors.text },
   title: {
@@ -269,6 +275,8 @@ const styles = StyleSheet.create({
   },
   rangeText: { flex: 1, textAlign: 'center', fontSize: fontSizes.xs, color: colors.mutedText },
   pageButton: {
+    minHeight: layout.touchTarget,
+    justifyContent: 'center',
     backgroundColor: colors.brand,
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
@@ -282,6 +290,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
+  dayRow: { minHeight: layout.touchTarget, alignItems: 'center' },
   headerRow: { backgroundColor: colors.lightGray },
   cell: { padding: spacing.sm, fontSize: fontSizes.xs, color: colors.text },
   headerCell: { fontWeight: 'bold' },

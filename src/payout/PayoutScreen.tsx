@@ -5,7 +5,8 @@ import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DatePicker } from '../platform/datePicker';
 import type { MainTabScreenProps } from '../routes';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { contentColumnStyle } from '../ui/ContentColumn';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
 import { clampDay, earningsTitle, numericDateText } from './dates';
 import { countText, moneyText } from './money';
@@ -245,7 +246,7 @@ function StatusCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  content: { padding: spacing.lg, gap: spacing.lg },
+  content: { ...contentColumnStyle, padding: spacing.lg, gap: spacing.lg },
   riderCard: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -280,7 +281,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     overflow: 'hidden',
   },
-  tab: { flex: 1, paddingVertical: spacing.md, alignItems: 'center' },
+  tab: {
+    flex: 1,
+    minHeight: layout.touchTarget,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabSelected: { backgroundColor: colors.brand },
   tabText: { fontSize: fontSizes.xs, color: colors.text },
   tabTextSelected: { color: colors.white, fontWeight: 'bold' },
