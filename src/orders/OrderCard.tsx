@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
 
@@ -8,14 +9,14 @@ type Props = {
 };
 
 /** The head of an order's page: its code and its total quantity. */
-export function OrderCard({ orderCode, quantity }: Props) {
+export const OrderCard = memo(function OrderCard({ orderCode, quantity }: Props) {
   return (
     <View style={styles.card}>
       <Text style={styles.code}>Order Code: {orderCode}</Text>
       <Text style={styles.quantity}>Total Quantity: {quantity ?? ''}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

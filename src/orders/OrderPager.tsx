@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
@@ -22,38 +22,44 @@ export function OrderPager<Page>({ pages, pageKey, renderPage }: Props<Page>) {
   const current = Math.min(index, pages.length - 1);
   const page = pages[current];
   if (page === undefined) return null;
-  const atFirst = current === 0;
-  const atLast = current === pages.length - 1;
   return (
     <View style={styles.pager}>
       <View style={styles.page} key={pageKey(page)}>
         {renderPage(page)}
       </View>
-      <View style={styles.bar}>
-        <View style={styles.barContent}>
-          <PagerButton
-            title="‹ Previous"
-            label="Previous order"
-            disabled={atFirst}
-            onPress={() => setIndex(current - 1)}
-          />
-          <Text
-            style={styles.position}
-            accessibilityLabel={`Order ${current + 1} of ${pages.length}`}
-          >
-            {current + 1} / {pages.length}
-          </Text>
-          <PagerButton
-            title="Next ›"
-            label="Next order"
-            disabled={atLast}
-            onPress={() => setIndex(current + 1)}
-          />
-        </View>
-      </View>
+      <PagerBar current={current} count={pages.length} onTurn={setIndex} />
     </View>
   );
 }
+
+type BarProps = { current: number; count: number; onTurn: (index: number) => void };
+
+/** "Previous", the position and "Next"; drawn again only when the position changes. */
+const PagerBar = memo(function PagerBar({ current, count, onTurn }: BarProps) {
+  const previous = useCallback(() => onTurn(current - 1), [onTurn, current]);
+  const next = useCallback(() => onTurn(current + 1), [onTurn, current]);
+  return (
+    <View style={styles.bar}>
+      <View style={styles.barContent}>
+        <PagerButton
+          title="‹ Previous"
+          label="Previous order"
+          disabled={current === 0}
+          onPress={previous}
+        />
+        <Text style={styles.position} accessibilityLabel={`Order ${current + 1} of ${count}`}>
+          {current + 1} / {count}
+        </Text>
+        <PagerButton
+          title="Next ›"
+          label="Next order"
+          disabled={current === count - 1}
+          onPress={next}
+        />
+      </View>
+    </View>
+  );
+});
 
 type ButtonProps = { title: string; label: string; disabled: boolean; onPress: () => void };
 

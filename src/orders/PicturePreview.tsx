@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
@@ -13,7 +14,12 @@ type Props = {
 };
 
 /** A product's picture, large, over a dark page; any tap or the back action closes it. */
-export function PicturePreview({ visible, imageUri, lines, onClose }: Props) {
+export const PicturePreview = memo(function PicturePreview({
+  visible,
+  imageUri,
+  lines,
+  onClose,
+}: Props) {
   return (
     <DialogShell
       visible={visible}
@@ -52,7 +58,7 @@ export function PicturePreview({ visible, imageUri, lines, onClose }: Props) {
       </View>
     </DialogShell>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { padding: spacing.lg },

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProductLine } from '../orders/productLine';
 import { DialogShell } from '../ui/DialogShell';
@@ -23,7 +23,12 @@ type Props = {
  * handed other lines; "Mark Selected Picked" picks the ticked SKUs and unpicks the rest, "Mark
  * Selected Not Picked" the other way round.
  */
-export function BulkStatusModal({ visible, onClose, products, onSave }: Props) {
+export const BulkStatusModal = memo(function BulkStatusModal({
+  visible,
+  onClose,
+  products,
+  onSave,
+}: Props) {
   // The unticked SKUs, for the lines the dialog was opened with; other lines start all ticked.
   const openedWith = visible ? products : null;
   const [ticks, setTicks] = useState({ openedWith, unticked: new Set<string>() });
@@ -82,7 +87,7 @@ export function BulkStatusModal({ visible, onClose, products, onSave }: Props) {
       </ScrollView>
     </DialogShell>
   );
-}
+});
 
 function Action({
   title,

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { OrderCard } from '../orders/OrderCard';
 import { OrderPager } from '../orders/OrderPager';
@@ -29,11 +29,7 @@ export function ProductDetailsScreen({ route }: Props) {
     (page: OrderPage) => (
       <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
         <OrderCard orderCode={page.orderCode} quantity={quantities.get(page.orderCode)} />
-        <PrimaryButton
-          title="Select All"
-          onPress={() => openBulkStatusModal(page.orderCode)}
-          disabled={locked}
-        />
+        <SelectAllButton orderCode={page.orderCode} locked={locked} onPress={openBulkStatusModal} />
         {page.lineIndexes.map((index) => {
           const line = lines[index];
           return line === undefined ? null : (
@@ -52,8 +48,13 @@ export function ProductDetailsScreen({ route }: Props) {
     [lines, quantities, locked, openBulkStatusModal, openStatusModal, handleImagePress],
   );
 
-  if (state.loading) return <FullScreenSpinner />;
   const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];
+  const previewTexts = useMemo(
+    () => (previewLine === undefined ? [] : getLineTexts(previewLine)),
+    [previewLine],
+  );
+
+  if (state.loading) return <FullScreenSpinner />;
   return (
     <View style={styles.screen}>
       <OrderPager pages={state.pages} pageKey={pageKey} renderPage={renderPage} />
@@ -72,12 +73,27 @@ export function ProductDetailsScreen({ route }: Props) {
       <PicturePreview
         visible={state.previewVisible}
         imageUri={previewLine?.image1}
-        lines={previewLine === undefined ? [] : getLineTexts(previewLine)}
+        lines={previewTexts}
         onClose={review.closePreview}
       />
     </View>
   );
 }
+
+type SelectAllProps = {
+  orderCode: string;
+  locked: boolean;
+  onPress: (orderCode: string) => void;
+};
+
+/** "Select All" of one order: opens the bulk dialog; disabled while the pickup is locked. */
+const SelectAllButton = memo(function SelectAllButton({
+  orderCode,
+  locked,
+  onPress,
+}: SelectAllProps) {
+  return <PrimaryButton title="Select All" onPress={() => onPress(orderCode)} disabled={locked} />;
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },

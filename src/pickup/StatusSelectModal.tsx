@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
@@ -14,7 +15,7 @@ type Props = {
 };
 
 /** The choice of one line's status: "Picked" or "Not Picked". A tap beside the card does nothing. */
-export function StatusSelectModal({
+export const StatusSelectModal = memo(function StatusSelectModal({
   visible,
   onClose,
   onSelect,
@@ -37,7 +38,7 @@ export function StatusSelectModal({
       </View>
     </DialogShell>
   );
-}
+});
 
 type ChoiceProps = {
   status: PickupStatus;
