@@ -114,6 +114,11 @@ const priyasDelivery = (page: Page) => page.getByTestId('worklist-row-dlv-0005')
 const onShow = (locator: Locator) => locator.filter({ visible: true });
 const back = (page: Page) => onShow(page.getByRole('link', { name: 'Back', exact: true }));
 
+/** Waits until a top tab's page has slid in and come to rest at the left edge. */
+async function settled(page: Page, listTestId: string) {
+  await expect.poll(async () => (await page.getByTestId(listTestId).boundingBox())?.x).toBe(0);
+}
+
 async function logInAs(page: Page, rider: string) {
   await logIn(page, rider);
   await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
@@ -210,6 +215,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
         'aria-selected',
         'true',
       );
+      await settled(page, 'pickup-picked-list');
       await tour.visit('pickup-picked');
       await page.getByRole('tab', { name: 'Not Picked', exact: true }).click();
       await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
@@ -226,6 +232,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
         'aria-selected',
         'true',
       );
+      await settled(page, 'returns-delivered-list');
       await tour.visit('returns-delivered');
 
       // Delivery: the worklist, a locked row, and the dialogs of a row.
@@ -276,6 +283,19 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await expect(details.getByRole('heading', { name: 'Order Details' })).toBeVisible();
       await tour.visit('payout-detail');
       await details.getByRole('button', { name: 'Close' }).click();
+
+      await page.getByRole('tab', { name: 'This Week', exact: true }).click();
+      await page.getByRole('button', { name: /^This Week's Earnings/ }).click();
+      await expect(details.getByRole('heading', { name: 'Daily Earnings' })).toBeVisible();
+      await tour.visit('payout-days');
+      await details.getByRole('link').first().click();
+      await expect(details.getByRole('heading', { name: /^Orders for / })).toBeVisible();
+      await tour.visit('payout-day-orders');
+      await details.getByRole('button', { name: 'Close' }).click();
+
+      await page.getByRole('tab', { name: 'Select Date', exact: true }).click();
+      await expect(page.getByText('Select Start Date')).toBeVisible();
+      await tour.visit('payout-select-date');
 
       tour.expectControlsToFit();
     });
