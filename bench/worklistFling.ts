@@ -14,7 +14,9 @@ const LONG_FRAME_MS = 50;
 const describe: Record<WorklistMode, string> = {
   screen: 'the real DeliveryScreen',
   bare: 'a plain FlatList of the same cards',
-  laidOut: 'that plain FlatList with getItemLayout from src/delivery/worklistLayout.ts',
+  laidOut:
+    'that plain FlatList with getItemLayout from src/delivery/worklistLayout.ts, over the ' +
+    'heights of a plain card and a card with the delivered counter, measured first',
 };
 
 function readNumbers(value: unknown, key: string): number[] {

@@ -5,8 +5,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
-import { useEffect, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import type { LayoutChangeEvent, ListRenderItem, ListRenderItemInfo } from 'react-native';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { DeliveryScreen } from '../../src/delivery/DeliveryScreen';
 import type { Customer } from '../../src/delivery/records';
@@ -18,10 +18,12 @@ import {
   buildRtoMaps,
   isLocked,
   isRtoRow,
+  isVip,
   markDelivery,
   markRto,
   mergeWorklist,
 } from '../../src/delivery/worklist';
+import type { RowHeights } from '../../src/delivery/worklistLayout';
 import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
@@ -77,6 +79,12 @@ function ScreenPage({ backend }: { backend: BackendClient }) {
 }
 
 const noop = () => undefined;
+const noSeparators: ListRenderItemInfo<Customer>['separators'] = {
+  highlight: noop,
+  unhighlight: noop,
+  updateProps: noop,
+};
+
 const noActions: RowActions = {
   onDeliveryStatusChange: noop,
   onRtoStatusChange: noop,
@@ -108,10 +116,15 @@ function prepareBareRows(replies: WorklistReplies) {
       />
     );
   };
-  const getItemLayout = makeWorklistLayout(
-    (row) => isRtoRow(row) && row._id !== undefined && rtoStatuses.get(row._id) === 'Delivered',
-  );
-  return { rows, renderItem, getItemLayout };
+  const showsCounter = (row: Customer) =>
+    isRtoRow(row) && row._id !== undefined && rtoStatuses.get(row._id) === 'Delivered';
+  // The rows whose cards are measured: the commonest kind (no counter, no VIP flag) and one with
+  // the counter.
+  const probes = {
+    card: rows.find((row) => !showsCounter(row) && !isVip(row.order_code)),
+    cardWithCounter: rows.find(showsCounter),
+  };
+  return { rows, renderItem, showsCounter, probes };
 }
 
 type BareRows = ReturnType<typeof prepareBareRows>;
@@ -132,6 +145,15 @@ function BarePage({
   onMounted(): void;
 }) {
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
+  const [heights, setHeights] = useState<Partial<RowHeights>>({});
+  const { card, cardWithCounter } = heights;
+  const getItemLayout = useMemo(
+    () =>
+      card === undefined || cardWithCounter === undefined
+        ? undefined
+        : makeWorklistLayout({ card, cardWithCounter }, bare.showsCounter),
+    [card, cardWithCounter, bare],
+  );
   useEffect(() => {
     let mounted = true;
     onMounted();
@@ -143,6 +165,27 @@ function BarePage({
     };
   }, [page, bare, onMounted]);
   if (rows === null) return <FullScreenSpinner />;
+  if (laidOut && getItemLayout === undefined) {
+    // First the two kinds of card are drawn out of sight and measured, with the gap above them.
+    const measure = (kind: keyof RowHeights) => (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      setHeights((known) => ({ ...known, [kind]: height }));
+    };
+    return (
+      <View style={styles.screen}>
+        <View style={styles.probes} pointerEvents="none">
+          {(['card', 'cardWithCounter'] as const).map((kind) => {
+            const row = bare.probes[kind];
+            return row === undefined ? null : (
+              <View key={kind} onLayout={measure(kind)}>
+                {bare.renderItem({ item: row, index: 0, separators: noSeparators })}
+              </View>
+            );
+          })}
+        </View>
+      </View>
+    );
+  }
   // The same list settings as the screen's, so that both draw the same number of cards at first.
   return (
     <View style={styles.screen}>
@@ -154,7 +197,7 @@ function BarePage({
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
-        getItemLayout={laidOut ? bare.getItemLayout : undefined}
+        getItemLayout={laidOut ? getItemLayout : undefined}
       />
     </View>
   );
@@ -202,6 +245,7 @@ function createPage(): () => JSX.Element {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
   content: { paddingBottom: 96 + spacing.lg },
+  probes: { position: 'absolute', left: 0, right: 0, opacity: 0 },
 });
 
 registerRootComponent(createPage());

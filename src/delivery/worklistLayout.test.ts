@@ -1,10 +1,13 @@
 import type { Customer } from './records';
-import { COUNTER_HEIGHT, ROW_HEIGHT, makeWorklistLayout } from './worklistLayout';
+import { makeWorklistLayout } from './worklistLayout';
 
 const row = (id: string): Customer => ({ _id: id });
 const withCounter = new Set(['c1', 'c2']);
-const layout = makeWorklistLayout((customer) => withCounter.has(customer._id ?? ''));
-const TALL = ROW_HEIGHT + COUNTER_HEIGHT;
+const ROW_HEIGHT = 221;
+const TALL = 273;
+const layout = makeWorklistLayout({ card: ROW_HEIGHT, cardWithCounter: TALL }, (customer) =>
+  withCounter.has(customer._id ?? ''),
+);
 
 describe('makeWorklistLayout', () => {
   const rows = [row('a'), row('c1'), row('b'), row('c2'), row('d')];

@@ -1,5 +1,6 @@
 // The worklist's rows laid out ahead of drawing, so that the list knows its whole height from the
-// start: a fling can run to the end without waiting for rows to be measured.
+// start: a long jump (a drag of the scroll bar) goes where it is asked instead of stopping at the
+// end of the rows drawn so far.
 
 import type { Customer } from './records';
 
@@ -7,23 +8,21 @@ import type { Customer } from './records';
 export type RowLayout = { length: number; offset: number; index: number };
 
 /**
- * The height of a card with the gap above it, in points: a card holds the code line, the name,
- * an address of up to two lines, the status picker and "View Products"; an RTO card marked
- * "Delivered" also holds the delivered-items counter. Measured on the web build at a phone's
- * width, with the picker, the buttons and the counter's steppers 44 points high. A card that
- * comes out otherwise (an RTO code line that wraps, a larger system font) still draws in full;
- * only where the list places the rows it has not drawn yet is off by the difference.
+ * The height of a card with the gap above it: a plain card, and an RTO card marked "Delivered",
+ * which also holds the delivered-items counter. They depend on the window's width (the address
+ * wraps, the content column stops at its widest), the system font and the row's own layout, so
+ * they are measured where the list is drawn, never written down.
  */
-export const ROW_HEIGHT = 205;
-export const COUNTER_HEIGHT = 52;
+export type RowHeights = { card: number; cardWithCounter: number };
 
 /**
  * A `getItemLayout` for the worklist. `showsCounter` tells whether a row's card holds the
  * delivered-items counter (an RTO row whose status is "Delivered"); pass a new function when
- * that changes, and the offsets are worked out again. The offsets of one list are summed once
- * and kept, so each call is a look-up.
+ * that or the heights change, and the offsets are worked out again. The offsets of one list are
+ * summed once and kept, so each call is a look-up.
  */
 export function makeWorklistLayout(
+  heights: RowHeights,
   showsCounter: (row: Customer) => boolean,
 ): (data: ArrayLike<Customer> | null | undefined, index: number) => RowLayout {
   const offsetsByList = new WeakMap<ArrayLike<Customer>, Float64Array>();
@@ -34,7 +33,7 @@ export function makeWorklistLayout(
       for (let i = 0; i < data.length; i++) {
         const row = data[i];
         const length =
-          row !== undefined && showsCounter(row) ? ROW_HEIGHT + COUNTER_HEIGHT : ROW_HEIGHT;
+          row !== undefined && showsCounter(row) ? heights.cardWithCounter : heights.card;
         offsets[i + 1] = (offsets[i] ?? 0) + length;
       }
       offsetsByList.set(data, offsets);
