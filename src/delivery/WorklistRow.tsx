@@ -63,6 +63,9 @@ export const WorklistRow = memo(function WorklistRow({
           <Text style={styles.name}>{row.name}</Text>
           <Text style={styles.address}>{row.address}</Text>
           <View style={styles.statusLine}>
+            {locked ? (
+              <Icon name="lock" size={20} color={colors.mutedText} accessibilityLabel="Locked" />
+            ) : null}
             <View style={styles.picker}>
               {rto ? (
                 <StatusPicker
@@ -86,9 +89,6 @@ export const WorklistRow = memo(function WorklistRow({
                 />
               )}
             </View>
-            {locked ? (
-              <Icon name="lock" size={20} color={colors.mutedText} accessibilityLabel="Locked" />
-            ) : null}
           </View>
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
