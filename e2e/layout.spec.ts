@@ -53,7 +53,7 @@ function smallControls(page: Page): Promise<SmallControl[]> {
   }, TARGET);
 }
 
-/** Every control on show that a screen reader has no name for. */
+/** Every control on show that a screen reader has no name or no role for. */
 function namelessControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const selector =
@@ -70,6 +70,13 @@ function namelessControls(page: Page): Promise<string[]> {
         '';
       const labelledBy = element.getAttribute('aria-labelledby');
       if (name.trim() === '' && !labelledBy) nameless.push(element.outerHTML.slice(0, 120));
+    }
+    // Something that takes focus and a tap but says nothing of what it is.
+    const focusable = '[tabindex="0"]:not([role]):not(a, button, input, select, textarea)';
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(focusable))) {
+      if (element.checkVisibility({ visibilityProperty: true })) {
+        nameless.push(`no role: ${element.outerHTML.slice(0, 120)}`);
+      }
     }
     return nameless;
   });

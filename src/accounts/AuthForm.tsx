@@ -32,7 +32,12 @@ export function AuthLayout({ title, children }: { title: string; children: React
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.plainCursor}>
+          <Pressable
+            onPress={Keyboard.dismiss}
+            accessible={false}
+            tabIndex={-1}
+            style={styles.plainCursor}
+          >
             <View style={styles.card}>
               <Logo />
               <Text style={styles.title} accessibilityRole="header">

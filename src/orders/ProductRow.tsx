@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { placeholderImage } from '../config';
 import { colors, radius, spacing } from '../ui/theme';
 
@@ -134,7 +134,13 @@ function Picture({ uri, missing, compact, onPress }: PictureProps) {
     );
   if (onPress === undefined) return picture;
   return (
-    <Pressable onPress={onPress} accessibilityRole="imagebutton" accessibilityLabel="Show picture">
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="imagebutton"
+      // react-native-web draws no role for "imagebutton": the browser is told it is a button.
+      role={Platform.OS === 'web' ? 'button' : undefined}
+      accessibilityLabel="Show picture"
+    >
       {picture}
     </Pressable>
   );
