@@ -26,4 +26,11 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  // All journeys share one database. The pickup journey completes rider2's pickup, which the
+  // others expect still open (delivery updates refused, review dialogs taking taps), so it runs
+  // once they have all ended.
+  projects: [
+    { name: 'journeys', testIgnore: /pickup\.spec\.ts$/ },
+    { name: 'pickup completion', testMatch: /pickup\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
 });
