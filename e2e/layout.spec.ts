@@ -308,45 +308,58 @@ for (const size of Object.keys(SIZES) as Size[]) {
     });
 
     test("rider2's pickup and returns reviews and their dialogs", async ({ page }) => {
+      // Another journey works through rider2's pickup alongside this one and completes it, after
+      // which the review takes no taps. This one only opens dialogs and closes them again, so it
+      // is shown the review as still open: the product lists' lock reads "open".
+      await page.route(/\/api\/(not-)?picked-products/, async (route) => {
+        const response = await route.fetch();
+        const body: unknown = await response.json();
+        const open =
+          typeof body === 'object' && body !== null ? { ...body, lockStatus: 'open' } : body;
+        await route.fulfill({ response, json: open });
+      });
       const tour = new Tour(page, size);
       await logInAs(page, 'rider2');
-      const productRow = (sku: RegExp) =>
-        onShow(page.getByRole('button').filter({ hasText: sku })).first();
+      const productRow = onShow(page.getByRole('button').filter({ hasText: /SKU: / })).first();
 
-      await page
-        .getByTestId('pickup-not-picked-list')
-        .getByTestId('seller-tile')
-        .filter({ hasText: 'Tech Bazaar' })
-        .click();
+      // A seller of whichever list has one: the other journey moves rider2's lines along.
+      const notPicked = page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile');
+      await expect(page.getByTestId('pickup-not-picked-list')).toBeVisible();
+      const someNotPicked = await expect
+        .poll(() => notPicked.count(), { timeout: 3000 })
+        .toBeGreaterThan(0)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!someNotPicked) {
+        await page.getByRole('tab', { name: 'Picked', exact: true }).click();
+        await settled(page, 'pickup-picked-list');
+      }
+      await onShow(page.getByTestId('seller-tile')).first().click();
       await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
       await tour.visit('pickup-review-open');
-      await productRow(/SKU: /).getByLabel('Show picture', { exact: true }).click();
+
+      await productRow.getByLabel('Show picture', { exact: true }).click();
       const preview = page.getByRole('dialog', { name: 'Picture preview' });
       await expect(preview).toBeVisible();
       await tour.visit('picture-preview');
       await preview.click();
       await expect(preview).toHaveCount(0);
 
-      // The status dialogs open while rider2's pickup is not completed; another journey
-      // completes it, and from then on the rows take no taps.
-      const selectAll = onShow(page.getByRole('button', { name: 'Select All', exact: true }));
-      if ((await selectAll.getAttribute('aria-disabled')) !== 'true') {
-        await productRow(/SKU: /).click();
-        const statusDialog = page.getByRole('dialog', { name: 'Select product status' });
-        await expect(statusDialog).toBeVisible();
-        await tour.visit('pickup-status-dialog');
-        await statusDialog.getByRole('button', { name: 'Close' }).click();
-        await selectAll.click();
-        const bulk = page.getByRole('dialog', { name: 'Bulk Update Status' });
-        await expect(bulk.getByRole('checkbox').first()).toBeVisible();
-        await tour.visit('pickup-bulk-dialog');
-        await bulk.getByRole('button', { name: 'Close' }).click();
-      } else {
-        test.info().annotations.push({
-          type: 'skipped',
-          description: "rider2's pickup was completed already: no status dialogs",
-        });
-      }
+      await productRow.click();
+      const statusDialog = page.getByRole('dialog', { name: 'Select product status' });
+      await expect(statusDialog).toBeVisible();
+      await tour.visit('pickup-status-dialog');
+      await statusDialog.getByRole('button', { name: 'Close' }).click();
+      await expect(statusDialog).toHaveCount(0);
+
+      await onShow(page.getByRole('button', { name: 'Select All', exact: true })).click();
+      const bulk = page.getByRole('dialog', { name: 'Bulk Update Status' });
+      await expect(bulk.getByRole('checkbox').first()).toBeVisible();
+      await tour.visit('pickup-bulk-dialog');
+      await bulk.getByRole('button', { name: 'Close' }).click();
+      await expect(bulk).toHaveCount(0);
       await back(page).click();
 
       await openTab(page, /Returns/);
