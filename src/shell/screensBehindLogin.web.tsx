@@ -80,15 +80,18 @@ function RetryLoad({ onRetry }: { onRetry: () => void }) {
 /** A screen that is fetched with the others on first use; a spinner shows until it is there. */
 function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
   const makeLazy = () => lazy(async () => ({ default: pick(await loadScreens()) }));
+  // One lazy component for every mount, so that once fetched a screen draws at once; a new one
+  // after a failure, since React keeps a failed one failed.
+  let current = makeLazy();
   return function LazyScreen(props: P) {
-    // A new lazy component for each attempt: React keeps a failed one failed.
-    const [Loaded, setLoaded] = useState(makeLazy);
+    const [Loaded, setLoaded] = useState(() => current);
     return (
       <LoadBoundary
         fallback={(retry) => (
           <RetryLoad
             onRetry={() => {
-              setLoaded(makeLazy);
+              current = makeLazy();
+              setLoaded(() => current);
               retry();
             }}
           />
