@@ -66,7 +66,11 @@ function createFakeBackend(replies: WorklistReplies, page: BenchPage, onListRequ
   return backend;
 }
 
-const screenRoute = { params: { driverName: BENCH_DRIVER } };
+const screenRoute = {
+  key: 'Delivery',
+  name: 'Delivery',
+  params: { driverName: BENCH_DRIVER },
+} as const;
 
 function ScreenPage({ backend }: { backend: BackendClient }) {
   return (

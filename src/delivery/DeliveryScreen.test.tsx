@@ -151,7 +151,7 @@ async function openScreen(
   render(
     <BackendProvider value={backend}>
       <NavigationContainer>
-        <DeliveryScreen route={{ params: { driverName } }} />
+        <DeliveryScreen route={{ key: 'Delivery', name: 'Delivery', params: { driverName } }} />
       </NavigationContainer>
     </BackendProvider>,
   );
@@ -912,7 +912,9 @@ test('no reply body, however malformed, breaks the screen', async () => {
           const view = render(
             <BackendProvider value={backend}>
               <NavigationContainer>
-                <DeliveryScreen route={{ params: { driverName: 'r' } }} />
+                <DeliveryScreen
+                  route={{ key: 'Delivery', name: 'Delivery', params: { driverName: 'r' } }}
+                />
               </NavigationContainer>
             </BackendProvider>,
           );

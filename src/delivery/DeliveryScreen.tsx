@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import type { RootStackParamList } from '../routes';
+import type { MainTabScreenProps, RootStackParamList } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -19,7 +19,9 @@ import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
 import { isLocked, isRtoRow } from './worklist';
 
-type Props = { route: { params: { driverName: string } } };
+// The tab's route is all the screen takes from its navigator; it reaches the stack through
+// useNavigation, so it can also be drawn on its own (the worklist benchmark does).
+type Props = Pick<MainTabScreenProps<'Delivery'>, 'route'>;
 
 /** Opens the web map's search page for an address. */
 export function openMap(address: string | undefined): void {
