@@ -1,4 +1,4 @@
-import { canGoNext, canGoPrevious, getPaginatedData, rangeText } from './paging';
+import { canGoNext, canGoPrevious, getPaginatedData, lastPage, rangeText } from './paging';
 
 const list = (length: number) => Array.from({ length }, (_, i) => i);
 
@@ -37,4 +37,14 @@ describe('range text and page buttons', () => {
   test('the dash is an en dash', () => {
     expect(rangeText(1, 5)).toContain('\u2013');
   });
+});
+
+test.each([
+  [0, 1],
+  [1, 1],
+  [10, 1],
+  [11, 2],
+  [25, 3],
+])('%p items end on page %p', (total, page) => {
+  expect(lastPage(total)).toBe(page);
 });

@@ -22,3 +22,8 @@ export function canGoPrevious(currentPage: number): boolean {
 export function canGoNext(currentPage: number, total: number): boolean {
   return currentPage * PAGE_SIZE < total;
 }
+
+/** The last page of a list of `total` rows; an empty list still has page 1. */
+export function lastPage(total: number): number {
+  return Math.max(1, Math.ceil(total / PAGE_SIZE));
+}

@@ -8,6 +8,10 @@ const base = createPayoutState(created);
 const day = (d: number) => new Date(2025, 11, d);
 const summary: PayoutSummary = { ...initialPayoutSummary, netEarnings: 99 };
 const days = [{ date: '2025-12-17', orders: [] }];
+const fifteenDays = Array.from({ length: 15 }, (_, i) => ({
+  date: `2025-11-${10 + i}`,
+  orders: [],
+}));
 
 const run = (state: PayoutState, ...actions: PayoutAction[]) =>
   actions.reduce(payoutReducer, state);
@@ -82,7 +86,9 @@ test.each<Row>([
   ['opening another view starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'notDelivered' }], { currentPage: 1 }],
   ['another tab starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'This Week', selection: 9 }], { currentPage: 1 }],
   ['the same tab again keeps the page', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'Today', selection: 9 }], { currentPage: 3 }],
-  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days }], { currentPage: 2, dateWiseEarnings: days }],
+  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2, dateWiseEarnings: fifteenDays }],
+  ['a new range too short for the page shows its last page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2 }],
+  ['a new range with no rows shows page 1', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: [] }], { currentPage: 1 }],
 ])('%s', (_label, start, actions, expected) => {
   expect(run(start, ...actions)).toMatchObject(expected);
 });

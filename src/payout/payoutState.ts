@@ -8,9 +8,10 @@
 
 import type { PayoutTab } from './dates';
 import type { ModalView } from './detailViews';
+import { getViewRows } from './detailViews';
 import type { DateWiseEarning, PayoutSummary } from './records';
 import { initialPayoutSummary } from './records';
-import { canGoNext, canGoPrevious } from './paging';
+import { canGoNext, canGoPrevious, lastPage } from './paging';
 
 export type PayoutState = {
   readonly payoutData: PayoutSummary;
@@ -85,6 +86,22 @@ function change(state: PayoutState, changes: Changes): PayoutState {
   return reset ? { ...next, currentPage: 1 } : next;
 }
 
+/**
+ * New data keeps the page, as long as the open view still reaches it: a shorter list (another
+ * range with fewer rows) shows its last page rather than "Showing 21–5 of 5 items" over no rows.
+ */
+function withPageInRange(state: PayoutState): PayoutState {
+  const { rows } = getViewRows(
+    state.modalView,
+    state.selectedTab,
+    state.payoutData,
+    state.dateWiseEarnings,
+    state.selectedDay,
+  );
+  const last = lastPage(rows.length);
+  return state.currentPage > last ? { ...state, currentPage: last } : state;
+}
+
 export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutState {
   switch (action.type) {
     case 'shown':
@@ -123,11 +140,11 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
       return change(state, { showToPicker: false });
     case 'payoutReplied':
       return action.selection === state.selection
-        ? change(state, { payoutData: action.summary })
+        ? withPageInRange(change(state, { payoutData: action.summary }))
         : state;
     case 'dateWiseReplied':
       return action.selection === state.selection
-        ? change(state, { dateWiseEarnings: action.days })
+        ? withPageInRange(change(state, { dateWiseEarnings: action.days }))
         : state;
     case 'dialogOpened':
       return change(state, {
