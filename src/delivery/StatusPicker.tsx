@@ -1,28 +1,25 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
+import type { StatusPickerProps } from './statuses';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
+  pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
 } from './statuses';
 
-type Props = {
-  options: readonly string[];
-  /** The row's stored status; the placeholder shows while there is none. */
-  status: string | undefined;
-  enabled: boolean;
-  /** A locked row's picker: drawn as a settled value rather than an open field. */
-  settled: boolean;
-  onChange: (status: string | undefined) => void;
-  label: string;
-};
-
 /** A row's status drop-down: "Select Status" first, then the options of the row's kind. */
-export function StatusPicker({ options, status, enabled, settled, onChange, label }: Props) {
-  // A status the backend holds that the picker does not offer is still what it shows.
-  const shown = status && !options.includes(status) ? [...options, status] : options;
+export function StatusPicker({
+  options,
+  status,
+  enabled,
+  settled,
+  onChange,
+  label,
+}: StatusPickerProps) {
+  const shown = pickerEntries(options, status);
   // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
   return (
     <View pointerEvents={enabled ? 'auto' : 'none'} aria-disabled={!enabled}>

@@ -1,31 +1,28 @@
 import type { CSSProperties } from 'react';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
+import type { StatusPickerProps } from './statuses';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
+  pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
 } from './statuses';
-
-type Props = {
-  options: readonly string[];
-  /** The row's stored status; the placeholder shows while there is none. */
-  status: string | undefined;
-  enabled: boolean;
-  /** A locked row's picker: drawn as a settled value rather than an open field. */
-  settled: boolean;
-  onChange: (status: string | undefined) => void;
-  label: string;
-};
 
 /**
  * A row's status drop-down in the browser: the page's own <select>, as the picker library draws
  * it there, without the library (which brings all of react-native-web with it). "Select Status"
  * first, then the options of the row's kind.
  */
-export function StatusPicker({ options, status, enabled, settled, onChange, label }: Props) {
-  // A status the backend holds that the picker does not offer is still what it shows.
-  const shown = status && !options.includes(status) ? [...options, status] : options;
+export function StatusPicker({
+  options,
+  status,
+  enabled,
+  settled,
+  onChange,
+  label,
+}: StatusPickerProps) {
+  const shown = pickerEntries(options, status);
   return (
     <select
       value={statusToPickerValue(status)}

@@ -13,6 +13,7 @@ import {
   pickerValueToStatus,
   rtoUpdateResult,
   statusToPickerValue,
+  pickerEntries,
 } from './statuses';
 
 const GREEN = '#d4edda';
@@ -212,5 +213,21 @@ test('the confirmation quotes the chosen status', () => {
   expect(confirmStatusChangeAlert('Z-Delivered')).toEqual({
     title: 'Confirm Status Change',
     message: 'Are you sure you want to update to "Z-Delivered"?',
+  });
+});
+
+describe('pickerEntries', () => {
+  const options = ['Delivered', 'Delivery failed'];
+  test.each<[string, string | undefined, readonly string[]]>([
+    ['no status', undefined, options],
+    ['an offered status', 'Delivered', options],
+    [
+      'a stored status the picker does not offer',
+      'Reverse Pickup Failed',
+      [...options, 'Reverse Pickup Failed'],
+    ],
+    ['an empty status', '', options],
+  ])('%s', (_case, status, entries) => {
+    expect(pickerEntries(options, status)).toEqual(entries);
   });
 });

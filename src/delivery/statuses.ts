@@ -97,6 +97,26 @@ export function statusToPickerValue(status: string | null | undefined): string {
   return status ? status : PLACEHOLDER_VALUE;
 }
 
+/** The props of a row's status picker, the same on every platform. */
+export type StatusPickerProps = {
+  readonly options: readonly string[];
+  /** The row's stored status; the placeholder shows while there is none. */
+  readonly status: string | undefined;
+  readonly enabled: boolean;
+  /** A locked row's picker: drawn as a settled value rather than an open field. */
+  readonly settled: boolean;
+  readonly onChange: (status: string | undefined) => void;
+  readonly label: string;
+};
+
+/**
+ * The entries a picker offers after the placeholder: its options, and a stored status that they
+ * do not hold (e.g. "Reverse Pickup Failed" from the backend), which is still what it shows.
+ */
+export function pickerEntries(options: readonly string[], status: string | undefined) {
+  return status && !options.includes(status) ? [...options, status] : options;
+}
+
 // What the rider is told and what is logged.
 
 export type AlertText = { readonly title: string; readonly message: string };
