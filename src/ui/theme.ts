@@ -1,7 +1,5 @@
 // The app's look in one place. The brand green is the one theme colour.
 
-import { Platform } from 'react-native';
-
 export const colors = {
   brand: '#287238',
   white: '#fff',
@@ -34,13 +32,6 @@ export const colors = {
 export function backdropColor(opacity: number): string {
   return `rgba(0,0,0,${opacity})`;
 }
-
-/**
- * The one typeface. On the web every text of react-native-web is drawn in its "System" stack,
- * while the navigators (header, tab labels) bring a stack of their own; the navigation theme
- * takes this one instead. Phones use the platform's face throughout.
- */
-export const fontFamily: string | undefined = Platform.OS === 'web' ? 'System' : undefined;
 
 /** Type sizes, small to large. */
 export const fontSizes = {
