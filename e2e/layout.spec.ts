@@ -93,7 +93,14 @@ class Tour {
   ) {}
 
   async visit(screen: string): Promise<void> {
-    // Dialogs fade in: shoot what stays on show.
+    // Dialogs fade in, and a fade can start a frame or two after the dialog is in the page: let
+    // two frames pass, then shoot once no animation runs.
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
+    );
     await this.page.waitForFunction(() =>
       document.getAnimations().every((animation) => animation.playState !== 'running'),
     );
