@@ -35,7 +35,8 @@ type Props = {
   onNext: (total: number) => void;
 };
 
-const ORDER_WIDTHS = [190, 180, 90, 160, 120] as const;
+// Txn ID, status and amount fit a phone-wide dialog; remarks and payment date scroll into view.
+const ORDER_WIDTHS = [128, 120, 84, 160, 120] as const;
 const DAY_WIDTHS = [150, 110] as const;
 
 export function PayoutDetailModal({
