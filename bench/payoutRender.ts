@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT, onThrottledPage } from './lib/throttledPage';
 import type { Benchmark } from './lib/context';
 import type { WebExport } from './lib/exportWeb';
 import { appRoot, exportWeb, outputRoot, readWebExport } from './lib/exportWeb';
@@ -8,9 +9,6 @@ import { serveStatic } from './lib/serve';
 import type { StepTime, StepTimes } from './payout/protocol';
 import { LARGE_ORDERS, SMALL_ORDERS } from './payout/protocol';
 
-const VIEWPORT = { width: 390, height: 844 };
-/** Chromium runs the page's main thread this many times slower, closer to a mid-range phone. */
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 const projectRoot = path.join(appRoot, 'bench', 'payout');
 const outDir = path.join(outputRoot, 'payout');
@@ -36,28 +34,21 @@ function readTimes(value: unknown): StepTimes {
 
 /** One run in a fresh browser context with the CPU slowed down. */
 async function measureOnce(browser: Browser, url: string, orders: number): Promise<StepTimes> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const address = `${url}/?orders=${orders}`;
-    try {
-      await page.goto(address, { waitUntil: 'load', timeout: TIMEOUT_MS });
+  return onThrottledPage(
+    {
+      browser,
+      address: `${url}/?orders=${orders}`,
+      what: 'the payout page',
+      timeoutMs: TIMEOUT_MS,
+    },
+    async (page) => {
       await page.waitForFunction('window.__payoutBench !== undefined', null, {
         timeout: TIMEOUT_MS,
       });
       await page.evaluate('window.__payoutBench.whenArmed()');
       return readTimes(await page.evaluate('window.__payoutBench.run()'));
-    } catch (error) {
-      const errors = pageErrors.length > 0 ? `; page errors: ${pageErrors.join(' | ')}` : '';
-      throw new Error(`the payout page ${address} did not finish${errors}`, { cause: error });
-    }
-  } finally {
-    await context.close();
-  }
+    },
+  );
 }
 
 async function payoutExport(reuseBuild: boolean): Promise<WebExport> {
@@ -132,7 +123,7 @@ export const payoutRenderBenchmark: Benchmark = {
         `${SMALL_ORDERS} orders rather than 10, so that "Next" draws a full second page of ten ` +
           'rows in both cases; "Next" pages the earnings card view (every order of the summary)',
         `${ctx.options.runs} runs per size after one warm-up each, interleaved; fresh browser ` +
-          `context per run; viewport ${VIEWPORT.width}x${VIEWPORT.height}; Chromium ${browser.version()}`,
+          `context per run; viewport ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Chromium ${browser.version()}`,
       ],
     });
   },

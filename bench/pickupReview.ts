@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT, onThrottledPage } from './lib/throttledPage';
 import type { BenchContext, Benchmark } from './lib/context';
 import { appRoot, exportWeb, outputRoot, readWebExport } from './lib/exportWeb';
 import { formatMs, formatRatio, median, printTable } from './lib/report';
@@ -7,10 +8,6 @@ import { serveStatic } from './lib/serve';
 import type { PickupMode, PickupRun, Span } from './pickup/protocol';
 import { LINES_PER_ORDER, ORDERS, TARGET_SKU, TOTAL_LINES, pickupModes } from './pickup/protocol';
 
-/** A phone-sized viewport. */
-const VIEWPORT = { width: 390, height: 844 };
-/** Chromium runs the page's main thread this many times slower, closer to a mid-range phone. */
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 
 const projectRoot = path.join(appRoot, 'bench', 'pickup');
@@ -65,16 +62,15 @@ const targetRow = (page: Page) =>
  * "Picked" for one line and take the figures of its tint.
  */
 async function measureOnce(browser: Browser, url: string, mode: PickupMode): Promise<PickupRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: false });
-  try {
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const address = `${url}/?mode=${mode}`;
-    try {
-      await page.goto(address, { waitUntil: 'load', timeout: TIMEOUT_MS });
+  return onThrottledPage(
+    {
+      browser,
+      address: `${url}/?mode=${mode}`,
+      what: 'the pickup page',
+      timeoutMs: TIMEOUT_MS,
+      hasTouch: false,
+    },
+    async (page, pageErrors) => {
       await page.evaluate('window.__bench.whenArmed()');
       await page.evaluate('window.__bench.whenIdle()');
       await page.evaluate('window.__bench.deliver()');
@@ -101,13 +97,8 @@ async function measureOnce(browser: Browser, url: string, mode: PickupMode): Pro
         firstPageText: String(firstPageText),
         tint,
       };
-    } catch (error) {
-      const errors = pageErrors.length > 0 ? `; page errors: ${pageErrors.join(' | ')}` : '';
-      throw new Error(`the pickup page ${address} did not finish${errors}`, { cause: error });
-    }
-  } finally {
-    await context.close();
-  }
+    },
+  );
 }
 
 const drawnMs = (span: Span) => span.drawnAt - span.startAt;
@@ -164,7 +155,7 @@ export const pickupReviewBenchmark: Benchmark = {
         notes: [
           `one seller, ${ORDERS} orders of ${LINES_PER_ORDER} lines handed over in one reply (orders interleaved, ` +
             'a third "Picked", a third "Not Picked", the rest without a status); viewport ' +
-            `${VIEWPORT.width}x${VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
+            `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
           'screen: BackendProvider (fake BackendClient, status saves answered in the next task) + the ' +
             'real ProductDetailsScreen, which reads the reply, pages it and draws the first order',
           "bare: a ScrollView of the first order's rows (the same ProductRow with the same texts, tints and " +

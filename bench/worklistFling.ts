@@ -1,12 +1,10 @@
 import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT, onThrottledPage } from './lib/throttledPage';
 import type { Benchmark } from './lib/context';
 import { formatMs, formatRatio, median, printTable } from './lib/report';
 import type { FlingRun, WorklistMode } from './worklist/protocol';
 import { TOTAL_ROWS, flingModes } from './worklist/protocol';
 
-/** A phone-sized viewport, as in the first-screen benchmark. */
-const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 90_000;
 /** A frame over this is a visible stutter (and what Chromium reports as a long animation frame). */
 const LONG_FRAME_MS = 50;
@@ -52,29 +50,22 @@ function readFling(value: unknown): FlingRun {
 
 /** One run: load the list at 4x CPU, hand over the rows, wait until drawn and idle, fling. */
 async function flingOnce(browser: Browser, url: string, mode: WorklistMode): Promise<FlingRun> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const address = `${url}/?mode=${mode}`;
-    try {
-      await page.goto(address, { waitUntil: 'load', timeout: TIMEOUT_MS });
+  return onThrottledPage(
+    {
+      browser,
+      address: `${url}/?mode=${mode}`,
+      what: 'the fling on',
+      timeoutMs: TIMEOUT_MS,
+    },
+    async (page) => {
       await page.evaluate('window.__bench.whenArmed()');
       await page.evaluate('window.__bench.whenIdle()');
       await page.evaluate('window.__bench.deliver()');
       await page.evaluate('window.__bench.whenDrawn()');
       await page.evaluate('window.__bench.whenIdle()');
       return readFling(await page.evaluate('window.__bench.fling()'));
-    } catch (error) {
-      const errors = pageErrors.length > 0 ? `; page errors: ${pageErrors.join(' | ')}` : '';
-      throw new Error(`the fling on ${address} did not finish${errors}`, { cause: error });
-    }
-  } finally {
-    await context.close();
-  }
+    },
+  );
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -189,7 +180,7 @@ export const worklistFlingBenchmark: Benchmark = {
         'jump: after the flings the list is asked to move 80,000 px down at once (about 400 ' +
           'rows, as a drag of the scroll bar); reached: the share it went within 2 s; filled: ms ' +
           'until drawn rows covered the viewport again',
-        `viewport ${VIEWPORT.width}x${VIEWPORT.height}; fresh browser context per run`,
+        `viewport ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; fresh browser context per run`,
       ],
     });
   },

@@ -1,13 +1,10 @@
 import type { Browser } from 'playwright-core';
+import { CPU_SLOWDOWN, PHONE_VIEWPORT, onThrottledPage } from './lib/throttledPage';
 import type { Benchmark } from './lib/context';
 import { formatMs, formatRatio, median, printTable } from './lib/report';
 import type { RenderMode, WorklistMode, WorklistRun } from './worklist/protocol';
 import { DELIVERY_ROWS, RTO_ROWS, TOTAL_ROWS, worklistModes } from './worklist/protocol';
 
-/** A phone-sized viewport. */
-const VIEWPORT = { width: 390, height: 844 };
-/** Chromium runs the page's main thread this many times slower, closer to a mid-range phone. */
-const CPU_SLOWDOWN = 4;
 const TIMEOUT_MS = 60_000;
 
 const numberKeys = [
@@ -43,27 +40,20 @@ function readRun(value: unknown, mode: WorklistMode): WorklistRun {
  * waits for the replies and has gone idle, hand the replies over, and take the page's figures.
  */
 async function measureOnce(browser: Browser, url: string, mode: WorklistMode) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const address = `${url}/?mode=${mode}`;
-    try {
-      await page.goto(address, { waitUntil: 'load', timeout: TIMEOUT_MS });
+  return onThrottledPage(
+    {
+      browser,
+      address: `${url}/?mode=${mode}`,
+      what: 'the worklist page',
+      timeoutMs: TIMEOUT_MS,
+    },
+    async (page) => {
       await page.evaluate('window.__bench.whenArmed()');
       await page.evaluate('window.__bench.whenIdle()');
       await page.evaluate('window.__bench.deliver()');
       return readRun(await page.evaluate('window.__bench.whenDrawn()'), mode);
-    } catch (error) {
-      const errors = pageErrors.length > 0 ? `; page errors: ${pageErrors.join(' | ')}` : '';
-      throw new Error(`the worklist page ${address} did not finish${errors}`, { cause: error });
-    }
-  } finally {
-    await context.close();
-  }
+    },
+  );
 }
 
 const drawnMs = (run: WorklistRun) => run.drawnAt - run.deliveredAt;
@@ -123,7 +113,7 @@ export const worklistRenderBenchmark: Benchmark = {
       notes: [
         `${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows (generated, a few VIP, about one in ` +
           'eight with a status); viewport ' +
-          `${VIEWPORT.width}x${VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
+          `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
         'screen: BackendProvider (fake BackendClient) + NavigationContainer + the real ' +
           'DeliveryScreen; its two list loads are held until the replies are handed over',
         'bare: a FlatList of the same WorklistRow cards (same list settings), rows marked, ' +
