@@ -1,17 +1,9 @@
 import type { InjectOptions } from 'fastify';
-import type { TestServer } from './testSupport';
+import type { FixtureLine, TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
 
 type Call = { method: 'GET' | 'POST'; url: string; payload?: InjectOptions['payload'] };
 type Row = Record<string, unknown>;
-type FixtureLine = [
-  code: string,
-  seller: string | null,
-  sku: string,
-  quantity: number,
-  delivery: string | null,
-  orderType: string | null,
-];
 
 const URBAN = 'Urban Threads';
 
@@ -27,35 +19,9 @@ afterEach(async () => {
 
 const send = (call: Call, token?: string) => server.request({ ...call, token });
 
-/** A rider with exactly these lines (and a session), made without the slow password hash. */
-function riderWith(name: string, lines: FixtureLine[]): string {
-  const id = Number(
-    server.db
-      .prepare("INSERT INTO riders (name, password_hash, created_at) VALUES (?, 'scrypt$-', '')")
-      .run(name).lastInsertRowid,
-  );
-  const add = server.db.prepare(
-    `INSERT INTO order_products (rider_id, order_code, position, seller_name, line_item_sku,
-       line_item_name, total_item_quantity, image1, delivery_status, metafield_order_type)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  lines.forEach(([code, seller, sku, quantity, delivery, orderType], position) => {
-    const image = `/demo-images/${sku}.svg`;
-    add.run(
-      id,
-      code,
-      position,
-      seller,
-      sku,
-      `Name of ${sku}`,
-      quantity,
-      image,
-      delivery,
-      orderType,
-    );
-  });
-  return server.sessionFor(name);
-}
+/** A rider with exactly these lines, and a session. */
+const riderWith = (name: string, lines: FixtureLine[]) =>
+  server.riderWithLines(name, 'delivery_status', lines);
 
 type List = 'not-delivered' | 'delivered';
 

@@ -9,11 +9,38 @@ import { seedDemoData } from './demoData';
 
 export const TEST_PASSWORD = 'test-demo-pass';
 
+/** One product line of a test rider: order code, seller, SKU, quantity, status, RTO order type. */
+export type FixtureLine = [
+  code: string,
+  seller: string | null,
+  sku: string,
+  quantity: number,
+  status: string | null,
+  orderType?: string | null,
+];
+
+/** The column a fixture line's status goes into: the pickup or the returns status. */
+export type FixtureStatus = 'Pickup_Status' | 'delivery_status';
+
+const insertLine: Record<FixtureStatus, string> = {
+  Pickup_Status: `INSERT INTO order_products (rider_id, order_code, position, seller_name,
+      line_item_sku, line_item_name, total_item_quantity, image1, Pickup_Status,
+      metafield_order_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  delivery_status: `INSERT INTO order_products (rider_id, order_code, position, seller_name,
+      line_item_sku, line_item_name, total_item_quantity, image1, delivery_status,
+      metafield_order_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+};
+
 export type TestServer = {
   app: FastifyInstance;
   db: Db;
   /** A token of a new session of the named rider, made without the (slow) login. */
   sessionFor(name: string): string;
+  /**
+   * A new rider with exactly these product lines (each named "Name of {sku}", pictured by the
+   * demo picture of its SKU) and a session, made without the slow password hash; the token.
+   */
+  riderWithLines(name: string, status: FixtureStatus, lines: readonly FixtureLine[]): string;
   /** Logs in (demo riders by default password) and returns the token. */
   login(name: string, password?: string): Promise<string>;
   /** Registers and logs in a new rider; returns the token. */
@@ -56,15 +83,42 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
     return token;
   };
 
+  const sessionFor = (name: string) => {
+    const row = db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as
+      { id: number } | undefined;
+    if (row === undefined) throw new Error(`no rider ${name}`);
+    return createSession(db, row.id);
+  };
+
   return {
     app,
     db,
     login,
-    sessionFor(name) {
-      const row = db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as
-        { id: number } | undefined;
-      if (row === undefined) throw new Error(`no rider ${name}`);
-      return createSession(db, row.id);
+    sessionFor,
+    riderWithLines(name, status, lines) {
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO riders (name, password_hash, created_at) VALUES (?, 'scrypt$-', '')",
+          )
+          .run(name).lastInsertRowid,
+      );
+      const add = db.prepare(insertLine[status]);
+      lines.forEach(([code, seller, sku, quantity, lineStatus, orderType], position) => {
+        add.run(
+          id,
+          code,
+          position,
+          seller,
+          sku,
+          `Name of ${sku}`,
+          quantity,
+          `/demo-images/${sku}.svg`,
+          lineStatus,
+          orderType ?? null,
+        );
+      });
+      return sessionFor(name);
     },
     async registerAndLogin(name, password = 'a-new-password') {
       const reply = await request({
