@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 
 export const baseUrl = (): string => {
@@ -39,3 +39,25 @@ export async function logIn(
 
 export const screenshotPath = (name: string) =>
   `${process.env.E2E_OUTPUT ?? 'e2e-output'}/screenshots/${name}.png`;
+
+/** The row of a product line on the order page on show (a review or an order product screen). */
+export const productRow = (page: Page, sku: string) =>
+  page
+    .getByRole('button')
+    .filter({ hasText: `SKU: ${sku}` })
+    .filter({ visible: true });
+
+/** Waits until the element and everything around it are fully faded in. */
+export async function expectSettled(locator: Locator) {
+  await expect
+    .poll(() =>
+      locator.evaluate((element) => {
+        let opacity = 1;
+        for (let node: Element | null = element; node; node = node.parentElement) {
+          opacity *= Number(getComputedStyle(node).opacity);
+        }
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}

@@ -1,6 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { alertDialog, expectAlert, logIn, screenshotPath } from './helpers';
+import {
+  alertDialog,
+  expectAlert,
+  expectSettled,
+  logIn,
+  productRow,
+  screenshotPath,
+} from './helpers';
 
 // This journey marks rider2's pickup lines and completes rider2's pickup, which lets rider2's
 // delivery updates through from then on.
@@ -16,30 +23,7 @@ const tabList = (page: Page, tab: Tab) =>
 const tile = (page: Page, tab: Tab, seller: string) =>
   tabList(page, tab).getByTestId('seller-tile').filter({ hasText: seller });
 
-/** The row of a product line on the order page on show. */
-const row = (page: Page, sku: string, nth = 0) =>
-  page
-    .getByRole('button')
-    .filter({ hasText: `SKU: ${sku}` })
-    .filter({ visible: true })
-    .nth(nth);
-
 const visible = (locator: Locator) => locator.filter({ visible: true });
-
-/** Waits until the element and everything around it are fully faded in. */
-async function expectSettled(locator: Locator) {
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        let opacity = 1;
-        for (let node: Element | null = element; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
 
 /** Opens a seller's review from the tab on show and pages to the order. */
 async function openOrder(page: Page, tab: Tab, seller: string, orderCode: string) {
@@ -86,7 +70,7 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
 
   // One line through the status dialog.
   await openOrder(page, 'Not Picked', 'Urban Threads', 'PU-5301');
-  const jeans = row(page, 'JEANS-SLIM-32');
+  const jeans = productRow(page, 'JEANS-SLIM-32').first();
   await expect(jeans).toHaveCSS('background-color', WHITE);
   await expect(jeans).toContainText('Select Status');
   await page.screenshot({ path: screenshotPath('pickup-review') });
@@ -101,7 +85,7 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
   expect((await savedOne).status()).toBe(200);
 
   // The picture preview, opened from a thumbnail and closed by a tap.
-  await row(page, 'SHIRT-LIN-M').getByLabel('Show picture', { exact: true }).click();
+  await productRow(page, 'SHIRT-LIN-M').first().getByLabel('Show picture', { exact: true }).click();
   const preview = page.getByRole('dialog', { name: 'Picture preview' });
   await expect(preview).toContainText('SKU: SHIRT-LIN-M');
   await expectSettled(preview);
@@ -119,7 +103,7 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
   await expect(bulkDialog).toHaveCount(0);
   await pickWholeOrder(page);
   for (const sku of ['SHIRT-LIN-M', 'JEANS-SLIM-32', 'BELT-LEATHER', 'SCARF-WOOL']) {
-    await expect(row(page, sku)).toHaveCSS('background-color', GREEN);
+    await expect(productRow(page, sku).first()).toHaveCSS('background-color', GREEN);
   }
 
   // Back on the list the mark stays until a refresh.
@@ -164,11 +148,11 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
 
   // A locked review: rows do nothing.
   await openOrder(page, 'Picked', 'Urban Threads', 'PU-5301');
-  await expect(row(page, 'JEANS-SLIM-32')).toBeDisabled();
+  await expect(productRow(page, 'JEANS-SLIM-32').first()).toBeDisabled();
   await expect(
     visible(page.getByRole('button', { name: 'Select All', exact: true })),
   ).toBeDisabled();
-  await row(page, 'JEANS-SLIM-32').click({ force: true });
+  await productRow(page, 'JEANS-SLIM-32').first().click({ force: true });
   await expect(page.getByRole('dialog', { name: 'Select product status' })).toHaveCount(0);
   await goBack(page);
 

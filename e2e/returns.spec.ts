@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { expectAlert, logIn, screenshotPath } from './helpers';
+import { expectAlert, expectSettled, logIn, productRow, screenshotPath } from './helpers';
 
 // These journeys change rider2's returned orders RT-6104 (Urban Threads) and RT-6102 (Home
 // Essentials), in this order.
@@ -16,28 +16,6 @@ const tabList = (page: Page, tab: Tab) =>
 
 const tile = (page: Page, tab: Tab, seller: string) =>
   tabList(page, tab).getByTestId('seller-tile').filter({ hasText: seller });
-
-/** The row of a product line on the order page on show. */
-const row = (page: Page, sku: string) =>
-  page
-    .getByRole('button')
-    .filter({ hasText: `SKU: ${sku}` })
-    .filter({ visible: true });
-
-/** Waits until the element and everything around it are fully faded in. */
-async function expectSettled(locator: Locator) {
-  await expect
-    .poll(() =>
-      locator.evaluate((element) => {
-        let opacity = 1;
-        for (let node: Element | null = element; node; node = node.parentElement) {
-          opacity *= Number(getComputedStyle(node).opacity);
-        }
-        return opacity;
-      }),
-    )
-    .toBe(1);
-}
 
 const wholeOrderButton = (page: Page) =>
   page.getByRole('button', { name: /^(Select All|Unselect All)$/ }).filter({ visible: true });
@@ -74,7 +52,7 @@ test('both lists show their sellers with counts', async ({ page }) => {
 test('a tap switches a line, and the backend keeps it', async ({ page }) => {
   await openReturns(page);
   await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
-  const wallet = row(page, 'WALLET-CANV');
+  const wallet = productRow(page, 'WALLET-CANV');
   await expect(wallet).toHaveCSS('background-color', GREY);
   await expect(wallet).not.toContainText('Delivered');
 
@@ -88,9 +66,9 @@ test('a tap switches a line, and the backend keeps it', async ({ page }) => {
   // Opened afresh, the line still shows what was stored.
   await page.goBack();
   await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
-  await expect(row(page, 'WALLET-CANV')).toHaveCSS('background-color', GREEN);
+  await expect(productRow(page, 'WALLET-CANV')).toHaveCSS('background-color', GREEN);
   // The picture of a line opens the preview with its status.
-  await row(page, 'SNEAKER-W-7').first().getByLabel('Show picture', { exact: true }).click();
+  await productRow(page, 'SNEAKER-W-7').first().getByLabel('Show picture', { exact: true }).click();
   const preview = page.getByRole('dialog', { name: 'Picture preview' });
   await expect(preview).toContainText('Delivery Status: Not Delivered');
   await expectSettled(preview);
@@ -105,13 +83,13 @@ test('"Unselect All" marks the whole order "Not Delivered"', async ({ page }) =>
   await openOrder(page, 'Delivered', 'Home Essentials', 'RT-6102');
   // Two lines delivered and one without a status: nothing "Not Delivered" yet.
   await expect(wholeOrderButton(page)).toHaveText('Unselect All');
-  await expect(row(page, 'VASE-CERAMIC')).toHaveCSS('background-color', GREEN);
+  await expect(productRow(page, 'VASE-CERAMIC')).toHaveCSS('background-color', GREEN);
 
   await wholeOrderButton(page).click();
   await expect(wholeOrderButton(page)).toHaveText('Select All');
   for (const sku of ['VASE-CERAMIC', 'CLOCK-WALL', 'MAT-DOOR']) {
-    await expect(row(page, sku)).toContainText('Not Delivered');
-    await expect(row(page, sku)).toHaveCSS('background-color', GREY);
+    await expect(productRow(page, sku)).toContainText('Not Delivered');
+    await expect(productRow(page, sku)).toHaveCSS('background-color', GREY);
   }
   await page.screenshot({ path: screenshotPath('returns-review-unselected') });
 
@@ -121,5 +99,5 @@ test('"Unselect All" marks the whole order "Not Delivered"', async ({ page }) =>
   await page.getByRole('tab', { name: 'Not Delivered' }).click();
   await openOrder(page, 'Not Delivered', 'Home Essentials', 'RT-6102');
   await expect(wholeOrderButton(page)).toHaveText('Select All');
-  await expect(row(page, 'VASE-CERAMIC')).toContainText('Not Delivered');
+  await expect(productRow(page, 'VASE-CERAMIC')).toContainText('Not Delivered');
 });
