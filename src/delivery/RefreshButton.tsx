@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { contentColumnStyle } from '../ui/ContentColumn';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 type Props = { onRefresh: () => Promise<void> };
@@ -21,37 +21,20 @@ export function RefreshButton({ onRefresh }: Props) {
     }
   };
 
-  // Floats over the bottom of the list, at the right edge of the content column.
   return (
-    <View style={styles.dock}>
-      <View style={styles.column}>
-        <Pressable
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-          onPress={() => void handlePress()}
-          accessibilityRole="button"
-        >
-          <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
-        </Pressable>
-      </View>
-    </View>
+    <FloatingDock>
+      <Pressable
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        onPress={() => void handlePress()}
+        accessibilityRole="button"
+      >
+        <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
+      </Pressable>
+    </FloatingDock>
   );
 }
 
 const styles = StyleSheet.create({
-  dock: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: spacing.lg,
-    alignItems: 'center',
-    pointerEvents: 'box-none',
-  },
-  column: {
-    ...contentColumnStyle,
-    alignItems: 'flex-end',
-    paddingHorizontal: spacing.lg,
-    pointerEvents: 'box-none',
-  },
   button: {
     minHeight: layout.touchTarget,
     justifyContent: 'center',

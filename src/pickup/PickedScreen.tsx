@@ -7,7 +7,7 @@ import { buildPath } from '../net/url';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { PickupTabScreenProps } from '../routes';
-import { contentColumnStyle } from '../ui/ContentColumn';
+import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { SellerList } from './SellerList';
 import { usePickupSellers } from './usePickupSellers';
@@ -57,40 +57,23 @@ export function PickedScreen({ route, navigation }: Props) {
         bottomInset={BUTTON_ROOM}
       />
       {/* Locked, the button only changes its label: it keeps its look and ignores taps. */}
-      <View style={styles.dock}>
-        <View style={styles.column}>
-          <Pressable
-            style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
-            onPress={() => void handleLockPress()}
-            disabled={locked}
-            aria-disabled={locked}
-            accessibilityRole="button"
-          >
-            <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
-          </Pressable>
-        </View>
-      </View>
+      <FloatingDock>
+        <Pressable
+          style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
+          onPress={() => void handleLockPress()}
+          disabled={locked}
+          aria-disabled={locked}
+          accessibilityRole="button"
+        >
+          <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
+        </Pressable>
+      </FloatingDock>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Floats over the bottom of the list, at the right edge of the content column.
-  dock: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: spacing.lg,
-    alignItems: 'center',
-    pointerEvents: 'box-none',
-  },
-  column: {
-    ...contentColumnStyle,
-    alignItems: 'flex-end',
-    paddingHorizontal: spacing.lg,
-    pointerEvents: 'box-none',
-  },
   button: {
     minHeight: layout.touchTarget,
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import { layout } from './theme';
+import { layout, spacing } from './theme';
 
 /**
  * The column the content of a screen sits in: the whole width of a phone, and at most
@@ -22,3 +22,32 @@ export function ContentColumn({ children, style }: Props) {
 }
 
 const styles = StyleSheet.create({ column: contentColumnStyle });
+
+/**
+ * A floating button's place: over the bottom of the screen, at the right edge of the content
+ * column; touches beside the button reach the list below.
+ */
+export function FloatingDock({ children }: { children: ReactNode }) {
+  return (
+    <View style={dock.outer}>
+      <View style={dock.column}>{children}</View>
+    </View>
+  );
+}
+
+const dock = StyleSheet.create({
+  outer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: spacing.lg,
+    alignItems: 'center',
+    pointerEvents: 'box-none',
+  },
+  column: {
+    ...contentColumnStyle,
+    alignItems: 'flex-end',
+    paddingHorizontal: spacing.lg,
+    pointerEvents: 'box-none',
+  },
+});
