@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Keyboard } from 'react-native';
 import { createFakeBackend, noReply } from '../testing/fakeBackend';
 import { renderApp } from '../testing/renderApp';
 
@@ -61,3 +61,13 @@ test('the fields tell the keyboard what Return does', async () => {
   });
   expect(screen.getByPlaceholderText('Password').props.returnKeyType).toBe('go');
 });
+
+test.each(['login', 'register'] as const)(
+  'a tap on the %s form outside its fields puts the keyboard away',
+  async (form) => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => undefined);
+    await openForm(form);
+    fireEvent.press(screen.getByRole('header'));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  },
+);

@@ -32,12 +32,7 @@ export function AuthLayout({ title, children }: { title: string; children: React
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Pressable
-            onPress={Keyboard.dismiss}
-            accessible={false}
-            tabIndex={-1}
-            style={styles.plainCursor}
-          >
+          <TapAway>
             <View style={styles.card}>
               <Logo />
               <Text style={styles.title} accessibilityRole="header">
@@ -45,10 +40,25 @@ export function AuthLayout({ title, children }: { title: string; children: React
               </Text>
               {children}
             </View>
-          </Pressable>
+          </TapAway>
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
+  );
+}
+
+/**
+ * A tap on the form outside its fields puts the keyboard away on a phone. In the browser a click
+ * lands on the field and then bubbles up to anything pressable around it, so a press handler
+ * there would take the focus straight back out of the field just clicked; the browser moves the
+ * focus away from a field by itself when the click lands elsewhere.
+ */
+function TapAway({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View>{children}</View>;
+  return (
+    <Pressable onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </Pressable>
   );
 }
 
@@ -169,7 +179,6 @@ export const authStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
-  plainCursor: Platform.OS === 'web' ? { cursor: 'auto' } : {},
   card: {
     backgroundColor: colors.frostedCard,
     borderRadius: radius.lg,
