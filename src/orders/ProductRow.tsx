@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { placeholderImage } from '../config';
 import { colors, radius, spacing } from '../ui/theme';
@@ -56,9 +57,11 @@ export function ProductRow({
     compact ? styles.compactRow : styles.regularRow,
     backgroundColor === undefined ? null : { backgroundColor },
   ];
-  const content = (
+  const picture = (
+    <Picture uri={imageUri} missing={missingImage} compact={compact} onPress={onImagePress} />
+  );
+  const texts = (
     <>
-      <Picture uri={imageUri} missing={missingImage} compact={compact} onPress={onImagePress} />
       <View style={[styles.text, compact && styles.compactText]}>
         {title === undefined ? null : (
           <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
@@ -89,23 +92,44 @@ export function ProductRow({
 
   if (onPress === undefined) {
     return (
-      <View style={frame} accessibilityLabel={accessibilityLabel}>
-        {content}
+      <View style={frame} accessibilityLabel={accessibilityLabel} testID="product-row">
+        {picture}
+        {texts}
       </View>
     );
   }
-  return (
+  const press = (inside: ReactNode, style: StyleProp<ViewStyle>, testID?: string) => (
     <Pressable
-      style={frame}
+      style={style}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole={role}
       aria-checked={role === 'checkbox' ? checked === true : undefined}
       aria-disabled={disabled}
       accessibilityLabel={accessibilityLabel}
+      testID={testID}
     >
-      {content}
+      {inside}
     </Pressable>
+  );
+  if (onImagePress === undefined) {
+    return press(
+      <>
+        {picture}
+        {texts}
+      </>,
+      frame,
+      'product-row',
+    );
+  }
+  // A picture that opens by itself sits beside the row's pressable part, not inside it: a
+  // control inside a button is no control to a screen reader, and inside a disabled one (a
+  // locked review) the browser takes it for disabled too, although it must still open.
+  return (
+    <View style={frame} testID="product-row">
+      {picture}
+      {press(texts, [styles.row, styles.pressPart, compact && styles.compactPressPart])}
+    </View>
   );
 }
 
@@ -172,6 +196,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.lightGray,
   },
   compactPicture: { width: 50, height: 50, marginRight: spacing.md },
+  /** The pressable part beside a picture that opens by itself: the rest of the row. */
+  pressPart: { flex: 1, alignSelf: 'stretch', gap: spacing.md },
+  compactPressPart: { gap: 0 },
   text: { flex: 1, gap: spacing.xs },
   compactText: { marginRight: spacing.sm, gap: 2 },
   title: { fontWeight: 'bold', color: colors.text },

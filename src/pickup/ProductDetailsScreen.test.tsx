@@ -140,9 +140,18 @@ function row(sku: string, nth = 0): ReactTestInstance {
   if (!node) throw new Error(`no row for ${sku}`);
   return node;
 }
-const rowColor = (sku: string) => StyleSheet.flatten(row(sku).props.style).backgroundColor;
+/** The whole row of this SKU: its picture, and the pressable rest. */
+function frame(sku: string, nth = 0): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getAllByText(`SKU: ${sku}`)[nth] ?? null;
+  while (node && !(node.props.testID === 'product-row' && typeof node.type === 'string')) {
+    node = node.parent;
+  }
+  if (!node) throw new Error(`no row for ${sku}`);
+  return node;
+}
+const rowColor = (sku: string) => StyleSheet.flatten(frame(sku).props.style).backgroundColor;
 function label(sku: string, nth = 0) {
-  const status = within(row(sku, nth)).getByTestId('order-product-status');
+  const status = within(frame(sku, nth)).getByTestId('order-product-status');
   return [textOf(status), StyleSheet.flatten(status.props.style).color];
 }
 const orderCode = () => screen.getByText(/^Order Code: /);
@@ -275,7 +284,7 @@ describe('a locked review', () => {
     expect(selectAll()).toBeDisabled();
     fireEvent.press(selectAll());
     expect(bulkDialog()).toBeNull();
-    fireEvent.press(within(row('SKU-A')).getByRole('imagebutton', { name: 'Show picture' }));
+    fireEvent.press(within(frame('SKU-A')).getByRole('imagebutton', { name: 'Show picture' }));
     expect(preview()).not.toBeNull();
     expect(within(preview()!).getByText('SKU: SKU-A')).toBeTruthy();
     expect(within(preview()!).getByText('Name: Apron')).toBeTruthy();

@@ -129,9 +129,19 @@ const rowOf = (sku: string, nth = 0) => {
   return hostRowOf(text);
 };
 
+/** The whole row of the nth line of this SKU: its picture, and the pressable rest. */
+function frameOf(sku: string, nth = 0): ReactTestInstance {
+  let node: ReactTestInstance | null = screen.getAllByText(`SKU: ${sku}`)[nth] ?? null;
+  while (node && !(typeof node.type === 'string' && node.props.testID === 'product-row')) {
+    node = node.parent;
+  }
+  if (!node) throw new Error(`no row of SKU ${sku}`);
+  return node;
+}
+
 /** Tint, label and label colour of a row. */
 function look(sku: string, nth = 0) {
-  const row = rowOf(sku, nth);
+  const row = frameOf(sku, nth);
   const label = within(row).queryByTestId('order-product-status');
   return {
     row: StyleSheet.flatten(row.props.style).backgroundColor,
@@ -375,7 +385,7 @@ describe('switching a line', () => {
   test("the picture opens the preview with the line's status, and sends nothing", async () => {
     const backend = await open();
     nextOrder();
-    fireEvent.press(within(rowOf('B', 1)).getByRole('imagebutton', { name: 'Show picture' }));
+    fireEvent.press(within(frameOf('B', 1)).getByRole('imagebutton', { name: 'Show picture' }));
     const preview = screen.getByRole('dialog', { name: 'Picture preview' });
     expect(within(preview).getByText('SKU: B')).toBeTruthy();
     expect(within(preview).getByText('Quantity: 1')).toBeTruthy();
@@ -385,7 +395,7 @@ describe('switching a line', () => {
     fireEvent.press(preview);
     expect(screen.queryByRole('dialog', { name: 'Picture preview' })).toBeNull();
 
-    fireEvent.press(within(rowOf('B', 0)).getByRole('imagebutton', { name: 'Show picture' }));
+    fireEvent.press(within(frameOf('B', 0)).getByRole('imagebutton', { name: 'Show picture' }));
     expect(screen.getByText('Delivery Status: Not Delivered')).toBeTruthy();
   });
 });
