@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectAlert, field, logIn, screenshotPath } from './helpers';
+import { expectAlert, field, logIn, screenshotPath, typeInto } from './helpers';
 
 test('a new rider registers, logs in with Remember Me, moves between tabs and logs out', async ({
   page,
@@ -10,8 +10,8 @@ test('a new rider registers, logs in with Remember Me, moves between tabs and lo
   await page.screenshot({ path: screenshotPath('login') });
 
   await page.getByText("Don't have an account?").click();
-  await field(page, 'username').fill(name);
-  await field(page, 'Password').fill('s3cret pass');
+  await typeInto(field(page, 'username'), name);
+  await typeInto(field(page, 'Password'), 's3cret pass');
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await expectAlert(page, `Registration successful ${name}, You can now login.`);
   await expect(page.getByText('Driver login')).toBeVisible();

@@ -24,6 +24,57 @@ export async function expectAlert(page: Page, title: string, message?: string, b
 export const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
+/** A click with the mouse, or a tap on a page made for touch, as the person in front of it would. */
+export async function press(locator: Locator) {
+  const touch = await locator.page().evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? locator.tap() : locator.click());
+}
+
+/**
+ * Types into a text field as a person does: a click or tap into it, then the keys. Whatever the
+ * field held is selected and typed over. Fails when the field does not keep the focus the click
+ * gave it, or when the keys did not end up in it.
+ */
+export async function typeInto(locator: Locator, text: string) {
+  const page = locator.page();
+  await press(locator);
+  await expect(locator).toBeFocused();
+  if ((await locator.inputValue()) !== '') {
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.press('Backspace');
+  }
+  await page.keyboard.type(text);
+  await expect(locator).toBeFocused();
+  await expect(locator).toHaveValue(text);
+}
+
+/**
+ * Types a day into a date field as a person does: a click on its first part, then the digits of
+ * each part in the order the browser's locale shows them (month, day, year under en-US).
+ */
+export async function typeDate(locator: Locator, day: Date) {
+  const page = locator.page();
+  const order = await page.evaluate(() =>
+    new Intl.DateTimeFormat(navigator.language)
+      .formatToParts(new Date(2001, 10, 22))
+      .map((part) => part.type)
+      .filter((type) => type === 'day' || type === 'month' || type === 'year'),
+  );
+  const digits = {
+    day: String(day.getDate()).padStart(2, '0'),
+    month: String(day.getMonth() + 1).padStart(2, '0'),
+    year: String(day.getFullYear()),
+  };
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the date field is not on the screen');
+  // The first part sits at the field's left edge, inside its padding.
+  await locator.click({ position: { x: Math.min(24, box.width / 4), y: box.height / 2 } });
+  await expect(locator).toBeFocused();
+  for (const part of order) await page.keyboard.type(digits[part]);
+  const iso = `${digits.year}-${digits.month}-${digits.day}`;
+  await expect(locator).toHaveValue(iso);
+}
+
 export async function logIn(
   page: Page,
   username: string,
@@ -31,8 +82,8 @@ export async function logIn(
   remember = false,
 ) {
   await page.goto(baseUrl());
-  await field(page, 'username').fill(username);
-  await field(page, 'Password').fill(password);
+  await typeInto(field(page, 'username'), username);
+  await typeInto(field(page, 'Password'), password);
   if (remember) await page.getByRole('checkbox', { name: 'Remember Me' }).click();
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
@@ -40,12 +91,19 @@ export async function logIn(
 export const screenshotPath = (name: string) =>
   `${process.env.E2E_OUTPUT ?? 'e2e-output'}/screenshots/${name}.png`;
 
-/** The row of a product line on the order page on show (a review or an order product screen). */
+/**
+ * The row of a product line on the order page on show (a review or an order product screen):
+ * its picture and the rest of it, which a tap presses.
+ */
 export const productRow = (page: Page, sku: string) =>
   page
-    .getByRole('button')
+    .getByTestId('product-row')
     .filter({ hasText: `SKU: ${sku}` })
     .filter({ visible: true });
+
+/** The "Show picture" button of a product line on the order page on show. */
+export const productPicture = (page: Page, sku: string) =>
+  productRow(page, sku).first().getByRole('button', { name: 'Show picture', exact: true });
 
 /** Waits until the element and everything around it are fully faded in. */
 export async function expectSettled(locator: Locator) {

@@ -8,6 +8,7 @@ import {
   field,
   logIn,
   screenshotPath,
+  typeInto,
 } from './helpers';
 
 // How the screens sit in a phone-sized and in a wide window: a content column of at most 640 px
@@ -212,8 +213,8 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await back(page).click();
       await expect(page.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
 
-      await field(page, 'username').fill('rider1');
-      await field(page, 'Password').fill(DEMO_PASSWORD);
+      await typeInto(field(page, 'username'), 'rider1');
+      await typeInto(field(page, 'Password'), DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(alertDialog(page)).toContainText('Welcome, rider1!');
       await tour.visit('alert');
@@ -327,7 +328,8 @@ for (const size of Object.keys(SIZES) as Size[]) {
       });
       const tour = new Tour(page, size);
       await logInAs(page, 'rider2');
-      const productRow = onShow(page.getByRole('button').filter({ hasText: /SKU: / })).first();
+      const productFrame = onShow(page.getByTestId('product-row')).first();
+      const productRow = productFrame.getByRole('button').filter({ hasText: /SKU: / });
 
       // A seller of whichever list has one: the other journey moves rider2's lines along.
       const notPicked = page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile');
@@ -347,7 +349,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
       await tour.visit('pickup-review-open');
 
-      await productRow.getByLabel('Show picture', { exact: true }).click();
+      await productFrame.getByRole('button', { name: 'Show picture', exact: true }).click();
       const preview = page.getByRole('dialog', { name: 'Picture preview' });
       await expect(preview).toBeVisible();
       await tour.visit('picture-preview');
@@ -439,8 +441,8 @@ test('Return in the user-name field moves to the password; Return there logs in'
   page,
 }) => {
   await page.goto(baseUrl());
-  await field(page, 'username').fill('rider1');
-  await field(page, 'username').press('Enter');
+  await typeInto(field(page, 'username'), 'rider1');
+  await page.keyboard.press('Enter');
   await expect(field(page, 'Password')).toBeFocused();
   await page.keyboard.type(DEMO_PASSWORD);
   await page.keyboard.press('Enter');
@@ -453,8 +455,8 @@ test('Return in the password field of the registration form registers', async ({
   await page.goto(baseUrl());
   await page.getByText(/Don't have an account\?/).click();
   await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
-  await field(page, 'username').fill(name);
-  await field(page, 'username').press('Enter');
+  await typeInto(field(page, 'username'), name);
+  await page.keyboard.press('Enter');
   await expect(field(page, 'Password')).toBeFocused();
   await page.keyboard.type('layout-password-1');
   await page.keyboard.press('Enter');

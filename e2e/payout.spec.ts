@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { expectAlert, logIn, screenshotPath } from './helpers';
+import { expectAlert, logIn, screenshotPath, typeDate } from './helpers';
 
 // rider1's earnings as the reference backend's demo data holds them: orders on most of the last
 // 60 days, the busiest day yesterday (more than ten orders). The browser and the server share
@@ -130,7 +130,7 @@ test('a range picked in the date field loads its figures', async ({ page }) => {
     .getByLabel('Select Start Date', { exact: true })
     .and(page.locator('input'));
   await expect(startField).toHaveAttribute('max', fieldDay(daysAgo(0)));
-  await startField.fill(fieldDay(start));
+  await typeDate(startField, start);
   await page.screenshot({ path: screenshotPath('payout-date-field') });
   await page.getByRole('button', { name: 'OK' }).click();
 
@@ -138,7 +138,7 @@ test('a range picked in the date field loads its figures', async ({ page }) => {
   const endField = page.getByLabel('Select End Date', { exact: true }).and(page.locator('input'));
   await expect(endField).toBeVisible();
   await expect(endField).toHaveAttribute('min', fieldDay(start));
-  await endField.fill(fieldDay(end));
+  await typeDate(endField, end);
   const mm = (day: Date) =>
     `${String(day.getMonth() + 1).padStart(2, '0')}%2F${String(day.getDate()).padStart(2, '0')}%2F${day.getFullYear()}`;
   const payoutRequest = page.waitForRequest(

@@ -5,6 +5,7 @@ import {
   expectAlert,
   expectSettled,
   logIn,
+  productPicture,
   productRow,
   screenshotPath,
 } from './helpers';
@@ -85,7 +86,7 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
   expect((await savedOne).status()).toBe(200);
 
   // The picture preview, opened from a thumbnail and closed by a tap.
-  await productRow(page, 'SHIRT-LIN-M').first().getByLabel('Show picture', { exact: true }).click();
+  await productPicture(page, 'SHIRT-LIN-M').click();
   const preview = page.getByRole('dialog', { name: 'Picture preview' });
   await expect(preview).toContainText('SKU: SHIRT-LIN-M');
   await expectSettled(preview);
@@ -148,12 +149,27 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
 
   // A locked review: rows do nothing.
   await openOrder(page, 'Picked', 'Urban Threads', 'PU-5301');
-  await expect(productRow(page, 'JEANS-SLIM-32').first()).toBeDisabled();
+  await expect(
+    productRow(page, 'JEANS-SLIM-32')
+      .first()
+      .getByRole('button', { name: /SKU: JEANS-SLIM-32/ }),
+  ).toBeDisabled();
   await expect(
     visible(page.getByRole('button', { name: 'Select All', exact: true })),
   ).toBeDisabled();
-  await productRow(page, 'JEANS-SLIM-32').first().click({ force: true });
+  // A locked row is a disabled button, which Playwright will not click; a person can still tap
+  // it, so the tap goes to the row's place on the screen.
+  const locked = await productRow(page, 'JEANS-SLIM-32').first().boundingBox();
+  if (!locked) throw new Error('the locked row is not on the screen');
+  await page.mouse.click(locked.x + locked.width - 20, locked.y + locked.height / 2);
   await expect(page.getByRole('dialog', { name: 'Select product status' })).toHaveCount(0);
+  // Its picture still opens.
+  await productPicture(page, 'JEANS-SLIM-32').click();
+  const lockedPreview = page.getByRole('dialog', { name: 'Picture preview' });
+  await expect(lockedPreview).toContainText('SKU: JEANS-SLIM-32');
+  await expectSettled(lockedPreview);
+  await lockedPreview.click();
+  await expect(lockedPreview).toHaveCount(0);
   await goBack(page);
 
   // The delivery tab now takes rider2's updates.

@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { expectAlert, expectSettled, logIn, productRow, screenshotPath } from './helpers';
+import {
+  expectAlert,
+  expectSettled,
+  logIn,
+  productPicture,
+  productRow,
+  screenshotPath,
+} from './helpers';
 
 // These journeys change rider2's returned orders RT-6104 (Urban Threads) and RT-6102 (Home
 // Essentials), in this order.
@@ -68,7 +75,7 @@ test('a tap switches a line, and the backend keeps it', async ({ page }) => {
   await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
   await expect(productRow(page, 'WALLET-CANV')).toHaveCSS('background-color', GREEN);
   // The picture of a line opens the preview with its status.
-  await productRow(page, 'SNEAKER-W-7').first().getByLabel('Show picture', { exact: true }).click();
+  await productPicture(page, 'SNEAKER-W-7').click();
   const preview = page.getByRole('dialog', { name: 'Picture preview' });
   await expect(preview).toContainText('Delivery Status: Not Delivered');
   await expectSettled(preview);
