@@ -30,7 +30,8 @@ export function webBuildIsStale(projectRoot: string, outputDir = 'dist'): boolea
 /**
  * The environment for the Expo CLI here: no telemetry, no network look-ups, no developer-tools
  * download (none of which can work offline), and without the demo password, which the bundler
- * has no use for.
+ * has no use for. Headless mode would also skip the check that the web packages are installed,
+ * with a warning at every build; they are all in package.json, so the check runs and passes.
  */
 export function expoCliEnv(): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {
@@ -38,6 +39,7 @@ export function expoCliEnv(): NodeJS.ProcessEnv {
     EXPO_NO_TELEMETRY: '1',
     EXPO_OFFLINE: '1',
     EXPO_UNSTABLE_HEADLESS: '1',
+    EXPO_NO_WEB_SETUP: '0',
   };
   delete env.DEMO_PASSWORD;
   return env;
