@@ -128,7 +128,7 @@ export function ProductRow({
   return (
     <View style={frame} testID="product-row">
       {picture}
-      {press(texts, [styles.row, styles.pressPart, compact && styles.compactPressPart])}
+      {press(texts, [styles.row, styles.pressPart])}
     </View>
   );
 }
@@ -198,7 +198,6 @@ const styles = StyleSheet.create({
   compactPicture: { width: 50, height: 50, marginRight: spacing.md },
   /** The pressable part beside a picture that opens by itself: the rest of the row. */
   pressPart: { flex: 1, alignSelf: 'stretch', gap: spacing.md },
-  compactPressPart: { gap: 0 },
   text: { flex: 1, gap: spacing.xs },
   compactText: { marginRight: spacing.sm, gap: 2 },
   title: { fontWeight: 'bold', color: colors.text },
