@@ -7,7 +7,7 @@ import {
   registerRider,
   revokeSession,
 } from '../auth';
-import type { Db } from '../db';
+import type { Store } from '../db';
 import { field, sendFailure, sendForbidden } from '../http';
 import type { LoginLimiter } from '../loginLimits';
 import { clientAddressKey, createLoginLimiter } from '../loginLimits';
@@ -34,8 +34,8 @@ function readCredentials(body: unknown): { username: string; password: string } 
 
 export function registerAccountRoutes(
   app: FastifyInstance,
-  db: Db,
-  limiter: LoginLimiter = createLoginLimiter(),
+  store: Store,
+  limiter: LoginLimiter = createLoginLimiter(store),
 ): void {
   app.post('/api/login', async (request, reply) => {
     const credentials = readCredentials(request.body);
@@ -44,7 +44,7 @@ export function registerAccountRoutes(
     // Limited whether or not the name exists, so that the replies do not tell which.
     // Names longer than any account's share one count, so that the counts stay small.
     const limitKey = username.length > MAX_NAME_LENGTH ? OVERLONG_NAME_KEY : nameKey(username);
-    const gate = limiter.admit(limitKey, clientAddressKey(request.ip));
+    const gate = await limiter.admit(limitKey, clientAddressKey(request.ip));
     if (!gate.allowed) {
       return reply
         .header('Retry-After', String(gate.retryAfterSeconds))
@@ -53,23 +53,25 @@ export function registerAccountRoutes(
     }
     let rider: Rider | null = null;
     try {
-      // No account can have such fields; refused without spending a hash on them.
+      // No account can have such fields; refused without spending a hash on them. (A NUL
+      // character is a control character, which no registered name holds.)
       const possible =
         username.length <= MAX_NAME_LENGTH &&
+        !username.includes('\u0000') &&
         password.length <= MAX_PASSWORD_LENGTH &&
         username.isWellFormed() &&
         password.isWellFormed();
-      if (possible) rider = await checkCredentials(db, username, password);
+      if (possible) rider = await checkCredentials(store, username, password);
     } finally {
-      gate.attempt.settle(rider === null ? 'failed' : 'succeeded');
+      await gate.attempt.settle(rider === null ? 'failed' : 'succeeded');
     }
     if (rider === null) return sendFailure(reply, 401, INVALID_CREDENTIALS);
-    return reply.code(200).send({ token: createSession(db, rider.id) });
+    return reply.code(200).send({ token: await createSession(store, rider.id) });
   });
 
   app.post('/api/logout', async (request, reply) => {
     const token = bearerToken(request);
-    if (token === null || !revokeSession(db, token)) return sendForbidden(reply);
+    if (token === null || !(await revokeSession(store, token))) return sendForbidden(reply);
     return reply.code(200).send({ message: 'Logged out' });
   });
 
@@ -79,7 +81,7 @@ export function registerAccountRoutes(
     const { username, password } = credentials;
     const problem = nameProblem(username) ?? passwordProblem(password);
     if (problem !== null) return sendFailure(reply, 422, problem);
-    const result = await registerRider(db, username, password);
+    const result = await registerRider(store, username, password);
     if (result === 'taken') return sendFailure(reply, 400, 'Username already registered');
     return reply.code(201).send({ message: 'Registration successful' });
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Rider, RiderGuard } from '../auth';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Rider } from '../auth';
+import { riderInPath, riderOf } from '../auth';
+import type { Db, Store } from '../db';
 import { field, sendFailure } from '../http';
 import type { CalendarDay, PayoutPeriod } from '../payoutDates';
 import { readPayoutPeriod } from '../payoutDates';
@@ -92,32 +94,33 @@ function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
   return days;
 }
 
-export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
-  const profile = db.prepare('SELECT driver_code, hub FROM rider_profiles WHERE rider_id = ?');
-  const ordersOfDays = db.prepare(
-    `SELECT txnId, work_date, deliveryStatus, paymentDate, remarks, base_paise, incentive_paise,
-            penalty_paise
-       FROM payout_orders
-      WHERE rider_id = @rider AND work_date BETWEEN @first AND @last
-      ORDER BY work_date, id`,
-  );
-  const lifetimePaise = db.prepare(
-    `SELECT COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0) AS paise
-       FROM payout_orders WHERE rider_id = ?`,
-  );
+export function registerPayoutRoutes(app: FastifyInstance, store: Store): void {
+  const { db } = store;
 
-  const rowsOf = (rider: Rider, period: PayoutPeriod): OrderRow[] => {
+  const rowsOf = (q: Pick<Db, 'selectFrom'>, rider: Rider, period: PayoutPeriod) => {
     const days = period.kind === 'all' ? ALL_DAYS : period;
-    return ordersOfDays.all({ rider: rider.id, first: days.first, last: days.last }) as OrderRow[];
+    return q
+      .selectFrom('payout_orders')
+      .select([
+        'txnId',
+        'work_date',
+        'deliveryStatus',
+        'paymentDate',
+        'remarks',
+        'base_paise',
+        'incentive_paise',
+        'penalty_paise',
+      ])
+      .where('rider_id', '=', rider.id)
+      .where('work_date', '>=', days.first)
+      .where('work_date', '<=', days.last)
+      .orderBy('work_date')
+      .orderBy('id')
+      .execute();
   };
 
-  /** The rider and the period of a payout request, or null after a 403 or 400. */
-  const readRequest = (
-    request: FastifyRequest<{ Params: { driverName: string } }>,
-    reply: FastifyReply,
-  ): { rider: Rider; period: PayoutPeriod } | null => {
-    const rider = guard.requireRider(request, reply, request.params.driverName);
-    if (rider === null) return null;
+  /** The period of a payout request, or null after a 400. */
+  const readPeriod = (request: FastifyRequest, reply: FastifyReply): PayoutPeriod | null => {
     const reading = readPayoutPeriod(
       field(request.query, 'startDate'),
       field(request.query, 'endDate'),
@@ -126,19 +129,29 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
       sendFailure(reply, 400, reading.message);
       return null;
     }
-    return { rider, period: reading.period };
+    return reading.period;
   };
 
-  app.get<{ Params: { driverName: string } }>('/api/payout/:driverName', async (request, reply) => {
-    const read = readRequest(request, reply);
-    if (read === null) return reply;
-    const { rider, period } = read;
-    // One read transaction, so that the period and the balance come from the same state.
-    const { rows, card, lifetime } = db.transaction(() => ({
-      rows: rowsOf(rider, period),
-      card: profile.get(rider.id) as { driver_code: string; hub: string } | undefined,
-      lifetime: lifetimePaise.get(rider.id) as { paise: number },
-    }))();
+  app.get('/api/payout/:driverName', { config: { rider: riderInPath } }, async (request, reply) => {
+    const rider = riderOf(request);
+    const period = readPeriod(request, reply);
+    if (period === null) return reply;
+    // One transaction, so that the period and the balance come from the same state.
+    const { rows, card, lifetime } = await db.transaction().execute(async (trx) => ({
+      rows: await rowsOf(trx, rider, period),
+      card: await trx
+        .selectFrom('rider_profiles')
+        .select(['driver_code', 'hub'])
+        .where('rider_id', '=', rider.id)
+        .executeTakeFirst(),
+      lifetime: await trx
+        .selectFrom('payout_orders')
+        .select(
+          sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as('paise'),
+        )
+        .where('rider_id', '=', rider.id)
+        .executeTakeFirstOrThrow(),
+    }));
     const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
     const net = rupees(sumPaise(rows, netPaise));
     return reply.code(200).send({
@@ -147,7 +160,7 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
         driverCode: card?.driver_code ?? NOT_KNOWN,
         hub: card?.hub ?? NOT_KNOWN,
       },
-      lifetimeEarnings: rupees(lifetime.paise),
+      lifetimeEarnings: rupees(Number(lifetime.paise)),
       totalEarnings: net,
       netEarnings: net,
       ordersCompleted: rows.length,
@@ -159,12 +172,13 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
     });
   });
 
-  app.get<{ Params: { driverName: string } }>(
+  app.get(
     '/api/payout/date-wise/:driverName',
+    { config: { rider: riderInPath } },
     async (request, reply) => {
-      const read = readRequest(request, reply);
-      if (read === null) return reply;
-      const days = byDay(rowsOf(read.rider, read.period));
+      const period = readPeriod(request, reply);
+      if (period === null) return reply;
+      const days = byDay(await rowsOf(db, riderOf(request), period));
       return reply.code(200).send({
         dateWiseEarnings: days.map(([date, rows]) => ({
           date,

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { riderInBody, riderOf } from '../../auth';
+import type { Store } from '../../db';
+import { changed, nowText } from '../../db';
+import { boundedText, field } from '../../http';
+import { deliveryLines } from './productLists';
+import {
+  badRequest,
+  MAX_DELIVERED_PRODUCTS,
+  MAX_ORDER_CODE_LENGTH,
+  MAX_SKU_LENGTH,
+  PARTIALLY_DELIVERED,
+  requirePickup,
+  sendNoSuchOrder,
+} from './orders';
+
+/*
+ * PUT /api/update-partial-delivery { driverName, order_code, deliveredProducts: [sku, …] }:
+ * records which products of the order were handed over, and sets the order's status to
+ * "Partially Delivered". Like a status, once: every order row of the code changes only while it
+ * has no status, in one transaction, so of two saves at once exactly one is stored.
+ */
+
+class StatusAlreadySet extends Error {}
+
+export function registerPartialDeliveryRoutes(app: FastifyInstance, store: Store): void {
+  const { db } = store;
+
+  app.put(
+    '/api/update-partial-delivery',
+    { config: { rider: riderInBody } },
+    async (request, reply) => {
+      const rider = riderOf(request);
+      const orderCode = boundedText(field(request.body, 'order_code'), MAX_ORDER_CODE_LENGTH);
+      if (orderCode === null) return badRequest(reply, 'order_code must be a text');
+      const delivered = field(request.body, 'deliveredProducts');
+      if (
+        !Array.isArray(delivered) ||
+        delivered.length === 0 ||
+        delivered.length > MAX_DELIVERED_PRODUCTS ||
+        !delivered.every((sku) => boundedText(sku, MAX_SKU_LENGTH) !== null)
+      ) {
+        return badRequest(reply, 'deliveredProducts must be a non-empty list of SKU texts');
+      }
+      const skus = [...new Set(delivered as string[])];
+      const orders = await db
+        .selectFrom('delivery_customers')
+        .select(['id', 'metafield_delivery_status'])
+        .where('rider_id', '=', rider.id)
+        .where('order_code', '=', orderCode)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      if (orders.length === 0) return sendNoSuchOrder(reply);
+      if (!(await requirePickup(store, reply, rider))) return reply;
+      if (orders.some((order) => order.metafield_delivery_status !== '')) {
+        return badRequest(reply, 'Delivery status already set');
+      }
+      const lines = await deliveryLines(db, rider.id, orderCode).execute();
+      const known = new Set(lines.map((line) => line.line_item_sku));
+      if (skus.some((sku) => !known.has(sku))) {
+        return badRequest(reply, 'deliveredProducts holds SKUs not in the order');
+      }
+      try {
+        await db.transaction().execute(async (trx) => {
+          const at = nowText();
+          for (const order of orders) {
+            const result = await trx
+              .updateTable('delivery_customers')
+              .set({ metafield_delivery_status: PARTIALLY_DELIVERED, status_set_at: at })
+              .where('id', '=', order.id)
+              .where('metafield_delivery_status', '=', '')
+              .executeTakeFirst();
+            // Another request may have set it since the checks above.
+            if (changed(result) === 0) throw new StatusAlreadySet();
+            const record = await trx
+              .insertInto('partial_deliveries')
+              .values({
+                customer_id: order.id,
+                rider_id: rider.id,
+                order_code: orderCode,
+                created_at: at,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            await trx
+              .insertInto('partial_delivery_items')
+              .values(skus.map((sku) => ({ partial_delivery_id: record.id, line_item_sku: sku })))
+              .execute();
+          }
+        });
+      } catch (error) {
+        if (error instanceof StatusAlreadySet) {
+          return badRequest(reply, 'Delivery status already set');
+        }
+        throw error;
+      }
+      return reply.code(200).send({ message: 'Partial delivery updated' });
+    },
+  );
+}
