@@ -29,22 +29,25 @@ function fail(error: unknown): never {
   process.exit(1);
 }
 
-async function prepareDatabase(settings: StartSettings): Promise<Store> {
+/** The open database, and whether the demo riders were added to it just now. */
+async function prepareDatabase(
+  settings: StartSettings,
+): Promise<{ store: Store; seeded: boolean }> {
   const { store, tightened } = await connectDatabase(settings.database);
   for (const file of tightened) console.log(`Made ${file} readable by its owner only.`);
   // A new database, or one left without riders by a start that broke off before the seeding.
   const anyRider = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
-  if (anyRider === undefined) {
-    try {
-      await seedDemoData(store.db, settings.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-      console.log('Added the demo riders to the new database.');
-    } catch (error) {
-      // Another backend starting on the same database at the same moment seeded it first.
-      const seeded = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
-      if (seeded === undefined) throw error;
-    }
+  if (anyRider !== undefined) return { store, seeded: false };
+  try {
+    await seedDemoData(store.db, settings.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    console.log('Added the demo riders to the new database.');
+    return { store, seeded: true };
+  } catch (error) {
+    // Another backend starting on the same database at the same moment seeded it first.
+    const seeded = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
+    if (seeded === undefined) throw error;
+    return { store, seeded: false };
   }
-  return store;
 }
 
 function buildApp(settings: StartSettings, store: Store): FastifyInstance {
@@ -63,6 +66,20 @@ function buildApp(settings: StartSettings, store: Store): FastifyInstance {
   }
 }
 
+/**
+ * Under `npm start`, also stops when npm is gone: npm ends on SIGTERM without passing it on
+ * through the shell it ran this process in, which would leave the server holding the port.
+ */
+function onStopSignals(stop: () => void): void {
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  if (process.env.npm_lifecycle_event === undefined || !cluster.isPrimary) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
+}
+
 /** Serves on the port until SIGTERM or SIGINT, then closes the server and the database. */
 async function serve(settings: StartSettings, store: Store): Promise<string> {
   const app = buildApp(settings, store);
@@ -76,23 +93,38 @@ async function serve(settings: StartSettings, store: Store): Promise<string> {
       .then(() => store.close())
       .finally(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  onStopSignals(stop);
+  // A worker whose primary is gone serves nothing more.
+  if (cluster.isWorker) process.once('disconnect', stop);
   return address;
 }
 
-async function printDemoRiders(store: Store, settings: StartSettings): Promise<void> {
+/** Where to open the app, or that only the API is served (no web export to serve). */
+function announce(settings: StartSettings, address: string, workers: string): void {
+  const where = `${address}${workers}`;
+  if (existsSync(settings.webRoot)) {
+    console.log(`Rider app and backend: open ${where} in a browser`);
+  } else {
+    console.log(`Rider backend (API only: no web export in ${settings.webDir}/) at ${where}`);
+  }
+}
+
+/** The demo riders the database holds, with what is known of their password. */
+async function printDemoRiders(store: Store, settings: StartSettings, seeded: boolean) {
   const riders = await store.db
     .selectFrom('riders')
     .select('name')
     .where('name', 'in', [...DEMO_RIDERS])
+    .orderBy('name')
     .execute();
   if (riders.length === 0) return;
+  const password = seeded
+    ? settings.demoPassword === undefined
+      ? DEFAULT_DEMO_PASSWORD
+      : 'the DEMO_PASSWORD given'
+    : `the one given when the database was created (${DEFAULT_DEMO_PASSWORD} unless DEMO_PASSWORD was set)`;
   console.log(
-    `Demo riders: ${riders.map((rider) => rider.name).join(', ')}; password: ` +
-      (settings.demoPassword === undefined
-        ? `${DEFAULT_DEMO_PASSWORD} (unless DEMO_PASSWORD was set when the database was created)`
-        : 'the DEMO_PASSWORD given when the database was created'),
+    `Demo riders: ${riders.map((rider) => rider.name).join(', ')}; password: ${password}`,
   );
 }
 
@@ -105,20 +137,20 @@ async function runPrimary(settings: StartSettings): Promise<void> {
       );
     }
   }
-  const store = await prepareDatabase(settings);
+  const { store, seeded } = await prepareDatabase(settings);
   if (settings.workers === 1) {
     const address = await serve(settings, store);
-    console.log(`Rider app and backend: open ${address} in a browser`);
-    await printDemoRiders(store, settings);
+    announce(settings, address, '');
+    await printDemoRiders(store, settings, seeded);
     return;
   }
-  await printDemoRiders(store, settings);
+  await printDemoRiders(store, settings, seeded);
   // The workers open their own connections; the primary holds none while they serve.
   await store.close();
-  runWorkers(settings.workers);
+  runWorkers(settings, settings.workers);
 }
 
-function runWorkers(count: number): void {
+function runWorkers(settings: StartSettings, count: number): void {
   let stopping = false;
   let announced = false;
   const start = () => {
@@ -149,8 +181,7 @@ function runWorkers(count: number): void {
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  onStopSignals(stop);
   for (let i = 0; i < count; i += 1) start();
 }
 
