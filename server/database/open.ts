@@ -34,8 +34,11 @@ export const SQLITE_BUSY_TIMEOUT_MS = 5_000;
  * A SQLite database: a file (created when missing), ':memory:', or a Buffer holding the image
  * of one made by better-sqlite3's `serialize()`, opened in memory. Not yet migrated.
  */
-export function openSqlite(source: string | Buffer): Store & { sqlite: BetterSqlite3.Database } {
-  const sqlite = new BetterSqlite3(source, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+export function openSqlite(
+  source: string | Buffer,
+  busyTimeoutMs: number = SQLITE_BUSY_TIMEOUT_MS,
+): Store & { sqlite: BetterSqlite3.Database } {
+  const sqlite = new BetterSqlite3(source, { timeout: busyTimeoutMs });
   if (typeof source === 'string' && source !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
@@ -74,10 +77,15 @@ export function openPostgres(settings: PostgresSettings): Store & { pool: pg.Poo
     query_timeout: STATEMENT_TIMEOUT_MS + 2_000,
     types: typeParsers,
   });
-  // A connection that breaks while idle (the server restarted, the network went) is dropped by
-  // the pool; the next request opens a new one. Without a listener the error would end the
-  // process.
+  // A connection that breaks (the server restarted, the network went) fails the query it
+  // carries, which is answered 503, and is dropped by the pool; the next request opens a new
+  // one. node-postgres also reports the break as an 'error' event, on the pool for an idle
+  // connection and on the connection itself while a request holds it: without listeners that
+  // event would end the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgresql', pool, close: () => db.destroy() };
 }

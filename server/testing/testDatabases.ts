@@ -72,7 +72,7 @@ export async function closeTestAdmin(): Promise<void> {
 const images = new Map<Template, Promise<Buffer>>();
 
 /** A SQLite image of a template, made once per test file (the demo hashes are slow). */
-function sqliteImage(template: Template): Promise<Buffer> {
+export function sqliteImage(template: Template): Promise<Buffer> {
   let image = images.get(template);
   if (image === undefined) {
     image = (async () => {
