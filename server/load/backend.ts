@@ -13,9 +13,13 @@ export type RunningBackend = {
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
-export function startBackend(env: Record<string, string>): Promise<RunningBackend> {
+/** Starts the backend of this checkout, or of another one at `root` (for before/after figures). */
+export function startBackend(
+  env: Record<string, string>,
+  root: string = projectRoot,
+): Promise<RunningBackend> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-    cwd: projectRoot,
+    cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_BUILD_DIR: 'no-web-build', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
