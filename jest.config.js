@@ -6,9 +6,9 @@
 const nodeSuites = ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
 
 const nodeTransform = {
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   // Packages of the server stack that ship only as ES modules.
-  transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition|kysely)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition|kysely|typebox)/)'],
 };
 
 module.exports = {

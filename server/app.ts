@@ -18,6 +18,7 @@ import {
   SLOW_CLIENT_LIMITS,
 } from './http';
 import { setPublicOrigin } from './publicOrigin';
+import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
@@ -58,6 +59,7 @@ export function buildServer({
     clientErrorHandler: answerClientError,
     // A request during shutdown is still answered by its route, in the usual shape.
     return503OnClosing: false,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
     ...(trustProxy === undefined ? {} : { trustProxy }),
     // A path that cannot be decoded, and the like, fail in the same shape as any other request.
     frameworkErrors: (error, _request, reply) => {
@@ -73,6 +75,9 @@ export function buildServer({
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) drainRefusedBody(request, reply);
+    // A request that fails its route's schema gets the route's own 400 message.
+    const invalid = error.validation === undefined ? undefined : invalidMessage(error, request);
+    if (invalid !== undefined) return sendFailure(reply, 400, invalid);
     if (status >= 400 && status < 500) return sendFailure(reply, status, error.message);
     // The database is down or cut off: the rider may try again; nothing was half done, since
     // every write is one statement or one transaction.

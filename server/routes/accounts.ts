@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Rider } from '../auth';
 import {
   bearerToken,
@@ -8,8 +9,10 @@ import {
   revokeSession,
 } from '../auth';
 import type { Store } from '../db';
-import { field, sendFailure, sendForbidden } from '../http';
+import { sendFailure, sendForbidden } from '../http';
 import type { LoginLimiter } from '../loginLimits';
+import type { InvalidRules } from '../schemas';
+import { typed } from '../schemas';
 import { clientAddressKey, createLoginLimiter } from '../loginLimits';
 import {
   MAX_NAME_LENGTH,
@@ -23,24 +26,23 @@ const INVALID_CREDENTIALS = 'Invalid credentials';
 /** The login-limit key of every name too long to be registered (no name's key holds a NUL). */
 const OVERLONG_NAME_KEY = '\u0000overlong';
 
-/** The two text fields of a login or registration body, or null when either is not a text. */
-function readCredentials(body: unknown): { username: string; password: string } | null {
-  const username = field(body, 'username');
-  const password = field(body, 'password');
-  return typeof username === 'string' && typeof password === 'string'
-    ? { username, password }
-    : null;
-}
+/** A login or registration body: two texts. */
+const credentials = {
+  schema: { body: Type.Object({ username: Type.String(), password: Type.String() }) },
+  config: {
+    invalid: [[['username', 'password'], 'username and password must be texts']] as InvalidRules,
+  },
+};
 
 export function registerAccountRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   store: Store,
   limiter: LoginLimiter = createLoginLimiter(store),
 ): void {
-  app.post('/api/login', async (request, reply) => {
-    const credentials = readCredentials(request.body);
-    if (credentials === null) return sendFailure(reply, 400, 'username and password must be texts');
-    const { username, password } = credentials;
+  const app = typed(server);
+
+  app.post('/api/login', credentials, async (request, reply) => {
+    const { username, password } = request.body;
     // Limited whether or not the name exists, so that the replies do not tell which.
     // Names longer than any account's share one count, so that the counts stay small.
     const limitKey = username.length > MAX_NAME_LENGTH ? OVERLONG_NAME_KEY : nameKey(username);
@@ -75,10 +77,8 @@ export function registerAccountRoutes(
     return reply.code(200).send({ message: 'Logged out' });
   });
 
-  app.post('/api/register', async (request, reply) => {
-    const credentials = readCredentials(request.body);
-    if (credentials === null) return sendFailure(reply, 400, 'username and password must be texts');
-    const { username, password } = credentials;
+  app.post('/api/register', credentials, async (request, reply) => {
+    const { username, password } = request.body;
     const problem = nameProblem(username) ?? passwordProblem(password);
     if (problem !== null) return sendFailure(reply, 422, problem);
     const result = await registerRider(store, username, password);

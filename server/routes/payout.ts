@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { Static, TSchema } from 'typebox';
+import { Type } from 'typebox';
 import type { Rider } from '../auth';
 import { riderInPath, riderOf } from '../auth';
 import type { Db, Store } from '../db';
 import { field, sendFailure } from '../http';
 import type { CalendarDay, PayoutPeriod } from '../payoutDates';
 import { readPayoutPeriod } from '../payoutDates';
+import { okReply, RiderPath, typed } from '../schemas';
 
 /*
  * The two payout endpoints, for the session's own rider only (403 otherwise).
@@ -49,15 +52,52 @@ type OrderRow = {
   penalty_paise: number;
 };
 
-type PayoutOrder = {
-  txnId: string;
-  deliveryStatus: string;
-  paymentDate?: string;
-  remarks?: string;
-  baseEarning: number;
-  incentives: number;
-  penalties: number;
-};
+// The replies' fields, in the order they are written.
+const PayoutOrderReply = Type.Object({
+  txnId: Type.String(),
+  deliveryStatus: Type.String(),
+  paymentDate: Type.Optional(Type.String()),
+  remarks: Type.Optional(Type.String()),
+  baseEarning: Type.Number(),
+  incentives: Type.Number(),
+  penalties: Type.Number(),
+});
+type PayoutOrder = Static<typeof PayoutOrderReply>;
+
+const Summary = Type.Object({
+  driverDetails: Type.Object({
+    driverAssigned: Type.String(),
+    driverCode: Type.String(),
+    hub: Type.String(),
+  }),
+  lifetimeEarnings: Type.Number(),
+  totalEarnings: Type.Number(),
+  netEarnings: Type.Number(),
+  ordersCompleted: Type.Integer(),
+  delivered: Type.Integer(),
+  notDelivered: Type.Integer(),
+  incentives: Type.Number(),
+  penalties: Type.Number(),
+  orderDetails: Type.Array(PayoutOrderReply),
+});
+
+const DateWise = Type.Object({
+  dateWiseEarnings: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      baseEarning: Type.Number(),
+      incentives: Type.Number(),
+      penalties: Type.Number(),
+      orders: Type.Array(PayoutOrderReply),
+    }),
+  ),
+});
+
+/** The period's bounds are read by readPayoutPeriod, which has its own messages. */
+const payoutRoute = <T extends TSchema>(reply: T) => ({
+  schema: { params: RiderPath, response: okReply(reply) },
+  config: { rider: riderInPath },
+});
 
 const DELIVERED = 'Z-Delivered';
 const NOT_KNOWN = 'N/A';
@@ -94,8 +134,9 @@ function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
   return days;
 }
 
-export function registerPayoutRoutes(app: FastifyInstance, store: Store): void {
+export function registerPayoutRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
+  const app = typed(server);
 
   const rowsOf = (q: Pick<Db, 'selectFrom'>, rider: Rider, period: PayoutPeriod) => {
     const days = period.kind === 'all' ? ALL_DAYS : period;
@@ -132,7 +173,7 @@ export function registerPayoutRoutes(app: FastifyInstance, store: Store): void {
     return reading.period;
   };
 
-  app.get('/api/payout/:driverName', { config: { rider: riderInPath } }, async (request, reply) => {
+  app.get('/api/payout/:driverName', payoutRoute(Summary), async (request, reply) => {
     const rider = riderOf(request);
     const period = readPeriod(request, reply);
     if (period === null) return reply;
@@ -172,22 +213,18 @@ export function registerPayoutRoutes(app: FastifyInstance, store: Store): void {
     });
   });
 
-  app.get(
-    '/api/payout/date-wise/:driverName',
-    { config: { rider: riderInPath } },
-    async (request, reply) => {
-      const period = readPeriod(request, reply);
-      if (period === null) return reply;
-      const days = byDay(await rowsOf(db, riderOf(request), period));
-      return reply.code(200).send({
-        dateWiseEarnings: days.map(([date, rows]) => ({
-          date,
-          baseEarning: rupees(sumPaise(rows, (row) => row.base_paise)),
-          incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
-          penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
-          orders: rows.map(orderJson),
-        })),
-      });
-    },
-  );
+  app.get('/api/payout/date-wise/:driverName', payoutRoute(DateWise), async (request, reply) => {
+    const period = readPeriod(request, reply);
+    if (period === null) return reply;
+    const days = byDay(await rowsOf(db, riderOf(request), period));
+    return reply.code(200).send({
+      dateWiseEarnings: days.map(([date, rows]) => ({
+        date,
+        baseEarning: rupees(sumPaise(rows, (row) => row.base_paise)),
+        incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
+        penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
+        orders: rows.map(orderJson),
+      })),
+    });
+  });
 }

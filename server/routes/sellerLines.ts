@@ -1,11 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { Type } from 'typebox';
 import type { Rider } from '../auth';
 import { riderInBody, riderInPath, riderInQuery, riderOf } from '../auth';
 import type { Db, Store, Trx } from '../db';
 import { lockRider } from '../db';
 import type { Tables } from '../database/tables';
-import { boundedText, field, sendFailure } from '../http';
+import { sendFailure } from '../http';
+import type { InvalidRules } from '../schemas';
+import { boundedText, RiderPath, typed } from '../schemas';
 import { pictureAddress } from '../publicOrigin';
 
 /*
@@ -228,53 +231,53 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
   };
 }
 
-function readStatus(area: LineArea, body: unknown): string | null {
-  const status = field(body, 'status');
-  return typeof status === 'string' && area.statuses.includes(status) ? status : null;
-}
-
 const statusRule = (area: LineArea) =>
   `status must be "${area.statuses[0]}" or "${area.statuses[1]}"`;
 
-/** A one-SKU update body (`sku`, `orderCode`, `status`), or null after a 400. */
-function readSkuUpdate(area: LineArea, request: FastifyRequest, reply: FastifyReply) {
-  const sku = boundedText(field(request.body, 'sku'), MAX_TEXT_LENGTH);
-  const orderCode = boundedText(field(request.body, 'orderCode'), MAX_TEXT_LENGTH);
-  const status = readStatus(area, request.body);
-  if (sku === null || orderCode === null) {
-    sendFailure(
-      reply,
-      400,
-      `sku and orderCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
-    );
-    return null;
-  }
-  if (status === null) {
-    sendFailure(reply, 400, statusRule(area));
-    return null;
-  }
-  return { sku, orderCode, status };
+/** The body and 400 messages of an area's two updates. */
+function updateSchemas(area: LineArea) {
+  const status = Type.Union(area.statuses.map((value) => Type.Literal(value)));
+  const text = boundedText(MAX_TEXT_LENGTH);
+  return {
+    sku: {
+      body: Type.Object({
+        sku: text,
+        orderCode: text,
+        status,
+        driverName: Type.Optional(Type.String()),
+      }),
+      invalid: [
+        [
+          ['sku', 'orderCode'],
+          `sku and orderCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
+        ],
+        [['status'], statusRule(area)],
+        [['driverName'], 'driverName must be a text'],
+      ] as InvalidRules,
+    },
+    order: {
+      body: Type.Object({ sellerName: text, finalCode: text, status, driverName: Type.String() }),
+      invalid: [
+        [
+          ['sellerName', 'finalCode'],
+          `sellerName and finalCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
+        ],
+        [['status'], statusRule(area)],
+        [['driverName'], 'driverName must be a text'],
+      ] as InvalidRules,
+    },
+  };
 }
 
-/** A whole-order update body (`sellerName`, `finalCode`, `status`), or null after a 400. */
-function readOrderUpdate(area: LineArea, request: FastifyRequest, reply: FastifyReply) {
-  const sellerName = boundedText(field(request.body, 'sellerName'), MAX_TEXT_LENGTH);
-  const orderCode = boundedText(field(request.body, 'finalCode'), MAX_TEXT_LENGTH);
-  const status = readStatus(area, request.body);
-  if (sellerName === null || orderCode === null) {
-    sendFailure(
-      reply,
-      400,
-      `sellerName and finalCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
-    );
-    return null;
-  }
-  if (status === null) {
-    sendFailure(reply, 400, statusRule(area));
-    return null;
-  }
-  return { sellerName, orderCode, status };
-}
+const ReviewQuery = Type.Object({
+  seller_name: boundedText(MAX_TEXT_LENGTH),
+  rider_code: Type.Optional(Type.String()),
+});
+
+const reviewRules: InvalidRules = [
+  [['seller_name'], `seller_name must be a text of 1 to ${MAX_TEXT_LENGTH} characters`],
+  [['rider_code'], 'driverName must be a text'],
+];
 
 type UpdateOutcome = 'stored' | 'missing' | 'refused';
 
@@ -298,12 +301,14 @@ export type LineRoutes = {
 
 /** Registers the two seller lists, the two reviews and the two status updates of an area. */
 export function registerLineRoutes(
-  app: FastifyInstance,
+  server: FastifyInstance,
   store: Store,
   lineStore: LineStore,
   routes: LineRoutes,
 ): void {
   const { area, refuses } = routes;
+  const app = typed(server);
+  const updates = updateSchemas(area);
 
   // The checks and the write in one transaction under the rider's lock, so that nothing (a
   // pickup completion on another process included) comes in between.
@@ -323,7 +328,7 @@ export function registerLineRoutes(
   for (const which of ['open', 'done'] as const) {
     app.get(
       routes.sellerLists[which],
-      { config: { rider: riderInPath } },
+      { schema: { params: RiderPath }, config: { rider: riderInPath } },
       async (request, reply) => {
         const rider = riderOf(request);
         const sellers = await lineStore.sellers(rider.id, which);
@@ -333,18 +338,13 @@ export function registerLineRoutes(
 
     app.get(
       routes.reviews[which],
-      { config: { rider: riderInQuery('rider_code') } },
+      {
+        schema: { querystring: ReviewQuery },
+        config: { rider: riderInQuery('rider_code'), invalid: reviewRules },
+      },
       async (request, reply) => {
         const rider = riderOf(request);
-        const sellerName = boundedText(field(request.query, 'seller_name'), MAX_TEXT_LENGTH);
-        if (sellerName === null) {
-          return sendFailure(
-            reply,
-            400,
-            `seller_name must be a text of 1 to ${MAX_TEXT_LENGTH} characters`,
-          );
-        }
-        const review = await lineStore.review(request, rider.id, sellerName, which);
+        const review = await lineStore.review(request, rider.id, request.query.seller_name, which);
         return reply.code(200).send({ ...review, ...(await routes.reviewExtras(rider)) });
       },
     );
@@ -358,11 +358,13 @@ export function registerLineRoutes(
 
   // Every line of the order with that SKU (an order may list one SKU twice) takes the status.
   // The body need not name the rider; when it does, it must be the session's.
-  app.post(routes.skuUpdate, { config: { rider: 'session-or-body' } }, async (request, reply) => {
+  const skuRoute = {
+    schema: { body: updates.sku.body },
+    config: { rider: 'session-or-body' as const, invalid: updates.sku.invalid },
+  };
+  app.post(routes.skuUpdate, skuRoute, async (request, reply) => {
     const rider = riderOf(request);
-    const update = readSkuUpdate(area, request, reply);
-    if (update === null) return reply;
-    const { sku, orderCode, status } = update;
+    const { sku, orderCode, status } = request.body;
     const outcome = await applyUpdate(
       rider,
       (q) => lineStore.countSku(q, rider.id, orderCode, sku),
@@ -374,11 +376,13 @@ export function registerLineRoutes(
   // Every line of the seller's order takes the status, in one statement, so either all of them
   // change or none. An order (or seller) of which the rider has no line is answered 404 and
   // changes nothing: the request names no lines one by one, so there is no partly known update.
-  app.post(routes.orderUpdate, { config: { rider: riderInBody } }, async (request, reply) => {
+  const orderRoute = {
+    schema: { body: updates.order.body },
+    config: { rider: riderInBody, invalid: updates.order.invalid },
+  };
+  app.post(routes.orderUpdate, orderRoute, async (request, reply) => {
     const rider = riderOf(request);
-    const update = readOrderUpdate(area, request, reply);
-    if (update === null) return reply;
-    const { sellerName, orderCode, status } = update;
+    const { sellerName, finalCode: orderCode, status } = request.body;
     const outcome = await applyUpdate(
       rider,
       (q) => lineStore.countOrder(q, rider.id, sellerName, orderCode),

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { riderInBody, riderOf } from '../../auth';
 import type { Store } from '../../db';
 import { changed, nowText } from '../../db';
-import { boundedText, field } from '../../http';
+import type { InvalidRules } from '../../schemas';
+import { boundedText, typed } from '../../schemas';
 import { deliveryLines } from './productLists';
 import {
   badRequest,
@@ -23,26 +25,32 @@ import {
 
 class StatusAlreadySet extends Error {}
 
-export function registerPartialDeliveryRoutes(app: FastifyInstance, store: Store): void {
+const PartialBody = Type.Object({
+  order_code: boundedText(MAX_ORDER_CODE_LENGTH),
+  deliveredProducts: Type.Array(boundedText(MAX_SKU_LENGTH), {
+    minItems: 1,
+    maxItems: MAX_DELIVERED_PRODUCTS,
+  }),
+  driverName: Type.String(),
+});
+
+const partialRules: InvalidRules = [
+  [['order_code'], 'order_code must be a text'],
+  [['deliveredProducts'], 'deliveredProducts must be a non-empty list of SKU texts'],
+  [['driverName'], 'driverName must be a text'],
+];
+
+export function registerPartialDeliveryRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
+  const app = typed(server);
 
   app.put(
     '/api/update-partial-delivery',
-    { config: { rider: riderInBody } },
+    { schema: { body: PartialBody }, config: { rider: riderInBody, invalid: partialRules } },
     async (request, reply) => {
       const rider = riderOf(request);
-      const orderCode = boundedText(field(request.body, 'order_code'), MAX_ORDER_CODE_LENGTH);
-      if (orderCode === null) return badRequest(reply, 'order_code must be a text');
-      const delivered = field(request.body, 'deliveredProducts');
-      if (
-        !Array.isArray(delivered) ||
-        delivered.length === 0 ||
-        delivered.length > MAX_DELIVERED_PRODUCTS ||
-        !delivered.every((sku) => boundedText(sku, MAX_SKU_LENGTH) !== null)
-      ) {
-        return badRequest(reply, 'deliveredProducts must be a non-empty list of SKU texts');
-      }
-      const skus = [...new Set(delivered as string[])];
+      const orderCode = request.body.order_code;
+      const skus = [...new Set(request.body.deliveredProducts)];
       const orders = await db
         .selectFrom('delivery_customers')
         .select(['id', 'metafield_delivery_status'])

@@ -1,10 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Static } from 'typebox';
+import { Type } from 'typebox';
 import type { RiderRule } from '../../auth';
 import { riderInQuery, riderOf } from '../../auth';
 import type { Db } from '../../db';
-import { boundedText, field } from '../../http';
+import type { InvalidRules } from '../../schemas';
+import { boundedText, okReply, typed } from '../../schemas';
 import { pictureAddress } from '../../publicOrigin';
-import { badRequest, MAX_ORDER_CODE_LENGTH } from './orders';
+import { MAX_ORDER_CODE_LENGTH } from './orders';
 
 /*
  * The product lists of one order, ?order_code=…[&metafield_order_type=…][&driverName=…]:
@@ -23,7 +26,17 @@ const PRODUCT_COLUMNS = [
   'delivery_status',
 ] as const;
 
-type Json = Record<string, string | number>;
+// The reply's fields, in the order they are written.
+const Product = Type.Object({
+  line_item_sku: Type.String(),
+  line_item_name: Type.String(),
+  total_item_quantity: Type.Integer(),
+  image1: Type.Optional(Type.String()),
+  Pickup_Status: Type.Optional(Type.String()),
+  metafield_order_type: Type.Optional(Type.String()),
+  delivery_status: Type.Optional(Type.String()),
+});
+const ProductList = Type.Array(Product);
 
 function orderLines(db: Db, riderId: number, orderCode: string) {
   return db
@@ -45,13 +58,18 @@ export function deliveryLines(db: Db, riderId: number, orderCode: string) {
 type ProductRow = Awaited<ReturnType<ReturnType<typeof orderLines>['execute']>>[number];
 
 /** A product line as the app reads it; a picture kept as a path of this server gets its origin. */
-function productJson(row: ProductRow, request: FastifyRequest): Json {
-  const product: Json = {};
-  for (const [key, value] of Object.entries(row)) {
-    if (value !== null) product[key] = value;
-  }
-  if (row.image1 !== null) product.image1 = pictureAddress(request, row.image1);
-  return product;
+function productJson(row: ProductRow, request: FastifyRequest): Static<typeof Product> {
+  return {
+    line_item_sku: row.line_item_sku,
+    line_item_name: row.line_item_name,
+    total_item_quantity: row.total_item_quantity,
+    ...(row.image1 === null ? {} : { image1: pictureAddress(request, row.image1) }),
+    ...(row.Pickup_Status === null ? {} : { Pickup_Status: row.Pickup_Status }),
+    ...(row.metafield_order_type === null
+      ? {}
+      : { metafield_order_type: row.metafield_order_type }),
+    ...(row.delivery_status === null ? {} : { delivery_status: row.delivery_status }),
+  };
 }
 
 // Only the partial-delivery list names no rider: the session's rider is meant.
@@ -62,22 +80,36 @@ const PRODUCT_ROUTES: [path: string, rider: RiderRule, which: 'all' | 'delivery'
   ['/deliveryscreen/product-details-v1', riderInQuery('driverName'), 'delivery'],
 ];
 
-export function registerProductListRoutes(app: FastifyInstance, db: Db): void {
+const ProductQuery = Type.Object({
+  order_code: boundedText(MAX_ORDER_CODE_LENGTH),
+  metafield_order_type: Type.Optional(Type.String()),
+  driverName: Type.Optional(Type.String()),
+});
+
+const productRules: InvalidRules = [
+  [['order_code'], 'order_code must be a text'],
+  [['metafield_order_type'], 'metafield_order_type must be a text'],
+  [['driverName'], 'driverName must be a text'],
+];
+
+export function registerProductListRoutes(server: FastifyInstance, db: Db): void {
+  const app = typed(server);
   for (const [path, rider, which] of PRODUCT_ROUTES) {
-    app.get(path, { config: { rider } }, async (request: FastifyRequest, reply: FastifyReply) => {
-      const orderCode = boundedText(field(request.query, 'order_code'), MAX_ORDER_CODE_LENGTH);
-      if (orderCode === null) return badRequest(reply, 'order_code must be a text');
-      const orderType = field(request.query, 'metafield_order_type');
-      if (orderType !== undefined && typeof orderType !== 'string') {
-        return badRequest(reply, 'metafield_order_type must be a text');
-      }
-      const { id } = riderOf(request);
-      const lines = await (which === 'all' ? orderLines : deliveryLines)(
-        db,
-        id,
-        orderCode,
-      ).execute();
-      return reply.code(200).send(lines.map((line) => productJson(line, request)));
-    });
+    app.get(
+      path,
+      {
+        schema: { querystring: ProductQuery, response: okReply(ProductList) },
+        config: { rider, invalid: productRules },
+      },
+      async (request, reply) => {
+        const { id } = riderOf(request);
+        const lines = await (which === 'all' ? orderLines : deliveryLines)(
+          db,
+          id,
+          request.query.order_code,
+        ).execute();
+        return reply.code(200).send(lines.map((line) => productJson(line, request)));
+      },
+    );
   }
 }

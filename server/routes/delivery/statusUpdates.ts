@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { riderInBody, riderOf } from '../../auth';
 import type { Store } from '../../db';
 import { changed, nowText } from '../../db';
-import { boundedText, field, sendFailure } from '../../http';
+import { sendFailure } from '../../http';
+import type { InvalidRules } from '../../schemas';
+import { boundedText, typed } from '../../schemas';
 import {
   badRequest,
   DEFAULT_ORDER_TYPE,
@@ -22,25 +25,38 @@ import {
  * at once (on any processes) the database lets exactly one through; the other gets 400.
  */
 
-/** The status of a status update body, or null after a 400. */
-function readStatus(request: FastifyRequest, reply: FastifyReply): string | null {
-  const status = boundedText(field(request.body, 'deliveryStatus'), MAX_STATUS_LENGTH);
-  if (status === null) {
-    badRequest(reply, `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`);
-  }
-  return status;
-}
+/** A status update body; the status must also be one offered for the order. */
+const StatusBody = Type.Object({
+  deliveryStatus: boundedText(MAX_STATUS_LENGTH),
+  driverName: Type.String(),
+});
 
-export function registerStatusUpdateRoutes(app: FastifyInstance, store: Store): void {
+const statusRules: InvalidRules = [
+  [['deliveryStatus'], `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`],
+  [['driverName'], 'driverName must be a text'],
+];
+
+export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
+  const app = typed(server);
 
-  app.put<{ Params: { name: string; order_code: string; phone: string } }>(
+  app.put(
     '/api/update-delivery-status/:name/:order_code/:phone',
-    { config: { rider: riderInBody } },
+    {
+      schema: {
+        params: Type.Object({
+          name: Type.String(),
+          order_code: Type.String(),
+          phone: Type.String(),
+        }),
+        body: StatusBody,
+      },
+      config: { rider: riderInBody, invalid: statusRules },
+    },
     async (request, reply) => {
       const rider = riderOf(request);
-      const status = readStatus(request, reply);
-      if (status === null || !requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
+      const status = request.body.deliveryStatus;
+      if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       const { name, order_code: orderCode, phone } = request.params;
       const order = await db
         .selectFrom('delivery_customers')
@@ -66,13 +82,18 @@ export function registerStatusUpdateRoutes(app: FastifyInstance, store: Store): 
     },
   );
 
-  app.put<{ Params: { name: string; orderType: string } }>(
+  app.put(
     '/api/update-rto-status/:name/:orderType',
-    { config: { rider: riderInBody } },
+    {
+      schema: {
+        params: Type.Object({ name: Type.String(), orderType: Type.String() }),
+        body: StatusBody,
+      },
+      config: { rider: riderInBody, invalid: statusRules },
+    },
     async (request, reply) => {
       const rider = riderOf(request);
-      const status = readStatus(request, reply);
-      if (status === null) return reply;
+      const status = request.body.deliveryStatus;
       const { name, orderType } = request.params;
       // "Default Order Type" stands for an order without a type.
       const orders = await db

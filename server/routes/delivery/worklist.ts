@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { Type } from 'typebox';
 import { riderInPath, riderOf } from '../../auth';
 import type { Store } from '../../db';
+import { okReply, RiderPath, typed } from '../../schemas';
 
 /*
  * The rider's worklist: GET /api/customers/{driverName} (delivery orders) and
@@ -19,7 +22,22 @@ type CustomerRow = {
   metafield_delivery_status: string;
 };
 
-type Json = Record<string, string | number>;
+// The reply's fields, in the order they are written.
+const customerFields = {
+  _id: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  phone: Type.String(),
+  Alternate_number: Type.Optional(Type.String()),
+  order_code: Type.String(),
+  metafield_delivery_status: Type.String(),
+  metafield_order_status: Type.Optional(Type.String()),
+};
+const Customer = Type.Object(customerFields);
+const DeliveryList = Type.Object({ customers: Type.Array(Customer) });
+const RtoList = Type.Object({
+  customers: Type.Array(Type.Object({ ...customerFields, items: Type.Integer() })),
+});
 
 const CUSTOMER_COLUMNS = [
   'id',
@@ -33,21 +51,30 @@ const CUSTOMER_COLUMNS = [
 ] as const;
 
 /** A worklist row as the app reads it; absent optional fields are left out, not null. */
-function customerJson(row: CustomerRow): Json {
-  const customer: Json = { _id: row.id, name: row.name, address: row.address, phone: row.phone };
-  if (row.Alternate_number !== null) customer.Alternate_number = row.Alternate_number;
-  customer.order_code = row.order_code;
-  customer.metafield_delivery_status = row.metafield_delivery_status;
-  if (row.metafield_order_status !== null) {
-    customer.metafield_order_status = row.metafield_order_status;
-  }
-  return customer;
+function customerJson(row: CustomerRow): Static<typeof Customer> {
+  return {
+    _id: row.id,
+    name: row.name,
+    address: row.address,
+    phone: row.phone,
+    ...(row.Alternate_number === null ? {} : { Alternate_number: row.Alternate_number }),
+    order_code: row.order_code,
+    metafield_delivery_status: row.metafield_delivery_status,
+    ...(row.metafield_order_status === null
+      ? {}
+      : { metafield_order_status: row.metafield_order_status }),
+  };
 }
 
-export function registerWorklistRoutes(app: FastifyInstance, store: Store): void {
+export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
+  const app = typed(server);
+  const route = <T extends TSchema>(reply: T) => ({
+    schema: { params: RiderPath, response: okReply(reply) },
+    config: { rider: riderInPath },
+  });
 
-  app.get('/api/customers/:driverName', { config: { rider: riderInPath } }, async (request) => {
+  app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
     const rows = await db
       .selectFrom('delivery_customers')
       .select(CUSTOMER_COLUMNS)
@@ -58,7 +85,7 @@ export function registerWorklistRoutes(app: FastifyInstance, store: Store): void
     return { customers: rows.map(customerJson) };
   });
 
-  app.get('/api/rtoscreen/:driverName', { config: { rider: riderInPath } }, async (request) => {
+  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
     const rows = await db
       .selectFrom('rto_customers')
       .select([...CUSTOMER_COLUMNS, 'items'])
