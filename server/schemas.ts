@@ -23,8 +23,19 @@ export const VALIDATOR_OPTIONS = {
   // Every failure is reported, so that the route's first rule can be chosen among them; the
   // bodies are at most 64 KiB and every list is bounded.
   allErrors: true,
-  // minLength and maxLength count UTF-16 units, like String.prototype.length.
+  // minLength and maxLength count UTF-16 units, like String.prototype.length (and like the
+  // app). Ajv calls the option deprecated, though it honours it; its one-line notice about
+  // that is left out of the start's output, every other notice is shown.
   unicode: false,
+  logger: {
+    log: (...args: unknown[]) => console.log(...args),
+    warn: (...args: unknown[]) => {
+      if (!String(args[1] ?? args[0]).includes('"minLength"/"maxLength" account for unicode')) {
+        console.warn(...args);
+      }
+    },
+    error: (...args: unknown[]) => console.error(...args),
+  },
 } as const;
 
 /** Which fields a 400 message is about, first rule first. */

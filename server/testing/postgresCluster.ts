@@ -66,8 +66,13 @@ function run(bin: string, program: string, args: readonly string[]): void {
   execFileSync(command, commandArgs, { stdio: ['ignore', 'pipe', 'pipe'], cwd: os.tmpdir() });
 }
 
-/** Starts a new cluster; settings for speed, not for durability (it is thrown away). */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * Starts a new cluster. For the tests, settings for speed, not for durability (it is thrown
+ * away); `durable` keeps PostgreSQL's own settings, for figures like a real server's.
+ */
+export async function startPostgresCluster(
+  { durable }: { durable: boolean } = { durable: false },
+): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-pg-'));
   const data = path.join(folder, 'data');
@@ -83,10 +88,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     "-c unix_socket_directories=''",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=400',
+    ...(durable
+      ? ['-c shared_buffers=512MB']
+      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run(bin, 'pg_ctl', [
     'start',

@@ -7,7 +7,8 @@ import { startPostgresCluster } from './postgresCluster';
  * PostgreSQL server of its own.
  */
 async function main(): Promise<void> {
-  const cluster = await startPostgresCluster();
+  // PostgreSQL's own durability settings (fsync on), unlike the tests' cluster.
+  const cluster = await startPostgresCluster({ durable: true });
   console.log(cluster.adminUrl);
   const stop = () => {
     cluster.stop();
