@@ -120,4 +120,3 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function field(container: unknown, key: string): unknown {
   return isRecord(container) && Object.hasOwn(container, key) ? container[key] : undefined;
 }
-

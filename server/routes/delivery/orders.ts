@@ -64,6 +64,10 @@ export function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return sendFailure(reply, 400, message);
 }
 
+/** The refusal of a delivery write before the rider's pickup is submitted. */
+export const sendPickupFirst = (reply: FastifyReply): FastifyReply =>
+  sendFailure(reply, 401, 'Please submit pickup before proceeding');
+
 /** Whether the rider has completed the pickup; sends 401 when not. */
 export async function requirePickup(
   store: Store,
@@ -76,7 +80,7 @@ export async function requirePickup(
     .where('rider_id', '=', rider.id)
     .executeTakeFirst();
   if (row !== undefined) return true;
-  sendFailure(reply, 401, 'Please submit pickup before proceeding');
+  sendPickupFirst(reply);
   return false;
 }
 

@@ -15,6 +15,7 @@ import {
   requirePickup,
   rtoStatusesFor,
   sendNoSuchOrder,
+  sendPickupFirst,
 } from './orders';
 
 /*
@@ -58,19 +59,25 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       const status = request.body.deliveryStatus;
       if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       const { name, order_code: orderCode, phone } = request.params;
+      // The order and whether the rider's pickup is submitted, in one query.
       const order = await db
         .selectFrom('delivery_customers')
-        .select('id')
-        .where('rider_id', '=', rider.id)
+        .leftJoin(
+          'pickup_submissions',
+          'pickup_submissions.rider_id',
+          'delivery_customers.rider_id',
+        )
+        .select(['delivery_customers.id as id', 'pickup_submissions.rider_id as submitted'])
+        .where('delivery_customers.rider_id', '=', rider.id)
         .where('name', '=', name)
         .where('order_code', '=', orderCode)
         .where('phone', '=', phone)
         .orderBy('position')
-        .orderBy('id')
+        .orderBy('delivery_customers.id')
         .limit(1)
         .executeTakeFirst();
       if (order === undefined) return sendNoSuchOrder(reply);
-      if (!(await requirePickup(store, reply, rider))) return reply;
+      if (order.submitted === null) return sendPickupFirst(reply);
       const result = await db
         .updateTable('delivery_customers')
         .set({ metafield_delivery_status: status, status_set_at: nowText() })
