@@ -52,18 +52,20 @@ const CUSTOMER_COLUMNS = [
 
 /** A worklist row as the app reads it; absent optional fields are left out, not null. */
 function customerJson(row: CustomerRow): Static<typeof Customer> {
-  return {
+  // Filled in the order of the reply's fields (the optional ones only when set).
+  const customer: Static<typeof Customer> = {
     _id: row.id,
     name: row.name,
     address: row.address,
     phone: row.phone,
-    ...(row.Alternate_number === null ? {} : { Alternate_number: row.Alternate_number }),
     order_code: row.order_code,
     metafield_delivery_status: row.metafield_delivery_status,
-    ...(row.metafield_order_status === null
-      ? {}
-      : { metafield_order_status: row.metafield_order_status }),
   };
+  if (row.Alternate_number !== null) customer.Alternate_number = row.Alternate_number;
+  if (row.metafield_order_status !== null) {
+    customer.metafield_order_status = row.metafield_order_status;
+  }
+  return customer;
 }
 
 export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
