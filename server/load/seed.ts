@@ -17,7 +17,8 @@ import { nameKey } from '../riderNames';
  * (clearing the statuses and sessions of the run before), with other figures seeds it again.
  */
 
-export const LOAD_PASSWORD = 'load-test-pass';
+/** The load riders' password: LOAD_PASSWORD, by default load-test-pass. */
+export const LOAD_PASSWORD = process.env.LOAD_PASSWORD ?? 'load-test-pass';
 export const LOAD_PREFIX = 'load-rider-';
 const PAYOUT_DAYS = 30;
 
