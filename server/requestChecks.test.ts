@@ -207,3 +207,18 @@ test('a refused partial delivery leaves the order without a status', async () =>
   );
   expect(order?.metafield_delivery_status).toBe('');
 });
+
+test('a text holding a NUL character matches nothing on SQLite and is refused on PostgreSQL', async () => {
+  const reply = await server.request({
+    method: 'GET',
+    url: `/api/not-picked-products?${query({ seller_name: 'Fresh\u0000Mart', rider_code: 'rider1' })}`,
+    token,
+  });
+  if (server.store.engine === 'sqlite') {
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ products: [] });
+  } else {
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message: 'Texts must not hold NUL characters' });
+  }
+});
