@@ -1,7 +1,15 @@
-// Two kinds of Jest suites:
+// Three kinds of Jest suites:
 // - app: screens and pure logic under the React Native preset (RNTL needs a native preset);
-// - node: the reference backend and the HTTP transport against real local servers.
+// - node: the reference backend (on SQLite) and the HTTP transport against real local servers;
+// - postgresql: the backend's suites again, on a throwaway PostgreSQL cluster that the
+//   project's global setup starts from the machine's PostgreSQL packages and stops afterwards.
 const nodeSuites = ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
+
+const nodeTransform = {
+  transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  // Packages of the server stack that ship only as ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition|kysely|typebox)/)'],
+};
 
 module.exports = {
   projects: [
@@ -20,9 +28,22 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeSuites,
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // Two packages of the server stack ship only as ES modules.
-      transformIgnorePatterns: ['node_modules/(?!(cookie|content-disposition)/)'],
+      ...nodeTransform,
+    },
+    {
+      displayName: 'postgresql',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // Suites about files and the HTTP layer only, the same on both engines.
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        'server/(dataFiles|webBuild|staticFiles|publicOrigin|payoutDates|slowClients|sqliteUpgrade|start)\\.test\\.ts$',
+      ],
+      globalSetup: '<rootDir>/jest/postgresSetup.ts',
+      globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
+      setupFiles: ['<rootDir>/jest/postgresEnv.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/postgresEngine.ts'],
+      ...nodeTransform,
     },
   ],
 };

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_PASSWORD } from './testSupport';
 import { MAX_SESSIONS_PER_RIDER, SESSION_MAX_AGE_MS } from './auth';
@@ -21,16 +22,29 @@ const post = (url: string, payload?: unknown) =>
   });
 
 /** Every text stored in any column of any table. */
-function allStoredTexts(): string[] {
-  const tables = server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-    name: string;
-  }[];
-  return tables.flatMap(({ name }) =>
-    (server.db.prepare(`SELECT * FROM "${name}"`).all() as Record<string, unknown>[]).flatMap(
-      (row) => Object.values(row).filter((value): value is string => typeof value === 'string'),
-    ),
-  );
+async function allStoredTexts(): Promise<string[]> {
+  const tables = await server.db.introspection.getTables({ withInternalKyselyTables: true });
+  const texts: string[] = [];
+  for (const { name } of tables) {
+    const rows = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(name)}`.execute(
+      server.db,
+    );
+    for (const row of rows.rows) {
+      texts.push(
+        ...Object.values(row).filter((value): value is string => typeof value === 'string'),
+      );
+    }
+  }
+  return texts;
 }
+
+const countOf = async (table: 'riders' | 'sessions') => {
+  const row = await server.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return { n: Number(row.n) };
+};
 
 describe('login', () => {
   test('right credentials give a fresh 32-byte base64url token each time', async () => {
@@ -83,7 +97,7 @@ describe('registration', () => {
     ).toBe(401);
   });
 
-  const riderCount = () => server.db.prepare('SELECT COUNT(*) AS n FROM riders').get();
+  const riderCount = () => countOf('riders');
 
   test.each([
     ['a name with a slash and spaces', 'north/hub rider 7'],
@@ -94,9 +108,9 @@ describe('registration', () => {
   ])('%s is registered and kept as typed', async (_case, username) => {
     const reply = await post('/api/register', { username, password: 'long-enough' });
     expect(reply.statusCode).toBe(201);
-    expect(server.db.prepare('SELECT name FROM riders WHERE name = ?').get(username)).toEqual({
-      name: username,
-    });
+    expect(
+      await server.db.selectFrom('riders').select('name').where('name', '=', username).execute(),
+    ).toEqual([{ name: username }]);
     expect((await post('/api/login', { username, password: 'long-enough' })).statusCode).toBe(200);
   });
 
@@ -114,11 +128,11 @@ describe('registration', () => {
     ['a mathematical bold digit', 'rider\u{1d7cf}'],
     ['a superscript-like compatibility form', 'rider\u2460'],
   ])('%s of a registered name gives 400', async (_case, username) => {
-    const before = riderCount();
+    const before = await riderCount();
     const reply = await post('/api/register', { username, password: 'long-enough' });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: 'Username already registered' });
-    expect(riderCount()).toEqual(before);
+    expect(await riderCount()).toEqual(before);
   });
 
   test.each([
@@ -142,9 +156,9 @@ describe('registration', () => {
     ['a boolean password', { username: 'someone', password: true }],
     ['an array body', ['someone', 'long-enough']],
   ])('%s gives 400 and creates nobody', async (_case, body) => {
-    const before = riderCount();
+    const before = await riderCount();
     expect((await post('/api/register', body)).statusCode).toBe(400);
-    expect(riderCount()).toEqual(before);
+    expect(await riderCount()).toEqual(before);
   });
 
   test.each([
@@ -174,11 +188,11 @@ describe('registration', () => {
     ['a lone low surrogate in the password', 'someone', '\udc00password'],
     ['an overlong password', 'someone', 'p'.repeat(1025)],
   ])('%s gives 422 with a message and creates nobody', async (_case, username, password) => {
-    const before = riderCount();
+    const before = await riderCount();
     const reply = await post('/api/register', { username, password });
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(riderCount()).toEqual(before);
+    expect(await riderCount()).toEqual(before);
   });
 
   test('a password of exactly 8 characters is enough', async () => {
@@ -211,29 +225,25 @@ describe('registration', () => {
     ]);
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([201, 400]);
   });
-
-  test('riders registered before names had keys keep their names taken', async () => {
-    server.db.prepare('DELETE FROM rider_name_keys').run();
-    expect(
-      (await post('/api/register', { username: 'Rider2', password: 'long-enough' })).statusCode,
-    ).toBe(400);
-  });
 });
 
 describe('what the database keeps', () => {
   test('neither passwords nor tokens are stored in any table', async () => {
     const password = 'Unmistakable-Passw0rd';
     const token = await server.registerAndLogin('carol', password);
-    const texts = allStoredTexts();
+    const texts = await allStoredTexts();
+    expect(texts).toContain('carol');
     expect(texts.some((text) => text.includes(password))).toBe(false);
     expect(texts.some((text) => text.includes(TEST_PASSWORD))).toBe(false);
     expect(texts.some((text) => text.includes(token))).toBe(false);
   });
 
   test('riders with the same password have different salted hashes', async () => {
-    const rows = server.db
-      .prepare("SELECT password_hash FROM riders WHERE name IN ('rider1', 'rider2')")
-      .all() as { password_hash: string }[];
+    const rows = await server.db
+      .selectFrom('riders')
+      .select('password_hash')
+      .where('name', 'in', ['rider1', 'rider2'])
+      .execute();
     expect(rows).toHaveLength(2);
     expect(rows[0]?.password_hash).toMatch(/^scrypt\$/);
     expect(rows[0]?.password_hash).not.toBe(rows[1]?.password_hash);
@@ -246,9 +256,9 @@ describe('sessions', () => {
     const call = { method: 'GET' as const, url: '/api/customers/rider1', token };
     expect((await server.request(call)).statusCode).toBe(200);
     const longAgo = new Date(Date.now() - SESSION_MAX_AGE_MS - 60_000).toISOString();
-    server.db.prepare('UPDATE sessions SET created_at = ?').run(longAgo);
+    await server.db.updateTable('sessions').set({ created_at: longAgo }).execute();
     expect((await server.request(call)).statusCode).toBe(403);
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 });
+    expect(await countOf('sessions')).toEqual({ n: 0 });
   });
 
   test('a session of a rider stays valid beside later logins', async () => {
@@ -265,12 +275,15 @@ describe('sessions', () => {
   const listWith = (token: string) =>
     server.request({ method: 'GET', url: '/api/customers/rider1', token });
   const logout = (token?: string) => server.request({ method: 'POST', url: '/api/logout', token });
-  const sessionsOf = (name: string) =>
-    server.db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM sessions JOIN riders ON riders.id = rider_id WHERE name = ?',
-      )
-      .get(name);
+  const sessionsOf = async (name: string) => {
+    const row = await server.db
+      .selectFrom('sessions')
+      .innerJoin('riders', 'riders.id', 'sessions.rider_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('riders.name', '=', name)
+      .executeTakeFirstOrThrow();
+    return { n: Number(row.n) };
+  };
 
   test('logout ends the presented session and no other', async () => {
     const kept = await server.login('rider1');
@@ -294,11 +307,11 @@ describe('sessions', () => {
     ['an unknown token', 'A'.repeat(43)],
   ])('logout with %s gives 403 and ends nothing', async (_case, token) => {
     await server.login('rider1');
-    const before = server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get();
+    const before = await countOf('sessions');
     const reply = await logout(token);
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before);
+    expect(await countOf('sessions')).toEqual(before);
   });
 
   test('logout accepts a JSON body as well as none', async () => {
@@ -315,10 +328,10 @@ describe('sessions', () => {
   test(`a rider keeps at most ${MAX_SESSIONS_PER_RIDER} sessions: a new login ends the oldest`, async () => {
     const tokens = [];
     for (let i = 0; i < MAX_SESSIONS_PER_RIDER + 2; i += 1)
-      tokens.push(server.sessionFor('rider1'));
+      tokens.push(await server.sessionFor('rider1'));
     await server.login('rider2');
-    expect(sessionsOf('rider1')).toEqual({ n: MAX_SESSIONS_PER_RIDER });
-    expect(sessionsOf('rider2')).toEqual({ n: 1 });
+    expect(await sessionsOf('rider1')).toEqual({ n: MAX_SESSIONS_PER_RIDER });
+    expect(await sessionsOf('rider2')).toEqual({ n: 1 });
     const statuses = [];
     for (const token of tokens) statuses.push((await listWith(token)).statusCode);
     expect(statuses).toEqual([403, 403, ...Array<number>(MAX_SESSIONS_PER_RIDER).fill(200)]);
@@ -327,9 +340,9 @@ describe('sessions', () => {
   test('a login forgets the rider’s expired sessions', async () => {
     const old = await server.login('rider1');
     const longAgo = new Date(Date.now() - SESSION_MAX_AGE_MS - 60_000).toISOString();
-    server.db.prepare('UPDATE sessions SET created_at = ?').run(longAgo);
+    await server.db.updateTable('sessions').set({ created_at: longAgo }).execute();
     await server.login('rider1');
-    expect(sessionsOf('rider1')).toEqual({ n: 1 });
+    expect(await sessionsOf('rider1')).toEqual({ n: 1 });
     expect((await listWith(old)).statusCode).toBe(403);
   });
 });

@@ -96,14 +96,14 @@ describe('the API', () => {
   });
 
   test('a path that cannot be decoded is a JSON 400', async () => {
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     const reply = await server.request({ method: 'GET', url: '/api/customers/%E0%A4%A', token });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
   });
 
   test('API replies are not cached', async () => {
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     const reply = await server.request({ method: 'GET', url: '/api/customers/rider1', token });
     expect(reply.headers['cache-control']).toBe('no-store');
   });

@@ -2,8 +2,13 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { createRiderGuard } from './auth';
-import type { Db } from './db';
+import { addRiderHook } from './auth';
+import {
+  DATABASE_UNAVAILABLE_MESSAGE,
+  holdsTextTheDatabaseRefuses,
+  isDatabaseUnavailable,
+} from './database/unavailable';
+import type { Store } from './db';
 import {
   answerClientError,
   BODY_LIMIT,
@@ -13,6 +18,7 @@ import {
   SLOW_CLIENT_LIMITS,
 } from './http';
 import { setPublicOrigin } from './publicOrigin';
+import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
 import { registerDeliveryRoutes } from './routes/delivery';
@@ -22,7 +28,7 @@ import { registerReturnsRoutes } from './routes/returns';
 import { registerStaticFiles } from './staticFiles';
 
 export type ServerOptions = {
-  db: Db;
+  store: Store;
   /** Folder of the web build (dist/) served at "/"; no web pages without it. */
   webRoot?: string;
   /**
@@ -40,7 +46,7 @@ export type ServerOptions = {
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
 export function buildServer({
-  db,
+  store,
   webRoot,
   publicOrigin,
   trustProxy,
@@ -53,6 +59,7 @@ export function buildServer({
     clientErrorHandler: answerClientError,
     // A request during shutdown is still answered by its route, in the usual shape.
     return503OnClosing: false,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
     ...(trustProxy === undefined ? {} : { trustProxy }),
     // A path that cannot be decoded, and the like, fail in the same shape as any other request.
     frameworkErrors: (error, _request, reply) => {
@@ -68,18 +75,32 @@ export function buildServer({
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) drainRefusedBody(request, reply);
+    // A request that fails its route's schema gets the route's own 400 message.
+    const invalid = error.validation === undefined ? undefined : invalidMessage(error, request);
+    if (invalid !== undefined) return sendFailure(reply, 400, invalid);
     if (status >= 400 && status < 500) return sendFailure(reply, status, error.message);
+    // The database is down or cut off: the rider may try again; nothing was half done, since
+    // every write is one statement or one transaction.
+    if (holdsTextTheDatabaseRefuses(error)) {
+      return sendFailure(reply, 400, 'Texts must not hold NUL characters');
+    }
+    if (isDatabaseUnavailable(error)) {
+      return reply
+        .header('Retry-After', '5')
+        .code(503)
+        .send({ message: DATABASE_UNAVAILABLE_MESSAGE });
+    }
     console.error(`Request ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
     return sendFailure(reply, 500, 'Internal server error');
   });
 
   setPublicOrigin(app, publicOrigin);
-  const guard = createRiderGuard(db);
-  registerAccountRoutes(app, db);
-  registerDeliveryRoutes(app, db, guard);
-  registerPayoutRoutes(app, db, guard);
-  registerPickupRoutes(app, db, guard);
-  registerReturnsRoutes(app, db, guard);
+  addRiderHook(app, store);
+  registerAccountRoutes(app, store);
+  registerDeliveryRoutes(app, store);
+  registerPayoutRoutes(app, store);
+  registerPickupRoutes(app, store);
+  registerReturnsRoutes(app, store);
   registerDemoImageRoutes(app);
 
   const root = webRoot === undefined ? undefined : path.resolve(webRoot);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
-import { nowText } from './db';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Store, Trx } from './db';
+import { changed, lockRider, nowText } from './db';
 import { sendFailure, sendForbidden } from './http';
 import { nameKey } from './riderNames';
 
@@ -77,12 +77,15 @@ let decoyHash: Promise<string> | undefined;
 
 /** The rider when the name and password match; null otherwise, with the same cost either way. */
 export async function checkCredentials(
-  db: Db,
+  store: Store,
   name: string,
   password: string,
 ): Promise<Rider | null> {
-  const row = db.prepare('SELECT id, name, password_hash FROM riders WHERE name = ?').get(name) as
-    { id: number; name: string; password_hash: string } | undefined;
+  const row = await store.db
+    .selectFrom('riders')
+    .select(['id', 'name', 'password_hash'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (row === undefined) {
     decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
     await verifyPassword(password, await decoyHash);
@@ -93,29 +96,43 @@ export async function checkCredentials(
     : null;
 }
 
-/**
- * Gives the riders registered before names had keys (and those added by the demo seeding)
- * their key. A rider whose key another rider has already keeps none; the name stays taken.
- */
-function addMissingNameKeys(db: Db): void {
-  const riders = db
-    .prepare(
-      `SELECT id, name FROM riders
-        WHERE NOT EXISTS (SELECT 1 FROM rider_name_keys WHERE rider_id = riders.id)`,
-    )
-    .all() as { id: number; name: string }[];
-  const add = db.prepare(
-    'INSERT OR IGNORE INTO rider_name_keys (name_key, rider_id) VALUES (?, ?)',
-  );
-  for (const rider of riders) add.run(nameKey(rider.name), rider.id);
+/** Whether a name that looks like this one (see `nameKey`) is registered. */
+export async function nameIsTaken(store: Store, name: string): Promise<boolean> {
+  const row = await store.db
+    .selectFrom('rider_name_keys')
+    .select('rider_id')
+    .where('name_key', '=', nameKey(name))
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-/** Whether a name that looks like this one (see `nameKey`) is registered. */
-export function nameIsTaken(db: Db, name: string): boolean {
-  addMissingNameKeys(db);
-  return (
-    db.prepare('SELECT 1 FROM rider_name_keys WHERE name_key = ?').get(nameKey(name)) !== undefined
-  );
+class NameTaken extends Error {}
+
+/**
+ * Adds a rider and the look-alike key of the name in the transaction; throws NameTaken when
+ * the name or its key is registered already. The key's unique index decides between two
+ * registrations at once, on any number of processes: the second insert finds the key taken.
+ */
+export async function insertRider(
+  trx: Trx,
+  name: string,
+  passwordHash: string,
+  createdAt: string,
+): Promise<number> {
+  const rider = await trx
+    .insertInto('riders')
+    .values({ name, password_hash: passwordHash, created_at: createdAt })
+    .onConflict((conflict) => conflict.column('name').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (rider === undefined) throw new NameTaken();
+  const key = await trx
+    .insertInto('rider_name_keys')
+    .values({ name_key: nameKey(name), rider_id: rider.id })
+    .onConflict((conflict) => conflict.column('name_key').doNothing())
+    .executeTakeFirst();
+  if (Number(key.numInsertedOrUpdatedRows ?? 0n) === 0) throw new NameTaken();
+  return rider.id;
 }
 
 /**
@@ -123,29 +140,17 @@ export function nameIsTaken(db: Db, name: string): boolean {
  * is registered already.
  */
 export async function registerRider(
-  db: Db,
+  store: Store,
   name: string,
   password: string,
 ): Promise<'created' | 'taken'> {
-  if (nameIsTaken(db, name)) return 'taken';
+  if (await nameIsTaken(store, name)) return 'taken';
   const hash = await hashPassword(password);
-  // Checked again: another registration of a look-alike name may have won during the hashing.
-  const insert = db.transaction((): 'created' | 'taken' => {
-    if (nameIsTaken(db, name)) return 'taken';
-    const rider = db
-      .prepare('INSERT INTO riders (name, password_hash, created_at) VALUES (?, ?, ?)')
-      .run(name, hash, nowText());
-    db.prepare('INSERT INTO rider_name_keys (name_key, rider_id) VALUES (?, ?)').run(
-      nameKey(name),
-      rider.lastInsertRowid,
-    );
-    return 'created';
-  });
   try {
-    return insert.immediate();
+    await store.db.transaction().execute((trx) => insertRider(trx, name, hash, nowText()));
+    return 'created';
   } catch (error) {
-    // Another process on the same database file may have added the name meanwhile.
-    if (nameIsTaken(db, name)) return 'taken';
+    if (error instanceof NameTaken) return 'taken';
     throw error;
   }
 }
@@ -156,49 +161,78 @@ export function hashToken(token: string): string {
 
 /**
  * Starts a session for the rider and returns its token (32 random bytes, base64url). Ends the
- * rider's expired sessions and, beyond `MAX_SESSIONS_PER_RIDER` live ones, the oldest.
+ * rider's expired sessions and, beyond `MAX_SESSIONS_PER_RIDER` live ones, the oldest: under
+ * the rider's row lock, so that logins at once on several processes keep the cap.
  */
-export function createSession(db: Db, riderId: number, now: number = Date.now()): string {
+export async function createSession(
+  store: Store,
+  riderId: number,
+  now: number = Date.now(),
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(
-      hashToken(token),
-      riderId,
-      new Date(now).toISOString(),
-    );
-    db.prepare('DELETE FROM sessions WHERE rider_id = ? AND created_at < ?').run(
-      riderId,
-      new Date(now - SESSION_MAX_AGE_MS).toISOString(),
-    );
-    // rowid grows with each insert, so it orders sessions of the same millisecond.
-    db.prepare(
-      `DELETE FROM sessions WHERE rider_id = @rider AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE rider_id = @rider
-           ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
-    ).run({ rider: riderId, keep: MAX_SESSIONS_PER_RIDER });
-  })();
+  await store.db.transaction().execute(async (trx) => {
+    await lockRider(trx, store.engine, riderId);
+    const last = await trx
+      .selectFrom('sessions')
+      .select((eb) => eb.fn.max('seq').as('seq'))
+      .where('rider_id', '=', riderId)
+      .executeTakeFirst();
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        rider_id: riderId,
+        created_at: new Date(now).toISOString(),
+        seq: Number(last?.seq ?? 0) + 1,
+      })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('rider_id', '=', riderId)
+      .where('created_at', '<', new Date(now - SESSION_MAX_AGE_MS).toISOString())
+      .execute();
+    const kept = trx
+      .selectFrom('sessions')
+      .select('token_hash')
+      .where('rider_id', '=', riderId)
+      .orderBy('created_at', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(MAX_SESSIONS_PER_RIDER);
+    await trx
+      .deleteFrom('sessions')
+      .where('rider_id', '=', riderId)
+      .where('token_hash', 'not in', kept)
+      .execute();
+  });
   return token;
 }
 
 /** Ends the session of a token; whether there was one. */
-export function revokeSession(db: Db, token: string): boolean {
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0;
+export async function revokeSession(store: Store, token: string): Promise<boolean> {
+  const result = await store.db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return changed(result) > 0;
 }
 
 /** The rider of a live session, or null for an unknown or expired token. */
-export function riderForToken(db: Db, token: string, now: number = Date.now()): Rider | null {
+export async function riderForToken(
+  store: Store,
+  token: string,
+  now: number = Date.now(),
+): Promise<Rider | null> {
   const tokenHash = hashToken(token);
-  const row = db
-    .prepare(
-      `SELECT riders.id AS id, riders.name AS name, sessions.created_at AS created_at
-         FROM sessions JOIN riders ON riders.id = sessions.rider_id
-        WHERE sessions.token_hash = ?`,
-    )
-    .get(tokenHash) as { id: number; name: string; created_at: string } | undefined;
+  const row = await store.db
+    .selectFrom('sessions')
+    .innerJoin('riders', 'riders.id', 'sessions.rider_id')
+    .select(['riders.id as id', 'riders.name as name', 'sessions.created_at as created_at'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
   if (row === undefined) return null;
   const created = Date.parse(row.created_at);
   if (!Number.isFinite(created) || now - created > SESSION_MAX_AGE_MS) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    await store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     return null;
   }
   return { id: row.id, name: row.name };
@@ -212,41 +246,84 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-export type RiderGuard = {
-  /**
-   * The rider of the request's session. Sends 403 and returns null when the
-   * "Authorization: Bearer {token}" header is missing or its token is unknown.
-   */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Rider | null;
-  /**
-   * As `authenticate`, and the request must name that rider: `driverName` is the name found in
-   * the request's path, query or body. Sends 400 when it is not a text, 403 when it names
-   * another rider, and returns null after either.
-   */
-  requireRider(request: FastifyRequest, reply: FastifyReply, driverName: unknown): Rider | null;
-};
+/**
+ * Which rider a route is for, read by the one hook that attaches the session's rider to each
+ * request (`riderOf`) before the route's handler runs:
+ * - a function: the request names the rider (its path, query or body field, given by the
+ *   function); it must be the session's rider;
+ * - 'session': the request names no rider, the session's is meant;
+ * - 'session-or-body': the body may name one (`driverName`); when it does, it must be the
+ *   session's rider.
+ * A request without a live session gets 403; one naming another rider 403; one whose name is
+ * not a text 400 "driverName must be a text".
+ */
+export type RiderRule = ((request: FastifyRequest) => unknown) | 'session' | 'session-or-body';
 
-export function createRiderGuard(db: Db): RiderGuard {
-  const authenticate = (request: FastifyRequest, reply: FastifyReply): Rider | null => {
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Set on every route for a rider; see RiderRule. */
+    rider?: RiderRule;
+  }
+  interface FastifyRequest {
+    /** The session's rider, on routes with a `rider` rule (see `riderOf`). */
+    sessionRider: Rider | null;
+  }
+}
+
+/** The session's rider of a request on a route with a `rider` rule. */
+export function riderOf(request: FastifyRequest): Rider {
+  const rider = request.sessionRider;
+  if (rider === null) throw new Error(`${request.routeOptions.url ?? '?'} has no rider rule`);
+  return rider;
+}
+
+/** The `driverName` field of a parsed JSON body or query, or undefined. */
+function driverNameOf(container: unknown): unknown {
+  return typeof container === 'object' &&
+    container !== null &&
+    !Array.isArray(container) &&
+    Object.hasOwn(container, 'driverName')
+    ? (container as Record<string, unknown>).driverName
+    : undefined;
+}
+
+/** The rule of a route whose body names the rider as `driverName`. */
+export const riderInBody: RiderRule = (request) => driverNameOf(request.body);
+/** The rule of a route whose query names the rider under `key`. */
+export const riderInQuery =
+  (key: string): RiderRule =>
+  (request) => {
+    const query = request.query;
+    return typeof query === 'object' && query !== null && Object.hasOwn(query, key)
+      ? (query as Record<string, unknown>)[key]
+      : undefined;
+  };
+/** The rule of a route whose path names the rider as `:driverName`. */
+export const riderInPath: RiderRule = (request) =>
+  (request.params as Record<string, unknown> | undefined)?.driverName;
+
+/**
+ * Adds the hook that checks the session and the rider a request names, on every route with a
+ * `rider` rule. It runs before the body and query are checked against the route's schema, so
+ * a request without a session is refused (403) whatever it holds.
+ */
+export function addRiderHook(app: FastifyInstance, store: Store): void {
+  app.decorateRequest('sessionRider', null);
+  app.addHook('preValidation', async (request, reply) => {
+    const rule = request.routeOptions.config.rider;
+    if (rule === undefined) return;
     const token = bearerToken(request);
-    const rider = token === null ? null : riderForToken(db, token);
-    if (rider === null) sendForbidden(reply);
-    return rider;
-  };
-  return {
-    authenticate,
-    requireRider(request, reply, driverName) {
-      const rider = authenticate(request, reply);
-      if (rider === null) return null;
-      if (typeof driverName !== 'string') {
-        sendFailure(reply, 400, 'driverName must be a text');
-        return null;
-      }
-      if (driverName !== rider.name) {
-        sendForbidden(reply);
-        return null;
-      }
-      return rider;
-    },
-  };
+    const rider = token === null ? null : await riderForToken(store, token);
+    if (rider === null) return sendForbidden(reply);
+    const inBody = rule === 'session-or-body' ? driverNameOf(request.body) : undefined;
+    const named =
+      rule === 'session' || (rule === 'session-or-body' && inBody === undefined)
+        ? rider.name
+        : rule === 'session-or-body'
+          ? inBody
+          : rule(request);
+    if (typeof named !== 'string') return sendFailure(reply, 400, 'driverName must be a text');
+    if (named !== rider.name) return sendForbidden(reply);
+    request.sessionRider = rider;
+  });
 }

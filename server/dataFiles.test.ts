@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import os from 'node:os';
 import path from 'node:path';
 import { databaseFiles, openPrivateDatabase } from './dataFiles';
-import { openDatabase } from './db';
+import { migrate } from './database/open';
 
 const modeOf = (file: string) => statSync(file).mode & 0o777;
 
@@ -17,17 +17,19 @@ describe('database files', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  test('a new database, its -wal and -shm files and its folder are the owner’s only', () => {
+  test('a new database, its -wal and -shm files and its folder are the owner’s only', async () => {
     const file = path.join(root, 'data', 'rider.db');
     const previous = process.umask(0o022);
     try {
-      const { db } = openPrivateDatabase(file);
-      db.prepare(
-        "INSERT INTO riders (name, password_hash, created_at) VALUES ('a', 'scrypt$x', 'now')",
-      ).run();
+      const { store } = openPrivateDatabase(file);
+      await migrate(store);
+      await store.db
+        .insertInto('riders')
+        .values({ name: 'a', password_hash: 'scrypt$x', created_at: 'now' })
+        .execute();
       expect(modeOf(path.dirname(file))).toBe(0o700);
       for (const each of databaseFiles(file)) expect([each, modeOf(each)]).toEqual([each, 0o600]);
-      db.close();
+      await store.close();
       // the umask of the process is given back
       expect(process.umask(0o022)).toBe(0o022);
     } finally {
@@ -35,23 +37,25 @@ describe('database files', () => {
     }
   });
 
-  test('files of an older start that others could read are tightened', () => {
+  test('files of an older start that others could read are tightened', async () => {
     const file = path.join(root, 'rider.db');
-    openDatabase(file).close();
+    const first = openPrivateDatabase(file).store;
+    await migrate(first);
+    await first.close();
     chmodSync(file, 0o644);
-    const { db, tightened } = openPrivateDatabase(file);
+    const { store, tightened } = openPrivateDatabase(file);
     expect(tightened).toContain(file);
     for (const each of databaseFiles(file)) expect(modeOf(each) & 0o077).toBe(0);
-    db.close();
+    await store.close();
   });
 
-  test('a folder that exists is left as it is', () => {
+  test('a folder that exists is left as it is', async () => {
     const folder = path.join(root, 'shared');
     mkdirSync(folder, { mode: 0o755 });
     chmodSync(folder, 0o755);
     writeFileSync(path.join(folder, 'other.txt'), 'x');
-    const { db } = openPrivateDatabase(path.join(folder, 'rider.db'));
+    const { store } = openPrivateDatabase(path.join(folder, 'rider.db'));
     expect(modeOf(folder)).toBe(0o755);
-    db.close();
+    await store.close();
   });
 });

@@ -1,7 +1,7 @@
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db';
-import { openDatabase } from './db';
+import type { Store } from './db';
+import { openSqlite } from './database/open';
 
 // The database holds password hashes and session keys: its folder and files are made for the
 // owner only (folder 0700, files 0600), also SQLite's -wal and -shm files beside it.
@@ -44,15 +44,16 @@ export function tightenDatabaseFiles(filePath: string): string[] {
 }
 
 /**
- * Opens (creating when missing) a database file with its folder, both for the owner only.
+ * Opens (creating when missing) a database file with its folder, both for the owner only
+ * (not yet migrated: the -wal and -shm files appear with the first write).
  * A folder that exists already is left as it is; files of the database that others could
  * read are tightened.
  */
-export function openPrivateDatabase(filePath: string): { db: Db; tightened: string[] } {
+export function openPrivateDatabase(filePath: string): { store: Store; tightened: string[] } {
   const folder = path.dirname(filePath);
-  const db = withPrivateUmask(() => {
+  const store = withPrivateUmask(() => {
     if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
-    return openDatabase(filePath);
+    return openSqlite(filePath);
   });
-  return { db, tightened: tightenDatabaseFiles(filePath) };
+  return { store, tightened: tightenDatabaseFiles(filePath) };
 }

@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import type { TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
 
@@ -11,8 +12,8 @@ let rider2: string;
 
 beforeEach(async () => {
   server = await startTestServer();
-  rider1 = server.sessionFor('rider1');
-  rider2 = server.sessionFor('rider2');
+  rider1 = await server.sessionFor('rider1');
+  rider2 = await server.sessionFor('rider2');
 });
 
 afterEach(async () => {
@@ -31,13 +32,12 @@ async function list(kind: 'customers' | 'rtoscreen', rider: string, token: strin
 const byCode = (rows: Row[], code: string) => rows.find((row) => row.order_code === code);
 
 /** Every stored status of the worklist tables, to show that a refused request changed nothing. */
-function storedStatuses(): unknown[] {
-  return server.db
-    .prepare(
-      `SELECT id, metafield_delivery_status FROM delivery_customers
-       UNION ALL SELECT id, metafield_delivery_status FROM rto_customers ORDER BY id`,
-    )
-    .all();
+async function storedStatuses(): Promise<unknown[]> {
+  const result = await sql`SELECT id, metafield_delivery_status FROM delivery_customers
+    UNION ALL SELECT id, metafield_delivery_status FROM rto_customers ORDER BY id`.execute(
+    server.db,
+  );
+  return result.rows;
 }
 
 const deliveryUpdate = (name: string, code: string, phone: string, body: Row): Call => ({
@@ -183,7 +183,7 @@ function withUnknownOrder(call: Call): Call {
 
 describe('only the rider of the session is served', () => {
   test.each(riderOneCalls)('%s is refused without a usable session', async (_name, call) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const attempts = [
       await send(call),
       await send(call, 'A'.repeat(43)),
@@ -194,15 +194,15 @@ describe('only the rider of the session is served', () => {
       expect(reply.statusCode).toBe(403);
       expect(typeof reply.json().message).toBe('string');
     }
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(namingRiderOne)('%s naming another rider is refused', async (_name, call) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const reply = await send(call, rider2);
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(riderOneCalls)('%s is served to its rider', async (_name, call) => {
@@ -213,13 +213,13 @@ describe('only the rider of the session is served', () => {
   test.each(riderTwoOrderCalls)(
     '%s of another rider’s order is answered as for an order nobody has',
     async (_name, call) => {
-      const before = storedStatuses();
+      const before = await storedStatuses();
       const foreign = await send(call, rider1);
       const unknown = await send(withUnknownOrder(call), rider1);
       expect(withUnknownOrder(call)).not.toEqual(call);
       expect(foreign.statusCode).not.toBe(403);
       expect([foreign.statusCode, foreign.body]).toEqual([unknown.statusCode, unknown.body]);
-      expect(storedStatuses()).toEqual(before);
+      expect(await storedStatuses()).toEqual(before);
     },
   );
 
@@ -424,7 +424,7 @@ describe('delivery status update', () => {
     ],
     ['an order code nobody has gives 404', 'rider1', 'Asha Rao', 'ORD-9999', '+91 9876543210', 404],
   ])('%s', async (_case, rider, name, code, phone, status) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const token = rider === 'rider1' ? rider1 : rider2;
     const call = deliveryUpdate(name, code, phone, {
       deliveryStatus: 'Z-Delivered',
@@ -433,7 +433,7 @@ describe('delivery status update', () => {
     const reply = await send(call, token);
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().message).toBe('string');
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each([
@@ -444,10 +444,10 @@ describe('delivery status update', () => {
     ['a numeric driverName', { deliveryStatus: 'Z-Delivered', driverName: 1 }],
     ['no driverName', { deliveryStatus: 'Z-Delivered' }],
   ])('%s gives 400', async (_case, body) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const call = deliveryUpdate('Asha Rao', 'ORD-1001', '+91 9876543210', body);
     expect((await send(call, rider1)).statusCode).toBe(400);
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each([
@@ -455,7 +455,7 @@ describe('delivery status update', () => {
     ['a JSON text', '"Z-Delivered"'],
     ['an empty body', ''],
   ])('%s as the body gives 400', async (_case, payload) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const call = { method: 'PUT' as const, url: ashaOrder('x').url };
     const reply = await server.request({
       ...call,
@@ -465,7 +465,7 @@ describe('delivery status update', () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test('two updates of one order at once: exactly one is stored', async () => {
@@ -561,26 +561,22 @@ describe('RTO status update', () => {
       'Delivered',
     ],
   ])('%s', async (_case, rider, name, type, status, deliveryStatus) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const reply = await send(
       update(rider, name, type, deliveryStatus),
       rider === 'rider1' ? rider1 : rider2,
     );
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().message).toBe('string');
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test('a customer with two open orders of one type: 200, 200, then 400', async () => {
-    server.db
-      .prepare(
-        `INSERT INTO rto_customers (id, rider_id, position, name, address, phone, Alternate_number,
-           order_code, metafield_order_status, metafield_delivery_status, items)
-         SELECT id || '-second', rider_id, position + 100, name, address, phone, Alternate_number,
-           'RTN-2999', metafield_order_status, '', items
-           FROM rto_customers WHERE order_code = 'RTN-2001'`,
-      )
-      .run();
+    await sql`INSERT INTO rto_customers (id, rider_id, position, name, address, phone,
+        "Alternate_number", order_code, metafield_order_status, metafield_delivery_status, items)
+      SELECT id || '-second', rider_id, position + 100, name, address, phone, "Alternate_number",
+        'RTN-2999', metafield_order_status, '', items
+        FROM rto_customers WHERE order_code = 'RTN-2001'`.execute(server.db);
     const codes = [200, 200, 400];
     for (const expected of codes) {
       const reply = await send(
@@ -632,11 +628,11 @@ describe('status texts', () => {
     ['the picker’s placeholder', 'Select Status'],
     ['a status with a zero-width space', 'Z-Deliv\u200bered'],
   ])('%s gives 400 on a delivery order and stores nothing', async (_case, status) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const reply = await send(ashaOrder(status), rider1);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each([
@@ -648,27 +644,28 @@ describe('status texts', () => {
     ['an order without a type', 'Gopal Verma', 'Default Order Type', 'Z-Reverse Successful'],
     ['an order without a type', 'Gopal Verma', 'Default Order Type', 'delivered'],
   ])('on %s, "%s" gives 400 and stores nothing', async (_case, name, type, status) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const reply = await send(
       rtoUpdate(name, type, { deliveryStatus: status, driverName: 'rider1' }),
       rider1,
     );
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 });
 
 describe('partial delivery', () => {
-  const deliveredSkus = () =>
-    server.db
-      .prepare(
-        `SELECT items.line_item_sku AS sku FROM partial_delivery_items items
-         JOIN partial_deliveries record ON record.id = items.partial_delivery_id
-         WHERE record.order_code = ? ORDER BY sku`,
-      )
-      .all('ORD-1001')
-      .map((row) => (row as { sku: string }).sku);
+  const deliveredSkus = async () => {
+    const rows = await server.db
+      .selectFrom('partial_delivery_items as items')
+      .innerJoin('partial_deliveries as record', 'record.id', 'items.partial_delivery_id')
+      .select('items.line_item_sku as sku')
+      .where('record.order_code', '=', 'ORD-1001')
+      .orderBy('sku')
+      .execute();
+    return rows.map((row) => row.sku);
+  };
 
   test('the delivered products are recorded and the order becomes "Partially Delivered"', async () => {
     const body = {
@@ -677,7 +674,7 @@ describe('partial delivery', () => {
       driverName: 'rider1',
     };
     expect((await send(partial(body), rider1)).statusCode).toBe(200);
-    expect(deliveredSkus()).toEqual(['NOTEBOOK-A5', 'TSHIRT-M-BLU']);
+    expect(await deliveredSkus()).toEqual(['NOTEBOOK-A5', 'TSHIRT-M-BLU']);
     const rows = await list('customers', 'rider1', rider1);
     expect(byCode(rows, 'ORD-1001')?.metafield_delivery_status).toBe('Partially Delivered');
 
@@ -688,7 +685,7 @@ describe('partial delivery', () => {
       driverName: 'rider1',
     });
     expect((await send(update, rider1)).statusCode).toBe(400);
-    expect(deliveredSkus()).toEqual(['NOTEBOOK-A5', 'TSHIRT-M-BLU']);
+    expect(await deliveredSkus()).toEqual(['NOTEBOOK-A5', 'TSHIRT-M-BLU']);
   });
 
   test.each([
@@ -704,12 +701,12 @@ describe('partial delivery', () => {
     ['a SKU of the order’s RTO lines gives 400', 'rider1', 'ORD-1005', ['SHOES-RUN-8'], 400],
     ['an order code nobody has gives 404', 'rider1', 'ORD-9999', ['TSHIRT-M-BLU'], 404],
   ])('%s', async (_case, rider, code, delivered, status) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const body = { order_code: code, deliveredProducts: delivered, driverName: rider };
     const reply = await send(partial(body), rider === 'rider1' ? rider1 : rider2);
     expect(reply.statusCode).toBe(status);
     expect(typeof reply.json().message).toBe('string');
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each([
@@ -721,11 +718,11 @@ describe('partial delivery', () => {
     ['no order_code', { deliveredProducts: ['TSHIRT-M-BLU'] }],
     ['a numeric order_code', { order_code: 1001, deliveredProducts: ['TSHIRT-M-BLU'] }],
   ])('%s gives 400', async (_case, body) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const reply = await send(partial({ ...body, driverName: 'rider1' }), rider1);
     expect(reply.statusCode).toBe(400);
-    expect(storedStatuses()).toEqual(before);
-    expect(deliveredSkus()).toEqual([]);
+    expect(await storedStatuses()).toEqual(before);
+    expect(await deliveredSkus()).toEqual([]);
   });
 });
 
@@ -735,26 +732,44 @@ describe('a rider name with a slash and a space', () => {
 
   beforeEach(async () => {
     token = await server.registerAndLogin(name);
-    const riderId = (
-      server.db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as { id: number }
-    ).id;
-    server.db
-      .prepare('INSERT INTO pickup_submissions (rider_id, submitted_at) VALUES (?, ?)')
-      .run(riderId, new Date().toISOString());
-    for (const table of ['delivery_customers', 'rto_customers']) {
-      server.db
-        .prepare(
-          `INSERT INTO ${table} (id, rider_id, position, name, address, phone, order_code)
-           VALUES (?, ?, 0, 'A/B Traders', '1 Cross Rd, Block A', '+91 98000 11111', 'ORD/77 X')`,
-        )
-        .run(`${table}-slash`, riderId);
+    const riderId = await server.riderId(name);
+    await server.db
+      .insertInto('pickup_submissions')
+      .values({ rider_id: riderId, submitted_at: new Date().toISOString() })
+      .execute();
+    for (const table of ['delivery_customers', 'rto_customers'] as const) {
+      await server.db
+        .insertInto(table)
+        .values({
+          id: `${table}-slash`,
+          rider_id: riderId,
+          position: 0,
+          name: 'A/B Traders',
+          address: '1 Cross Rd, Block A',
+          phone: '+91 98000 11111',
+          Alternate_number: null,
+          order_code: 'ORD/77 X',
+          metafield_order_status: null,
+          status_set_at: null,
+        })
+        .execute();
     }
-    server.db
-      .prepare(
-        `INSERT INTO order_products (rider_id, order_code, position, line_item_sku, line_item_name,
-           total_item_quantity) VALUES (?, 'ORD/77 X', 0, 'SKU/1 A', 'Boxed Item', 1)`,
-      )
-      .run(riderId);
+    await server.db
+      .insertInto('order_products')
+      .values({
+        rider_id: riderId,
+        order_code: 'ORD/77 X',
+        position: 0,
+        seller_name: null,
+        line_item_sku: 'SKU/1 A',
+        line_item_name: 'Boxed Item',
+        total_item_quantity: 1,
+        image1: null,
+        Pickup_Status: null,
+        metafield_order_type: null,
+        delivery_status: null,
+      })
+      .execute();
   });
 
   test('travels as one path segment and one query value', async () => {

@@ -1,7 +1,6 @@
 import type { TestServer } from './testSupport';
-import { query, startTestServer } from './testSupport';
+import { openTestStore, query, startTestServer } from './testSupport';
 import { buildServer } from './app';
-import { openDatabase } from './db';
 import { seedDemoData } from './demoData';
 
 type Row = Record<string, unknown>;
@@ -16,7 +15,7 @@ describe('the demo day of rider1', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     const get = async (url: string) => (await server.request({ method: 'GET', url, token })).json();
     deliveries = (await get('/api/customers/rider1')).customers;
     rtos = (await get('/api/rtoscreen/rider1')).customers;
@@ -116,21 +115,23 @@ describe('the demo day of rider1', () => {
 });
 
 test('the demo riders get the password they are seeded with, and only rider1 has picked up', async () => {
-  const db = openDatabase(':memory:');
-  await seedDemoData(db, 'chosen-password');
-  const app = buildServer({ db });
+  const store = await openTestStore('empty');
+  await seedDemoData(store.db, 'chosen-password');
+  const app = buildServer({ store });
   const login = (username: string, password: string) =>
     app.inject({ method: 'POST', url: '/api/login', payload: { username, password } });
   try {
     expect((await login('rider1', 'chosen-password')).statusCode).toBe(200);
     expect((await login('rider2', 'chosen-password')).statusCode).toBe(200);
     expect((await login('rider1', 'demo1234')).statusCode).toBe(401);
-    const submitted = db
-      .prepare('SELECT name FROM riders JOIN pickup_submissions ON rider_id = riders.id')
-      .all();
+    const submitted = await store.db
+      .selectFrom('riders')
+      .innerJoin('pickup_submissions', 'pickup_submissions.rider_id', 'riders.id')
+      .select('name')
+      .execute();
     expect(submitted).toEqual([{ name: 'rider1' }]);
   } finally {
     await app.close();
-    db.close();
+    await store.close();
   }
 });

@@ -1,4 +1,4 @@
-import { hashPassword } from './auth';
+import { hashPassword, insertRider } from './auth';
 import type { Db } from './db';
 import { nowText } from './db';
 import { seedDemoPayout } from './demoPayout';
@@ -413,72 +413,64 @@ function imageFor(line: DemoLine): string | null {
 export async function seedDemoData(db: Db, password: string): Promise<void> {
   const hashes = await Promise.all(DEMO_DATA.map(() => hashPassword(password)));
   const at = nowText();
-
-  const addRider = db.prepare(
-    'INSERT INTO riders (name, password_hash, created_at) VALUES (?, ?, ?)',
-  );
-  const submitPickup = db.prepare(
-    'INSERT INTO pickup_submissions (rider_id, submitted_at) VALUES (?, ?)',
-  );
-  const customerValues = `(@id, @rider, @position, @name, @address, @phone, @alternate, @code,
-    @orderStatus, @status, @statusAt`;
-  const customerColumns = `(id, rider_id, position, name, address, phone, Alternate_number,
-    order_code, metafield_order_status, metafield_delivery_status, status_set_at`;
-  const addDelivery = db.prepare(
-    `INSERT INTO delivery_customers ${customerColumns}) VALUES ${customerValues})`,
-  );
-  const addRto = db.prepare(
-    `INSERT INTO rto_customers ${customerColumns}, items) VALUES ${customerValues}, @items)`,
-  );
-  const addLine = db.prepare(
-    `INSERT INTO order_products (rider_id, order_code, position, seller_name, line_item_sku,
-       line_item_name, total_item_quantity, image1, Pickup_Status, metafield_order_type,
-       delivery_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   let nextId = 1;
-  db.transaction(() => {
-    DEMO_DATA.forEach((rider, riderIndex) => {
-      const riderId = Number(addRider.run(rider.name, hashes[riderIndex], at).lastInsertRowid);
-      if (rider.pickupSubmitted) submitPickup.run(riderId, at);
+  await db.transaction().execute(async (trx) => {
+    for (const [riderIndex, rider] of DEMO_DATA.entries()) {
+      const riderId = await insertRider(trx, rider.name, hashes[riderIndex] ?? '', at);
+      if (rider.pickupSubmitted) {
+        await trx
+          .insertInto('pickup_submissions')
+          .values({ rider_id: riderId, submitted_at: at })
+          .execute();
+      }
       let linePosition = 0;
-      const addOrder = (order: DemoOrder, position: number, kind: 'delivery' | 'rto') => {
-        const values = {
+      const addOrder = async (order: DemoOrder, position: number, kind: 'delivery' | 'rto') => {
+        const customer = {
           id: `${kind === 'delivery' ? 'dlv' : 'rto'}-${String(nextId++).padStart(4, '0')}`,
-          rider: riderId,
+          rider_id: riderId,
           position,
           name: order.name,
           address: order.address,
           phone: order.phone,
-          alternate: order.alternate ?? null,
-          code: order.code,
-          orderStatus: order.orderStatus ?? null,
-          status: order.status ?? '',
-          statusAt: order.status === undefined ? null : at,
+          Alternate_number: order.alternate ?? null,
+          order_code: order.code,
+          metafield_order_status: order.orderStatus ?? null,
+          metafield_delivery_status: order.status ?? '',
+          status_set_at: order.status === undefined ? null : at,
         };
-        if (kind === 'delivery') addDelivery.run(values);
-        else addRto.run({ ...values, items: order.lines.reduce((sum, l) => sum + l.quantity, 0) });
-        for (const line of order.lines) {
-          addLine.run(
-            riderId,
-            order.code,
-            linePosition++,
-            line.seller,
-            line.sku,
-            line.name,
-            line.quantity,
-            imageFor(line),
-            line.pickup ?? null,
-            line.orderType ?? null,
-            line.delivery ?? null,
-          );
+        if (kind === 'delivery') {
+          await trx.insertInto('delivery_customers').values(customer).execute();
+        } else {
+          const items = order.lines.reduce((sum, line) => sum + line.quantity, 0);
+          await trx
+            .insertInto('rto_customers')
+            .values({ ...customer, items })
+            .execute();
         }
+        await trx
+          .insertInto('order_products')
+          .values(
+            order.lines.map((line) => ({
+              rider_id: riderId,
+              order_code: order.code,
+              position: linePosition++,
+              seller_name: line.seller,
+              line_item_sku: line.sku,
+              line_item_name: line.name,
+              total_item_quantity: line.quantity,
+              image1: imageFor(line),
+              Pickup_Status: line.pickup ?? null,
+              metafield_order_type: line.orderType ?? null,
+              delivery_status: line.delivery ?? null,
+            })),
+          )
+          .execute();
       };
-      rider.deliveries.forEach((order, index) => addOrder(order, index, 'delivery'));
-      rider.rtos.forEach((order, index) => addOrder(order, index, 'rto'));
-    });
-  })();
-  seedDemoPayout(db);
-  seedDemoPickup(db);
+      for (const [index, order] of rider.deliveries.entries())
+        await addOrder(order, index, 'delivery');
+      for (const [index, order] of rider.rtos.entries()) await addOrder(order, index, 'rto');
+    }
+    await seedDemoPayout(trx);
+    await seedDemoPickup(trx);
+  });
 }

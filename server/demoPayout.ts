@@ -112,23 +112,32 @@ export function demoPayoutOrders(rider: DemoPayoutRider, today: CalendarDay): De
  * Adds the profile and the paid orders of each demo rider that the database holds, for a
  * database made on `today` (by default the local day of this process).
  */
-export function seedDemoPayout(db: Db, today: CalendarDay = localDayOf(new Date())): void {
-  const riderId = db.prepare('SELECT id FROM riders WHERE name = ?');
-  const addProfile = db.prepare(
-    'INSERT INTO rider_profiles (rider_id, driver_code, hub) VALUES (?, ?, ?)',
-  );
-  const addOrder = db.prepare(
-    `INSERT INTO payout_orders (rider_id, txnId, work_date, deliveryStatus, paymentDate, remarks,
-       base_paise, incentive_paise, penalty_paise)
-     VALUES (@rider, @txnId, @workDate, @deliveryStatus, @paymentDate, @remarks, @basePaise,
-       @incentivePaise, @penaltyPaise)`,
-  );
-  db.transaction(() => {
-    for (const rider of DEMO_PAYOUT_RIDERS) {
-      const row = riderId.get(rider.name) as { id: number } | undefined;
-      if (row === undefined) continue;
-      addProfile.run(row.id, rider.driverCode, rider.hub);
-      for (const order of demoPayoutOrders(rider, today)) addOrder.run({ rider: row.id, ...order });
-    }
-  })();
+export async function seedDemoPayout(
+  db: Db,
+  today: CalendarDay = localDayOf(new Date()),
+): Promise<void> {
+  for (const rider of DEMO_PAYOUT_RIDERS) {
+    const row = await db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', rider.name)
+      .executeTakeFirst();
+    if (row === undefined) continue;
+    await db
+      .insertInto('rider_profiles')
+      .values({ rider_id: row.id, driver_code: rider.driverCode, hub: rider.hub })
+      .execute();
+    const orders = demoPayoutOrders(rider, today).map((order) => ({
+      rider_id: row.id,
+      txnId: order.txnId,
+      work_date: order.workDate,
+      deliveryStatus: order.deliveryStatus,
+      paymentDate: order.paymentDate,
+      remarks: order.remarks,
+      base_paise: order.basePaise,
+      incentive_paise: order.incentivePaise,
+      penalty_paise: order.penaltyPaise,
+    }));
+    if (orders.length > 0) await db.insertInto('payout_orders').values(orders).execute();
+  }
 }

@@ -185,39 +185,41 @@ export const DEMO_PICKUP_ORDERS: readonly Order[] = [
 ];
 
 /** Adds the demo pickup and return lines of the demo riders (already seeded). */
-export function seedDemoPickup(db: Db, orders: readonly Order[] = DEMO_PICKUP_ORDERS): void {
-  const riderId = db.prepare('SELECT id FROM riders WHERE name = ?');
-  const lastPosition = db.prepare(
-    'SELECT COALESCE(MAX(position), -1) AS position FROM order_products WHERE rider_id = ?',
-  );
-  const addLine = db.prepare(
-    `INSERT INTO order_products (rider_id, order_code, position, seller_name, line_item_sku,
-       line_item_name, total_item_quantity, image1, Pickup_Status, metafield_order_type,
-       delivery_status)
-     VALUES (@rider, @code, @position, @seller, @sku, @name, @quantity, @image, @pickup, @type,
-       @delivery)`,
-  );
-  db.transaction(() => {
-    for (const order of orders) {
-      const rider = riderId.get(order.rider) as { id: number } | undefined;
-      if (rider === undefined) throw new Error(`no demo rider ${order.rider}`);
-      let position = (lastPosition.get(rider.id) as { position: number }).position;
-      const returned = order.returnType !== undefined;
-      for (const line of order.lines) {
-        addLine.run({
-          rider: rider.id,
-          code: order.code,
+export async function seedDemoPickup(
+  db: Db,
+  orders: readonly Order[] = DEMO_PICKUP_ORDERS,
+): Promise<void> {
+  for (const order of orders) {
+    const rider = await db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', order.rider)
+      .executeTakeFirst();
+    if (rider === undefined) throw new Error(`no demo rider ${order.rider}`);
+    const last = await db
+      .selectFrom('order_products')
+      .select((eb) => eb.fn.max('position').as('position'))
+      .where('rider_id', '=', rider.id)
+      .executeTakeFirst();
+    let position = last?.position ?? -1;
+    const returned = order.returnType !== undefined;
+    await db
+      .insertInto('order_products')
+      .values(
+        order.lines.map((line) => ({
+          rider_id: rider.id,
+          order_code: order.code,
           position: ++position,
-          seller: order.seller,
-          sku: line.sku,
-          name: line.name,
-          quantity: line.quantity,
-          image: line.noImage === true ? null : demoImagePath(line.sku),
-          pickup: returned ? null : (line.status ?? null),
-          type: order.returnType ?? null,
-          delivery: returned ? (line.status ?? null) : null,
-        });
-      }
-    }
-  })();
+          seller_name: order.seller,
+          line_item_sku: line.sku,
+          line_item_name: line.name,
+          total_item_quantity: line.quantity,
+          image1: line.noImage === true ? null : demoImagePath(line.sku),
+          Pickup_Status: returned ? null : (line.status ?? null),
+          metafield_order_type: order.returnType ?? null,
+          delivery_status: returned ? (line.status ?? null) : null,
+        })),
+      )
+      .execute();
+  }
 }

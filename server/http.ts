@@ -120,8 +120,3 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function field(container: unknown, key: string): unknown {
   return isRecord(container) && Object.hasOwn(container, key) ? container[key] : undefined;
 }
-
-/** A text of at least one and at most `max` characters, or null. */
-export function boundedText(value: unknown, max: number): string | null {
-  return typeof value === 'string' && value.length > 0 && value.length <= max ? value : null;
-}

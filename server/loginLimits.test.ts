@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
 import { buildServer } from './app';
-import type { LoginLimitSettings } from './loginLimits';
-import { clientAddressKey, createLoginLimiter, LOGIN_LIMITS } from './loginLimits';
+import type { Store } from './db';
+import type { LoginLimiter, LoginLimitSettings } from './loginLimits';
+import { clientAddressKey, createLoginLimiter, limitKey, LOGIN_LIMITS } from './loginLimits';
 import type { TestServer } from './testSupport';
-import { startTestServer, TEST_PASSWORD } from './testSupport';
+import { openTestStore, startTestServer, TEST_PASSWORD } from './testSupport';
 
 describe('createLoginLimiter', () => {
   const settings: LoginLimitSettings = {
@@ -11,74 +12,100 @@ describe('createLoginLimiter', () => {
     perAddress: 5,
     perAddressAtOnce: 2,
     windowMs: 60_000,
-    maxTracked: 100,
   };
   let now: number;
-  const limiter = () => createLoginLimiter(settings, () => now);
-  const fail = (l: ReturnType<typeof limiter>, name: string, address: string) => {
-    const gate = l.admit(name, address);
-    if (gate.allowed) gate.attempt.settle('failed');
+  let store: Store;
+  const limiter = () => createLoginLimiter(store, settings, () => now);
+  const fail = async (l: LoginLimiter, name: string, address: string) => {
+    const gate = await l.admit(name, address);
+    if (gate.allowed) await gate.attempt.settle('failed');
     return gate;
   };
 
-  beforeEach(() => {
+  beforeEach(async () => {
     now = 1_000_000;
+    store = await openTestStore('empty');
   });
 
-  test('a name is refused after its failures, until the oldest leaves the window', () => {
+  afterEach(async () => {
+    await store.close();
+  });
+
+  test('a name is refused after its failures, until the oldest leaves the window', async () => {
     const l = limiter();
     for (let i = 0; i < 3; i += 1) {
-      expect(fail(l, 'ana', `10.0.0.${i}`).allowed).toBe(true);
+      expect((await fail(l, 'ana', `10.0.0.${i}`)).allowed).toBe(true);
       now += 10_000;
     }
-    expect(fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 30 });
+    expect(await fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 30 });
     // the refusal itself is not a failure: the wait does not grow
     now += 29_000;
-    expect(fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 1 });
+    expect(await fail(l, 'ana', '10.0.0.9')).toEqual({ allowed: false, retryAfterSeconds: 1 });
     now += 1_000;
-    expect(fail(l, 'ana', '10.0.0.9').allowed).toBe(true);
-    expect(fail(l, 'ben', '10.0.0.9').allowed).toBe(true);
+    expect((await fail(l, 'ana', '10.0.0.9')).allowed).toBe(true);
+    expect((await fail(l, 'ben', '10.0.0.9')).allowed).toBe(true);
   });
 
-  test('an address is refused after its failures over any names', () => {
+  test('an address is refused after its failures over any names', async () => {
     const l = limiter();
-    for (let i = 0; i < 5; i += 1) expect(fail(l, `name${i}`, '10.0.0.1').allowed).toBe(true);
-    expect(fail(l, 'someone-new', '10.0.0.1')).toEqual({ allowed: false, retryAfterSeconds: 60 });
-    expect(fail(l, 'someone-new', '10.0.0.2').allowed).toBe(true);
+    for (let i = 0; i < 5; i += 1) {
+      expect((await fail(l, `name${i}`, '10.0.0.1')).allowed).toBe(true);
+    }
+    expect(await fail(l, 'someone-new', '10.0.0.1')).toEqual({
+      allowed: false,
+      retryAfterSeconds: 60,
+    });
+    expect((await fail(l, 'someone-new', '10.0.0.2')).allowed).toBe(true);
   });
 
-  test('correct logins do not count', () => {
+  test('correct logins do not count', async () => {
     const l = limiter();
     for (let i = 0; i < 10; i += 1) {
-      const gate = l.admit('ana', '10.0.0.1');
+      const gate = await l.admit('ana', '10.0.0.1');
       expect(gate.allowed).toBe(true);
-      if (gate.allowed) gate.attempt.settle('succeeded');
+      if (gate.allowed) await gate.attempt.settle('succeeded');
     }
   });
 
-  test('attempts still running count, so that attempts made at once cannot pass together', () => {
+  test('attempts still running count, so that attempts made at once cannot pass together', async () => {
     const l = limiter();
-    const gates = Array.from({ length: 6 }, (_, i) => l.admit('ana', `10.0.1.${i}`));
-    expect(gates.map((gate) => gate.allowed)).toEqual([true, true, true, false, false, false]);
+    const gates = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => l.admit('ana', `10.0.1.${i}`)),
+    );
+    expect(gates.filter((gate) => gate.allowed)).toHaveLength(3);
   });
 
-  test('one address has at most two checks running at once', () => {
+  test('two limiters over one database (two processes) count the same failures', async () => {
+    const first = limiter();
+    const second = limiter();
+    expect((await fail(first, 'ana', '10.0.0.1')).allowed).toBe(true);
+    expect((await fail(second, 'ana', '10.0.0.2')).allowed).toBe(true);
+    expect((await fail(first, 'ana', '10.0.0.3')).allowed).toBe(true);
+    expect((await fail(second, 'ana', '10.0.0.4')).allowed).toBe(false);
+  });
+
+  test('one address has at most two checks running at once', async () => {
     const l = limiter();
-    const first = l.admit('a', '10.0.0.1');
-    const second = l.admit('b', '10.0.0.1');
-    expect(l.admit('c', '10.0.0.1')).toEqual({ allowed: false, retryAfterSeconds: 1 });
-    expect(l.admit('c', '10.0.0.2').allowed).toBe(true);
-    if (first.allowed) first.attempt.settle('failed');
+    const first = await l.admit('a', '10.0.0.1');
+    const second = await l.admit('b', '10.0.0.1');
+    expect(await l.admit('c', '10.0.0.1')).toEqual({ allowed: false, retryAfterSeconds: 1 });
+    expect((await l.admit('c', '10.0.0.2')).allowed).toBe(true);
+    if (first.allowed) await first.attempt.settle('failed');
     expect(second.allowed).toBe(true);
-    expect(l.admit('c', '10.0.0.1').allowed).toBe(true);
+    expect((await l.admit('c', '10.0.0.1')).allowed).toBe(true);
   });
 
-  test('beyond the names it tracks, the stalest are forgotten', () => {
-    const l = createLoginLimiter({ ...settings, maxTracked: 2 }, () => now);
-    for (let i = 0; i < 3; i += 1) fail(l, 'ana', `10.0.0.${i}`);
-    fail(l, 'ben', '10.0.1.1');
-    fail(l, 'cid', '10.0.1.2');
-    expect(fail(l, 'ana', '10.0.2.1').allowed).toBe(true);
+  test('failures older than the window are removed from the database', async () => {
+    const l = limiter();
+    for (let i = 0; i < 3; i += 1) await fail(l, 'ana', `10.0.0.${i}`);
+    now += settings.windowMs + 1;
+    await fail(l, 'ana', '10.0.0.9');
+    const rows = await store.db
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .where('limit_key', '=', limitKey('name', 'ana'))
+      .execute();
+    expect(rows).toEqual([{ failed_at: now }]);
   });
 });
 
@@ -222,7 +249,7 @@ describe('failed logins over the API', () => {
   ])(
     '%s',
     async (_case, trustProxy, lastStatus) => {
-      const app = buildServer({ db: server.db, trustProxy });
+      const app = buildServer({ store: server.store, trustProxy });
       try {
         const viaProxy = (username: string, password: string, client: string) =>
           app.inject({

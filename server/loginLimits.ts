@@ -1,6 +1,9 @@
 // Limits on failed logins, against password guessing: at most so many failures a minute for
-// one user name and for one client address. Counted in memory, so a restart forgets them;
-// the reference backend runs as one process.
+// one user name and for one client address. The failures are kept in the database, so every
+// process of the backend counts the same ones and a restart forgets none.
+
+import { createHash } from 'node:crypto';
+import type { Store } from './db';
 
 export type LoginLimitSettings = {
   /** Failed logins of one user name (by its look-alike key) allowed per window. */
@@ -8,13 +11,12 @@ export type LoginLimitSettings = {
   /** Failed logins from one client address allowed per window. */
   readonly perAddress: number;
   /**
-   * Logins of one client address checked at once. Password checks are slow by design; this
-   * keeps a flood from one address from taking every hashing thread from other riders.
+   * Logins of one client address checked at once by one process. Password checks are slow by
+   * design; this keeps a flood from one address from taking every hashing thread of a process
+   * from other riders. It guards the process's own threads, so it is counted in its memory.
    */
   readonly perAddressAtOnce: number;
   readonly windowMs: number;
-  /** Most names or addresses tracked at once; the stalest is dropped beyond it. */
-  readonly maxTracked: number;
 };
 
 export const LOGIN_LIMITS: LoginLimitSettings = {
@@ -22,13 +24,12 @@ export const LOGIN_LIMITS: LoginLimitSettings = {
   perAddress: 100,
   perAddressAtOnce: 4,
   windowMs: 60_000,
-  maxTracked: 50_000,
 };
 
 /** An attempt that has been let through; settle it once, when its outcome is known. */
 export type LoginAttempt = {
   /** A correct login does not count as a failure; either way the attempt is no longer running. */
-  settle(outcome: 'succeeded' | 'failed'): void;
+  settle(outcome: 'succeeded' | 'failed'): Promise<void>;
 };
 
 export type LoginGate =
@@ -38,88 +39,135 @@ export type LoginGate =
 export type LoginLimiter = {
   /**
    * Lets an attempt through, counted as a failure until it is settled as a success (so that
-   * attempts made at once cannot pass the limit together), or refuses it with the seconds
-   * until the next attempt would be let through.
+   * attempts made at once, on any process, cannot pass the limit together), or refuses it with
+   * the seconds until the next attempt would be let through.
    */
-  admit(nameKey: string, address: string): LoginGate;
+  admit(nameKey: string, address: string): Promise<LoginGate>;
 };
 
-/** Failure times (ms) of one name or address, oldest first; at most the limit of them. */
-class FailureLog {
-  private readonly logs = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly settings: LoginLimitSettings,
-  ) {}
-
-  /** Times within the window, after dropping older ones. */
-  private recent(key: string, now: number): number[] {
-    const log = this.logs.get(key);
-    if (log === undefined) return [];
-    const start = now - this.settings.windowMs;
-    while (log.length > 0 && (log[0] ?? 0) <= start) log.shift();
-    if (log.length === 0) this.logs.delete(key);
-    return log;
-  }
-
-  /** Milliseconds until one more failure would be allowed; 0 when it is now. */
-  waitMs(key: string, now: number): number {
-    const log = this.recent(key, now);
-    if (log.length < this.limit) return 0;
-    return (log[log.length - this.limit] ?? now) + this.settings.windowMs - now;
-  }
-
-  add(key: string, now: number): void {
-    const log = this.recent(key, now);
-    // Re-inserted, so that the map's order is from the least to the most recently failed.
-    this.logs.delete(key);
-    this.logs.set(key, [...log, now].slice(-this.limit));
-    while (this.logs.size > this.settings.maxTracked) {
-      const stalest = this.logs.keys().next().value;
-      if (stalest === undefined) break;
-      this.logs.delete(stalest);
-    }
-  }
-
-  /** Takes back one failure recorded at `at`. */
-  remove(key: string, at: number): void {
-    const log = this.logs.get(key);
-    const index = log?.lastIndexOf(at) ?? -1;
-    if (log !== undefined && index >= 0) log.splice(index, 1);
-  }
+/**
+ * The key of a name's or an address's failures in the database: a hash, so that the table
+ * holds no user names (typed at the login, maybe a password typed in the wrong field) and any
+ * text, of any length, has a key.
+ */
+export function limitKey(kind: 'name' | 'address', key: string): string {
+  return `${kind}:${createHash('sha256').update(key, 'utf8').digest('hex')}`;
 }
 
+/** Old failures are removed from the whole table about every this many admissions. */
+const SWEEP_EVERY = 500;
+
 export function createLoginLimiter(
+  store: Store,
   settings: LoginLimitSettings = LOGIN_LIMITS,
   clock: () => number = Date.now,
 ): LoginLimiter {
-  const byName = new FailureLog(settings.perName, settings);
-  const byAddress = new FailureLog(settings.perAddress, settings);
+  const { db } = store;
   const running = new Map<string, number>();
+  let admissions = 0;
+
+  const release = (address: string) => {
+    const left = (running.get(address) ?? 1) - 1;
+    if (left > 0) running.set(address, left);
+    else running.delete(address);
+  };
+
+  /** Milliseconds until one more failure of the key would be allowed; 0 when it is now. */
+  const waitMs = async (
+    query: Pick<Store['db'], 'selectFrom'>,
+    key: string,
+    limit: number,
+    now: number,
+  ): Promise<number> => {
+    // The limit-th most recent failure inside the window: while there is one, the key waits
+    // until it leaves the window.
+    const row = await query
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .where('limit_key', '=', key)
+      .where('failed_at', '>', now - settings.windowMs)
+      .orderBy('failed_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(limit - 1)
+      .executeTakeFirst();
+    return row === undefined ? 0 : row.failed_at + settings.windowMs - now;
+  };
+
   return {
-    admit(nameKey, address) {
+    async admit(nameKey, address) {
       const now = clock();
-      const waitMs = Math.max(byName.waitMs(nameKey, now), byAddress.waitMs(address, now));
-      if (waitMs > 0) return { allowed: false, retryAfterSeconds: Math.ceil(waitMs / 1000) };
+      const nameLimit = limitKey('name', nameKey);
+      const addressLimit = limitKey('address', address);
       const atOnce = running.get(address) ?? 0;
-      if (atOnce >= settings.perAddressAtOnce) return { allowed: false, retryAfterSeconds: 1 };
+      if (atOnce >= settings.perAddressAtOnce) {
+        const wait = Math.max(
+          await waitMs(db, nameLimit, settings.perName, now),
+          await waitMs(db, addressLimit, settings.perAddress, now),
+        );
+        return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
+      }
       running.set(address, atOnce + 1);
-      byName.add(nameKey, now);
-      byAddress.add(address, now);
+      admissions += 1;
+      let outcome: number[] | number;
+      try {
+        if (admissions % SWEEP_EVERY === 0) {
+          await db
+            .deleteFrom('login_failures')
+            .where('failed_at', '<=', now - settings.windowMs)
+            .execute();
+        }
+        outcome = await db.transaction().execute(async (trx) => {
+          // The two keys' rows are locked (inserted or touched) first, so that the counting
+          // and the adding below are one step for each key across processes.
+          await trx
+            .insertInto('login_limit_keys')
+            .values([{ limit_key: nameLimit }, { limit_key: addressLimit }])
+            .onConflict((conflict) =>
+              conflict
+                .column('limit_key')
+                .doUpdateSet((eb) => ({ limit_key: eb.ref('excluded.limit_key') })),
+            )
+            .execute();
+          const wait = Math.max(
+            await waitMs(trx, nameLimit, settings.perName, now),
+            await waitMs(trx, addressLimit, settings.perAddress, now),
+          );
+          if (wait > 0) return Math.ceil(wait / 1000);
+          await trx
+            .deleteFrom('login_failures')
+            .where('limit_key', 'in', [nameLimit, addressLimit])
+            .where('failed_at', '<=', now - settings.windowMs)
+            .execute();
+          const added = await trx
+            .insertInto('login_failures')
+            .values([
+              { limit_key: nameLimit, failed_at: now },
+              { limit_key: addressLimit, failed_at: now },
+            ])
+            .returning('id')
+            .execute();
+          return added.map((row) => row.id);
+        });
+      } catch (error) {
+        release(address);
+        throw error;
+      }
+      if (typeof outcome === 'number') {
+        release(address);
+        return { allowed: false, retryAfterSeconds: outcome };
+      }
+      const ids = outcome;
       let settled = false;
       return {
         allowed: true,
         attempt: {
-          settle(outcome) {
+          async settle(outcome) {
             if (settled) return;
             settled = true;
-            const left = (running.get(address) ?? 1) - 1;
-            if (left > 0) running.set(address, left);
-            else running.delete(address);
+            release(address);
             if (outcome === 'succeeded') {
-              byName.remove(nameKey, now);
-              byAddress.remove(address, now);
+              await db.deleteFrom('login_failures').where('id', 'in', ids).execute();
             }
           },
         },

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
 
@@ -25,32 +26,32 @@ afterEach(async () => {
 });
 
 /** A rider without demo data (and without a profile), and a token of its session. */
-function newRider(name: string): { id: number; token: string } {
-  const result = server.db
-    .prepare(
-      "INSERT INTO riders (name, password_hash, created_at) VALUES (?, 'scrypt$unused', '2025-01-01T00:00:00.000Z')",
-    )
-    .run(name);
-  return { id: Number(result.lastInsertRowid), token: server.sessionFor(name) };
+async function newRider(name: string): Promise<{ id: number; token: string }> {
+  const rider = await server.db
+    .insertInto('riders')
+    .values({ name, password_hash: 'scrypt$unused', created_at: '2025-01-01T00:00:00.000Z' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: rider.id, token: await server.sessionFor(name) };
 }
 
-function store(riderId: number, orders: readonly StoredOrder[]): void {
-  const add = server.db.prepare(
-    `INSERT INTO payout_orders (rider_id, txnId, work_date, deliveryStatus, paymentDate, remarks,
-       base_paise, incentive_paise, penalty_paise) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+async function store(riderId: number, orders: readonly StoredOrder[]): Promise<void> {
+  // One at a time, so that the stored order (by id) is the order given.
   for (const order of orders) {
-    add.run(
-      riderId,
-      order.txnId,
-      order.day,
-      order.status ?? 'Z-Delivered',
-      order.paymentDate ?? null,
-      order.remarks ?? null,
-      order.base ?? 0,
-      order.incentive ?? 0,
-      order.penalty ?? 0,
-    );
+    await server.db
+      .insertInto('payout_orders')
+      .values({
+        rider_id: riderId,
+        txnId: order.txnId,
+        work_date: order.day,
+        deliveryStatus: order.status ?? 'Z-Delivered',
+        paymentDate: order.paymentDate ?? null,
+        remarks: order.remarks ?? null,
+        base_paise: order.base ?? 0,
+        incentive_paise: order.incentive ?? 0,
+        penalty_paise: order.penalty ?? 0,
+      })
+      .execute();
   }
 }
 
@@ -100,9 +101,9 @@ describe('access', () => {
   });
 
   test.each(endpoints)("%s: no rider reads another rider's earnings", async (endpoint) => {
-    const rider2 = server.sessionFor('rider2');
+    const rider2 = await server.sessionFor('rider2');
     expect((await get(endpoint, 'rider1', rider2)).statusCode).toBe(403);
-    const rider1 = server.sessionFor('rider1');
+    const rider1 = await server.sessionFor('rider1');
     const params = { startDate: '12/01/2025', endDate: '12/31/2025' };
     expect((await get(endpoint, 'rider2', rider1, params)).statusCode).toBe(403);
     // refused before the query is even read
@@ -112,13 +113,15 @@ describe('access', () => {
   test.each(endpoints)(
     '%s: a name that differs only in letter case is another rider',
     async (endpoint) => {
-      expect((await get(endpoint, 'Rider1', server.sessionFor('rider1'))).statusCode).toBe(403);
+      expect((await get(endpoint, 'Rider1', await server.sessionFor('rider1'))).statusCode).toBe(
+        403,
+      );
     },
   );
 
   test('a rider name with a slash and a space is one path segment', async () => {
-    const { id, token } = newRider('team a/b 7');
-    store(id, [{ txnId: 'T-1', day: '2025-12-17', base: 500 }]);
+    const { id, token } = await newRider('team a/b 7');
+    await store(id, [{ txnId: 'T-1', day: '2025-12-17', base: 500 }]);
     const body = await summary('team a/b 7', token);
     expect(body.driverDetails).toEqual({
       driverAssigned: 'team a/b 7',
@@ -133,10 +136,10 @@ describe('the period of a request', () => {
   let token: string;
   const rider = 'bounds-rider';
 
-  beforeEach(() => {
-    const created = newRider(rider);
+  beforeEach(async () => {
+    const created = await newRider(rider);
     token = created.token;
-    store(created.id, [
+    await store(created.id, [
       { txnId: 'D16', day: '2025-12-16', base: 100 },
       { txnId: 'D17-a', day: '2025-12-17', base: 200 },
       { txnId: 'D17-b', day: '2025-12-17', base: 300 },
@@ -274,25 +277,21 @@ describe('the figures', () => {
   let riderId: number;
   const rider = 'sums-rider';
 
-  beforeEach(() => {
-    const created = newRider(rider);
+  beforeEach(async () => {
+    const created = await newRider(rider);
     token = created.token;
     riderId = created.id;
   });
 
   /** The period's net, incentive and penalty sums in paise, straight from the stored rows. */
-  function storedSums(id: number, first = '0000-01-01', last = '9999-12-31') {
-    const rows = server.db
-      .prepare(
-        `SELECT base_paise, incentive_paise, penalty_paise, deliveryStatus FROM payout_orders
-          WHERE rider_id = ? AND work_date BETWEEN ? AND ?`,
-      )
-      .all(id, first, last) as {
-      base_paise: number;
-      incentive_paise: number;
-      penalty_paise: number;
-      deliveryStatus: string;
-    }[];
+  async function storedSums(id: number, first = '0000-01-01', last = '9999-12-31') {
+    const rows = await server.db
+      .selectFrom('payout_orders')
+      .select(['base_paise', 'incentive_paise', 'penalty_paise', 'deliveryStatus'])
+      .where('rider_id', '=', id)
+      .where('work_date', '>=', first)
+      .where('work_date', '<=', last)
+      .execute();
     let net = 0;
     let incentives = 0;
     let penalties = 0;
@@ -306,7 +305,7 @@ describe('the figures', () => {
   }
 
   test('decimal amounts add up exactly, as the stored paise do', async () => {
-    store(riderId, [
+    await store(riderId, [
       { txnId: 'A', day: '2025-12-17', base: 1010, incentive: 20 },
       { txnId: 'B', day: '2025-12-17', base: 10, incentive: 20 },
       { txnId: 'C', day: '2025-12-17', base: 3333, penalty: 1 },
@@ -332,7 +331,7 @@ describe('the figures', () => {
   });
 
   test('a day of a thousand orders of 0.10 + 0.20 is exactly 300 rupees', async () => {
-    store(
+    await store(
       riderId,
       Array.from({ length: 1000 }, (_, index) => ({
         txnId: `T${index}`,
@@ -349,12 +348,12 @@ describe('the figures', () => {
   });
 
   test('penalties above the earnings give a negative net', async () => {
-    store(riderId, [{ txnId: 'P', day: '2025-12-17', base: 1000, penalty: 2550 }]);
+    await store(riderId, [{ txnId: 'P', day: '2025-12-17', base: 1000, penalty: 2550 }]);
     expect((await summary(rider, token)).netEarnings).toBe(-15.5);
   });
 
   test('only exactly "Z-Delivered" counts as delivered', async () => {
-    store(riderId, [
+    await store(riderId, [
       { txnId: '1', day: '2025-12-17', status: 'Z-Delivered' },
       { txnId: '2', day: '2025-12-17', status: 'z-delivered' },
       { txnId: '3', day: '2025-12-17', status: 'Z-Delivered ' },
@@ -369,7 +368,7 @@ describe('the figures', () => {
   });
 
   test('an order row carries its texts, an unknown one left out and an empty one kept', async () => {
-    store(riderId, [
+    await store(riderId, [
       { txnId: 'full', day: '2025-12-17', paymentDate: '2025-12-18', remarks: 'Rain surge' },
       { txnId: 'empty', day: '2025-12-17', paymentDate: '', remarks: '' },
       { txnId: 'unknown', day: '2025-12-17', status: 'A-Delivery Failed (rider side)' },
@@ -405,7 +404,7 @@ describe('the figures', () => {
   });
 
   test('the date-wise days come in date order however the orders were stored', async () => {
-    store(riderId, [
+    await store(riderId, [
       { txnId: 'late', day: '2025-12-20', base: 100 },
       { txnId: 'early-1', day: '2025-12-15', base: 200, incentive: 50 },
       { txnId: 'mid', day: '2025-12-17', base: 300, penalty: 25 },
@@ -431,11 +430,9 @@ describe('the figures', () => {
   test.each(['rider1', 'rider2'])(
     "%s's demo figures equal the sums over the stored rows and over the replies' own rows",
     async (name) => {
-      const demoToken = server.sessionFor(name);
-      const { id } = server.db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as {
-        id: number;
-      };
-      const whole = storedSums(id);
+      const demoToken = await server.sessionFor(name);
+      const id = await server.riderId(name);
+      const whole = await storedSums(id);
       const body = await summary(name, demoToken);
       expect(body).toMatchObject({
         lifetimeEarnings: whole.net / 100,
@@ -455,17 +452,17 @@ describe('the figures', () => {
       expect(rowSum).toBe(whole.net);
 
       // a month of it: the summary equals what the date-wise days add up to
-      const last = String(
-        server.db
-          .prepare('SELECT MAX(work_date) AS day FROM payout_orders WHERE rider_id = ?')
-          .pluck()
-          .get(id),
-      );
+      const latest = await server.db
+        .selectFrom('payout_orders')
+        .select((eb) => eb.fn.max('work_date').as('day'))
+        .where('rider_id', '=', id)
+        .executeTakeFirstOrThrow();
+      const last = String(latest.day);
       const first = `${last.slice(0, 8)}01`;
       const us = (day: string) => `${day.slice(5, 7)}/${day.slice(8, 10)}/${day.slice(0, 4)}`;
       const params = { startDate: us(first), endDate: us(last) };
       const month = await summary(name, demoToken, params);
-      const monthSums = storedSums(id, first, last);
+      const monthSums = await storedSums(id, first, last);
       expect(paise(month.netEarnings)).toBe(monthSums.net);
       expect(month.lifetimeEarnings).toBe(whole.net / 100);
       const list = await days(name, demoToken, params);
@@ -479,7 +476,7 @@ describe('the figures', () => {
   );
 
   test('amounts are never written with more than two decimals', async () => {
-    const body = await summary('rider1', server.sessionFor('rider1'));
+    const body = await summary('rider1', await server.sessionFor('rider1'));
     const amounts = [
       body.lifetimeEarnings,
       body.netEarnings,
@@ -495,7 +492,7 @@ describe('the figures', () => {
 
 describe('the rider card', () => {
   test("a demo rider's card carries its code and hub", async () => {
-    const body = await summary('rider1', server.sessionFor('rider1'));
+    const body = await summary('rider1', await server.sessionFor('rider1'));
     expect(body.driverDetails).toEqual({
       driverAssigned: 'rider1',
       driverCode: 'RDR-1001',
@@ -504,7 +501,7 @@ describe('the rider card', () => {
   });
 
   test('a rider without a profile or orders gets "N/A" and zeros', async () => {
-    const { token } = newRider('new-rider');
+    const { token } = await newRider('new-rider');
     expect(await summary('new-rider', token)).toEqual({
       driverDetails: { driverAssigned: 'new-rider', driverCode: 'N/A', hub: 'N/A' },
       lifetimeEarnings: 0,
@@ -521,16 +518,15 @@ describe('the rider card', () => {
   });
 });
 
-test('the stored amounts must be whole paise within bounds', () => {
-  const { id } = newRider('checked-rider');
-  const add = (base: unknown) => () =>
-    server.db
-      .prepare(
-        "INSERT INTO payout_orders (rider_id, txnId, work_date, deliveryStatus, base_paise) VALUES (?, 'X', '2025-12-17', 'Z-Delivered', ?)",
-      )
-      .run(id, base);
-  expect(add(10.5)).toThrow(/CHECK/);
-  expect(add(-1)).toThrow(/CHECK/);
-  expect(add(10_000_000_001)).toThrow(/CHECK/);
-  expect(add(1010)).not.toThrow();
+test('the stored amounts must be whole paise within bounds', async () => {
+  const { id } = await newRider('checked-rider');
+  const add = (base: number) =>
+    sql`INSERT INTO payout_orders (rider_id, "txnId", work_date, "deliveryStatus", base_paise)
+      VALUES (${id}, 'X', '2025-12-17', 'Z-Delivered', ${base})`.execute(server.db);
+  // SQLite's CHECK, or PostgreSQL's CHECK and its refusal of a fraction for a whole number.
+  const refused = /CHECK|check constraint|invalid input syntax for type bigint/;
+  await expect(add(10.5)).rejects.toThrow(refused);
+  await expect(add(-1)).rejects.toThrow(refused);
+  await expect(add(10_000_000_001)).rejects.toThrow(refused);
+  await expect(add(1010)).resolves.toBeDefined();
 });

@@ -1,8 +1,7 @@
-import type { Db } from './db';
-import { openDatabase } from './db';
+import type { Store } from './db';
 import { DEMO_PAYOUT_DAYS, DEMO_PAYOUT_RIDERS, seedDemoPayout } from './demoPayout';
 import { addDays, localDayOf } from './payoutDates';
-import { query, startTestServer } from './testSupport';
+import { openTestStore, query, startTestServer } from './testSupport';
 
 type OrderRow = {
   name: string;
@@ -17,24 +16,38 @@ type OrderRow = {
 };
 
 /** A database holding the two demo riders (without their other demo data). */
-function databaseWithRiders(): Db {
-  const db = openDatabase(':memory:');
-  const add = db.prepare(
-    "INSERT INTO riders (name, password_hash, created_at) VALUES (?, 'scrypt$unused', '2026-01-01')",
-  );
-  for (const rider of DEMO_PAYOUT_RIDERS) add.run(rider.name);
-  return db;
+async function databaseWithRiders(): Promise<Store> {
+  const store = await openTestStore('empty');
+  await store.db
+    .insertInto('riders')
+    .values(
+      DEMO_PAYOUT_RIDERS.map((rider) => ({
+        name: rider.name,
+        password_hash: 'scrypt$unused',
+        created_at: '2026-01-01',
+      })),
+    )
+    .execute();
+  return store;
 }
 
-function storedOrders(db: Db): OrderRow[] {
-  return db
-    .prepare(
-      `SELECT riders.name AS name, txnId, work_date, deliveryStatus, paymentDate, remarks,
-              base_paise, incentive_paise, penalty_paise
-         FROM payout_orders JOIN riders ON riders.id = payout_orders.rider_id
-        ORDER BY payout_orders.id`,
-    )
-    .all() as OrderRow[];
+function storedOrders(store: Store): Promise<OrderRow[]> {
+  return store.db
+    .selectFrom('payout_orders')
+    .innerJoin('riders', 'riders.id', 'payout_orders.rider_id')
+    .select([
+      'riders.name as name',
+      'txnId',
+      'work_date',
+      'deliveryStatus',
+      'paymentDate',
+      'remarks',
+      'base_paise',
+      'incentive_paise',
+      'penalty_paise',
+    ])
+    .orderBy('payout_orders.id')
+    .execute();
 }
 
 // 1 March: yesterday lies in another month, and the 60 days before reach back into December.
@@ -47,20 +60,21 @@ describe.each(DEMO_PAYOUT_RIDERS.map((rider) => [rider.name, rider] as const))(
     let byDay: Map<string, OrderRow[]>;
     let profile: unknown;
 
-    beforeAll(() => {
-      const db = databaseWithRiders();
-      seedDemoPayout(db, TODAY);
-      orders = storedOrders(db).filter((order) => order.name === name);
+    beforeAll(async () => {
+      const store = await databaseWithRiders();
+      await seedDemoPayout(store.db, TODAY);
+      orders = (await storedOrders(store)).filter((order) => order.name === name);
       byDay = new Map();
       for (const order of orders) {
         byDay.set(order.work_date, [...(byDay.get(order.work_date) ?? []), order]);
       }
-      profile = db
-        .prepare(
-          'SELECT driver_code, hub FROM rider_profiles JOIN riders ON riders.id = rider_id WHERE name = ?',
-        )
-        .get(name);
-      db.close();
+      profile = await store.db
+        .selectFrom('rider_profiles')
+        .innerJoin('riders', 'riders.id', 'rider_profiles.rider_id')
+        .select(['driver_code', 'hub'])
+        .where('riders.name', '=', name)
+        .executeTakeFirst();
+      await store.close();
     });
 
     const yesterday = addDays(TODAY, -1);
@@ -122,24 +136,24 @@ describe.each(DEMO_PAYOUT_RIDERS.map((rider) => [rider.name, rider] as const))(
   },
 );
 
-test('the same day of creation always gives the same orders', () => {
-  const seeded = () => {
-    const db = databaseWithRiders();
-    seedDemoPayout(db, TODAY);
-    const orders = storedOrders(db);
-    db.close();
+test('the same day of creation always gives the same orders', async () => {
+  const seeded = async () => {
+    const store = await databaseWithRiders();
+    await seedDemoPayout(store.db, TODAY);
+    const orders = await storedOrders(store);
+    await store.close();
     return orders;
   };
-  const first = seeded();
+  const first = await seeded();
   expect(first.length).toBeGreaterThan(100);
-  expect(seeded()).toEqual(first);
+  expect(await seeded()).toEqual(first);
 });
 
-test('the two demo riders do not earn the same', () => {
-  const db = databaseWithRiders();
-  seedDemoPayout(db, TODAY);
-  const orders = storedOrders(db);
-  db.close();
+test('the two demo riders do not earn the same', async () => {
+  const store = await databaseWithRiders();
+  await seedDemoPayout(store.db, TODAY);
+  const orders = await storedOrders(store);
+  await store.close();
   const amounts = (name: string) => orders.filter((o) => o.name === name).map((o) => o.base_paise);
   expect(amounts('rider1')).not.toEqual(amounts('rider2'));
 });
@@ -147,9 +161,11 @@ test('the two demo riders do not earn the same', () => {
 test('the demo database gets the earnings up to its own day, with paging yesterday', async () => {
   const server = await startTestServer();
   try {
-    const lastDay = String(
-      server.db.prepare('SELECT MAX(work_date) FROM payout_orders').pluck().get(),
-    );
+    const latest = await server.db
+      .selectFrom('payout_orders')
+      .select((eb) => eb.fn.max('work_date').as('day'))
+      .executeTakeFirstOrThrow();
+    const lastDay = String(latest.day);
     // the test server's data is made once per run, at most a day ago
     const today = localDayOf(new Date());
     expect([today, addDays(today, -1)]).toContain(lastDay);
@@ -159,7 +175,7 @@ test('the demo database gets the earnings up to its own day, with paging yesterd
       const reply = await server.request({
         method: 'GET',
         url: `/api/payout/${name}?${query({ startDate: us, endDate: us })}`,
-        token: server.sessionFor(name),
+        token: await server.sessionFor(name),
       });
       expect(reply.statusCode).toBe(200);
       expect(reply.json().orderDetails.length).toBeGreaterThan(10);

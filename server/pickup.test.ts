@@ -1,4 +1,5 @@
 import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import type { FixtureLine, TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
 
@@ -54,16 +55,20 @@ async function ok(call: Call, token: string): Promise<Row> {
 
 /** Every pickup status of every rider, to show that a refused request changed nothing. */
 const storedStatuses = () =>
-  server.db.prepare('SELECT id, Pickup_Status FROM order_products ORDER BY id').all();
+  server.db.selectFrom('order_products').select(['id', 'Pickup_Status']).orderBy('id').execute();
 
-const statusOf = (rider: string, code: string, sku: string) =>
-  server.db
-    .prepare(
-      `SELECT Pickup_Status AS status FROM order_products JOIN riders ON riders.id = rider_id
-        WHERE riders.name = ? AND order_code = ? AND line_item_sku = ? ORDER BY position`,
-    )
-    .all(rider, code, sku)
-    .map((row) => (row as { status: unknown }).status);
+const statusOf = async (rider: string, code: string, sku: string) => {
+  const rows = await server.db
+    .selectFrom('order_products')
+    .innerJoin('riders', 'riders.id', 'order_products.rider_id')
+    .select('Pickup_Status as status')
+    .where('riders.name', '=', rider)
+    .where('order_code', '=', code)
+    .where('line_item_sku', '=', sku)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => row.status);
+};
 
 // Seller A has lines in every state over two orders, B only picked ones, C only a not-picked
 // one; a line without a seller and a returned line are no pickup lines.
@@ -82,7 +87,7 @@ const FIXTURE: FixtureLine[] = [
 
 describe('seller lists', () => {
   test('"Not Picked" holds sellers with a line not yet picked, pending when one has no status', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(sellerList('tester', 'not-picked'), token)).toEqual({
       sellers: [
         { sellerName: 'A', productCount: 2, hasPending: true },
@@ -93,7 +98,7 @@ describe('seller lists', () => {
   });
 
   test('"Picked" holds sellers with a picked line, counting those lines', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(sellerList('tester', 'picked'), token)).toEqual({
       sellers: [
         { sellerName: 'A', productCount: 2, hasPending: false },
@@ -104,7 +109,7 @@ describe('seller lists', () => {
   });
 
   test('a rider without lines gets empty lists', async () => {
-    const token = riderWith('tester', []);
+    const token = await riderWith('tester', []);
     expect(await ok(sellerList('tester', 'picked'), token)).toEqual({
       sellers: [],
       lockStatus: 'open',
@@ -112,7 +117,7 @@ describe('seller lists', () => {
   });
 
   test('a status change moves the seller between the lists', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     await ok(
       bulk({ sellerName: 'A', driverName: 'tester', finalCode: 'O-1', status: 'Picked' }),
       token,
@@ -126,7 +131,7 @@ describe('seller lists', () => {
 
 describe('product reviews', () => {
   test('the "Not Picked" review holds the seller’s whole orders that have a line not yet picked', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const body = await ok(review('not-picked', 'A', 'tester'), token);
     expect(body).toEqual({
       products: [
@@ -157,7 +162,7 @@ describe('product reviews', () => {
   });
 
   test('the "Picked" review holds every order of the seller with a picked line', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const body = await ok(review('picked', 'A', 'tester'), token);
     const products = body.products as Row[];
     expect(products.map((p) => [p.FINAL, p.line_item_sku])).toEqual([
@@ -170,7 +175,7 @@ describe('product reviews', () => {
   });
 
   test('an unknown seller gives an empty review', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(review('picked', 'Nobody', 'tester'), token)).toEqual({
       products: [],
       orderCodeQuantities: {},
@@ -179,23 +184,27 @@ describe('product reviews', () => {
   });
 
   test('a full picture address is kept, a missing picture is left out', async () => {
-    const token = riderWith('tester', [
+    const token = await riderWith('tester', [
       ['O-1', 'A', 'A-1', 1, null],
       ['O-1', 'A', 'A-2', 1, null],
     ]);
-    server.db
-      .prepare(
-        "UPDATE order_products SET image1 = 'https://cdn.example.com/a.png' WHERE line_item_sku = 'A-1'",
-      )
-      .run();
-    server.db.prepare("UPDATE order_products SET image1 = NULL WHERE line_item_sku = 'A-2'").run();
+    await server.db
+      .updateTable('order_products')
+      .set({ image1: 'https://cdn.example.com/a.png' })
+      .where('line_item_sku', '=', 'A-1')
+      .execute();
+    await server.db
+      .updateTable('order_products')
+      .set({ image1: null })
+      .where('line_item_sku', '=', 'A-2')
+      .execute();
     const products = (await ok(review('not-picked', 'A', 'tester'), token)).products as Row[];
     expect(products[0]?.image1).toBe('https://cdn.example.com/a.png');
     expect(products[1]).not.toHaveProperty('image1');
   });
 
   test('an order code that is also an object key of the language is counted as data', async () => {
-    const token = riderWith('tester', [['__proto__', 'A', 'A-1', 2, null]]);
+    const token = await riderWith('tester', [['__proto__', 'A', 'A-1', 2, null]]);
     const reply = await send(review('not-picked', 'A', 'tester'), token);
     expect(reply.body).toContain('"orderCodeQuantities":{"__proto__":2}');
   });
@@ -207,7 +216,7 @@ describe('product reviews', () => {
     ['a seller_name of 201 characters', { seller_name: 'x'.repeat(201), rider_code: 'tester' }],
     ['no rider_code', { seller_name: 'A' }],
   ])('%s is refused with 400', async (_case, params) => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const search = new URLSearchParams();
     for (const [key, value] of Object.entries(params)) {
       for (const one of [value].flat()) search.append(key, one);
@@ -220,18 +229,18 @@ describe('product reviews', () => {
 
 describe('status of one line', () => {
   test('is stored on every line of the order with that SKU, and only there', async () => {
-    const token = riderWith('tester', [
+    const token = await riderWith('tester', [
       ['O-1', 'A', 'X', 1, null],
       ['O-1', 'A', 'Y', 1, null],
       ['O-1', 'A', 'X', 2, null],
       ['O-2', 'A', 'X', 1, null],
     ]);
     await ok(single({ sku: 'X', orderCode: 'O-1', status: 'Not Picked' }), token);
-    expect(statusOf('tester', 'O-1', 'X')).toEqual(['Not Picked', 'Not Picked']);
-    expect(statusOf('tester', 'O-1', 'Y')).toEqual([null]);
-    expect(statusOf('tester', 'O-2', 'X')).toEqual([null]);
+    expect(await statusOf('tester', 'O-1', 'X')).toEqual(['Not Picked', 'Not Picked']);
+    expect(await statusOf('tester', 'O-1', 'Y')).toEqual([null]);
+    expect(await statusOf('tester', 'O-2', 'X')).toEqual([null]);
     await ok(single({ sku: 'X', orderCode: 'O-1', status: 'Picked' }), token);
-    expect(statusOf('tester', 'O-1', 'X')).toEqual(['Picked', 'Picked']);
+    expect(await statusOf('tester', 'O-1', 'X')).toEqual(['Picked', 'Picked']);
   });
 
   test.each<[string, object]>([
@@ -248,12 +257,12 @@ describe('status of one line', () => {
     ['an orderCode that is not a text', { sku: 'A-2', orderCode: 1, status: 'Picked' }],
     ['a body that is a list', [{ sku: 'A-2', orderCode: 'O-1', status: 'Picked' }]],
   ])('%s is refused with 400 and changes nothing', async (_case, payload) => {
-    const token = riderWith('tester', FIXTURE);
-    const before = storedStatuses();
+    const token = await riderWith('tester', FIXTURE);
+    const before = await storedStatuses();
     const reply = await send(single(payload), token);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each<[string, Row]>([
@@ -264,16 +273,16 @@ describe('status of one line', () => {
     ['a returned line', { sku: 'R-1', orderCode: 'R-1' }],
     ['another rider’s line', { sku: 'FAN-TABLE', orderCode: 'ORD-3001' }],
   ])('%s is answered 404 and changes nothing', async (_case, line) => {
-    const token = riderWith('tester', FIXTURE);
-    const before = storedStatuses();
+    const token = await riderWith('tester', FIXTURE);
+    const before = await storedStatuses();
     const reply = await send(single({ ...line, status: 'Picked' }), token);
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test('another rider’s line is answered exactly like one that does not exist', async () => {
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     const foreign = await send(
       single({ sku: 'FAN-TABLE', orderCode: 'ORD-3001', status: 'Picked' }),
       token,
@@ -288,16 +297,16 @@ describe('status of one line', () => {
 
 describe('status of a whole order', () => {
   test('is stored on every line of the seller’s order, not on another seller’s', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     await ok(
       bulk({ sellerName: 'A', driverName: 'tester', finalCode: 'O-1', status: 'Not Picked' }),
       token,
     );
     for (const sku of ['A-1', 'A-2', 'A-3']) {
-      expect(statusOf('tester', 'O-1', sku)).toEqual(['Not Picked']);
+      expect(await statusOf('tester', 'O-1', sku)).toEqual(['Not Picked']);
     }
-    expect(statusOf('tester', 'O-1', 'B-9')).toEqual(['Picked']);
-    expect(statusOf('tester', 'O-2', 'A-4')).toEqual(['Picked']);
+    expect(await statusOf('tester', 'O-1', 'B-9')).toEqual(['Picked']);
+    expect(await statusOf('tester', 'O-2', 'A-4')).toEqual(['Picked']);
   });
 
   test.each<[string, Row, number]>([
@@ -316,32 +325,44 @@ describe('status of a whole order', () => {
       400,
     ],
   ])('%s is answered %d and changes nothing', async (_case, body, status) => {
-    const token = riderWith('tester', FIXTURE);
-    const before = storedStatuses();
+    const token = await riderWith('tester', FIXTURE);
+    const before = await storedStatuses();
     const reply = await send(bulk({ driverName: 'tester', ...body }), token);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test('a body without driverName is refused with 400', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const reply = await send(bulk({ sellerName: 'A', finalCode: 'O-1', status: 'Picked' }), token);
     expect(reply.statusCode).toBe(400);
   });
 });
 
 test('a whole-order update that fails part way changes no line', async () => {
-  const token = riderWith('tester', FIXTURE);
-  server.db.exec(`CREATE TRIGGER fail_on_a3 BEFORE UPDATE OF Pickup_Status ON order_products
-    WHEN NEW.line_item_sku = 'A-3' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+  const token = await riderWith('tester', FIXTURE);
+  // A write that fails at the third line, as a full disk would.
+  if (server.store.engine === 'sqlite') {
+    await sql`CREATE TRIGGER fail_on_a3 BEFORE UPDATE OF Pickup_Status ON order_products
+      WHEN NEW.line_item_sku = 'A-3' BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(
+      server.db,
+    );
+  } else {
+    await sql`CREATE FUNCTION fail_on_a3() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(server.db);
+    await sql`CREATE TRIGGER fail_on_a3 BEFORE UPDATE OF "Pickup_Status" ON order_products
+      FOR EACH ROW WHEN (NEW.line_item_sku = 'A-3') EXECUTE FUNCTION fail_on_a3()`.execute(
+      server.db,
+    );
+  }
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     const payload = { sellerName: 'A', driverName: 'tester', finalCode: 'O-1', status: 'Picked' };
     const reply = await send(bulk(payload), token);
     expect(reply.statusCode).toBe(500);
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   } finally {
     logged.mockRestore();
   }
@@ -352,7 +373,7 @@ describe('completing the pickup', () => {
     ['no status', null],
     ['an empty status', ''],
   ])('is refused with 400 while a line has %s, and changes nothing', async (_case, status) => {
-    const token = riderWith('tester', [
+    const token = await riderWith('tester', [
       ['O-1', 'A', 'A-1', 1, 'Picked'],
       ['O-2', 'B', 'B-1', 1, status],
     ]);
@@ -364,14 +385,14 @@ describe('completing the pickup', () => {
   });
 
   test('takes a stored text of neither kind as a status, as the pending mark does', async () => {
-    const token = riderWith('tester', [['O-1', 'A', 'A-1', 1, 'Damaged']]);
+    const token = await riderWith('tester', [['O-1', 'A', 'A-1', 1, 'Damaged']]);
     const sellers = (await ok(sellerList('tester', 'not-picked'), token)).sellers;
     expect(sellers).toEqual([{ sellerName: 'A', productCount: 1, hasPending: false }]);
     await ok(lock('tester'), token);
   });
 
   test('needs no status on lines that no pickup list shows', async () => {
-    const token = riderWith('tester', [
+    const token = await riderWith('tester', [
       ['O-1', 'A', 'A-1', 1, 'Not Picked'],
       ['O-5', null, 'N-1', 1, null],
       ['O-6', '', 'E-1', 1, null],
@@ -381,7 +402,7 @@ describe('completing the pickup', () => {
   });
 
   test('locks the lists and reviews, and status updates are refused with 409 after it', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     await ok(single({ sku: 'A-2', orderCode: 'O-1', status: 'Picked' }), token);
     await ok(lock('tester'), token);
     for (const call of [
@@ -392,7 +413,7 @@ describe('completing the pickup', () => {
     ]) {
       expect((await ok(call, token)).lockStatus).toBe('close');
     }
-    const before = storedStatuses();
+    const before = await storedStatuses();
     for (const call of [
       single({ sku: 'A-3', orderCode: 'O-1', status: 'Picked' }),
       bulk({ sellerName: 'A', driverName: 'tester', finalCode: 'O-1', status: 'Not Picked' }),
@@ -401,11 +422,11 @@ describe('completing the pickup', () => {
       expect(reply.statusCode).toBe(409);
       expect(reply.json()).toEqual({ message: expect.any(String) });
     }
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test('again, once completed, answers 200', async () => {
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     await ok(lock('rider1'), token);
     await ok(lock('rider1'), token);
   });
@@ -432,25 +453,25 @@ const riderTwoCalls: [string, Call, number][] = [
 
 describe('only the rider of the session is served', () => {
   test.each(riderTwoCalls)('%s is refused without a usable session', async (_name, call) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     for (const token of [undefined, 'A'.repeat(43)]) {
       const reply = await send(call, token);
       expect(reply.statusCode).toBe(403);
       expect(reply.json()).toEqual({ message: expect.any(String) });
     }
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(riderTwoCalls)('%s naming another rider is refused with 403', async (_name, call) => {
-    const before = storedStatuses();
-    const reply = await send(call, server.sessionFor('rider1'));
+    const before = await storedStatuses();
+    const reply = await send(call, await server.sessionFor('rider1'));
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(riderTwoCalls)('%s is served to its rider', async (_name, call, status) => {
-    expect((await send(call, server.sessionFor('rider2'))).statusCode).toBe(status);
+    expect((await send(call, await server.sessionFor('rider2'))).statusCode).toBe(status);
   });
 });
 
@@ -460,7 +481,7 @@ describe('the demo pickup of rider2', () => {
   let lines: Row[];
 
   beforeEach(async () => {
-    token = server.sessionFor('rider2');
+    token = await server.sessionFor('rider2');
     const lists = [
       ...((await ok(sellerList('rider2', 'not-picked'), token)).sellers as Row[]),
       ...((await ok(sellerList('rider2', 'picked'), token)).sellers as Row[]),
@@ -555,7 +576,7 @@ describe('the demo pickup of rider2', () => {
 });
 
 test('rider1’s completed pickup shows locked reviews of picked and not picked lines', async () => {
-  const token = server.sessionFor('rider1');
+  const token = await server.sessionFor('rider1');
   const picked = await ok(sellerList('rider1', 'picked'), token);
   expect(picked.lockStatus).toBe('close');
   const [first] = picked.sellers as Row[];

@@ -40,7 +40,7 @@ describe('picture addresses in product lines', () => {
 
   beforeEach(async () => {
     backend = await startTestServer();
-    token = backend.sessionFor('rider1');
+    token = await backend.sessionFor('rider1');
   });
 
   afterEach(async () => {
@@ -56,7 +56,7 @@ describe('picture addresses in product lines', () => {
   };
 
   test('come from PUBLIC_ORIGIN, whatever Host the request names', async () => {
-    app = buildServer({ db: backend.db, publicOrigin: 'https://rider.example.com' });
+    app = buildServer({ store: backend.store, publicOrigin: 'https://rider.example.com' });
     const reply = await app.inject({
       method: 'GET',
       url,
@@ -75,7 +75,7 @@ describe('picture addresses in product lines', () => {
   });
 
   test('without the setting come from the address the server listens on, not the Host', async () => {
-    app = buildServer({ db: backend.db });
+    app = buildServer({ store: backend.store });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     // fetch() will not send a forged Host header; node:http does.

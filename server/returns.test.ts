@@ -55,16 +55,20 @@ async function okRow(call: Call, token: string): Promise<Row> {
 }
 
 const storedStatuses = () =>
-  server.db.prepare('SELECT id, delivery_status FROM order_products ORDER BY id').all();
+  server.db.selectFrom('order_products').select(['id', 'delivery_status']).orderBy('id').execute();
 
-const statusOf = (rider: string, code: string, sku: string) =>
-  server.db
-    .prepare(
-      `SELECT delivery_status AS status FROM order_products JOIN riders ON riders.id = rider_id
-        WHERE riders.name = ? AND order_code = ? AND line_item_sku = ? ORDER BY position`,
-    )
-    .all(rider, code, sku)
-    .map((row) => (row as { status: unknown }).status);
+const statusOf = async (rider: string, code: string, sku: string) => {
+  const rows = await server.db
+    .selectFrom('order_products')
+    .innerJoin('riders', 'riders.id', 'order_products.rider_id')
+    .select('delivery_status as status')
+    .where('riders.name', '=', rider)
+    .where('order_code', '=', code)
+    .where('line_item_sku', '=', sku)
+    .orderBy('position')
+    .execute();
+  return rows.map((row) => row.status);
+};
 
 // Seller A's return R-1 is partly delivered, R-2 fully; B's R-3 has a line without a status.
 // A delivery line (no order type) and a line without a seller are no return lines.
@@ -80,7 +84,7 @@ const FIXTURE: FixtureLine[] = [
 
 describe('seller lists', () => {
   test('"Not Delivered" is a bare list of sellers with a line not yet delivered', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(sellerList('tester', 'not-delivered'), token)).toEqual([
       { sellerName: 'A', productCount: 1, hasPending: false },
       { sellerName: 'B', productCount: 1, hasPending: true },
@@ -88,7 +92,7 @@ describe('seller lists', () => {
   });
 
   test('"Delivered" is a bare list of sellers with a delivered line, counting those lines', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(sellerList('tester', 'delivered'), token)).toEqual([
       { sellerName: 'A', productCount: 2, hasPending: false },
       { sellerName: 'B', productCount: 1, hasPending: false },
@@ -98,7 +102,7 @@ describe('seller lists', () => {
 
 describe('product reviews', () => {
   test('the "Not Delivered" review holds the seller’s whole orders with a line not delivered', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     expect(await ok(review('not-delivered', 'A', 'tester'), token)).toEqual({
       products: [
         {
@@ -120,7 +124,7 @@ describe('product reviews', () => {
   });
 
   test('the "Delivered" review holds every order of the seller with a delivered line', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const body = await okRow(review('delivered', 'A', 'tester'), token);
     const products = body.products as Row[];
     expect(products.map((p) => [p.FINAL, p.line_item_sku])).toEqual([
@@ -133,7 +137,7 @@ describe('product reviews', () => {
   });
 
   test('a line without a status has no "Delivery Status"', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const body = await okRow(review('not-delivered', 'B', 'tester'), token);
     const line = (body.products as Row[]).find((p) => p.line_item_sku === 'B-1');
     expect(line).toBeDefined();
@@ -145,7 +149,7 @@ describe('product reviews', () => {
     ['an empty seller_name', { seller_name: '', rider_code: 'tester' }],
     ['no rider_code', { seller_name: 'A' }],
   ])('%s is refused with 400', async (_case, params) => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     const url = `/api/reverse-delivered-products?${query(params)}`;
     const reply = await send({ method: 'GET', url }, token);
     expect(reply.statusCode).toBe(400);
@@ -155,31 +159,31 @@ describe('product reviews', () => {
 
 describe('status updates', () => {
   test('one line: every line of the order with that SKU takes the status sent', async () => {
-    const token = riderWith('tester', [
+    const token = await riderWith('tester', [
       ['R-1', 'A', 'X', 1, 'Delivered', 'RTO'],
       ['R-1', 'A', 'X', 1, null, 'RTO'],
       ['R-1', 'A', 'Y', 1, null, 'RTO'],
     ]);
     await ok(single({ sku: 'X', orderCode: 'R-1', status: 'Not Delivered' }), token);
-    expect(statusOf('tester', 'R-1', 'X')).toEqual(['Not Delivered', 'Not Delivered']);
-    expect(statusOf('tester', 'R-1', 'Y')).toEqual([null]);
+    expect(await statusOf('tester', 'R-1', 'X')).toEqual(['Not Delivered', 'Not Delivered']);
+    expect(await statusOf('tester', 'R-1', 'Y')).toEqual([null]);
   });
 
   test('a whole order: every line of the seller’s order takes it, not another seller’s', async () => {
-    const token = riderWith('tester', FIXTURE);
+    const token = await riderWith('tester', FIXTURE);
     await ok(
       bulk({ sellerName: 'A', driverName: 'tester', finalCode: 'R-1', status: 'Not Delivered' }),
       token,
     );
-    expect(statusOf('tester', 'R-1', 'A-1')).toEqual(['Not Delivered']);
-    expect(statusOf('tester', 'R-1', 'A-2')).toEqual(['Not Delivered']);
-    expect(statusOf('tester', 'R-1', 'B-9')).toEqual(['Delivered']);
+    expect(await statusOf('tester', 'R-1', 'A-1')).toEqual(['Not Delivered']);
+    expect(await statusOf('tester', 'R-1', 'A-2')).toEqual(['Not Delivered']);
+    expect(await statusOf('tester', 'R-1', 'B-9')).toEqual(['Delivered']);
   });
 
   test('a completed pickup does not lock the returns', async () => {
-    const token = server.sessionFor('rider1');
+    const token = await server.sessionFor('rider1');
     await ok(single({ sku: 'JACKET-DEN-L', orderCode: 'RTN-2001', status: 'Delivered' }), token);
-    expect(statusOf('rider1', 'RTN-2001', 'JACKET-DEN-L')).toEqual(['Delivered']);
+    expect(await statusOf('rider1', 'RTN-2001', 'JACKET-DEN-L')).toEqual(['Delivered']);
   });
 
   test.each<[string, Row, number]>([
@@ -197,12 +201,12 @@ describe('status updates', () => {
       404,
     ],
   ])('one line: %s is answered %d and changes nothing', async (_case, body, status) => {
-    const token = riderWith('tester', FIXTURE);
-    const before = storedStatuses();
+    const token = await riderWith('tester', FIXTURE);
+    const before = await storedStatuses();
     const reply = await send(single(body), token);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each<[string, Row, number]>([
@@ -217,12 +221,12 @@ describe('status updates', () => {
       404,
     ],
   ])('a whole order: %s is answered %d and changes nothing', async (_case, body, status) => {
-    const token = riderWith('tester', FIXTURE);
-    const before = storedStatuses();
+    const token = await riderWith('tester', FIXTURE);
+    const before = await storedStatuses();
     const reply = await send(bulk({ driverName: 'tester', ...body }), token);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 });
 
@@ -249,25 +253,25 @@ const riderTwoCalls: [string, Call][] = [
 
 describe('only the rider of the session is served', () => {
   test.each(riderTwoCalls)('%s is refused without a usable session', async (_name, call) => {
-    const before = storedStatuses();
+    const before = await storedStatuses();
     for (const token of [undefined, 'A'.repeat(43)]) {
       const reply = await send(call, token);
       expect(reply.statusCode).toBe(403);
       expect(reply.json()).toEqual({ message: expect.any(String) });
     }
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(riderTwoCalls)('%s naming another rider is refused with 403', async (_name, call) => {
-    const before = storedStatuses();
-    const reply = await send(call, server.sessionFor('rider1'));
+    const before = await storedStatuses();
+    const reply = await send(call, await server.sessionFor('rider1'));
     expect(reply.statusCode).toBe(403);
     expect(reply.json()).toEqual({ message: expect.any(String) });
-    expect(storedStatuses()).toEqual(before);
+    expect(await storedStatuses()).toEqual(before);
   });
 
   test.each(riderTwoCalls)('%s is served to its rider', async (_name, call) => {
-    expect((await send(call, server.sessionFor('rider2'))).statusCode).toBe(200);
+    expect((await send(call, await server.sessionFor('rider2'))).statusCode).toBe(200);
   });
 });
 
@@ -275,7 +279,7 @@ describe.each(['rider1', 'rider2'])('the demo returns of %s', (rider) => {
   test.each<[List]>([['not-delivered'], ['delivered']])(
     'the %s list holds sellers, each review holding lines',
     async (which) => {
-      const token = server.sessionFor(rider);
+      const token = await server.sessionFor(rider);
       const sellers = (await ok(sellerList(rider, which), token)) as Row[];
       expect(sellers.length).toBeGreaterThan(0);
       for (const seller of sellers) {
@@ -291,7 +295,7 @@ describe.each(['rider1', 'rider2'])('the demo returns of %s', (rider) => {
 });
 
 test('rider2’s demo returns hold an order without any "Not Delivered" line but one without a status', async () => {
-  const token = server.sessionFor('rider2');
+  const token = await server.sessionFor('rider2');
   const lines: Row[] = [];
   for (const which of ['not-delivered', 'delivered'] as const) {
     for (const seller of (await ok(sellerList('rider2', which), token)) as Row[]) {

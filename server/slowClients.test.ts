@@ -2,7 +2,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import { openDatabase } from './db';
+import type { Store } from './db';
+import { openTestStore } from './testSupport';
 import { BODY_LIMIT, DRAIN_LIMIT_BYTES, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './http';
 import type { TestServer } from './testSupport';
 import { startTestServer } from './testSupport';
@@ -62,16 +63,19 @@ const loginHead = (length: number) =>
 
 describe('slow, cut-short and oversized requests', () => {
   let app: FastifyInstance;
+  let store: Store;
   let port: number;
 
   beforeAll(async () => {
-    app = buildServer({ db: openDatabase(':memory:') });
+    store = await openTestStore('empty');
+    app = buildServer({ store });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   });
 
   afterAll(async () => {
     await app.close();
+    await store.close();
   });
 
   test('are answered 408 in JSON and let go within seconds, not minutes', async () => {

@@ -1,106 +1,205 @@
+import cluster from 'node:cluster';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
-import type { Db } from './db';
-import { openPrivateDatabase } from './dataFiles';
+import { connectDatabase, reasonOf } from './database/connect';
+import type { Store } from './db';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
-import { parsePublicOrigin } from './publicOrigin';
+import type { StartSettings } from './settings';
+import { readStartSettings } from './settings';
 import { buildWeb, webBuildIsStale } from './webBuild';
 
 /*
- * `npm start`: opens (or creates, with the demo riders) the database, brings the web export
- * up to date and serves both on one address.
- *
- * Environment: PORT (8080), HOST (127.0.0.1), DATABASE_PATH (data/rider.db, relative to the
- * project root), DEMO_PASSWORD (the demo riders' password for a new database),
- * SKIP_WEB_BUILD=1 or the flag --no-build to serve dist/ as it is, WEB_BUILD_DIR (dist, relative
- * to the project root) for another folder of the web export, PUBLIC_ORIGIN (the address the
- * phones reach this server at, e.g. https://rider.example.com; by default the address a
- * request came in on) for the addresses of the product pictures, TRUST_PROXY (the reverse
- * proxies, e.g. "loopback" or "10.0.0.2", whose X-Forwarded-For names the client).
+ * `npm start`: checks the settings (see settings.ts), brings the web export up to date, opens
+ * the database (SQLite by default, PostgreSQL with DATABASE_URL), upgrades its schema, seeds
+ * the demo riders into an empty one, and serves the API and the web export on one address:
+ * in this process with WORKERS=1, or in WORKERS processes sharing the port (node:cluster),
+ * each with its own connections. A worker that dies is started again. SIGTERM or SIGINT stops
+ * every process, each closing its connections.
  */
 
 const projectRoot = path.resolve(__dirname, '..');
 
-function port(): number {
-  const text = process.env.PORT ?? '8080';
-  const value = Number(text);
-  if (!/^[0-9]+$/.test(text) || value > 65535) {
-    throw new Error(`PORT must be a port number, not "${text}"`);
-  }
-  return value;
+/** Messages a worker sends the primary. */
+type WorkerMessage = { kind: 'listening'; address: string };
+
+function fail(error: unknown): never {
+  console.error(`The rider backend could not start: ${reasonOf(error)}`);
+  process.exit(1);
 }
 
-async function prepareDatabase(filePath: string): Promise<Db> {
-  const { db, tightened } = openPrivateDatabase(filePath);
+/** The open database, and whether the demo riders were added to it just now. */
+async function prepareDatabase(
+  settings: StartSettings,
+): Promise<{ store: Store; seeded: boolean }> {
+  const { store, tightened } = await connectDatabase(settings.database);
   for (const file of tightened) console.log(`Made ${file} readable by its owner only.`);
-  // A new file, or one left without riders by a start that broke off before the seeding.
-  if (db.prepare('SELECT 1 FROM riders LIMIT 1').get() === undefined) {
-    await seedDemoData(db, process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD);
-    console.log(`Created ${filePath} with the demo riders.`);
+  // A new database, or one left without riders by a start that broke off before the seeding.
+  const anyRider = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
+  if (anyRider !== undefined) return { store, seeded: false };
+  try {
+    await seedDemoData(store.db, settings.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    console.log('Added the demo riders to the new database.');
+    return { store, seeded: true };
+  } catch (error) {
+    // Another backend starting on the same database at the same moment seeded it first.
+    const seeded = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
+    if (seeded === undefined) throw error;
+    return { store, seeded: false };
   }
-  return db;
 }
 
-async function main(): Promise<void> {
-  const listenPort = port();
-  const host = process.env.HOST ?? '127.0.0.1';
-  const databasePath = path.resolve(projectRoot, process.env.DATABASE_PATH ?? 'data/rider.db');
-  const skipBuild = process.argv.includes('--no-build') || process.env.SKIP_WEB_BUILD === '1';
-  const webDir = process.env.WEB_BUILD_DIR ?? 'dist';
-  const webRoot = path.resolve(projectRoot, webDir);
-  const publicOrigin =
-    process.env.PUBLIC_ORIGIN === undefined || process.env.PUBLIC_ORIGIN === ''
-      ? undefined
-      : parsePublicOrigin(process.env.PUBLIC_ORIGIN);
-
-  if (!skipBuild && webBuildIsStale(projectRoot, webDir)) {
-    console.log(`Building the web app into ${webDir}/ ...`);
-    if (!(await buildWeb(projectRoot, webDir))) {
-      console.error(`The web build failed; serving the API and whatever ${webDir}/ holds.`);
-    }
-  }
-
-  const db = await prepareDatabase(databasePath);
-  const trustProxy = process.env.TRUST_PROXY === '' ? undefined : process.env.TRUST_PROXY;
-  const app = (() => {
-    try {
-      return buildServer({
-        db,
-        webRoot: existsSync(webRoot) ? webRoot : undefined,
-        publicOrigin,
-        trustProxy,
-      });
-    } catch (error) {
-      if (trustProxy === undefined) throw error;
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new Error(`TRUST_PROXY must list addresses or ranges (or "loopback"): ${reason}`);
-    }
-  })();
-  const address = await app.listen({ port: listenPort, host });
-
-  console.log(`Rider app and backend: open ${address} in a browser`);
-  console.log(
-    `Demo riders: ${DEMO_RIDERS.join(', ')}; password: ` +
-      (process.env.DEMO_PASSWORD === undefined
-        ? `${DEFAULT_DEMO_PASSWORD} (unless DEMO_PASSWORD was set when the database was created)`
-        : 'the DEMO_PASSWORD given when the database was created'),
-  );
-
-  const stop = () => {
-    app.close().finally(() => {
-      db.close();
-      process.exit(0);
+function buildApp(settings: StartSettings, store: Store): FastifyInstance {
+  try {
+    return buildServer({
+      store,
+      webRoot: existsSync(settings.webRoot) ? settings.webRoot : undefined,
+      publicOrigin: settings.publicOrigin,
+      trustProxy: settings.trustProxy,
     });
-  };
+  } catch (error) {
+    if (settings.trustProxy === undefined) throw error;
+    throw new Error(
+      `TRUST_PROXY must list addresses or ranges (or "loopback"): ${reasonOf(error)}`,
+    );
+  }
+}
+
+/**
+ * Under `npm start`, also stops when npm is gone: npm ends on SIGTERM without passing it on
+ * through the shell it ran this process in, which would leave the server holding the port.
+ */
+function onStopSignals(stop: () => void): void {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  if (process.env.npm_lifecycle_event === undefined || !cluster.isPrimary) return;
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500).unref();
 }
 
-main().catch((error: unknown) => {
-  console.error(
-    'The rider backend could not start:',
-    error instanceof Error ? error.message : error,
+/** Serves on the port until SIGTERM or SIGINT, then closes the server and the database. */
+async function serve(settings: StartSettings, store: Store): Promise<string> {
+  const app = buildApp(settings, store);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    app
+      .close()
+      .then(() => store.close())
+      .finally(() => process.exit(0));
+  };
+  onStopSignals(stop);
+  // A worker whose primary is gone serves nothing more.
+  if (cluster.isWorker) process.once('disconnect', stop);
+  return address;
+}
+
+/** Where to open the app, or that only the API is served (no web export to serve). */
+function announce(settings: StartSettings, address: string, workers: string): void {
+  const where = `${address}${workers}`;
+  if (existsSync(settings.webRoot)) {
+    console.log(`Rider app and backend: open ${where} in a browser`);
+  } else {
+    console.log(`Rider backend (API only: no web export in ${settings.webDir}/) at ${where}`);
+  }
+}
+
+/** The demo riders the database holds, with what is known of their password. */
+async function printDemoRiders(store: Store, settings: StartSettings, seeded: boolean) {
+  const riders = await store.db
+    .selectFrom('riders')
+    .select('name')
+    .where('name', 'in', [...DEMO_RIDERS])
+    .orderBy('name')
+    .execute();
+  if (riders.length === 0) return;
+  const password = seeded
+    ? settings.demoPassword === undefined
+      ? DEFAULT_DEMO_PASSWORD
+      : 'the DEMO_PASSWORD given'
+    : `the one given when the database was created (${DEFAULT_DEMO_PASSWORD} unless DEMO_PASSWORD was set)`;
+  console.log(
+    `Demo riders: ${riders.map((rider) => rider.name).join(', ')}; password: ${password}`,
   );
-  process.exit(1);
-});
+}
+
+async function runPrimary(settings: StartSettings): Promise<void> {
+  if (!settings.skipBuild && webBuildIsStale(projectRoot, settings.webDir)) {
+    console.log(`Building the web app into ${settings.webDir}/ ...`);
+    if (!(await buildWeb(projectRoot, settings.webDir))) {
+      console.error(
+        `The web build failed; serving the API and whatever ${settings.webDir}/ holds.`,
+      );
+    }
+  }
+  const { store, seeded } = await prepareDatabase(settings);
+  if (settings.workers === 1) {
+    const address = await serve(settings, store);
+    announce(settings, address, '');
+    await printDemoRiders(store, settings, seeded);
+    return;
+  }
+  await printDemoRiders(store, settings, seeded);
+  // The workers open their own connections; the primary holds none while they serve.
+  await store.close();
+  runWorkers(settings, settings.workers);
+}
+
+function runWorkers(settings: StartSettings, count: number): void {
+  let stopping = false;
+  let announced = false;
+  const start = () => {
+    const worker = cluster.fork();
+    worker.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'listening' && !announced) {
+        announced = true;
+        console.log(
+          `Rider app and backend: open ${message.address} in a browser (${count} workers)`,
+        );
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(
+      `Worker ${worker.process.pid ?? '?'} stopped (${signal ?? `exit code ${code}`}); starting another.`,
+    );
+    start();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+  };
+  onStopSignals(stop);
+  for (let i = 0; i < count; i += 1) start();
+}
+
+async function runWorker(settings: StartSettings): Promise<void> {
+  const { store } = await connectDatabase(settings.database);
+  const address = await serve(settings, store);
+  process.send?.({ kind: 'listening', address } satisfies WorkerMessage);
+}
+
+function main(): void {
+  let settings: StartSettings;
+  try {
+    settings = readStartSettings(process.env, process.argv, projectRoot);
+  } catch (error) {
+    fail(error);
+  }
+  const run = cluster.isPrimary ? runPrimary(settings) : runWorker(settings);
+  run.catch(fail);
+}
+
+main();

@@ -1,13 +1,13 @@
-// A backend over a fresh in-memory copy of the demo data, for the server's tests.
+// A backend over a fresh copy of the demo data, on the test run's engine, for the server's
+// tests (see testing/testDatabases.ts).
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
 import { createSession } from './auth';
-import type { Db } from './db';
-import { openDatabase } from './db';
-import { seedDemoData } from './demoData';
+import type { Db, Store } from './db';
+import { openTestStore, TEST_PASSWORD } from './testing/testDatabases';
 
-export const TEST_PASSWORD = 'test-demo-pass';
+export { TEST_ENGINE, TEST_PASSWORD, openTestStore } from './testing/testDatabases';
 
 /** One product line of a test rider: order code, seller, SKU, quantity, status, RTO order type. */
 export type FixtureLine = [
@@ -22,25 +22,24 @@ export type FixtureLine = [
 /** The column a fixture line's status goes into: the pickup or the returns status. */
 export type FixtureStatus = 'Pickup_Status' | 'delivery_status';
 
-const insertLine: Record<FixtureStatus, string> = {
-  Pickup_Status: `INSERT INTO order_products (rider_id, order_code, position, seller_name,
-      line_item_sku, line_item_name, total_item_quantity, image1, Pickup_Status,
-      metafield_order_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  delivery_status: `INSERT INTO order_products (rider_id, order_code, position, seller_name,
-      line_item_sku, line_item_name, total_item_quantity, image1, delivery_status,
-      metafield_order_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-};
-
 export type TestServer = {
   app: FastifyInstance;
+  /** The test's own database: queries and its engine. */
+  store: Store;
   db: Db;
   /** A token of a new session of the named rider, made without the (slow) login. */
-  sessionFor(name: string): string;
+  sessionFor(name: string): Promise<string>;
+  /** The id of a rider. */
+  riderId(name: string): Promise<number>;
   /**
    * A new rider with exactly these product lines (each named "Name of {sku}", pictured by the
    * demo picture of its SKU) and a session, made without the slow password hash; the token.
    */
-  riderWithLines(name: string, status: FixtureStatus, lines: readonly FixtureLine[]): string;
+  riderWithLines(
+    name: string,
+    status: FixtureStatus,
+    lines: readonly FixtureLine[],
+  ): Promise<string>;
   /** Logs in (demo riders by default password) and returns the token. */
   login(name: string, password?: string): Promise<string>;
   /** Registers and logs in a new rider; returns the token. */
@@ -49,20 +48,11 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
-// The demo data, seeded once (its password hashes are slow by design) and copied for each server.
-let seeded: Promise<Buffer> | undefined;
-
-/** The backend over a fresh in-memory database holding the demo data. */
+/** The backend over a fresh database of the test run's engine holding the demo data. */
 export async function startTestServer(options: { webRoot?: string } = {}): Promise<TestServer> {
-  seeded ??= (async () => {
-    const source = openDatabase(':memory:');
-    await seedDemoData(source, TEST_PASSWORD);
-    const image = source.serialize();
-    source.close();
-    return image;
-  })();
-  const db = openDatabase(await seeded);
-  const app = buildServer({ db, webRoot: options.webRoot });
+  const store = await openTestStore('demo');
+  const { db } = store;
+  const app = buildServer({ store, webRoot: options.webRoot });
   await app.ready();
 
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>
@@ -83,41 +73,50 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
     return token;
   };
 
-  const sessionFor = (name: string) => {
-    const row = db.prepare('SELECT id FROM riders WHERE name = ?').get(name) as
-      { id: number } | undefined;
+  const riderId = async (name: string) => {
+    const row = await db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', name)
+      .executeTakeFirst();
     if (row === undefined) throw new Error(`no rider ${name}`);
-    return createSession(db, row.id);
+    return row.id;
   };
+
+  const sessionFor = async (name: string) => createSession(store, await riderId(name));
 
   return {
     app,
+    store,
     db,
     login,
     sessionFor,
-    riderWithLines(name, status, lines) {
-      const id = Number(
-        db
-          .prepare(
-            "INSERT INTO riders (name, password_hash, created_at) VALUES (?, 'scrypt$-', '')",
+    riderId,
+    async riderWithLines(name, status, lines) {
+      const rider = await db
+        .insertInto('riders')
+        .values({ name, password_hash: 'scrypt$-', created_at: '' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (lines.length > 0) {
+        await db
+          .insertInto('order_products')
+          .values(
+            lines.map(([code, seller, sku, quantity, lineStatus, orderType], position) => ({
+              rider_id: rider.id,
+              order_code: code,
+              position,
+              seller_name: seller,
+              line_item_sku: sku,
+              line_item_name: `Name of ${sku}`,
+              total_item_quantity: quantity,
+              image1: `/demo-images/${sku}.svg`,
+              [status]: lineStatus,
+              metafield_order_type: orderType ?? null,
+            })),
           )
-          .run(name).lastInsertRowid,
-      );
-      const add = db.prepare(insertLine[status]);
-      lines.forEach(([code, seller, sku, quantity, lineStatus, orderType], position) => {
-        add.run(
-          id,
-          code,
-          position,
-          seller,
-          sku,
-          `Name of ${sku}`,
-          quantity,
-          `/demo-images/${sku}.svg`,
-          lineStatus,
-          orderType ?? null,
-        );
-      });
+          .execute();
+      }
       return sessionFor(name);
     },
     async registerAndLogin(name, password = 'a-new-password') {
@@ -132,7 +131,7 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
     request,
     async close() {
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

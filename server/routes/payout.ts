@@ -1,9 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Rider, RiderGuard } from '../auth';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import type { Static, TSchema } from 'typebox';
+import { Type } from 'typebox';
+import type { Rider } from '../auth';
+import { riderInPath, riderOf } from '../auth';
+import type { Db, Store } from '../db';
 import { field, sendFailure } from '../http';
 import type { CalendarDay, PayoutPeriod } from '../payoutDates';
 import { readPayoutPeriod } from '../payoutDates';
+import { okReply, RiderPath, typed } from '../schemas';
 
 /*
  * The two payout endpoints, for the session's own rider only (403 otherwise).
@@ -47,15 +52,52 @@ type OrderRow = {
   penalty_paise: number;
 };
 
-type PayoutOrder = {
-  txnId: string;
-  deliveryStatus: string;
-  paymentDate?: string;
-  remarks?: string;
-  baseEarning: number;
-  incentives: number;
-  penalties: number;
-};
+// The replies' fields, in the order they are written.
+const PayoutOrderReply = Type.Object({
+  txnId: Type.String(),
+  deliveryStatus: Type.String(),
+  paymentDate: Type.Optional(Type.String()),
+  remarks: Type.Optional(Type.String()),
+  baseEarning: Type.Number(),
+  incentives: Type.Number(),
+  penalties: Type.Number(),
+});
+type PayoutOrder = Static<typeof PayoutOrderReply>;
+
+const Summary = Type.Object({
+  driverDetails: Type.Object({
+    driverAssigned: Type.String(),
+    driverCode: Type.String(),
+    hub: Type.String(),
+  }),
+  lifetimeEarnings: Type.Number(),
+  totalEarnings: Type.Number(),
+  netEarnings: Type.Number(),
+  ordersCompleted: Type.Integer(),
+  delivered: Type.Integer(),
+  notDelivered: Type.Integer(),
+  incentives: Type.Number(),
+  penalties: Type.Number(),
+  orderDetails: Type.Array(PayoutOrderReply),
+});
+
+const DateWise = Type.Object({
+  dateWiseEarnings: Type.Array(
+    Type.Object({
+      date: Type.String(),
+      baseEarning: Type.Number(),
+      incentives: Type.Number(),
+      penalties: Type.Number(),
+      orders: Type.Array(PayoutOrderReply),
+    }),
+  ),
+});
+
+/** The period's bounds are read by readPayoutPeriod, which has its own messages. */
+const payoutRoute = <T extends TSchema>(reply: T) => ({
+  schema: { params: RiderPath, response: okReply(reply) },
+  config: { rider: riderInPath },
+});
 
 const DELIVERED = 'Z-Delivered';
 const NOT_KNOWN = 'N/A';
@@ -92,32 +134,34 @@ function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
   return days;
 }
 
-export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
-  const profile = db.prepare('SELECT driver_code, hub FROM rider_profiles WHERE rider_id = ?');
-  const ordersOfDays = db.prepare(
-    `SELECT txnId, work_date, deliveryStatus, paymentDate, remarks, base_paise, incentive_paise,
-            penalty_paise
-       FROM payout_orders
-      WHERE rider_id = @rider AND work_date BETWEEN @first AND @last
-      ORDER BY work_date, id`,
-  );
-  const lifetimePaise = db.prepare(
-    `SELECT COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0) AS paise
-       FROM payout_orders WHERE rider_id = ?`,
-  );
+export function registerPayoutRoutes(server: FastifyInstance, store: Store): void {
+  const { db } = store;
+  const app = typed(server);
 
-  const rowsOf = (rider: Rider, period: PayoutPeriod): OrderRow[] => {
+  const rowsOf = (q: Pick<Db, 'selectFrom'>, rider: Rider, period: PayoutPeriod) => {
     const days = period.kind === 'all' ? ALL_DAYS : period;
-    return ordersOfDays.all({ rider: rider.id, first: days.first, last: days.last }) as OrderRow[];
+    return q
+      .selectFrom('payout_orders')
+      .select([
+        'txnId',
+        'work_date',
+        'deliveryStatus',
+        'paymentDate',
+        'remarks',
+        'base_paise',
+        'incentive_paise',
+        'penalty_paise',
+      ])
+      .where('rider_id', '=', rider.id)
+      .where('work_date', '>=', days.first)
+      .where('work_date', '<=', days.last)
+      .orderBy('work_date')
+      .orderBy('id')
+      .execute();
   };
 
-  /** The rider and the period of a payout request, or null after a 403 or 400. */
-  const readRequest = (
-    request: FastifyRequest<{ Params: { driverName: string } }>,
-    reply: FastifyReply,
-  ): { rider: Rider; period: PayoutPeriod } | null => {
-    const rider = guard.requireRider(request, reply, request.params.driverName);
-    if (rider === null) return null;
+  /** The period of a payout request, or null after a 400. */
+  const readPeriod = (request: FastifyRequest, reply: FastifyReply): PayoutPeriod | null => {
     const reading = readPayoutPeriod(
       field(request.query, 'startDate'),
       field(request.query, 'endDate'),
@@ -126,19 +170,29 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
       sendFailure(reply, 400, reading.message);
       return null;
     }
-    return { rider, period: reading.period };
+    return reading.period;
   };
 
-  app.get<{ Params: { driverName: string } }>('/api/payout/:driverName', async (request, reply) => {
-    const read = readRequest(request, reply);
-    if (read === null) return reply;
-    const { rider, period } = read;
-    // One read transaction, so that the period and the balance come from the same state.
-    const { rows, card, lifetime } = db.transaction(() => ({
-      rows: rowsOf(rider, period),
-      card: profile.get(rider.id) as { driver_code: string; hub: string } | undefined,
-      lifetime: lifetimePaise.get(rider.id) as { paise: number },
-    }))();
+  app.get('/api/payout/:driverName', payoutRoute(Summary), async (request, reply) => {
+    const rider = riderOf(request);
+    const period = readPeriod(request, reply);
+    if (period === null) return reply;
+    // One transaction, so that the period and the balance come from the same state.
+    const { rows, card, lifetime } = await db.transaction().execute(async (trx) => ({
+      rows: await rowsOf(trx, rider, period),
+      card: await trx
+        .selectFrom('rider_profiles')
+        .select(['driver_code', 'hub'])
+        .where('rider_id', '=', rider.id)
+        .executeTakeFirst(),
+      lifetime: await trx
+        .selectFrom('payout_orders')
+        .select(
+          sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as('paise'),
+        )
+        .where('rider_id', '=', rider.id)
+        .executeTakeFirstOrThrow(),
+    }));
     const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
     const net = rupees(sumPaise(rows, netPaise));
     return reply.code(200).send({
@@ -147,7 +201,7 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
         driverCode: card?.driver_code ?? NOT_KNOWN,
         hub: card?.hub ?? NOT_KNOWN,
       },
-      lifetimeEarnings: rupees(lifetime.paise),
+      lifetimeEarnings: rupees(Number(lifetime.paise)),
       totalEarnings: net,
       netEarnings: net,
       ordersCompleted: rows.length,
@@ -159,21 +213,18 @@ export function registerPayoutRoutes(app: FastifyInstance, db: Db, guard: RiderG
     });
   });
 
-  app.get<{ Params: { driverName: string } }>(
-    '/api/payout/date-wise/:driverName',
-    async (request, reply) => {
-      const read = readRequest(request, reply);
-      if (read === null) return reply;
-      const days = byDay(rowsOf(read.rider, read.period));
-      return reply.code(200).send({
-        dateWiseEarnings: days.map(([date, rows]) => ({
-          date,
-          baseEarning: rupees(sumPaise(rows, (row) => row.base_paise)),
-          incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
-          penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
-          orders: rows.map(orderJson),
-        })),
-      });
-    },
-  );
+  app.get('/api/payout/date-wise/:driverName', payoutRoute(DateWise), async (request, reply) => {
+    const period = readPeriod(request, reply);
+    if (period === null) return reply;
+    const days = byDay(await rowsOf(db, riderOf(request), period));
+    return reply.code(200).send({
+      dateWiseEarnings: days.map(([date, rows]) => ({
+        date,
+        baseEarning: rupees(sumPaise(rows, (row) => row.base_paise)),
+        incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
+        penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
+        orders: rows.map(orderJson),
+      })),
+    });
+  });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Rider, RiderGuard } from '../auth';
-import type { Db } from '../db';
-import { nowText } from '../db';
+import type { Rider } from '../auth';
+import { riderInPath, riderOf } from '../auth';
+import type { Db, Store } from '../db';
+import { lockRider, nowText } from '../db';
 import { sendFailure } from '../http';
 import { createLineStore, PICKUP_LINES, registerLineRoutes } from './sellerLines';
 
@@ -27,25 +28,27 @@ import { createLineStore, PICKUP_LINES, registerLineRoutes } from './sellerLines
 export const LOCK_CLOSED = 'close';
 export const LOCK_OPEN = 'open';
 
-export function registerPickupRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
-  const store = createLineStore(db, PICKUP_LINES);
-  const submission = db.prepare('SELECT 1 FROM pickup_submissions WHERE rider_id = ?');
-  const submit = db.prepare(
-    'INSERT OR IGNORE INTO pickup_submissions (rider_id, submitted_at) VALUES (?, ?)',
-  );
+export function registerPickupRoutes(app: FastifyInstance, store: Store): void {
+  const lineStore = createLineStore(store.db, PICKUP_LINES);
 
-  const isCompleted = (rider: Rider): boolean => submission.get(rider.id) !== undefined;
-  const lockStatus = (rider: Rider) => (isCompleted(rider) ? LOCK_CLOSED : LOCK_OPEN);
+  const isCompleted = async (q: Pick<Db, 'selectFrom'>, rider: Rider): Promise<boolean> =>
+    (await q
+      .selectFrom('pickup_submissions')
+      .select('rider_id')
+      .where('rider_id', '=', rider.id)
+      .executeTakeFirst()) !== undefined;
+  const lockStatus = async (rider: Rider) =>
+    (await isCompleted(store.db, rider)) ? LOCK_CLOSED : LOCK_OPEN;
 
-  registerLineRoutes(app, db, guard, store, {
+  registerLineRoutes(app, store, lineStore, {
     area: PICKUP_LINES,
     sellerLists: {
       open: '/api/drivers/:driverName/not-picked',
       done: '/api/drivers/:driverName/picked',
     },
-    sellerListReply: (rider, sellers) => ({ sellers, lockStatus: lockStatus(rider) }),
+    sellerListReply: async (rider, sellers) => ({ sellers, lockStatus: await lockStatus(rider) }),
     reviews: { open: '/api/not-picked-products', done: '/api/picked-products' },
-    reviewExtras: (rider) => ({ lockStatus: lockStatus(rider) }),
+    reviewExtras: async (rider) => ({ lockStatus: await lockStatus(rider) }),
     skuUpdate: '/api/update-pickup-status',
     orderUpdate: '/api/update-pickup-status-bulk',
     refuses: {
@@ -54,20 +57,31 @@ export function registerPickupRoutes(app: FastifyInstance, db: Db, guard: RiderG
     },
   });
 
-  /** The number of lines still without a status, or 0 once the pickup is completed. */
-  const completePickup = db.transaction((rider: Rider): number => {
-    if (isCompleted(rider)) return 0;
-    const unset = store.countUnset(rider.id);
-    if (unset === 0) submit.run(rider.id, nowText());
-    return unset;
-  });
+  /**
+   * The number of lines still without a status, or 0 once the pickup is completed. Under the
+   * rider's lock, so that no line update (on any process) slips in between the count and the
+   * completion.
+   */
+  const completePickup = (rider: Rider): Promise<number> =>
+    store.db.transaction().execute(async (trx) => {
+      await lockRider(trx, store.engine, rider.id);
+      if (await isCompleted(trx, rider)) return 0;
+      const unset = await lineStore.countUnset(trx, rider.id);
+      if (unset === 0) {
+        await trx
+          .insertInto('pickup_submissions')
+          .values({ rider_id: rider.id, submitted_at: nowText() })
+          .onConflict((conflict) => conflict.column('rider_id').doNothing())
+          .execute();
+      }
+      return unset;
+    });
 
-  app.post<{ Params: { driverName: string } }>(
+  app.post(
     '/api/driver/:driverName/lock-pickup',
+    { config: { rider: riderInPath } },
     async (request, reply) => {
-      const rider = guard.requireRider(request, reply, request.params.driverName);
-      if (rider === null) return reply;
-      const unset = completePickup.immediate(rider);
+      const unset = await completePickup(riderOf(request));
       if (unset > 0) {
         const lines = unset === 1 ? '1 product has' : `${unset} products have`;
         return sendFailure(reply, 400, `Please select status for all products (${lines} none)`);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RiderGuard } from '../auth';
-import type { Db } from '../db';
+import type { Store } from '../db';
 import { createLineStore, registerLineRoutes, RETURN_LINES } from './sellerLines';
 
 /*
@@ -20,19 +19,19 @@ import { createLineStore, registerLineRoutes, RETURN_LINES } from './sellerLines
  *   rider. Returns have no lock.
  */
 
-export function registerReturnsRoutes(app: FastifyInstance, db: Db, guard: RiderGuard): void {
-  registerLineRoutes(app, db, guard, createLineStore(db, RETURN_LINES), {
+export function registerReturnsRoutes(app: FastifyInstance, store: Store): void {
+  registerLineRoutes(app, store, createLineStore(store.db, RETURN_LINES), {
     area: RETURN_LINES,
     sellerLists: {
       open: '/api/drivers/:driverName/not-delivered',
       done: '/api/drivers/:driverName/delivered',
     },
-    sellerListReply: (_rider, sellers) => sellers,
+    sellerListReply: async (_rider, sellers) => sellers,
     reviews: {
       open: '/api/reverse-not-delivered-products',
       done: '/api/reverse-delivered-products',
     },
-    reviewExtras: () => ({}),
+    reviewExtras: async () => ({}),
     skuUpdate: '/api/update-returns-delivery-status',
     orderUpdate: '/api/update-returns-delivery-status-bulk',
   });

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Rider, RiderGuard } from '../auth';
-import type { Db } from '../db';
-import { boundedText, field, sendFailure } from '../http';
+import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
+import { Type } from 'typebox';
+import type { Rider } from '../auth';
+import { riderInBody, riderInPath, riderInQuery, riderOf } from '../auth';
+import type { Db, Store, Trx } from '../db';
+import { lockRider } from '../db';
+import type { Tables } from '../database/tables';
+import { sendFailure } from '../http';
+import type { InvalidRules } from '../schemas';
+import { boundedText, RiderPath, typed } from '../schemas';
 import { pictureAddress } from '../publicOrigin';
 
 /*
@@ -26,9 +33,11 @@ import { pictureAddress } from '../publicOrigin';
 /** Longest SKU, order code or seller name accepted in a request. */
 export const MAX_TEXT_LENGTH = 200;
 
+type LinesBuilder = ExpressionBuilder<Tables, 'order_products'>;
+
 export type LineArea = {
-  /** SQL condition on order_products picking this area's lines (a constant, never request text). */
-  lines: string;
+  /** The condition on order_products that picks this area's lines. */
+  lines(eb: LinesBuilder): Expression<SqlBool>;
   /** Column of the status. */
   column: 'Pickup_Status' | 'delivery_status';
   /** Key of the status in a product of a review. */
@@ -39,10 +48,15 @@ export type LineArea = {
   statuses: readonly [string, string];
 };
 
-const WITH_SELLER = "seller_name IS NOT NULL AND seller_name <> ''";
+const withSeller = (eb: LinesBuilder) =>
+  eb.and([eb('seller_name', 'is not', null), eb('seller_name', '<>', '')]);
 
 export const PICKUP_LINES: LineArea = {
-  lines: `${WITH_SELLER} AND (metafield_order_type IS NULL OR metafield_order_type = '')`,
+  lines: (eb) =>
+    eb.and([
+      withSeller(eb),
+      eb.or([eb('metafield_order_type', 'is', null), eb('metafield_order_type', '=', '')]),
+    ]),
   column: 'Pickup_Status',
   statusKey: 'Pickup Status',
   done: 'Picked',
@@ -50,7 +64,12 @@ export const PICKUP_LINES: LineArea = {
 };
 
 export const RETURN_LINES: LineArea = {
-  lines: `${WITH_SELLER} AND metafield_order_type IS NOT NULL AND metafield_order_type <> ''`,
+  lines: (eb) =>
+    eb.and([
+      withSeller(eb),
+      eb('metafield_order_type', 'is not', null),
+      eb('metafield_order_type', '<>', ''),
+    ]),
   column: 'delivery_status',
   statusKey: 'Delivery Status',
   done: 'Delivered',
@@ -61,17 +80,6 @@ export type Which = 'open' | 'done';
 
 export type SellerSummary = { sellerName: string; productCount: number; hasPending: boolean };
 
-type SellerRow = { sellerName: string; productCount: number; pending: number };
-
-type LineRow = {
-  FINAL: string;
-  line_item_sku: string;
-  line_item_name: string;
-  total_item_quantity: number;
-  image1: string | null;
-  status: string | null;
-};
-
 export type ReviewProduct = Record<string, string | number>;
 
 export type Review = {
@@ -80,84 +88,117 @@ export type Review = {
   orderCodeQuantities: Record<string, number>;
 };
 
+type Query = Pick<Db, 'selectFrom' | 'updateTable'>;
+
 export type LineStore = {
   /** The rider's sellers of one list, by name. */
-  sellers(riderId: number, which: Which): SellerSummary[];
+  sellers(riderId: number, which: Which): Promise<SellerSummary[]>;
   /** The seller's orders that have a line in the list, whole, in order of code and position. */
-  review(request: FastifyRequest, riderId: number, sellerName: string, which: Which): Review;
+  review(
+    request: FastifyRequest,
+    riderId: number,
+    sellerName: string,
+    which: Which,
+  ): Promise<Review>;
   /** Number of the rider's lines of the order with the SKU. */
-  countSku(riderId: number, orderCode: string, sku: string): number;
+  countSku(q: Query, riderId: number, orderCode: string, sku: string): Promise<number>;
   /** Number of the rider's lines of the seller's order. */
-  countOrder(riderId: number, sellerName: string, orderCode: string): number;
-  setSku(riderId: number, orderCode: string, sku: string, status: string): number;
-  setOrder(riderId: number, sellerName: string, orderCode: string, status: string): number;
+  countOrder(q: Query, riderId: number, sellerName: string, orderCode: string): Promise<number>;
+  setSku(q: Query, riderId: number, orderCode: string, sku: string, status: string): Promise<void>;
+  setOrder(
+    q: Query,
+    riderId: number,
+    sellerName: string,
+    orderCode: string,
+    status: string,
+  ): Promise<void>;
   /** Number of the rider's lines without a status (none or an empty text). */
-  countUnset(riderId: number): number;
+  countUnset(q: Query, riderId: number): Promise<number>;
 };
 
 export function createLineStore(db: Db, area: LineArea): LineStore {
-  const { lines, column } = area;
-  const inList: Record<Which, string> = {
-    open: `(${column} IS NULL OR ${column} <> @done)`,
-    done: `${column} = @done`,
+  const { column } = area;
+  const inList = (eb: LinesBuilder, which: Which) =>
+    which === 'open'
+      ? eb.or([eb(column, 'is', null), eb(column, '<>', area.done)])
+      : eb(column, '=', area.done);
+  const unset = (eb: LinesBuilder) => eb.or([eb(column, 'is', null), eb(column, '=', '')]);
+  const skuLines = (riderId: number, orderCode: string, sku: string) => (eb: LinesBuilder) =>
+    eb.and([
+      eb('rider_id', '=', riderId),
+      eb('order_code', '=', orderCode),
+      eb('line_item_sku', '=', sku),
+      area.lines(eb),
+    ]);
+  const orderLines =
+    (riderId: number, sellerName: string, orderCode: string) => (eb: LinesBuilder) =>
+      eb.and([
+        eb('rider_id', '=', riderId),
+        eb('seller_name', '=', sellerName),
+        eb('order_code', '=', orderCode),
+        area.lines(eb),
+      ]);
+  const count = async (q: Query, where: (eb: LinesBuilder) => Expression<SqlBool>) => {
+    const row = await q
+      .selectFrom('order_products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(where)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   };
-  const sellerQuery = (which: Which) =>
-    db.prepare(
-      `SELECT seller_name AS sellerName, COUNT(*) AS productCount,
-              MAX(${column} IS NULL OR ${column} = '') AS pending
-         FROM order_products
-        WHERE rider_id = @rider AND ${lines} AND ${inList[which]}
-        GROUP BY seller_name
-        ORDER BY seller_name`,
-    );
-  const reviewQuery = (which: Which) =>
-    db.prepare(
-      `SELECT order_code AS FINAL, line_item_sku, line_item_name, total_item_quantity, image1,
-              ${column} AS status
-         FROM order_products
-        WHERE rider_id = @rider AND seller_name = @seller AND ${lines}
-          AND order_code IN (
-            SELECT order_code FROM order_products
-             WHERE rider_id = @rider AND seller_name = @seller AND ${lines} AND ${inList[which]})
-        ORDER BY order_code, position, id`,
-    );
-  const sellerLists = { open: sellerQuery('open'), done: sellerQuery('done') };
-  const reviews = { open: reviewQuery('open'), done: reviewQuery('done') };
-  const skuLines = `rider_id = @rider AND order_code = @code AND line_item_sku = @sku AND ${lines}`;
-  const orderLines = `rider_id = @rider AND seller_name = @seller AND order_code = @code
-    AND ${lines}`;
-  const countSku = db.prepare(`SELECT COUNT(*) AS n FROM order_products WHERE ${skuLines}`);
-  const countOrder = db.prepare(`SELECT COUNT(*) AS n FROM order_products WHERE ${orderLines}`);
-  const setSku = db.prepare(`UPDATE order_products SET ${column} = @status WHERE ${skuLines}`);
-  const setOrder = db.prepare(`UPDATE order_products SET ${column} = @status WHERE ${orderLines}`);
-  // "No status" is the same test as the pending mark's.
-  const countUnset = db.prepare(
-    `SELECT COUNT(*) AS n FROM order_products
-      WHERE rider_id = @rider AND ${lines} AND (${column} IS NULL OR ${column} = '')`,
-  );
-  const count = (statement: { get(params: object): unknown }, params: object): number =>
-    (statement.get(params) as { n: number }).n;
 
   return {
-    sellers(riderId, which) {
-      const rows = sellerLists[which].all({ rider: riderId, done: area.done }) as SellerRow[];
+    async sellers(riderId, which) {
+      const rows = await db
+        .selectFrom('order_products')
+        .select((eb) => [
+          'seller_name',
+          eb.fn.countAll<number>().as('productCount'),
+          eb.fn.max(eb.case().when(unset(eb)).then(1).else(0).end()).as('pending'),
+        ])
+        .where('rider_id', '=', riderId)
+        .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
+        .groupBy('seller_name')
+        .orderBy('seller_name')
+        .execute();
       return rows.map((row) => ({
-        sellerName: row.sellerName,
-        productCount: row.productCount,
-        hasPending: row.pending === 1,
+        sellerName: row.seller_name ?? '',
+        productCount: Number(row.productCount),
+        hasPending: Number(row.pending) === 1,
       }));
     },
-    review(request, riderId, sellerName, which) {
-      const rows = reviews[which].all({
-        rider: riderId,
-        seller: sellerName,
-        done: area.done,
-      }) as LineRow[];
+    async review(request, riderId, sellerName, which) {
+      const rows = await db
+        .selectFrom('order_products')
+        .select([
+          'order_code',
+          'line_item_sku',
+          'line_item_name',
+          'total_item_quantity',
+          'image1',
+          `${column} as status`,
+        ])
+        .where('rider_id', '=', riderId)
+        .where('seller_name', '=', sellerName)
+        .where((eb) => area.lines(eb))
+        .where('order_code', 'in', (eb) =>
+          eb
+            .selectFrom('order_products')
+            .select('order_code')
+            .where('rider_id', '=', riderId)
+            .where('seller_name', '=', sellerName)
+            .where((inner) => inner.and([area.lines(inner), inList(inner, which)])),
+        )
+        .orderBy('order_code')
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
       const quantities = new Map<string, number>();
       const products = rows.map((row) => {
-        quantities.set(row.FINAL, (quantities.get(row.FINAL) ?? 0) + row.total_item_quantity);
+        const code = row.order_code;
+        quantities.set(code, (quantities.get(code) ?? 0) + row.total_item_quantity);
         const product: ReviewProduct = {
-          FINAL: row.FINAL,
+          FINAL: code,
           line_item_sku: row.line_item_sku,
           line_item_name: row.line_item_name,
           total_item_quantity: row.total_item_quantity,
@@ -169,77 +210,74 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
       // fromEntries defines every key as data, "__proto__" included.
       return { products, orderCodeQuantities: Object.fromEntries(quantities) };
     },
-    countSku: (rider, code, sku) => count(countSku, { rider, code, sku }),
-    countOrder: (rider, seller, code) => count(countOrder, { rider, seller, code }),
-    setSku: (rider, code, sku, status) => setSku.run({ rider, code, sku, status }).changes,
-    setOrder: (rider, seller, code, status) =>
-      setOrder.run({ rider, seller, code, status }).changes,
-    countUnset: (rider) => count(countUnset, { rider }),
+    countSku: (q, rider, code, sku) => count(q, skuLines(rider, code, sku)),
+    countOrder: (q, rider, seller, code) => count(q, orderLines(rider, seller, code)),
+    async setSku(q, rider, code, sku, status) {
+      await q
+        .updateTable('order_products')
+        .set(column, status)
+        .where(skuLines(rider, code, sku))
+        .execute();
+    },
+    async setOrder(q, rider, seller, code, status) {
+      await q
+        .updateTable('order_products')
+        .set(column, status)
+        .where(orderLines(rider, seller, code))
+        .execute();
+    },
+    countUnset: (q, rider) =>
+      count(q, (eb) => eb.and([eb('rider_id', '=', rider), area.lines(eb), unset(eb)])),
   };
-}
-
-function readStatus(area: LineArea, body: unknown): string | null {
-  const status = field(body, 'status');
-  return typeof status === 'string' && area.statuses.includes(status) ? status : null;
 }
 
 const statusRule = (area: LineArea) =>
   `status must be "${area.statuses[0]}" or "${area.statuses[1]}"`;
 
-/**
- * The rider of a request that need not name one: when it names a rider anyway (`driverName`
- * in the body), that must be the session's rider. Null after a 403 or 400.
- */
-function riderOfUnnamed(
-  guard: RiderGuard,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): Rider | null {
-  const named = field(request.body, 'driverName');
-  return named === undefined
-    ? guard.authenticate(request, reply)
-    : guard.requireRider(request, reply, named);
+/** The body and 400 messages of an area's two updates. */
+function updateSchemas(area: LineArea) {
+  const status = Type.Union(area.statuses.map((value) => Type.Literal(value)));
+  const text = boundedText(MAX_TEXT_LENGTH);
+  return {
+    sku: {
+      body: Type.Object({
+        sku: text,
+        orderCode: text,
+        status,
+        driverName: Type.Optional(Type.String()),
+      }),
+      invalid: [
+        [
+          ['sku', 'orderCode'],
+          `sku and orderCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
+        ],
+        [['status'], statusRule(area)],
+        [['driverName'], 'driverName must be a text'],
+      ] as InvalidRules,
+    },
+    order: {
+      body: Type.Object({ sellerName: text, finalCode: text, status, driverName: Type.String() }),
+      invalid: [
+        [
+          ['sellerName', 'finalCode'],
+          `sellerName and finalCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
+        ],
+        [['status'], statusRule(area)],
+        [['driverName'], 'driverName must be a text'],
+      ] as InvalidRules,
+    },
+  };
 }
 
-/** A one-SKU update body (`sku`, `orderCode`, `status`), or null after a 400. */
-function readSkuUpdate(area: LineArea, request: FastifyRequest, reply: FastifyReply) {
-  const sku = boundedText(field(request.body, 'sku'), MAX_TEXT_LENGTH);
-  const orderCode = boundedText(field(request.body, 'orderCode'), MAX_TEXT_LENGTH);
-  const status = readStatus(area, request.body);
-  if (sku === null || orderCode === null) {
-    sendFailure(
-      reply,
-      400,
-      `sku and orderCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
-    );
-    return null;
-  }
-  if (status === null) {
-    sendFailure(reply, 400, statusRule(area));
-    return null;
-  }
-  return { sku, orderCode, status };
-}
+const ReviewQuery = Type.Object({
+  seller_name: boundedText(MAX_TEXT_LENGTH),
+  rider_code: Type.Optional(Type.String()),
+});
 
-/** A whole-order update body (`sellerName`, `finalCode`, `status`), or null after a 400. */
-function readOrderUpdate(area: LineArea, request: FastifyRequest, reply: FastifyReply) {
-  const sellerName = boundedText(field(request.body, 'sellerName'), MAX_TEXT_LENGTH);
-  const orderCode = boundedText(field(request.body, 'finalCode'), MAX_TEXT_LENGTH);
-  const status = readStatus(area, request.body);
-  if (sellerName === null || orderCode === null) {
-    sendFailure(
-      reply,
-      400,
-      `sellerName and finalCode must be texts of 1 to ${MAX_TEXT_LENGTH} characters`,
-    );
-    return null;
-  }
-  if (status === null) {
-    sendFailure(reply, 400, statusRule(area));
-    return null;
-  }
-  return { sellerName, orderCode, status };
-}
+const reviewRules: InvalidRules = [
+  [['seller_name'], `seller_name must be a text of 1 to ${MAX_TEXT_LENGTH} characters`],
+  [['rider_code'], 'driverName must be a text'],
+];
 
 type UpdateOutcome = 'stored' | 'missing' | 'refused';
 
@@ -248,61 +286,68 @@ export type LineRoutes = {
   /** Paths of the seller lists, with a `:driverName` segment. */
   sellerLists: Record<Which, string>;
   /** Reply of a seller list. */
-  sellerListReply(rider: Rider, sellers: SellerSummary[]): unknown;
+  sellerListReply(rider: Rider, sellers: SellerSummary[]): Promise<unknown>;
   reviews: Record<Which, string>;
   /** Extra fields of a review reply. */
-  reviewExtras(rider: Rider): Record<string, unknown>;
+  reviewExtras(rider: Rider): Promise<Record<string, unknown>>;
   skuUpdate: string;
   orderUpdate: string;
-  /** Whether the rider's statuses may no longer change; such an update gets `sendRefused`. */
-  refuses?: { test(rider: Rider): boolean; send(reply: FastifyReply): FastifyReply };
+  /** Whether the rider's statuses may no longer change; such an update gets `send`. */
+  refuses?: {
+    test(q: Trx, rider: Rider): Promise<boolean>;
+    send(reply: FastifyReply): FastifyReply;
+  };
 };
 
 /** Registers the two seller lists, the two reviews and the two status updates of an area. */
 export function registerLineRoutes(
-  app: FastifyInstance,
-  db: Db,
-  guard: RiderGuard,
-  store: LineStore,
+  server: FastifyInstance,
+  store: Store,
+  lineStore: LineStore,
   routes: LineRoutes,
 ): void {
   const { area, refuses } = routes;
+  const app = typed(server);
+  const updates = updateSchemas(area);
 
-  // The checks and the write in one write transaction, so that nothing (another process on the
-  // same file included) completes the pickup or removes the lines in between.
-  const applyUpdate = db.transaction(
-    (rider: Rider, count: () => number, write: () => void): UpdateOutcome => {
-      if (count() === 0) return 'missing';
-      if (refuses?.test(rider) === true) return 'refused';
-      write();
+  // The checks and the write in one transaction under the rider's lock, so that nothing (a
+  // pickup completion on another process included) comes in between.
+  const applyUpdate = (
+    rider: Rider,
+    count: (q: Trx) => Promise<number>,
+    write: (q: Trx) => Promise<void>,
+  ): Promise<UpdateOutcome> =>
+    store.db.transaction().execute(async (trx) => {
+      await lockRider(trx, store.engine, rider.id);
+      if ((await count(trx)) === 0) return 'missing';
+      if (refuses !== undefined && (await refuses.test(trx, rider))) return 'refused';
+      await write(trx);
       return 'stored';
-    },
-  );
+    });
+
   for (const which of ['open', 'done'] as const) {
-    app.get<{ Params: { driverName: string } }>(
+    app.get(
       routes.sellerLists[which],
+      { schema: { params: RiderPath }, config: { rider: riderInPath } },
       async (request, reply) => {
-        const rider = guard.requireRider(request, reply, request.params.driverName);
-        if (rider === null) return reply;
-        const sellers = store.sellers(rider.id, which);
-        return reply.code(200).send(routes.sellerListReply(rider, sellers));
+        const rider = riderOf(request);
+        const sellers = await lineStore.sellers(rider.id, which);
+        return reply.code(200).send(await routes.sellerListReply(rider, sellers));
       },
     );
 
-    app.get(routes.reviews[which], async (request, reply) => {
-      const rider = guard.requireRider(request, reply, field(request.query, 'rider_code'));
-      if (rider === null) return reply;
-      const sellerName = boundedText(field(request.query, 'seller_name'), MAX_TEXT_LENGTH);
-      if (sellerName === null) {
-        return sendFailure(
-          reply,
-          400,
-          `seller_name must be a text of 1 to ${MAX_TEXT_LENGTH} characters`,
-        );
-      }
-      const review = store.review(request, rider.id, sellerName, which);
-      return reply.code(200).send({ ...review, ...routes.reviewExtras(rider) });
-    });
+    app.get(
+      routes.reviews[which],
+      {
+        schema: { querystring: ReviewQuery },
+        config: { rider: riderInQuery('rider_code'), invalid: reviewRules },
+      },
+      async (request, reply) => {
+        const rider = riderOf(request);
+        const review = await lineStore.review(request, rider.id, request.query.seller_name, which);
+        return reply.code(200).send({ ...review, ...(await routes.reviewExtras(rider)) });
+      },
+    );
   }
 
   const answer = (reply: FastifyReply, outcome: UpdateOutcome, what: string): FastifyReply => {
@@ -312,16 +357,18 @@ export function registerLineRoutes(
   };
 
   // Every line of the order with that SKU (an order may list one SKU twice) takes the status.
-  app.post(routes.skuUpdate, async (request, reply) => {
-    const rider = riderOfUnnamed(guard, request, reply);
-    if (rider === null) return reply;
-    const update = readSkuUpdate(area, request, reply);
-    if (update === null) return reply;
-    const { sku, orderCode, status } = update;
-    const outcome = applyUpdate.immediate(
+  // The body need not name the rider; when it does, it must be the session's.
+  const skuRoute = {
+    schema: { body: updates.sku.body },
+    config: { rider: 'session-or-body' as const, invalid: updates.sku.invalid },
+  };
+  app.post(routes.skuUpdate, skuRoute, async (request, reply) => {
+    const rider = riderOf(request);
+    const { sku, orderCode, status } = request.body;
+    const outcome = await applyUpdate(
       rider,
-      () => store.countSku(rider.id, orderCode, sku),
-      () => store.setSku(rider.id, orderCode, sku, status),
+      (q) => lineStore.countSku(q, rider.id, orderCode, sku),
+      (q) => lineStore.setSku(q, rider.id, orderCode, sku, status),
     );
     return answer(reply, outcome, 'product line');
   });
@@ -329,16 +376,17 @@ export function registerLineRoutes(
   // Every line of the seller's order takes the status, in one statement, so either all of them
   // change or none. An order (or seller) of which the rider has no line is answered 404 and
   // changes nothing: the request names no lines one by one, so there is no partly known update.
-  app.post(routes.orderUpdate, async (request, reply) => {
-    const rider = guard.requireRider(request, reply, field(request.body, 'driverName'));
-    if (rider === null) return reply;
-    const update = readOrderUpdate(area, request, reply);
-    if (update === null) return reply;
-    const { sellerName, orderCode, status } = update;
-    const outcome = applyUpdate.immediate(
+  const orderRoute = {
+    schema: { body: updates.order.body },
+    config: { rider: riderInBody, invalid: updates.order.invalid },
+  };
+  app.post(routes.orderUpdate, orderRoute, async (request, reply) => {
+    const rider = riderOf(request);
+    const { sellerName, finalCode: orderCode, status } = request.body;
+    const outcome = await applyUpdate(
       rider,
-      () => store.countOrder(rider.id, sellerName, orderCode),
-      () => store.setOrder(rider.id, sellerName, orderCode, status),
+      (q) => lineStore.countOrder(q, rider.id, sellerName, orderCode),
+      (q) => lineStore.setOrder(q, rider.id, sellerName, orderCode, status),
     );
     return answer(reply, outcome, 'order of this seller');
   });

@@ -1,0 +1,4 @@
+export default async function teardown(): Promise<void> {
+  globalThis.riderTestCluster?.stop();
+  globalThis.riderTestCluster = undefined;
+}

@@ -1,0 +1,276 @@
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { from as copyFrom } from 'pg-copy-streams';
+import { hashPassword } from '../auth';
+import { connectDatabase } from '../database/connect';
+import type { DatabaseChoice } from '../database/open';
+import { addDays, localDayOf } from '../payoutDates';
+import { nameKey } from '../riderNames';
+
+/*
+ * The load test's data, seeded in bulk (COPY on PostgreSQL, one transaction of prepared
+ * inserts on SQLite), never one request per row: R riders "load-rider-{i}" with one password,
+ * each with M worklist orders, one pickup line per order and one paid order per worklist order
+ * over the last 30 days. It stays in the database; a later run with the same R and M reuses it
+ * (clearing the statuses and sessions of the run before), with other figures seeds it again.
+ */
+
+/** The load riders' password: LOAD_PASSWORD, by default load-test-pass. */
+export const LOAD_PASSWORD = process.env.LOAD_PASSWORD ?? 'load-test-pass';
+export const LOAD_PREFIX = 'load-rider-';
+const PAYOUT_DAYS = 30;
+
+export const loadRiderName = (index: number) => `${LOAD_PREFIX}${index}`;
+export const orderId = (rider: number, order: number) => `load-${rider}-${order}`;
+export const customerName = (rider: number, order: number) => `Customer ${rider}-${order}`;
+export const orderCode = (rider: number, order: number) =>
+  `${order % 10 === 0 ? 'VIP' : 'LD'}-${rider}-${order}`;
+export const phoneOf = (rider: number, order: number) =>
+  `9${String(rider).padStart(5, '0')}${String(order).padStart(4, '0')}`;
+
+type Table = { name: string; columns: string[]; rows: () => Generator<(string | number | null)[]> };
+
+function tables(riders: number, orders: number, firstId: number, hash: string): Table[] {
+  const now = new Date().toISOString();
+  const today = localDayOf(new Date());
+  const each = function* <T>(make: (rider: number, id: number) => Generator<T>) {
+    for (let rider = 0; rider < riders; rider += 1) yield* make(rider, firstId + rider);
+  };
+  return [
+    {
+      name: 'riders',
+      columns: ['id', 'name', 'password_hash', 'created_at'],
+      rows: () =>
+        each(function* (rider, id) {
+          yield [id, loadRiderName(rider), hash, now];
+        }),
+    },
+    {
+      name: 'rider_name_keys',
+      columns: ['name_key', 'rider_id'],
+      rows: () =>
+        each(function* (rider, id) {
+          yield [nameKey(loadRiderName(rider)), id];
+        }),
+    },
+    {
+      name: 'pickup_submissions',
+      columns: ['rider_id', 'submitted_at'],
+      rows: () =>
+        each(function* (_rider, id) {
+          yield [id, now];
+        }),
+    },
+    {
+      name: 'rider_profiles',
+      columns: ['rider_id', 'driver_code', 'hub'],
+      rows: () =>
+        each(function* (rider, id) {
+          yield [id, `LD-${rider}`, 'Load Test Hub'];
+        }),
+    },
+    {
+      name: 'delivery_customers',
+      columns: [
+        'id',
+        'rider_id',
+        'position',
+        'name',
+        'address',
+        'phone',
+        'order_code',
+        'metafield_order_status',
+        'metafield_delivery_status',
+      ],
+      rows: () =>
+        each(function* (rider, id) {
+          for (let order = 0; order < orders; order += 1) {
+            yield [
+              orderId(rider, order),
+              id,
+              order,
+              customerName(rider, order),
+              `${order + 1} Load Street, Block ${rider % 26}`,
+              phoneOf(rider, order),
+              orderCode(rider, order),
+              order % 2 === 0 ? 'COD' : 'Prepaid',
+              '',
+            ];
+          }
+        }),
+    },
+    {
+      name: 'order_products',
+      columns: [
+        'rider_id',
+        'order_code',
+        'position',
+        'seller_name',
+        'line_item_sku',
+        'line_item_name',
+        'total_item_quantity',
+        'Pickup_Status',
+      ],
+      rows: () =>
+        each(function* (rider, id) {
+          for (let order = 0; order < orders; order += 1) {
+            yield [
+              id,
+              orderCode(rider, order),
+              order,
+              `Seller ${order % 5}`,
+              `SKU-${order}`,
+              `Product ${order}`,
+              1 + (order % 3),
+              'Picked',
+            ];
+          }
+        }),
+    },
+    {
+      name: 'payout_orders',
+      columns: [
+        'rider_id',
+        'txnId',
+        'work_date',
+        'deliveryStatus',
+        'paymentDate',
+        'base_paise',
+        'incentive_paise',
+        'penalty_paise',
+      ],
+      rows: () =>
+        each(function* (rider, id) {
+          for (let order = 0; order < orders; order += 1) {
+            const day = addDays(today, -(order % PAYOUT_DAYS) - 1);
+            yield [
+              id,
+              `TX-${rider}-${order}`,
+              day,
+              order % 7 === 0 ? 'A-Delivery Failed (CNR)' : 'Z-Delivered',
+              day,
+              3000 + (order % 10) * 100,
+              order % 4 === 0 ? 500 : 0,
+              order % 9 === 0 ? 250 : 0,
+            ];
+          }
+        }),
+    },
+  ];
+}
+
+/** How the seeding went: reused, or seeded anew in so many seconds. */
+export type SeedOutcome = { reused: boolean; seconds: number };
+
+const quote = (column: string) => `"${column}"`;
+
+async function seedPostgres(url: string, riders: number, orders: number): Promise<SeedOutcome> {
+  const started = performance.now();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const count = async (text: string, values: unknown[]) =>
+      Number((await client.query<{ n: string }>(text, values)).rows[0]?.n ?? 0);
+    const like = `${LOAD_PREFIX}%`;
+    const haveRiders = await count('SELECT COUNT(*) AS n FROM riders WHERE name LIKE $1', [like]);
+    const haveOrders = await count(
+      "SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%'",
+      [],
+    );
+    if (haveRiders === riders && haveOrders === riders * orders) {
+      await client.query(
+        `UPDATE delivery_customers SET metafield_delivery_status = '', status_set_at = NULL
+          WHERE id LIKE 'load-%' AND metafield_delivery_status <> ''`,
+      );
+      await client.query(
+        'DELETE FROM sessions USING riders WHERE riders.id = sessions.rider_id AND riders.name LIKE $1',
+        [like],
+      );
+      return { reused: true, seconds: (performance.now() - started) / 1000 };
+    }
+    await client.query('DELETE FROM riders WHERE name LIKE $1', [like]);
+    const firstId = (await count('SELECT COALESCE(MAX(id), 0) AS n FROM riders', [])) + 1;
+    const hash = await hashPassword(LOAD_PASSWORD);
+    await client.query('BEGIN');
+    for (const table of tables(riders, orders, firstId, hash)) {
+      const copy = client.query(
+        copyFrom(`COPY ${table.name} (${table.columns.map(quote).join(', ')}) FROM STDIN`),
+      );
+      const lines = (function* () {
+        let batch = '';
+        for (const row of table.rows()) {
+          batch += `${row.map((value) => (value === null ? '\\N' : String(value))).join('\t')}\n`;
+          if (batch.length > 1 << 16) {
+            yield batch;
+            batch = '';
+          }
+        }
+        if (batch !== '') yield batch;
+      })();
+      await pipeline(Readable.from(lines), copy);
+    }
+    // Riders got their ids here; the identity goes on after them.
+    await client.query(
+      "SELECT setval(pg_get_serial_sequence('riders', 'id'), (SELECT MAX(id) FROM riders))",
+    );
+    await client.query('COMMIT');
+    await client.query('ANALYZE');
+    return { reused: false, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    await client.end();
+  }
+}
+
+async function seedSqlite(file: string, riders: number, orders: number): Promise<SeedOutcome> {
+  const started = performance.now();
+  const db = new BetterSqlite3(file);
+  db.pragma('foreign_keys = ON');
+  try {
+    const like = `${LOAD_PREFIX}%`;
+    const count = (text: string, ...values: unknown[]) =>
+      Number((db.prepare(text).get(...values) as { n: number }).n);
+    const haveRiders = count('SELECT COUNT(*) AS n FROM riders WHERE name LIKE ?', like);
+    const haveOrders = count("SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%'");
+    if (haveRiders === riders && haveOrders === riders * orders) {
+      db.prepare(
+        `UPDATE delivery_customers SET metafield_delivery_status = '', status_set_at = NULL
+          WHERE id LIKE 'load-%' AND metafield_delivery_status <> ''`,
+      ).run();
+      db.prepare(
+        'DELETE FROM sessions WHERE rider_id IN (SELECT id FROM riders WHERE name LIKE ?)',
+      ).run(like);
+      return { reused: true, seconds: (performance.now() - started) / 1000 };
+    }
+    db.prepare('DELETE FROM riders WHERE name LIKE ?').run(like);
+    const firstId = count('SELECT COALESCE(MAX(id), 0) AS n FROM riders') + 1;
+    const hash = await hashPassword(LOAD_PASSWORD);
+    db.transaction(() => {
+      for (const table of tables(riders, orders, firstId, hash)) {
+        const insert = db.prepare(
+          `INSERT INTO ${table.name} (${table.columns.map(quote).join(', ')})
+           VALUES (${table.columns.map(() => '?').join(', ')})`,
+        );
+        for (const row of table.rows()) insert.run(...row);
+      }
+    })();
+    db.exec('ANALYZE');
+    return { reused: false, seconds: (performance.now() - started) / 1000 };
+  } finally {
+    db.close();
+  }
+}
+
+/** Brings the schema up to date (as a start would), then seeds or reuses the load data. */
+export async function seedLoadData(
+  choice: DatabaseChoice,
+  riders: number,
+  orders: number,
+): Promise<SeedOutcome> {
+  const { store } = await connectDatabase(choice);
+  await store.close();
+  return choice.engine === 'postgresql'
+    ? seedPostgres(choice.url, riders, orders)
+    : seedSqlite(choice.path, riders, orders);
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { riderInBody, riderOf } from '../../auth';
+import type { Store } from '../../db';
+import { changed, nowText } from '../../db';
+import { sendFailure } from '../../http';
+import type { InvalidRules } from '../../schemas';
+import { boundedText, typed } from '../../schemas';
+import {
+  badRequest,
+  DEFAULT_ORDER_TYPE,
+  DELIVERY_STATUSES,
+  MAX_STATUS_LENGTH,
+  requireOffered,
+  requirePickup,
+  rtoStatusesFor,
+  sendNoSuchOrder,
+  sendPickupFirst,
+} from './orders';
+
+/*
+ * The two status updates of the worklist:
+ * PUT /api/update-delivery-status/{name}/{order_code}/{phone} and
+ * PUT /api/update-rto-status/{name}/{orderType}, each { deliveryStatus, driverName }.
+ * A status is set once: the update is conditional on the order having none, so of two updates
+ * at once (on any processes) the database lets exactly one through; the other gets 400.
+ */
+
+/** A status update body; the status must also be one offered for the order. */
+const StatusBody = Type.Object({
+  deliveryStatus: boundedText(MAX_STATUS_LENGTH),
+  driverName: Type.String(),
+});
+
+const statusRules: InvalidRules = [
+  [['deliveryStatus'], `deliveryStatus must be a text of 1 to ${MAX_STATUS_LENGTH} characters`],
+  [['driverName'], 'driverName must be a text'],
+];
+
+export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
+  const { db } = store;
+  const app = typed(server);
+
+  app.put(
+    '/api/update-delivery-status/:name/:order_code/:phone',
+    {
+      schema: {
+        params: Type.Object({
+          name: Type.String(),
+          order_code: Type.String(),
+          phone: Type.String(),
+        }),
+        body: StatusBody,
+      },
+      config: { rider: riderInBody, invalid: statusRules },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request);
+      const status = request.body.deliveryStatus;
+      if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
+      const { name, order_code: orderCode, phone } = request.params;
+      // The order and whether the rider's pickup is submitted, in one query.
+      const order = await db
+        .selectFrom('delivery_customers')
+        .leftJoin(
+          'pickup_submissions',
+          'pickup_submissions.rider_id',
+          'delivery_customers.rider_id',
+        )
+        .select(['delivery_customers.id as id', 'pickup_submissions.rider_id as submitted'])
+        .where('delivery_customers.rider_id', '=', rider.id)
+        .where('name', '=', name)
+        .where('order_code', '=', orderCode)
+        .where('phone', '=', phone)
+        .orderBy('position')
+        .orderBy('delivery_customers.id')
+        .limit(1)
+        .executeTakeFirst();
+      if (order === undefined) return sendNoSuchOrder(reply);
+      if (order.submitted === null) return sendPickupFirst(reply);
+      const result = await db
+        .updateTable('delivery_customers')
+        .set({ metafield_delivery_status: status, status_set_at: nowText() })
+        .where('id', '=', order.id)
+        .where('metafield_delivery_status', '=', '')
+        .executeTakeFirst();
+      if (changed(result) === 0) return badRequest(reply, 'Delivery status already set');
+      return reply.code(200).send({ message: 'Delivery status updated' });
+    },
+  );
+
+  app.put(
+    '/api/update-rto-status/:name/:orderType',
+    {
+      schema: {
+        params: Type.Object({ name: Type.String(), orderType: Type.String() }),
+        body: StatusBody,
+      },
+      config: { rider: riderInBody, invalid: statusRules },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request);
+      const status = request.body.deliveryStatus;
+      const { name, orderType } = request.params;
+      // "Default Order Type" stands for an order without a type.
+      const orders = await db
+        .selectFrom('rto_customers')
+        .select(['id', 'metafield_order_status', 'metafield_delivery_status'])
+        .where('rider_id', '=', rider.id)
+        .where('name', '=', name)
+        .where((eb) =>
+          orderType === DEFAULT_ORDER_TYPE
+            ? eb.or([
+                eb('metafield_order_status', '=', orderType),
+                eb('metafield_order_status', 'is', null),
+                eb('metafield_order_status', '=', ''),
+              ])
+            : eb('metafield_order_status', '=', orderType),
+        )
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      const first = orders[0];
+      if (first === undefined) return sendFailure(reply, 404, 'No such RTO order');
+      if (!requireOffered(reply, status, rtoStatusesFor(first.metafield_order_status))) {
+        return reply;
+      }
+      if (!(await requirePickup(store, reply, rider))) return reply;
+      // A customer may have several orders of one type: the first one still open is updated.
+      const open = orders.find((order) => order.metafield_delivery_status === '');
+      const result =
+        open === undefined
+          ? undefined
+          : await db
+              .updateTable('rto_customers')
+              .set({ metafield_delivery_status: status, status_set_at: nowText() })
+              .where('id', '=', open.id)
+              .where('metafield_delivery_status', '=', '')
+              .executeTakeFirst();
+      if (result === undefined || changed(result) === 0) {
+        return badRequest(reply, 'RTO status already set');
+      }
+      return reply.code(200).send({ message: 'RTO status updated' });
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import { Type } from 'typebox';
+import { riderInPath, riderOf } from '../../auth';
+import type { Store } from '../../db';
+import { okReply, RiderPath, typed } from '../../schemas';
+
+/*
+ * The rider's worklist: GET /api/customers/{driverName} (delivery orders) and
+ * GET /api/rtoscreen/{driverName} (RTO orders, with their item counts), each
+ * { "customers": [ … ] } in the rider's order.
+ */
+
+type CustomerRow = {
+  id: string;
+  name: string;
+  address: string;
+  phone: string;
+  Alternate_number: string | null;
+  order_code: string;
+  metafield_order_status: string | null;
+  metafield_delivery_status: string;
+};
+
+// The reply's fields, in the order they are written.
+const customerFields = {
+  _id: Type.String(),
+  name: Type.String(),
+  address: Type.String(),
+  phone: Type.String(),
+  Alternate_number: Type.Optional(Type.String()),
+  order_code: Type.String(),
+  metafield_delivery_status: Type.String(),
+  metafield_order_status: Type.Optional(Type.String()),
+};
+const Customer = Type.Object(customerFields);
+const DeliveryList = Type.Object({ customers: Type.Array(Customer) });
+const RtoList = Type.Object({
+  customers: Type.Array(Type.Object({ ...customerFields, items: Type.Integer() })),
+});
+
+const CUSTOMER_COLUMNS = [
+  'id',
+  'name',
+  'address',
+  'phone',
+  'Alternate_number',
+  'order_code',
+  'metafield_order_status',
+  'metafield_delivery_status',
+] as const;
+
+/** A worklist row as the app reads it; absent optional fields are left out, not null. */
+function customerJson(row: CustomerRow): Static<typeof Customer> {
+  // Filled in the order of the reply's fields (the optional ones only when set).
+  const customer: Static<typeof Customer> = {
+    _id: row.id,
+    name: row.name,
+    address: row.address,
+    phone: row.phone,
+    order_code: row.order_code,
+    metafield_delivery_status: row.metafield_delivery_status,
+  };
+  if (row.Alternate_number !== null) customer.Alternate_number = row.Alternate_number;
+  if (row.metafield_order_status !== null) {
+    customer.metafield_order_status = row.metafield_order_status;
+  }
+  return customer;
+}
+
+export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
+  const { db } = store;
+  const app = typed(server);
+  const route = <T extends TSchema>(reply: T) => ({
+    schema: { params: RiderPath, response: okReply(reply) },
+    config: { rider: riderInPath },
+  });
+
+  app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
+    const rows = await db
+      .selectFrom('delivery_customers')
+      .select(CUSTOMER_COLUMNS)
+      .where('rider_id', '=', riderOf(request).id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return { customers: rows.map(customerJson) };
+  });
+
+  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
+    const rows = await db
+      .selectFrom('rto_customers')
+      .select([...CUSTOMER_COLUMNS, 'items'])
+      .where('rider_id', '=', riderOf(request).id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items })) };
+  });
+}

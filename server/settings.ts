@@ -1,0 +1,71 @@
+import path from 'node:path';
+import type { DatabaseChoice } from './database/open';
+import { readDatabaseChoice } from './database/open';
+import { parsePublicOrigin } from './publicOrigin';
+
+/*
+ * The settings of `npm start`, read and checked once, before anything starts; each problem is a
+ * one-line Error message.
+ *
+ * PORT (8080), HOST (127.0.0.1), WORKERS (1: processes serving the port), DATABASE_URL
+ * (postgres://…; without it SQLite at DATABASE_PATH, data/rider.db, relative to the project
+ * root), DATABASE_POOL_SIZE (10 connections per process, PostgreSQL only), DEMO_PASSWORD (the
+ * demo riders' password for a new database), SKIP_WEB_BUILD=1 or the flag --no-build to serve
+ * dist/ as it is, WEB_BUILD_DIR (dist), PUBLIC_ORIGIN (the address the phones reach this
+ * server at; by default the address a request came in on) for the product picture addresses,
+ * TRUST_PROXY (reverse proxies, e.g. "loopback", whose X-Forwarded-For names the client).
+ */
+
+export const MAX_WORKERS = 64;
+
+export type StartSettings = {
+  readonly port: number;
+  readonly host: string;
+  readonly workers: number;
+  readonly database: DatabaseChoice;
+  readonly demoPassword: string | undefined;
+  readonly skipBuild: boolean;
+  readonly webDir: string;
+  readonly webRoot: string;
+  readonly publicOrigin: string | undefined;
+  readonly trustProxy: string | undefined;
+};
+
+function port(text: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value > 65535) {
+    throw new Error(`PORT must be a port number, not "${text}"`);
+  }
+  return value;
+}
+
+function workers(text: string): number {
+  const value = Number(text);
+  if (!/^[1-9][0-9]*$/.test(text) || value > MAX_WORKERS) {
+    throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return value;
+}
+
+const unlessEmpty = (text: string | undefined) => (text === '' ? undefined : text);
+
+export function readStartSettings(
+  env: Record<string, string | undefined>,
+  argv: readonly string[],
+  projectRoot: string,
+): StartSettings {
+  const webDir = env.WEB_BUILD_DIR ?? 'dist';
+  const origin = unlessEmpty(env.PUBLIC_ORIGIN);
+  return {
+    port: port(env.PORT ?? '8080'),
+    host: env.HOST ?? '127.0.0.1',
+    workers: workers(env.WORKERS ?? '1'),
+    database: readDatabaseChoice(env, (file) => path.resolve(projectRoot, file), 'data/rider.db'),
+    demoPassword: env.DEMO_PASSWORD,
+    skipBuild: argv.includes('--no-build') || env.SKIP_WEB_BUILD === '1',
+    webDir,
+    webRoot: path.resolve(projectRoot, webDir),
+    publicOrigin: origin === undefined ? undefined : parsePublicOrigin(origin),
+    trustProxy: unlessEmpty(env.TRUST_PROXY),
+  };
+}

@@ -1,0 +1,133 @@
+import type { ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+// `npm start` as a rider's operator meets it: a start that cannot reach or read its database
+// says so in one line; SIGTERM to npm stops the server; a worker that dies is started again.
+
+const projectRoot = path.resolve(__dirname, '..');
+
+type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+function run(command: string, args: string[], env: Record<string, string>): Run {
+  const child = spawn(command, args, {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_BUILD_DIR: 'no-web-build', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, output: () => output, exited };
+}
+
+/** Waits until the output holds the pattern (or the process ends); the match. */
+async function waitFor(started: Run, pattern: RegExp): Promise<RegExpExecArray> {
+  for (;;) {
+    const match = pattern.exec(started.output());
+    if (match !== null) return match;
+    const ended = await Promise.race([
+      started.exited.then(() => true),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), 100)),
+    ]);
+    if (ended) {
+      const last = pattern.exec(started.output());
+      if (last !== null) return last;
+      throw new Error(`ended without ${String(pattern)}:\n${started.output()}`);
+    }
+  }
+}
+
+/** Whether something accepts connections on the port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+let folder: string;
+
+beforeAll(() => {
+  folder = mkdtempSync(path.join(os.tmpdir(), 'rider-start-'));
+});
+
+afterAll(() => {
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('a start that cannot use its database', () => {
+  test.each([
+    [
+      'nothing listens at the address',
+      'postgres://rider:s3cret-pw@127.0.0.1:1/rider',
+      /ECONNREFUSED/,
+    ],
+    [
+      'a malformed address',
+      'postgres://rider:s3cret-pw@[bad/rider',
+      /DATABASE_URL must be an address/,
+    ],
+    ['another kind of database', 'mysql://rider:s3cret-pw@127.0.0.1/rider', /postgres:\/\//],
+  ])(
+    '%s: one line, exit code 1, no password',
+    async (_case, url, reason) => {
+      const started = run(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+        DATABASE_URL: url,
+      });
+      expect(await started.exited).toBe(1);
+      const lines = started.output().trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^The rider backend could not start: /);
+      expect(lines[0]).toMatch(reason);
+      expect(started.output()).not.toContain('s3cret-pw');
+    },
+    30_000,
+  );
+});
+
+test('SIGTERM to npm stops npm start and frees the port', async () => {
+  const started = run('npm', ['start', '--', '--no-build'], {
+    DATABASE_PATH: path.join(folder, 'npm.db'),
+  });
+  const match = await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
+  const port = Number(match[1]);
+  expect(await listening(port)).toBe(true);
+  started.child.kill('SIGTERM');
+  await started.exited;
+  // The server notices that npm is gone and closes; given time, however busy the machine.
+  for (let i = 0; i < 300 && (await listening(port)); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect(await listening(port)).toBe(false);
+}, 60_000);
+
+test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them all', async () => {
+  const started = run(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+    WORKERS: '2',
+    DATABASE_PATH: path.join(folder, 'workers.db'),
+  });
+  const match = await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
+  const port = Number(match[1]);
+  const workers = () =>
+    execFileSync('sh', ['-c', `pgrep -P ${started.child.pid ?? 0} || true`], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  const first = workers();
+  expect(first).toHaveLength(2);
+  process.kill(first[0] ?? 0, 'SIGKILL');
+  await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
+  expect(await listening(port)).toBe(true);
+  started.child.kill('SIGTERM');
+  expect(await started.exited).toBe(0);
+  expect(await listening(port)).toBe(false);
+}, 60_000);
