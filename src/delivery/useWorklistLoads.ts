@@ -23,27 +23,33 @@ export function useWorklistLoads(
   backend: BackendClient,
   driverName: string,
   state: WorklistState,
-  { dispatch }: WorklistStore,
+  { dispatch, getState }: WorklistStore,
 ): WorklistLoads {
   const fetchDeliveryCustomers = useCallback(async () => {
+    dispatch({ type: 'deliveryLoadSent' });
+    const load = getState().deliveryLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.deliveryCustomers, { driverName }),
       read: readCustomerList,
       logPrefix: deliveryLogPrefixes.deliveryLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(records ? { type: 'deliveryLoaded', records } : { type: 'deliveryLoadEnded' });
-  }, [backend, driverName, dispatch]);
+    dispatch(
+      records ? { type: 'deliveryLoaded', load, records } : { type: 'deliveryLoadFailed', load },
+    );
+  }, [backend, driverName, dispatch, getState]);
 
   const fetchRtoCustomers = useCallback(async () => {
+    dispatch({ type: 'rtoLoadSent' });
+    const load = getState().rtoLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.rtoCustomers, { driverName }),
       read: readCustomerList,
       logPrefix: deliveryLogPrefixes.rtoLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(records ? { type: 'rtoLoaded', records } : { type: 'rtoLoadEnded' });
-  }, [backend, driverName, dispatch]);
+    dispatch(records ? { type: 'rtoLoaded', load, records } : { type: 'rtoLoadFailed', load });
+  }, [backend, driverName, dispatch, getState]);
 
   // Both loads start together when the screen is created.
   useEffect(() => {
