@@ -25,7 +25,10 @@ export function useWorklistLoads(
   state: WorklistState,
   { dispatch, getState }: WorklistStore,
 ): WorklistLoads {
+  // Each load takes its number one step after it is started, so that the two first loads, which
+  // start while the screen commits its first frame, do not redraw it in the middle of that.
   const fetchDeliveryCustomers = useCallback(async () => {
+    await Promise.resolve();
     dispatch({ type: 'deliveryLoadSent' });
     const load = getState().deliveryLoad.sent;
     const records = await fetchRecords(backend, {
@@ -40,6 +43,7 @@ export function useWorklistLoads(
   }, [backend, driverName, dispatch, getState]);
 
   const fetchRtoCustomers = useCallback(async () => {
+    await Promise.resolve();
     dispatch({ type: 'rtoLoadSent' });
     const load = getState().rtoLoad.sent;
     const records = await fetchRecords(backend, {

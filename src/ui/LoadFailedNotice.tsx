@@ -24,10 +24,16 @@ type Props = {
 export function LoadFailedNotice({ onRetry, retrying = false, detail }: Props) {
   return (
     <View style={styles.outer}>
-      <View style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <View style={styles.notice}>
         <View style={styles.texts}>
-          <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
-          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+          <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {LOAD_FAILED_TEXT}
+          </Text>
+          {detail ? (
+            <Text style={styles.detail} numberOfLines={3}>
+              {detail}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.action}>
           {retrying ? (

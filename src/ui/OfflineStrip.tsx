@@ -10,8 +10,10 @@ export function OfflineStrip() {
   const offline = useIsOffline();
   if (!offline) return null;
   return (
-    <View style={styles.strip} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{NO_CONNECTION}</Text>
+    <View style={styles.strip}>
+      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        {NO_CONNECTION}
+      </Text>
     </View>
   );
 }
