@@ -24,3 +24,8 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The network state: connected, unless a test hands the listener another state.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);

@@ -5,16 +5,15 @@ import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
 import type { FailureReply, NoReply } from '../net/outcome';
 import type { OrderProductsRequest } from './OrderProductsList';
-import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './OrderProductsList';
+import { OrderProductsList, useOrderProducts } from './OrderProductsList';
 import type { OrderProduct } from './records';
 import { readFailureMessage } from './records';
 
 type Props = RootStackScreenProps<'DeliveryProductDetailsScreen'>;
 
-/** The backend's own `message` of a refusal when it has one, else the generic text. */
-function deliveryErrorText(outcome: FailureReply | NoReply): string {
-  const message = outcome.kind === 'failure' ? readFailureMessage(outcome.body) : undefined;
-  return message ?? GENERIC_PRODUCT_ERROR;
+/** The backend's own `message` of a refusal, when it has one. */
+function deliveryFailureDetail(outcome: FailureReply | NoReply): string | undefined {
+  return outcome.kind === 'failure' ? readFailureMessage(outcome.body) : undefined;
 }
 
 const pickupStatusOf = (line: OrderProduct): string | undefined => line.Pickup_Status;
@@ -31,6 +30,6 @@ export function DeliveryProductDetailsScreen({ route }: Props) {
     }),
     [order_code, driverName],
   );
-  const state = useOrderProducts(request, deliveryErrorText);
+  const state = useOrderProducts(request, deliveryFailureDetail);
   return <OrderProductsList state={state} statusOf={pickupStatusOf} doneStatus="Picked" />;
 }

@@ -131,6 +131,8 @@ function route(routes: Routes): FakeHandler {
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
+const NOTICE = 'Could not load. Check the connection and try again.';
+
 beforeEach(() => {
   mockNavigate.mockReset();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -302,6 +304,63 @@ describe('loading the worklist', () => {
     expect(await screen.findByText('Refresh')).toBeTruthy();
     expect(rowOrder()).toContain('d1');
     expect(String(errorSpy.mock.calls.at(-1)?.[0])).toMatch(/^Error fetching delivery customers: /);
+  });
+
+  test.each([
+    ['delivery', 'customers'],
+    ['RTO', 'rto'],
+  ] as const)('a failing %s load shows the notice over the other rows', async (_kind, which) => {
+    await openScreen({ [which]: () => noReply('offline') });
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(rowOrder()).toEqual(which === 'rto' ? ['d2', 'd1', 'd3'] : ['r2', 'r1', 'r3', 'r4']);
+  });
+
+  test('"Try again" reloads both lists; the notice stays until both have loaded', async () => {
+    let rtoReply: BackendOutcome = noReply('offline');
+    const backend = await openScreen({ rto: () => rtoReply });
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    const loads = () =>
+      backend.requests.filter((r) => /^\/api\/(customers|rtoscreen)\//.test(r.path)).length;
+    expect(loads()).toBe(2);
+
+    // Still failing: the notice stays, and the delivery rows with it.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await flushReplies();
+    expect(loads()).toBe(4);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(rowOrder()).toEqual(['d2', 'd1', 'd3']);
+
+    const held = deferred<BackendOutcome>();
+    rtoReply = ok({ customers: rtoRows });
+    backend.setHandler(
+      route({ customers: () => held.promise, rto: () => ok({ customers: rtoRows }) }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await flushReplies();
+    expect(loads()).toBe(5);
+    // While the retry is on its way, "Try again" waits for it.
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    held.resolve(ok({ customers: deliveryRows }));
+    await flushReplies();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+  });
+
+  test('a failed refresh keeps the rows and shows the notice; a good one takes it away', async () => {
+    let deliveryReply: BackendOutcome = ok({ customers: deliveryRows });
+    await openScreen({ customers: () => deliveryReply });
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    deliveryReply = fail(502, 'bad gateway');
+    fireEvent.press(screen.getByText('Refresh'));
+    await flushReplies();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText('Refresh')).toBeTruthy();
+    expect(rowOrder()).toEqual(['d2', 'r2', 'd1', 'd3', 'r1', 'r3', 'r4']);
+    deliveryReply = ok({ customers: [deliveryRows[0]] });
+    fireEvent.press(screen.getByText('Refresh'));
+    await flushReplies();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(rowOrder()).toEqual(['r2', 'd1', 'r1', 'r3', 'r4']);
   });
 
   test('the first two loads are both sent before either reply', async () => {

@@ -7,6 +7,7 @@ import type { MainTabScreenProps, RootStackParamList } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';
 import { PartialDeliveryModal } from './PartialDeliveryModal';
@@ -92,10 +93,16 @@ export function DeliveryScreen({ route }: Props) {
     [deliveryMaps, rtoMaps, itemCounts, pickerResets, actions],
   );
 
-  if (worklist.loading) return <FullScreenSpinner />;
+  if (worklist.loadView === 'firstLoad') return <FullScreenSpinner />;
 
   return (
     <View style={styles.screen}>
+      {worklist.loadView === 'failed' ? (
+        <LoadFailedNotice
+          onRetry={() => void worklist.handleRefresh()}
+          retrying={worklist.reloading}
+        />
+      ) : null}
       <RefreshableList
         data={worklist.worklist}
         renderItem={renderItem}

@@ -19,7 +19,8 @@ const PARAMS: OrderProductsParams = {
   driverName: 'asha',
 };
 
-const GENERIC = 'Error fetching product details';
+const NOTICE = 'Could not load. Check the connection and try again.';
+const NOTICE_TEXT = '#721c24';
 const GREEN = '#28a745';
 const RED = '#dc3545';
 
@@ -245,16 +246,36 @@ describe.each(kinds)('%s screen', (kind) => {
     expect(lines('Name:')).toEqual(['Name: Rice', 'Name: Oil']);
   });
 
-  test('a failed refresh replaces the list by the error text for good', async () => {
+  test('a failed refresh keeps the list under the notice; a good one takes the notice away', async () => {
     const { backend } = await open(kind, () => ok([{ line_item_name: 'Tea' }]));
     backend.setHandler(() => noReply('timeout'));
     await pullToRefresh();
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(lines('Name:')).toEqual([]);
-    expect(refreshControl()).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
-    expect(backend.requests).toHaveLength(2);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(lines('Name:')).toEqual(['Name: Tea']);
+    expect(refreshControl()).not.toBeNull();
     expect(errorSpy).toHaveBeenCalledWith('API Error: timeout');
+
+    // "Try again" waits for its reply; the list stays until the new one is in.
+    const held = deferred<BackendOutcome>();
+    backend.setHandler(() => held.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(lines('Name:')).toEqual(['Name: Tea']);
+    await act(async () => held.resolve(ok([{ line_item_name: 'Rice' }])));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(lines('Name:')).toEqual(['Name: Rice']);
+    expect(backend.requests).toHaveLength(3);
+  });
+
+  test('a spinner while the first load is on its way, never the empty text', async () => {
+    const reply = deferred<BackendOutcome>();
+    await open(kind, () => reply.promise);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('No products found.')).toBeNull();
+    await act(async () => reply.resolve(ok([])));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('No products found.')).toBeTruthy();
   });
 
   test('a reply that arrives after the screen has closed changes nothing and logs nothing', async () => {
@@ -284,55 +305,67 @@ describe('a failed load', () => {
     {
       name: 'a refusal with an empty message',
       reply: fail(500, { message: '' }),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'status 500: {"message":""}',
     },
     {
       name: 'a message that is not a text',
       reply: fail(500, { message: 42 }),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'status 500: {"message":42}',
     },
     {
       name: 'a refusal without a body',
       reply: fail(502),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'status 502: null',
     },
     {
       name: 'a refusal with a text body',
       reply: fail(500, 'message'),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'status 500: message',
     },
     {
       name: 'a refusal whose body is an array',
       reply: fail(500, [{ message: 'x' }]),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'status 500: [{"message":"x"}]',
     },
     {
       name: 'no reply',
       reply: noReply('connection refused'),
-      delivery: GENERIC,
+      delivery: undefined,
       log: 'connection refused',
     },
   ];
-  // The RTO screen reads the same for every failure.
+  // The RTO screen adds nothing of the backend's to the notice.
   const cases = failures.flatMap((c) => [
     { kind: 'delivery' as const, ...c, shown: c.delivery },
-    { kind: 'rto' as const, ...c, shown: GENERIC },
+    { kind: 'rto' as const, ...c, shown: undefined },
   ]);
 
-  test.each(cases)('$kind: $name → "$shown"', async ({ kind, reply, shown, log }) => {
-    await open(kind, () => reply);
-    // The text alone takes the whole screen: no list, no empty text, no refresh.
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByText('No products found.')).toBeNull();
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(refreshControl()).toBeNull();
-    expect(errorSpy.mock.calls).toEqual([[`API Error: ${log}`]]);
-  });
+  test.each(cases)(
+    '$kind: $name → the notice with "$shown"',
+    async ({ kind, reply, shown, log }) => {
+      const { backend } = await open(kind, () => reply);
+      // The notice, and under it the backend's own message where the screen shows one; no list,
+      // and no empty text (nothing was loaded to be empty).
+      expect(screen.getByRole('alert')).toHaveTextContent(NOTICE);
+      expect(screen.getByText(NOTICE)).toHaveStyle({ color: NOTICE_TEXT, fontSize: 15 });
+      if (shown === undefined) expect(screen.queryByText('Order not found')).toBeNull();
+      else expect(screen.getByText(shown)).toHaveStyle({ color: NOTICE_TEXT });
+      expect(screen.queryByText('No products found.')).toBeNull();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(errorSpy.mock.calls).toEqual([[`API Error: ${log}`]]);
+
+      backend.setHandler(() => ok([{ line_item_name: 'Tea' }]));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => {});
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(lines('Name:')).toEqual(['Name: Tea']);
+    },
+  );
 });
 
 describe('on the web', () => {

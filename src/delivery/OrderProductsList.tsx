@@ -1,22 +1,31 @@
 // What the two order product screens share: loading an order's product lines, and drawing them as
 // a list of product rows with pull-to-refresh. The screens differ only in their request, in which
-// field makes a row's status line, and in the error text of a failed load.
+// field makes a row's status line, and in what a failed load's notice says beyond the app's own
+// text.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { LoadState } from '../net/loadState';
+import {
+  initialLoaded,
+  isCurrentLoad,
+  isLoadPending,
+  loadView,
+  loadedReducer,
+} from '../net/loadState';
 import type { BackendOutcome, FailureReply, NoReply, QueryParams } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useBackend } from '../net/BackendContext';
 import { log } from '../platform/log';
 import { ProductRow } from '../orders/ProductRow';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { useReducerStore } from '../orders/reducerStore';
+import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 import { readProductLines } from './records';
 import { deliveryLogPrefixes } from './statuses';
 
-export const GENERIC_PRODUCT_ERROR = 'Error fetching product details';
 export const NO_PRODUCTS_TEXT = 'No products found.';
 
 export type OrderProductsRequest = {
@@ -24,30 +33,39 @@ export type OrderProductsRequest = {
   readonly query: QueryParams;
 };
 
+type Content = {
+  /** The lines of the latest successful load; null when its body was no list. */
+  readonly products: readonly OrderProduct[] | null;
+  /** What the backend said of the newest failure, when it said something. */
+  readonly detail: string | undefined;
+};
+
+const productsReducer = loadedReducer<Content>;
+const noProducts = initialLoaded<Content>({ products: null, detail: undefined });
+
 export type OrderProductsState = {
   /** The lines of the latest successful load; null before one, or when its body was no list. */
   readonly products: readonly OrderProduct[] | null;
-  /** Set until the first load ends, with or without success. */
-  readonly loading: boolean;
-  /** Set by a failed load; never cleared, it takes the list's place for good. */
-  readonly error: string | null;
+  /** The spinner until the first load ends; the failure notice while the newest one failed. */
+  readonly load: LoadState;
+  /** What the backend said of the newest failure, shown under the notice. */
+  readonly failureDetail: string | undefined;
   readonly refreshing: boolean;
+  /** Loads again: pull-to-refresh and "Try again". */
   readonly handleRefresh: () => Promise<void>;
 };
 
 /**
  * Loads one order's product lines when the screen opens, and again on `handleRefresh`.
  * `request` should keep its identity for the screen's life (a new one loads again);
- * `errorText` turns a failed load into what the rider reads.
+ * `failureDetail` picks out what the backend said of a failed load, if anything.
  */
 export function useOrderProducts(
   request: OrderProductsRequest,
-  errorText: (outcome: FailureReply | NoReply) => string,
+  failureDetail: (outcome: FailureReply | NoReply) => string | undefined,
 ): OrderProductsState {
   const backend = useBackend();
-  const [products, setProducts] = useState<readonly OrderProduct[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [state, store] = useReducerStore(productsReducer, noProducts);
   const [refreshing, setRefreshing] = useState(false);
 
   // A reply that arrives after the rider has left the screen must not touch its state.
@@ -61,28 +79,33 @@ export function useOrderProducts(
 
   // What a load's outcome does to the screen; it runs once the reply is in.
   const applyOutcome = useCallback(
-    (outcome: BackendOutcome): void => {
+    (load: number, outcome: BackendOutcome): void => {
       if (!mounted.current) return;
       if (outcome.kind === 'success') {
-        setProducts(readProductLines(outcome.body));
-      } else {
-        log.error(deliveryLogPrefixes.productDetails, describeFailure(outcome));
-        setError(errorText(outcome));
+        const products = readProductLines(outcome.body);
+        store.dispatch({ type: 'succeeded', load, content: { products, detail: undefined } });
+        return;
       }
-      setLoading(false);
+      log.error(deliveryLogPrefixes.productDetails, describeFailure(outcome));
+      if (!isCurrentLoad(store.getState().load, load)) return;
+      const detail = failureDetail(outcome);
+      store.dispatch({ type: 'failed', load });
+      store.dispatch({ type: 'edited', edit: (content) => ({ ...content, detail }) });
     },
-    [errorText],
+    [failureDetail, store],
   );
 
-  const fetchProductDetails = useCallback(
-    (): Promise<void> =>
+  const fetchProductDetails = useCallback((): Promise<void> => {
+    store.dispatch({ type: 'sent' });
+    const load = store.getState().load.sent;
+    return (
       // The client resolves every request; the catch only keeps a broken one from escaping.
       Promise.resolve()
         .then(() => backend.get(request.path, request.query))
         .catch((thrown: unknown): BackendOutcome => ({ kind: 'noReply', reason: String(thrown) }))
-        .then(applyOutcome),
-    [backend, request, applyOutcome],
-  );
+        .then((outcome) => applyOutcome(load, outcome))
+    );
+  }, [backend, request, applyOutcome, store]);
 
   useEffect(() => {
     void fetchProductDetails();
@@ -94,7 +117,13 @@ export function useOrderProducts(
     if (mounted.current) setRefreshing(false);
   }, [fetchProductDetails]);
 
-  return { products, loading, error, refreshing, handleRefresh };
+  return {
+    products: state.content.products,
+    load: state.load,
+    failureDetail: state.content.detail,
+    refreshing,
+    handleRefresh,
+  };
 }
 
 type ListProps = {
@@ -105,9 +134,12 @@ type ListProps = {
   readonly doneStatus: string;
 };
 
-/** The screen's content: spinner, error text, or the rows (or the empty-list text). */
+/**
+ * The screen's content: the spinner, then the rows (or the empty-list text), under the failure
+ * notice while the newest load failed.
+ */
 export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
-  const { products, loading, error, refreshing, handleRefresh } = state;
+  const { products, load, failureDetail, refreshing, handleRefresh } = state;
   const renderItem = useCallback(
     ({ item }: { item: OrderProduct }) => {
       const status = statusOf(item);
@@ -130,25 +162,27 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
     [statusOf, doneStatus],
   );
 
-  if (loading) return <FullScreenSpinner />;
-  if (error !== null) {
-    return (
-      <View style={styles.screen}>
-        <Text>{error}</Text>
-      </View>
-    );
-  }
   return (
-    <RefreshableList
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      data={products ?? []}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListEmptyComponent={<Text style={styles.empty}>{NO_PRODUCTS_TEXT}</Text>}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-    />
+    <LoadedContent
+      view={loadView(load)}
+      retrying={isLoadPending(load)}
+      onRetry={() => void handleRefresh()}
+      detail={failureDetail}
+    >
+      <RefreshableList
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        data={products ?? []}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Only a list the backend has sent can be said to be empty.
+        ListEmptyComponent={
+          load.loaded ? <Text style={styles.empty}>{NO_PRODUCTS_TEXT}</Text> : null
+        }
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+      />
+    </LoadedContent>
   );
 }
 

@@ -4,13 +4,13 @@ import { useMemo } from 'react';
 import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
 import type { OrderProductsRequest } from './OrderProductsList';
-import { GENERIC_PRODUCT_ERROR, OrderProductsList, useOrderProducts } from './OrderProductsList';
+import { OrderProductsList, useOrderProducts } from './OrderProductsList';
 import type { OrderProduct } from './records';
 
 type Props = RootStackScreenProps<'RTOProductDetailsScreen'>;
 
 /** Every failure reads the same here, whatever the backend said. */
-const rtoErrorText = (): string => GENERIC_PRODUCT_ERROR;
+const rtoFailureDetail = (): undefined => undefined;
 
 const deliveryStatusOf = (line: OrderProduct): string | undefined => line.delivery_status;
 
@@ -27,6 +27,6 @@ export function RTOProductDetailsScreen({ route }: Props) {
     }),
     [order_code, metafield_order_type, driverName],
   );
-  const state = useOrderProducts(request, rtoErrorText);
+  const state = useOrderProducts(request, rtoFailureDetail);
   return <OrderProductsList state={state} statusOf={deliveryStatusOf} doneStatus="Delivered" />;
 }

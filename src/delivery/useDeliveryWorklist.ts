@@ -4,6 +4,8 @@
 
 import { useCallback } from 'react';
 import { useBackend } from '../net/BackendContext';
+import type { LoadView } from '../net/loadState';
+import { combinedLoadView, isLoadPending } from '../net/loadState';
 import type { Customer } from './records';
 import type { PartialDelivery } from './usePartialDelivery';
 import { usePartialDelivery } from './usePartialDelivery';
@@ -19,8 +21,13 @@ export type DeliveryWorklist = WorklistLoads &
   StatusChanges &
   PartialDelivery &
   Pick<WorklistState, 'deliveryMaps' | 'rtoMaps' | 'itemCounts' | 'pickerResets' | 'refreshing'> & {
-    /** Set until the first load of both lists has ended. */
-    readonly loading: boolean;
+    /**
+     * The spinner until the first load of both lists has ended; then failed while the newest
+     * load of either list failed.
+     */
+    readonly loadView: LoadView;
+    /** A load is on its way after the newest outcome (a refresh, "Try again"). */
+    readonly reloading: boolean;
     /** The rows shown, VIP first. */
     readonly worklist: readonly Customer[];
     readonly setRtoDeliveredCount: (id: string, text: string) => void;
@@ -60,7 +67,8 @@ export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
     ...loads,
     ...statusChanges,
     ...partialDelivery,
-    loading: state.deliveryLoading || state.rtoLoading,
+    loadView: combinedLoadView(state.deliveryLoad, state.rtoLoad),
+    reloading: isLoadPending(state.deliveryLoad) || isLoadPending(state.rtoLoad),
     worklist: state.worklist,
     deliveryMaps: state.deliveryMaps,
     rtoMaps: state.rtoMaps,

@@ -23,27 +23,37 @@ export function useWorklistLoads(
   backend: BackendClient,
   driverName: string,
   state: WorklistState,
-  { dispatch }: WorklistStore,
+  { dispatch, getState }: WorklistStore,
 ): WorklistLoads {
+  // Each load takes its number one step after it is started, so that the two first loads, which
+  // start while the screen commits its first frame, do not redraw it in the middle of that.
   const fetchDeliveryCustomers = useCallback(async () => {
+    await Promise.resolve();
+    dispatch({ type: 'deliveryLoadSent' });
+    const load = getState().deliveryLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.deliveryCustomers, { driverName }),
       read: readCustomerList,
       logPrefix: deliveryLogPrefixes.deliveryLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(records ? { type: 'deliveryLoaded', records } : { type: 'deliveryLoadEnded' });
-  }, [backend, driverName, dispatch]);
+    dispatch(
+      records ? { type: 'deliveryLoaded', load, records } : { type: 'deliveryLoadFailed', load },
+    );
+  }, [backend, driverName, dispatch, getState]);
 
   const fetchRtoCustomers = useCallback(async () => {
+    await Promise.resolve();
+    dispatch({ type: 'rtoLoadSent' });
+    const load = getState().rtoLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.rtoCustomers, { driverName }),
       read: readCustomerList,
       logPrefix: deliveryLogPrefixes.rtoLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(records ? { type: 'rtoLoaded', records } : { type: 'rtoLoadEnded' });
-  }, [backend, driverName, dispatch]);
+    dispatch(records ? { type: 'rtoLoaded', load, records } : { type: 'rtoLoadFailed', load });
+  }, [backend, driverName, dispatch, getState]);
 
   // Both loads start together when the screen is created.
   useEffect(() => {

@@ -1,5 +1,6 @@
 import type { Customer } from './records';
 import type { WorklistAction, WorklistState } from './worklistState';
+import { combinedLoadView } from '../net/loadState';
 import { initialWorklistState, worklistReducer } from './worklistState';
 
 const delivery: Customer[] = [
@@ -15,10 +16,24 @@ const rto: Customer[] = [
 const run = (actions: readonly WorklistAction[], from: WorklistState = initialWorklistState) =>
   actions.reduce(worklistReducer, from);
 
-const loaded = run([
-  { type: 'deliveryLoaded', records: delivery },
-  { type: 'rtoLoaded', records: rto },
-]);
+/** A load of one list sent and answered: the answer carries the number the send gave it. */
+function answered(
+  state: WorklistState,
+  kind: 'delivery' | 'rto',
+  records: readonly Customer[] | 'failed',
+): WorklistState {
+  const sent = worklistReducer(state, { type: `${kind}LoadSent` });
+  const load = (kind === 'delivery' ? sent.deliveryLoad : sent.rtoLoad).sent;
+  return worklistReducer(
+    sent,
+    records === 'failed'
+      ? { type: `${kind}LoadFailed`, load }
+      : { type: `${kind}Loaded`, load, records },
+  );
+}
+
+const loaded = answered(answered(initialWorklistState, 'delivery', delivery), 'rto', rto);
+const view = (state: WorklistState) => combinedLoadView(state.deliveryLoad, state.rtoLoad);
 
 const statusOf = (state: WorklistState, id: string) => ({
   delivery: state.deliveryMaps.deliveryStatuses.get(id),
@@ -29,7 +44,7 @@ const statusOf = (state: WorklistState, id: string) => ({
 
 describe('loads', () => {
   test('both loads mark their records, build their maps, merge VIP first and end the spinner', () => {
-    expect(initialWorklistState.deliveryLoading && initialWorklistState.rtoLoading).toBe(true);
+    expect(view(initialWorklistState)).toBe('firstLoad');
     expect(loaded.worklist.map((row) => row.order_code)).toEqual([
       'VIP-2',
       'VVIP-1',
@@ -51,37 +66,90 @@ describe('loads', () => {
       ['r1', '0'],
       ['r2', '0'],
     ]);
-    expect([loaded.deliveryLoading, loaded.rtoLoading]).toEqual([false, false]);
+    expect(view(loaded)).toBe('loaded');
   });
 
   test('a load replaces what the rider set since the previous one', () => {
-    const state = run(
+    const marked = run(
       [
         { type: 'deliveryStatusSet', id: 'd1', status: 'A-Delivery Failed (CNR)', lock: true },
         { type: 'deliveredCountChanged', id: 'r1', text: '2' },
-        { type: 'deliveryLoaded', records: delivery },
-        { type: 'rtoLoaded', records: rto },
       ],
       loaded,
     );
+    const state = answered(answered(marked, 'delivery', delivery), 'rto', rto);
     expect(statusOf(state, 'd1')).toMatchObject({ delivery: '', deliveryLock: false });
     expect(state.rtoMaps.rtoDeliveredCounts.get('r1')).toBe('0');
   });
 
-  test.each([
-    ['delivery', 'deliveryLoadEnded', 'deliveryLoading'],
-    ['RTO', 'rtoLoadEnded', 'rtoLoading'],
-  ] as const)('a failed %s load keeps rows and maps and ends its spinner', (_kind, type, flag) => {
-    const marked = run([{ type: 'rtoStatusSet', id: 'r1', status: 'Z-Replacement Successful' }], {
-      ...loaded,
-      [flag]: true,
+  test.each(['delivery', 'rto'] as const)(
+    'a failed %s load keeps rows and maps and shows the failure',
+    (kind) => {
+      const marked = run(
+        [{ type: 'rtoStatusSet', id: 'r1', status: 'Z-Replacement Successful' }],
+        loaded,
+      );
+      const state = answered(marked, kind, 'failed');
+      expect(view(state)).toBe('failed');
+      expect(state.worklist).toBe(marked.worklist);
+      expect(state.deliveryMaps).toBe(marked.deliveryMaps);
+      expect(state.rtoMaps).toBe(marked.rtoMaps);
+      // The same failure told twice changes nothing more.
+      const load = (kind === 'delivery' ? state.deliveryLoad : state.rtoLoad).sent;
+      expect(worklistReducer(state, { type: `${kind}LoadFailed`, load })).toBe(state);
+    },
+  );
+
+  test.each<[string, (state: WorklistState) => WorklistState, string]>([
+    ['both first loads on their way', (s) => s, 'firstLoad'],
+    [
+      'the delivery load ended, the RTO one on its way',
+      (s) => answered(s, 'delivery', []),
+      'firstLoad',
+    ],
+    [
+      'the delivery load failed, the RTO one loaded',
+      (s) => answered(answered(s, 'delivery', 'failed'), 'rto', rto),
+      'failed',
+    ],
+    [
+      'the RTO load failed, the delivery one loaded',
+      (s) => answered(answered(s, 'delivery', delivery), 'rto', 'failed'),
+      'failed',
+    ],
+    [
+      'a failed delivery load, then a successful one',
+      (s) =>
+        answered(answered(answered(s, 'delivery', 'failed'), 'rto', rto), 'delivery', delivery),
+      'loaded',
+    ],
+    [
+      'a failed RTO load stays failed when the delivery one succeeds',
+      (s) =>
+        answered(
+          answered(answered(s, 'rto', 'failed'), 'delivery', delivery),
+          'delivery',
+          delivery,
+        ),
+      'failed',
+    ],
+  ])('%s: %s', (_case, steps, expected) => {
+    expect(view(steps(initialWorklistState))).toBe(expected);
+  });
+
+  test('a delivery reply older than one already taken changes nothing', () => {
+    let state = worklistReducer(loaded, { type: 'deliveryLoadSent' });
+    state = worklistReducer(state, { type: 'deliveryLoadSent' });
+    const newer = worklistReducer(state, {
+      type: 'deliveryLoaded',
+      load: 3,
+      records: [delivery[0]!],
     });
-    const state = worklistReducer(marked, { type });
-    expect(state[flag]).toBe(false);
-    expect(state.worklist).toBe(marked.worklist);
-    expect(state.deliveryMaps).toBe(marked.deliveryMaps);
-    expect(state.rtoMaps).toBe(marked.rtoMaps);
-    expect(worklistReducer(state, { type })).toBe(state);
+    expect(newer.deliveryCustomers.map((row) => row.order_code)).toEqual(['ORD-1']);
+    expect(worklistReducer(newer, { type: 'deliveryLoaded', load: 2, records: delivery })).toBe(
+      newer,
+    );
+    expect(worklistReducer(newer, { type: 'deliveryLoadFailed', load: 2 })).toBe(newer);
   });
 
   test('the worklist is a new array only when a list changes', () => {
@@ -94,7 +162,7 @@ describe('loads', () => {
       loaded,
     );
     expect(state.worklist).toBe(loaded.worklist);
-    expect(run([{ type: 'rtoLoaded', records: rto }], state).worklist).not.toBe(loaded.worklist);
+    expect(answered(state, 'rto', rto).worklist).not.toBe(loaded.worklist);
   });
 });
 

@@ -3,6 +3,14 @@
 // and the partial-delivery dialog. The screen's hooks send the requests and dispatch what came
 // back; nothing else changes the state.
 
+import type { LoadState } from '../net/loadState';
+import {
+  initialLoadState,
+  isCurrentLoad,
+  loadFailed,
+  loadSent,
+  loadSucceeded,
+} from '../net/loadState';
 import type { ReducerStore } from '../orders/reducerStore';
 import type { Customer, OrderProduct } from './records';
 import { PARTIALLY_DELIVERED } from './statuses';
@@ -36,9 +44,12 @@ export type WorklistState = {
   readonly rtoCustomers: readonly Customer[];
   /** The rows shown: both lists merged, VIP first; a new array whenever either list changes. */
   readonly worklist: readonly Customer[];
-  /** Set until the first load of each list ends, with or without success. */
-  readonly deliveryLoading: boolean;
-  readonly rtoLoading: boolean;
+  /**
+   * Where the loads of each list stand: the spinner shows until the first of each has ended,
+   * the failure notice while the newest of either failed.
+   */
+  readonly deliveryLoad: LoadState;
+  readonly rtoLoad: LoadState;
   readonly deliveryMaps: DeliveryMaps;
   readonly rtoMaps: RtoMaps;
   /** order code → item count, replaced whole by each counting pass */
@@ -54,10 +65,14 @@ export type WorklistState = {
 };
 
 export type WorklistAction =
-  | { readonly type: 'deliveryLoaded'; readonly records: readonly Customer[] }
-  | { readonly type: 'deliveryLoadEnded' }
-  | { readonly type: 'rtoLoaded'; readonly records: readonly Customer[] }
-  | { readonly type: 'rtoLoadEnded' }
+  /** A load of a list goes out; its number is the new `deliveryLoad.sent` or `rtoLoad.sent`. */
+  | { readonly type: 'deliveryLoadSent' | 'rtoLoadSent' }
+  | {
+      readonly type: 'deliveryLoaded' | 'rtoLoaded';
+      readonly load: number;
+      readonly records: readonly Customer[];
+    }
+  | { readonly type: 'deliveryLoadFailed' | 'rtoLoadFailed'; readonly load: number }
   | { readonly type: 'countsReplaced'; readonly counts: ReadonlyMap<string, number> }
   | { readonly type: 'refreshStarted' }
   | { readonly type: 'refreshEnded' }
@@ -90,8 +105,8 @@ export const initialWorklistState: WorklistState = {
   deliveryCustomers: [],
   rtoCustomers: [],
   worklist: [],
-  deliveryLoading: true,
-  rtoLoading: true,
+  deliveryLoad: initialLoadState,
+  rtoLoad: initialLoadState,
   deliveryMaps: { deliveryStatuses: new Map(), deliveryLocks: new Map() },
   rtoMaps: { rtoStatuses: new Map(), rtoLocks: new Map(), rtoDeliveredCounts: new Map() },
   itemCounts: new Map(),
@@ -128,30 +143,41 @@ function withDeliveryStatus(
 
 export function worklistReducer(state: WorklistState, action: WorklistAction): WorklistState {
   switch (action.type) {
+    case 'deliveryLoadSent':
+      return { ...state, deliveryLoad: loadSent(state.deliveryLoad) };
+    case 'rtoLoadSent':
+      return { ...state, rtoLoad: loadSent(state.rtoLoad) };
+    // A reply older than one already taken changes nothing: it would put back older rows.
     case 'deliveryLoaded': {
+      if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
       const deliveryCustomers = markDelivery(action.records);
       return {
         ...state,
         deliveryCustomers,
         worklist: mergeWorklist(deliveryCustomers, state.rtoCustomers),
         deliveryMaps: buildDeliveryMaps(action.records),
-        deliveryLoading: false,
+        deliveryLoad: loadSucceeded(state.deliveryLoad, action.load),
       };
     }
-    case 'deliveryLoadEnded':
-      return state.deliveryLoading ? { ...state, deliveryLoading: false } : state;
+    case 'deliveryLoadFailed': {
+      const deliveryLoad = loadFailed(state.deliveryLoad, action.load);
+      return deliveryLoad === state.deliveryLoad ? state : { ...state, deliveryLoad };
+    }
     case 'rtoLoaded': {
+      if (!isCurrentLoad(state.rtoLoad, action.load)) return state;
       const rtoCustomers = markRto(action.records);
       return {
         ...state,
         rtoCustomers,
         worklist: mergeWorklist(state.deliveryCustomers, rtoCustomers),
         rtoMaps: buildRtoMaps(action.records),
-        rtoLoading: false,
+        rtoLoad: loadSucceeded(state.rtoLoad, action.load),
       };
     }
-    case 'rtoLoadEnded':
-      return state.rtoLoading ? { ...state, rtoLoading: false } : state;
+    case 'rtoLoadFailed': {
+      const rtoLoad = loadFailed(state.rtoLoad, action.load);
+      return rtoLoad === state.rtoLoad ? state : { ...state, rtoLoad };
+    }
     case 'countsReplaced':
       return { ...state, itemCounts: action.counts };
     case 'refreshStarted':

@@ -132,9 +132,10 @@ const isDialogOpen = () =>
   ).length > 0;
 
 const card = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const NOTICE = 'Could not load. Check the connection and try again.';
 
 describe('the overview', () => {
-  test('before the first reply: an empty rider card, ₹ alone for the balance and zeros', async () => {
+  test('before the first reply: dashes for every figure, and the card shows it is loading', async () => {
     const backend = createFakeBackend(() => new Promise<BackendOutcome>(() => undefined));
     render(
       <BackendProvider value={backend}>
@@ -143,12 +144,16 @@ describe('the overview', () => {
         />
       </BackendProvider>,
     );
-    expect(screen.getByText('Rider Code:', { exact: false })).toHaveTextContent('Rider Code: ');
+    await settle();
+    expect(screen.getByText('Rider Code:', { exact: false })).toHaveTextContent('Rider Code: —');
     expect(screen.getByText('Balance')).toBeOnTheScreen();
-    expect(screen.getByText('₹')).toBeOnTheScreen();
-    expect(within(card("17 December's Earnings")).getByText('₹0')).toBeOnTheScreen();
-    expect(within(card('Delivered')).getByText('0')).toBeOnTheScreen();
-    expect(within(card('Incentive')).getByText('₹0')).toBeOnTheScreen();
+    const earnings = card("17 December's Earnings");
+    expect(within(earnings).getByText('—')).toBeOnTheScreen();
+    expect(within(earnings).getByLabelText('Loading')).toBeOnTheScreen();
+    expect(within(card('Delivered')).getByText('—')).toBeOnTheScreen();
+    expect(within(card('Incentive')).getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText(/₹/)).toBeNull();
+    expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
   test('the first load asks for yesterday only, with the time-out and the JSON header fields', async () => {
@@ -191,16 +196,27 @@ describe('the overview', () => {
     ['a reply without orderDetails', () => ok({ ...summary(), orderDetails: 'none' })],
     ['a reply without driverDetails', () => ok({ ...summary(), driverDetails: null })],
     ['a reply that is not JSON', () => ok('<html>')],
-  ])('after %s: the fallback summary and an error line', async (_label, reply) => {
-    await openScreen(byPath(reply));
-    expect(screen.getByText('rider 1')).toBeOnTheScreen();
-    expect(screen.getByText('Rider Code: N/A')).toBeOnTheScreen();
-    expect(screen.getByText('N/A')).toBeOnTheScreen();
-    expect(screen.getByText('₹')).toBeOnTheScreen();
-    expect(within(card('Delivered')).getByText('0')).toBeOnTheScreen();
-    expect(within(card('Penalties')).getByText('₹0')).toBeOnTheScreen();
-    expect(errorSpy).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching payout data: /));
-  });
+  ])(
+    'a first load ending in %s: dashes, the notice and an error line; "Try again" loads',
+    async (_label, reply) => {
+      const backend = await openScreen(byPath(reply));
+      expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+      expect(screen.queryByText('N/A')).toBeNull();
+      expect(screen.queryByText('Rider Code: N/A')).toBeNull();
+      expect(screen.queryByText(/₹/)).toBeNull();
+      expect(within(card('Delivered')).getByText('—')).toBeOnTheScreen();
+      expect(within(card('Penalties')).getByText('—')).toBeOnTheScreen();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(errorSpy).toHaveBeenCalledWith(expect.stringMatching(/^Error fetching payout data: /));
+
+      backend.setHandler(byPath(() => ok(summary())));
+      await press('Try again');
+      expect(sent(backend.requests.slice(1))).toEqual(sent(backend.requests.slice(0, 1)));
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(screen.getByText('Rider Code: RDR-1001')).toBeOnTheScreen();
+      expect(within(card("17 December's Earnings")).getByText('₹412.5')).toBeOnTheScreen();
+    },
+  );
 });
 
 describe('the period tabs', () => {
@@ -264,10 +280,16 @@ describe('the period tabs', () => {
     expect(backend.requests.map((request) => request.path)).toEqual([PAYOUT, PAYOUT]);
   });
 
-  test('a failed date-wise load empties the days and logs', async () => {
-    await openScreen(
+  test("a failed date-wise load keeps yesterday's figures with their title, and the notice", async () => {
+    const backend = await openScreen(
       byPath(
         () => ok(summary()),
+        () => fail(502),
+      ),
+    );
+    backend.setHandler(
+      byPath(
+        () => ok(summary([], { netEarnings: 700 })),
         () => fail(502),
       ),
     );
@@ -275,8 +297,45 @@ describe('the period tabs', () => {
     expect(errorSpy).toHaveBeenCalledWith(
       expect.stringMatching(/^Error fetching date-wise earnings: status 502/),
     );
-    fireEvent.press(card("This Week's Earnings"));
-    expect(screen.getByText('Showing 1–0 of 0 items')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'This Week', selected: true })).toBeOnTheScreen();
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(within(card("17 December's Earnings")).getByText('₹412.5')).toBeOnTheScreen();
+    expect(screen.queryByText("This Week's Earnings")).toBeNull();
+    // The dialog shows the rows of the figures on screen: yesterday's orders.
+    fireEvent.press(card("17 December's Earnings"));
+    expect(screen.getByText('Showing 1–10 of 25 items')).toBeOnTheScreen();
+  });
+
+  test('while a period loads the card shows it, over the previous figures and their title', async () => {
+    const backend = await openScreen();
+    const payout = deferred<BackendOutcome>();
+    const days = deferred<BackendOutcome>();
+    backend.setHandler((request) => (request.path === PAYOUT ? payout.promise : days.promise));
+    await press('This Week', 'tab');
+    const earnings = card("17 December's Earnings");
+    expect(within(earnings).getByLabelText('Loading')).toBeOnTheScreen();
+    expect(within(earnings).getByText('₹412.5')).toBeOnTheScreen();
+    // The week's figures wait for the week's days, so the title never runs ahead of them.
+    await act(async () => payout.resolve(ok(summary([], { netEarnings: 700 }))));
+    expect(within(card("17 December's Earnings")).getByText('₹412.5')).toBeOnTheScreen();
+    await act(async () => days.resolve(ok({ dateWiseEarnings: dayList(2) })));
+    const week = card("This Week's Earnings");
+    expect(within(week).getByText('₹700')).toBeOnTheScreen();
+    expect(within(week).queryByLabelText('Loading')).toBeNull();
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  test('"Try again" after a failed week sends the week again and shows it', async () => {
+    const backend = await openScreen();
+    backend.setHandler(() => noReply('offline'));
+    await press('This Week', 'tab');
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    backend.setHandler(byPath(() => ok(summary([], { netEarnings: 700 }))));
+    backend.requests.length = 0;
+    await press('Try again');
+    expect(sent(backend.requests).map(([path]) => path)).toEqual([PAYOUT, DATE_WISE]);
+    expect(within(card("This Week's Earnings")).getByText('₹700')).toBeOnTheScreen();
+    expect(screen.queryByText(NOTICE)).toBeNull();
   });
 
   test('a reply of an earlier selection is dropped when replies come back out of order', async () => {
@@ -297,6 +356,8 @@ describe('the period tabs', () => {
     await settle();
     expect(within(card("17 December's Earnings")).getByText('₹17')).toBeOnTheScreen();
     await press('This Week', 'tab');
+    await act(async () => replies[4]?.resolve(ok(summary([], { netEarnings: 7 }))));
+    await act(async () => replies[5]?.resolve(ok({ dateWiseEarnings: [] })));
     fireEvent.press(card("This Week's Earnings"));
     expect(screen.getByText('Showing 1–0 of 0 items')).toBeOnTheScreen();
   });
@@ -348,7 +409,8 @@ describe('the range panel', () => {
     expect(screen.queryByTestId('date-picker')).toBeNull();
     expect(screen.getByText('1/12/2025')).toBeOnTheScreen();
     expect(screen.getByText('18/12/2025')).toBeOnTheScreen();
-    expect(screen.getByText('1 Dec - 18 Dec Earnings')).toBeOnTheScreen();
+    // The title stays with the figures it belongs to until the new range's are in.
+    expect(screen.getByText('18 Dec - 18 Dec Earnings')).toBeOnTheScreen();
     expect(backend.requests).toEqual([]);
 
     act(() => jest.advanceTimersByTime(499));
@@ -385,7 +447,7 @@ describe('the range panel', () => {
     expect(screen.getByText('1 Dec - 5 Dec Earnings')).toBeOnTheScreen();
   });
 
-  test('a dismissed end picker keeps the figures while the title names the new start', async () => {
+  test('a dismissed end picker keeps the figures and their title', async () => {
     const backend = await openScreen();
     await press('Select Date', 'tab');
     backend.requests.length = 0;
@@ -395,7 +457,8 @@ describe('the range panel', () => {
     act(() => mockPicker.props?.onClose(undefined));
     await settle();
     expect(backend.requests).toEqual([]);
-    expect(screen.getByText('3 Dec - 18 Dec Earnings')).toBeOnTheScreen();
+    expect(screen.getByText('18 Dec - 18 Dec Earnings')).toBeOnTheScreen();
+    expect(screen.getByText('3/12/2025')).toBeOnTheScreen();
     await press(/^To Date/);
     expect(screen.getByTestId('date-picker')).toHaveTextContent(/^Select End Date/);
   });
@@ -617,9 +680,11 @@ describe('generated replies', () => {
               () => reply(dateWiseBody),
             ),
           );
-          if (status >= 300) expect(screen.getByText('Rider Code: N/A')).toBeOnTheScreen();
+          if (status >= 300) expect(screen.getByText(NOTICE)).toBeOnTheScreen();
           await press('This Week', 'tab');
-          fireEvent.press(card("This Week's Earnings"));
+          // The week's title shows only with the week's figures; a failure keeps the earlier.
+          if (screen.queryByText(NOTICE) === null) fireEvent.press(card("This Week's Earnings"));
+          else fireEvent.press(screen.getByRole('button', { name: /Earnings/ }));
           fireEvent.press(within(dialogElement()).getByRole('button', { name: 'Close' }));
           fireEvent.press(card('Incentive'));
           expect(

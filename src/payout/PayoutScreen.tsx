@@ -2,17 +2,20 @@
 // earnings and order cards and the status grid; the cards open the detail dialog.
 
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { isLoadPending, loadView } from '../net/loadState';
 import { DatePicker } from '../platform/datePicker';
 import type { MainTabScreenProps } from '../routes';
 import { contentColumnStyle } from '../ui/ContentColumn';
+import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
 import { clampDay, earningsTitle, numericDateText } from './dates';
 import { countText, moneyText } from './money';
 import { PayoutDetailModal } from './PayoutDetailModal';
-import type { DriverDetails } from './records';
+import type { DriverDetails, PayoutSummary } from './records';
 import type { PayoutState } from './payoutState';
+import { shownTab, titlePeriod } from './payoutState';
 import type { PayoutActions } from './usePayout';
 import { usePayout } from './usePayout';
 
@@ -20,16 +23,23 @@ type Props = Pick<MainTabScreenProps<'Payout'>, 'route'>;
 
 const TABS: readonly PayoutTab[] = ['Today', 'This Week', 'Select Date'];
 
+/** A figure before any load has brought one. */
+const DASH = '—';
+
 export function PayoutScreen({ route }: Props) {
   const driverName = route.params.driverName;
   const { state, actions } = usePayout(driverName);
   const { payoutData } = state;
   const today = new Date();
+  const period = titlePeriod(state);
 
   return (
     <View style={styles.screen}>
       <PayoutOverview
-        payoutData={payoutData}
+        figures={state.load.loaded ? payoutData : null}
+        title={earningsTitle(period.tab, state.todayTabLabel, period.fromDate, period.toDate)}
+        loading={isLoadPending(state.load)}
+        failed={loadView(state.load) === 'failed'}
         selectedTab={state.selectedTab}
         todayTabLabel={state.todayTabLabel}
         fromDate={state.fromDate}
@@ -59,7 +69,7 @@ export function PayoutScreen({ route }: Props) {
       <PayoutDetailModal
         visible={state.modalVisible}
         view={state.modalView}
-        selectedTab={state.selectedTab}
+        selectedTab={shownTab(state)}
         selectedDay={state.selectedDay}
         currentPage={state.currentPage}
         payoutData={payoutData}
@@ -76,8 +86,16 @@ export function PayoutScreen({ route }: Props) {
 
 type OverviewProps = Pick<
   PayoutState,
-  'payoutData' | 'selectedTab' | 'todayTabLabel' | 'fromDate' | 'toDate' | 'isStartDateSelected'
+  'selectedTab' | 'todayTabLabel' | 'fromDate' | 'toDate' | 'isStartDateSelected'
 > & {
+  /** The figures on screen; null before any load has brought them (dashes then). */
+  figures: PayoutSummary | null;
+  /** The earnings card's title: that of the period the figures belong to. */
+  title: string;
+  /** A period's replies are on their way. */
+  loading: boolean;
+  /** The newest period's load failed: the figures shown before stay, with the notice. */
+  failed: boolean;
   actions: PayoutActions;
 };
 
@@ -86,7 +104,10 @@ type OverviewProps = Pick<
  * when the dialog turns a page.
  */
 const PayoutOverview = memo(function PayoutOverview({
-  payoutData,
+  figures,
+  title,
+  loading,
+  failed,
   selectedTab,
   todayTabLabel,
   fromDate,
@@ -96,7 +117,8 @@ const PayoutOverview = memo(function PayoutOverview({
 }: OverviewProps) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <RiderCard details={payoutData.driverDetails} balance={payoutData.lifetimeEarnings} />
+      {failed ? <LoadFailedNotice onRetry={actions.retryLoad} retrying={loading} /> : null}
+      <RiderCard details={figures?.driverDetails ?? null} balance={figures?.lifetimeEarnings} />
 
       <View style={styles.tabBar} role="tablist">
         {TABS.map((tab) => {
@@ -151,16 +173,20 @@ const PayoutOverview = memo(function PayoutOverview({
         <Pressable
           role="button"
           onPress={actions.handleEarningsCardPress}
+          aria-busy={loading}
           style={[styles.bigCard, styles.earningsCard]}
         >
-          <Text style={styles.bigCardTitle}>
-            {earningsTitle(selectedTab, todayTabLabel, fromDate, toDate)}
-          </Text>
-          <Text style={styles.bigCardValue}>{moneyText(payoutData.netEarnings)}</Text>
+          <View style={styles.titleRow}>
+            <Text style={[styles.bigCardTitle, styles.titleText]}>{title}</Text>
+            {loading ? (
+              <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Loading" />
+            ) : null}
+          </View>
+          <Text style={styles.bigCardValue}>{money(figures, 'netEarnings')}</Text>
         </Pressable>
         <View style={[styles.bigCard, styles.ordersCard]}>
           <Text style={styles.bigCardTitle}>Total Orders</Text>
-          <Text style={styles.bigCardValue}>{countText(payoutData.ordersCompleted)}</Text>
+          <Text style={styles.bigCardValue}>{count(figures, 'ordersCompleted')}</Text>
         </View>
       </View>
 
@@ -170,25 +196,25 @@ const PayoutOverview = memo(function PayoutOverview({
       <View style={styles.grid}>
         <StatusCard
           label="Delivered"
-          value={countText(payoutData.delivered)}
+          value={count(figures, 'delivered')}
           color={colors.successText}
           onPress={() => actions.handleStatusPress('Z-Delivered')}
         />
         <StatusCard
           label="Not Delivered"
-          value={countText(payoutData.notDelivered)}
+          value={count(figures, 'notDelivered')}
           color={colors.orange}
           onPress={() => actions.handleStatusPress('Not Delivered')}
         />
         <StatusCard
           label="Incentive"
-          value={moneyText(payoutData.incentives)}
+          value={money(figures, 'incentives')}
           color={colors.blue}
           onPress={actions.handleIncentivesPress}
         />
         <StatusCard
           label="Penalties"
-          value={moneyText(payoutData.penalties)}
+          value={money(figures, 'penalties')}
           color={colors.failureText}
           onPress={actions.handlePenaltiesPress}
         />
@@ -197,26 +223,42 @@ const PayoutOverview = memo(function PayoutOverview({
   );
 });
 
+type Figure = 'netEarnings' | 'ordersCompleted' | 'delivered' | 'notDelivered';
+
+/** An amount of the figures on screen, or a dash before any load. */
+function money(figures: PayoutSummary | null, key: Figure | 'incentives' | 'penalties'): string {
+  return figures === null ? DASH : moneyText(figures[key]);
+}
+
+function count(figures: PayoutSummary | null, key: Figure): string {
+  return figures === null ? DASH : countText(figures[key]);
+}
+
 const RiderCard = memo(function RiderCard({
   details,
   balance,
 }: {
-  details: DriverDetails;
+  /** Null before any load: dashes. */
+  details: DriverDetails | null;
   balance: number | undefined;
 }) {
   return (
     <View style={styles.riderCard}>
       <View style={styles.riderIdentity}>
-        <Text style={styles.riderName}>{details.driverAssigned ?? ''}</Text>
-        <Text style={styles.riderCode}>Rider Code: {details.driverCode ?? ''}</Text>
+        <Text style={styles.riderName}>
+          {details === null ? DASH : (details.driverAssigned ?? '')}
+        </Text>
+        <Text style={styles.riderCode}>
+          Rider Code: {details === null ? DASH : (details.driverCode ?? '')}
+        </Text>
         <View style={styles.hubPill}>
-          <Text style={styles.hubText}>{details.hub ?? ''}</Text>
+          <Text style={styles.hubText}>{details === null ? DASH : (details.hub ?? '')}</Text>
         </View>
       </View>
       <View style={styles.balance}>
         <Text style={styles.balanceLabel}>Balance</Text>
         <View style={styles.balanceBox}>
-          <Text style={styles.balanceValue}>{moneyText(balance)}</Text>
+          <Text style={styles.balanceValue}>{details === null ? DASH : moneyText(balance)}</Text>
         </View>
       </View>
     </View>
@@ -311,6 +353,8 @@ const styles = StyleSheet.create({
   earningsCard: { backgroundColor: colors.brand },
   ordersCard: { backgroundColor: colors.blue },
   bigCardTitle: { fontSize: fontSizes.xs, color: colors.white },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  titleText: { flexShrink: 1 },
   bigCardValue: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.white },
   sectionTitle: { fontSize: fontSizes.xl, fontWeight: 'bold', color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },

@@ -1,7 +1,9 @@
 import type { PayoutAction, PayoutState } from './payoutState';
 import { createPayoutState, payoutReducer } from './payoutState';
 import type { PayoutSummary } from './records';
-import { fallbackPayoutSummary, initialPayoutSummary } from './records';
+import { initialLoadState, isLoadPending, loadView } from '../net/loadState';
+import { shownTab, titlePeriod } from './payoutState';
+import { initialPayoutSummary } from './records';
 
 const created = new Date(2025, 11, 18, 10, 0);
 const base = createPayoutState(created);
@@ -20,6 +22,9 @@ test('the initial state', () => {
   expect(base).toEqual({
     payoutData: initialPayoutSummary,
     dateWiseEarnings: [],
+    shownPeriod: null,
+    pending: null,
+    load: initialLoadState,
     selectedTab: 'Today',
     todayTabLabel: '',
     fromDate: created,
@@ -74,7 +79,6 @@ test.each<Row>([
   ['the end picker dismissed keeps the selection', run(startChosen, { type: 'toPickerOpened' }), [{ type: 'toPickerDismissed' }], { showToPicker: false, toDate: created, selection: 2 }],
   ['a reply of the newest selection is shown', selectDate, [{ type: 'payoutReplied', selection: 2, summary }, { type: 'dateWiseReplied', selection: 2, days }], { payoutData: summary, dateWiseEarnings: days }],
   ['a reply of an older selection is dropped', selectDate, [{ type: 'payoutReplied', selection: 1, summary }, { type: 'dateWiseReplied', selection: 1, days }], { payoutData: initialPayoutSummary, dateWiseEarnings: [] }],
-  ['a failure of the newest selection shows the fallback', shown, [{ type: 'payoutReplied', selection: 1, summary: fallbackPayoutSummary('rider1') }], { payoutData: fallbackPayoutSummary('rider1') }],
   ['the earnings card opens "daily" with no day', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: '2025-12-17' }, { type: 'dialogClosed' }), [{ type: 'dialogOpened', view: 'daily' }], { modalVisible: true, modalView: 'daily', selectedDay: undefined }],
   ['a day pressed opens its orders on page 1', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'dayPressed', date: '2025-12-17' }], { modalView: 'orders', selectedDay: '2025-12-17', currentPage: 1 }],
   ['the back arrow returns to the days on page 1, keeping the day', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: 'd' }, { type: 'nextPage', total: 30 }), [{ type: 'backPressed' }], { modalView: 'daily', selectedDay: 'd', currentPage: 1 }],
@@ -86,9 +90,72 @@ test.each<Row>([
   ['opening another view starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'notDelivered' }], { currentPage: 1 }],
   ['another tab starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'This Week', selection: 9 }], { currentPage: 1 }],
   ['the same tab again keeps the page', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'Today', selection: 9 }], { currentPage: 3 }],
-  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2, dateWiseEarnings: fifteenDays }],
-  ['a new range too short for the page shows its last page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2 }],
-  ['a new range with no rows shows page 1', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: [] }], { currentPage: 1 }],
+  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2, dateWiseEarnings: fifteenDays }],
+  ['a new range too short for the page shows its last page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2 }],
+  ['a new range with no rows shows page 1', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: [] }, { type: 'payoutReplied', selection: 7, summary }], { currentPage: 1 }],
 ])('%s', (_label, start, actions, expected) => {
   expect(run(start, ...actions)).toMatchObject(expected);
+});
+
+const other: PayoutSummary = { ...initialPayoutSummary, netEarnings: 5 };
+/** The figures, their title's tab and where the loads stand. */
+const look = (state: PayoutState) => ({
+  net: state.payoutData.netEarnings,
+  days: state.dateWiseEarnings.length,
+  title: titlePeriod(state).tab,
+  dialogTab: shownTab(state),
+  view: loadView(state.load),
+  loading: isLoadPending(state.load),
+});
+const week = (selection: number): PayoutAction => ({
+  type: 'tabPressed',
+  tab: 'This Week',
+  selection,
+});
+const payout = (selection: number, reply: PayoutSummary | null): PayoutAction => ({
+  type: 'payoutReplied',
+  selection,
+  summary: reply,
+});
+const dateWise = (selection: number, reply: typeof days | null): PayoutAction => ({
+  type: 'dateWiseReplied',
+  selection,
+  days: reply,
+});
+const yesterday = run(shown, payout(1, summary));
+
+// prettier-ignore
+test.each<[string, PayoutState, PayoutAction[], ReturnType<typeof look>]>([
+  ['before the first reply: loading, titled with the period on its way', shown, [], { net: 0, days: 0, title: 'Today', dialogTab: 'Today', view: 'firstLoad', loading: true }],
+  ['the first reply shows its figures', shown, [payout(1, summary)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'loaded', loading: false }],
+  ['a failed first reply: failed, nothing shown as the rider\'s', shown, [payout(1, null)], { net: 0, days: 0, title: 'Today', dialogTab: 'Today', view: 'failed', loading: false }],
+  ['a week on its way keeps the previous figures and their title', yesterday, [week(2)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'loaded', loading: true }],
+  ['half of the week\'s replies: still the previous period', yesterday, [week(2), payout(2, other)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'loaded', loading: true }],
+  ['the other half first: still the previous period', yesterday, [week(2), dateWise(2, days)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'loaded', loading: true }],
+  ['both of the week\'s replies: its figures with its title', yesterday, [week(2), dateWise(2, days), payout(2, other)], { net: 5, days: 1, title: 'This Week', dialogTab: 'This Week', view: 'loaded', loading: false }],
+  ['the week\'s payout failing keeps the previous figures', yesterday, [week(2), payout(2, null), dateWise(2, days)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'failed', loading: false }],
+  ['the week\'s days failing keeps the previous figures', yesterday, [week(2), payout(2, other), dateWise(2, null)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'failed', loading: false }],
+  ['"Try again" is loading, still failed, over the previous figures', yesterday, [week(2), payout(2, null), dateWise(2, days), { type: 'retried', selection: 3 }], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'failed', loading: true }],
+  ['"Try again" succeeding shows the failed period', yesterday, [week(2), payout(2, null), dateWise(2, days), { type: 'retried', selection: 3 }, payout(3, other), dateWise(3, days)], { net: 5, days: 1, title: 'This Week', dialogTab: 'This Week', view: 'loaded', loading: false }],
+  ['a late reply of the failed selection changes nothing after "Try again"', yesterday, [week(2), payout(2, null), dateWise(2, days), { type: 'retried', selection: 3 }, payout(2, other), dateWise(2, days)], { net: 99, days: 0, title: 'Today', dialogTab: 'Today', view: 'failed', loading: true }],
+  ['a new start day does not retitle the figures shown', run(yesterday, { type: 'tabPressed', tab: 'Select Date', selection: 2 }, payout(2, other), dateWise(2, days)), [{ type: 'fromPickerOpened' }, { type: 'fromDateClosed', day: day(3) }, { type: 'toPickerDismissed' }], { net: 5, days: 1, title: 'Select Date', dialogTab: 'Select Date', view: 'loaded', loading: false }],
+])('%s', (_label, start, actions, expected) => {
+  expect(look(run(start, ...actions))).toEqual(expected);
+});
+
+test('the title of a range names the days of the figures shown, not a newer start day', () => {
+  const range = run(
+    startChosen,
+    { type: 'toDateChosen', day: day(12), selection: 3 },
+    payout(3, other),
+    dateWise(3, days),
+    { type: 'fromPickerOpened' },
+    { type: 'fromDateClosed', day: day(11) },
+  );
+  expect(titlePeriod(range)).toEqual({ tab: 'Select Date', fromDate: day(10), toDate: day(12) });
+  expect(range.fromDate).toEqual(day(11));
+});
+
+test('"Try again" with nothing failed or on its way does nothing', () => {
+  expect(run(yesterday, { type: 'retried', selection: 2 })).toBe(yesterday);
 });

@@ -2,10 +2,17 @@
 // of the two loads and the detail dialog. The hook sends the requests and dispatches what
 // happens; everything that changes the screen is decided here.
 //
-// Each tab press, chosen end day and first showing starts a new selection, numbered by the hook.
-// A reply carries the number of the selection that sent it and changes nothing once a newer
-// selection has begun, so the newest selection wins whatever order the replies arrive in.
+// Each tab press, chosen end day, first showing and "Try again" starts a new selection, numbered
+// by the hook. A reply carries the number of the selection that sent it and changes nothing once
+// a newer selection has begun, so the newest selection wins whatever order the replies arrive in.
+//
+// A selection's figures are shown together, once all its replies are in and all succeeded: the
+// earnings card's title, the rider card, the figures and the dialog's rows always belong to one
+// period. Until then the card shows that it is loading over the figures shown before; when a
+// reply fails they stay, with the failure notice, until a load succeeds.
 
+import type { LoadState } from '../net/loadState';
+import { initialLoadState, loadFailed, loadSucceeded } from '../net/loadState';
 import type { PayoutTab } from './dates';
 import type { ModalView } from './detailViews';
 import { getViewRows } from './detailViews';
@@ -13,9 +20,40 @@ import type { DateWiseEarning, PayoutSummary } from './records';
 import { initialPayoutSummary } from './records';
 import { canGoNext, canGoPrevious, lastPage } from './paging';
 
+/** What a period's figures were asked for with: the tab and the range panel's days then. */
+export type PayoutPeriod = {
+  readonly tab: PayoutTab;
+  readonly fromDate: Date;
+  readonly toDate: Date;
+};
+
+/** How a selection's requests were made, so that "Try again" can make them again. */
+export type PayoutRequest =
+  | { readonly kind: 'tab'; readonly tab: PayoutTab }
+  | { readonly kind: 'range'; readonly fromDate: Date; readonly toDate: Date };
+
+/** The newest selection whose figures are not shown yet, and its replies so far. */
+export type PendingSelection = {
+  readonly selection: number;
+  readonly period: PayoutPeriod;
+  readonly request: PayoutRequest;
+  /** Whether the selection asks for the date-wise list too (every period but "Today"). */
+  readonly needsDays: boolean;
+  /** A reply's content, or 'failed'; absent while it is on its way. */
+  readonly summary?: PayoutSummary | 'failed';
+  readonly days?: readonly DateWiseEarning[] | 'failed';
+};
+
 export type PayoutState = {
+  /** The figures on screen: those of `shownPeriod`, or the initial ones before any load. */
   readonly payoutData: PayoutSummary;
   readonly dateWiseEarnings: readonly DateWiseEarning[];
+  /** The period of the figures on screen; null until a selection's replies have all come. */
+  readonly shownPeriod: PayoutPeriod | null;
+  /** The newest selection while its figures are not shown: on its way, or failed. */
+  readonly pending: PendingSelection | null;
+  /** Numbered by selection: loading while one is on its way, failed while the newest failed. */
+  readonly load: LoadState;
   readonly selectedTab: PayoutTab;
   readonly todayTabLabel: string;
   readonly fromDate: Date;
@@ -41,11 +79,18 @@ export type PayoutAction =
   | { readonly type: 'toPickerOpened' }
   | { readonly type: 'toDateChosen'; readonly day: Date; readonly selection: number }
   | { readonly type: 'toPickerDismissed' }
-  | { readonly type: 'payoutReplied'; readonly selection: number; readonly summary: PayoutSummary }
+  /** "Try again": the failed selection's requests again, as a new selection. */
+  | { readonly type: 'retried'; readonly selection: number }
+  /** A reply of a selection: its content, or null when it failed. */
+  | {
+      readonly type: 'payoutReplied';
+      readonly selection: number;
+      readonly summary: PayoutSummary | null;
+    }
   | {
       readonly type: 'dateWiseReplied';
       readonly selection: number;
-      readonly days: readonly DateWiseEarning[];
+      readonly days: readonly DateWiseEarning[] | null;
     }
   | { readonly type: 'dialogOpened'; readonly view: ModalView }
   | { readonly type: 'dayPressed'; readonly date: string }
@@ -59,6 +104,9 @@ export function createPayoutState(now: Date): PayoutState {
   return {
     payoutData: initialPayoutSummary,
     dateWiseEarnings: [],
+    shownPeriod: null,
+    pending: null,
+    load: initialLoadState,
     selectedTab: 'Today',
     todayTabLabel: '',
     fromDate: now,
@@ -93,7 +141,7 @@ function change(state: PayoutState, changes: Changes): PayoutState {
 function withPageInRange(state: PayoutState): PayoutState {
   const { rows } = getViewRows(
     state.modalView,
-    state.selectedTab,
+    shownTab(state),
     state.payoutData,
     state.dateWiseEarnings,
     state.selectedDay,
@@ -102,21 +150,94 @@ function withPageInRange(state: PayoutState): PayoutState {
   return state.currentPage > last ? { ...state, currentPage: last } : state;
 }
 
+/** The tab of the figures on screen: the dialog's rows and titles follow it. */
+export function shownTab(state: PayoutState): PayoutTab {
+  return state.shownPeriod?.tab ?? state.selectedTab;
+}
+
+/** The period the earnings card is titled with: that of its figures, or the one on its way. */
+export function titlePeriod(state: PayoutState): PayoutPeriod {
+  return (
+    state.shownPeriod ??
+    state.pending?.period ?? {
+      tab: state.selectedTab,
+      fromDate: state.fromDate,
+      toDate: state.toDate,
+    }
+  );
+}
+
+/** The changes that start selection `selection` for this period and request. */
+function startSelection(
+  state: PayoutState,
+  selection: number,
+  period: PayoutPeriod,
+  request: PayoutRequest,
+): Changes {
+  return {
+    selection,
+    pending: { selection, period, request, needsDays: period.tab !== 'Today' },
+    load: { ...state.load, sent: selection },
+  };
+}
+
+/** Takes a reply of the pending selection; shows its figures once all of them are in. */
+function withReply(state: PayoutState, selection: number, reply: Partial<PendingSelection>) {
+  const { pending } = state;
+  if (selection !== state.selection || pending === null || pending.selection !== selection) {
+    return state;
+  }
+  const next = { ...pending, ...reply };
+  const { summary, days } = next;
+  if (summary === undefined || (next.needsDays && days === undefined)) {
+    return { ...state, pending: next };
+  }
+  if (summary === 'failed' || days === 'failed') {
+    return { ...state, pending: next, load: loadFailed(state.load, selection) };
+  }
+  return withPageInRange(
+    change(state, {
+      payoutData: summary,
+      ...(next.needsDays && days !== undefined ? { dateWiseEarnings: days } : {}),
+      shownPeriod: next.period,
+      pending: null,
+      load: loadSucceeded(state.load, selection),
+    }),
+  );
+}
+
 export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutState {
   switch (action.type) {
     case 'shown':
       return change(state, {
         selectedTab: 'Today',
-        selection: action.selection,
+        ...startSelection(
+          state,
+          action.selection,
+          { tab: 'Today', fromDate: state.fromDate, toDate: state.toDate },
+          { kind: 'tab', tab: 'Today' },
+        ),
         // Worked out once, at the first showing.
         todayTabLabel: state.todayTabLabel || action.todayTabLabel,
       });
     case 'tabPressed':
       return change(state, {
         selectedTab: action.tab,
-        selection: action.selection,
+        ...startSelection(
+          state,
+          action.selection,
+          { tab: action.tab, fromDate: state.fromDate, toDate: state.toDate },
+          { kind: 'tab', tab: action.tab },
+        ),
         ...(action.tab === 'Select Date' ? { isStartDateSelected: false } : {}),
       });
+    case 'retried':
+      return state.pending === null
+        ? state
+        : change(
+            state,
+            startSelection(state, action.selection, state.pending.period, state.pending.request),
+          );
     case 'fromPickerOpened':
       return change(state, { showFromPicker: true });
     case 'fromDateClosed':
@@ -134,18 +255,19 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
       return change(state, {
         showToPicker: false,
         toDate: action.day,
-        selection: action.selection,
+        ...startSelection(
+          state,
+          action.selection,
+          { tab: 'Select Date', fromDate: state.fromDate, toDate: action.day },
+          { kind: 'range', fromDate: state.fromDate, toDate: action.day },
+        ),
       });
     case 'toPickerDismissed':
       return change(state, { showToPicker: false });
     case 'payoutReplied':
-      return action.selection === state.selection
-        ? withPageInRange(change(state, { payoutData: action.summary }))
-        : state;
+      return withReply(state, action.selection, { summary: action.summary ?? 'failed' });
     case 'dateWiseReplied':
-      return action.selection === state.selection
-        ? withPageInRange(change(state, { dateWiseEarnings: action.days }))
-        : state;
+      return withReply(state, action.selection, { days: action.days ?? 'failed' });
     case 'dialogOpened':
       return change(state, {
         modalVisible: true,

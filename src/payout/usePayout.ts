@@ -44,6 +44,8 @@ function boundsQuery(startDate?: Bound, endDate?: Bound): QueryParams | undefine
 /** What the rider can do on the screen; one object for as long as the rider stays the same. */
 export type PayoutActions = {
   readonly handleTabPress: (tab: PayoutTab) => void;
+  /** Sends the failed selection's requests again. */
+  readonly retryLoad: () => void;
   readonly openFromPicker: () => void;
   readonly openToPicker: () => void;
   readonly onFromDateChange: (day: Date | undefined) => void;
@@ -97,7 +99,12 @@ export function usePayout(driverName: string): UsePayout {
       );
       const { value, error } = payoutReplyResult(outcome, driverName);
       if (error !== undefined) log.error(PAYOUT_LOG_PREFIX, error);
-      safeDispatch({ type: 'payoutReplied', selection, summary: value });
+      // A failure keeps the figures shown before: the fallback is not shown as the rider's.
+      safeDispatch({
+        type: 'payoutReplied',
+        selection,
+        summary: error === undefined ? value : null,
+      });
     },
     [client, driverName, safeDispatch],
   );
@@ -111,7 +118,11 @@ export function usePayout(driverName: string): UsePayout {
       );
       const { value, error } = dateWiseReplyResult(outcome);
       if (error !== undefined) log.error(DATE_WISE_LOG_PREFIX, error);
-      safeDispatch({ type: 'dateWiseReplied', selection, days: value });
+      safeDispatch({
+        type: 'dateWiseReplied',
+        selection,
+        days: error === undefined ? value : null,
+      });
     },
     [client, driverName, safeDispatch],
   );
@@ -167,10 +178,29 @@ export function usePayout(driverName: string): UsePayout {
     [fetchDateWiseEarnings, fetchPayoutData, nextSelection],
   );
 
+  // "Try again": the failed selection's requests, sent again as a new selection.
+  const retryLoad = useCallback(() => {
+    const request = latest.current.pending?.request;
+    if (request === undefined) return;
+    const selection = nextSelection();
+    dispatch({ type: 'retried', selection });
+    if (request.kind === 'range') {
+      const start = dayQueryText(request.fromDate);
+      const end = dayQueryText(request.toDate);
+      void fetchPayoutData(selection, start, end);
+      void fetchDateWiseEarnings(selection, start, end);
+      return;
+    }
+    const { start, end } = periodOfTab(request.tab, new Date());
+    void fetchPayoutData(selection, start, end);
+    if (request.tab !== 'Today') void fetchDateWiseEarnings(selection, start, end);
+  }, [fetchDateWiseEarnings, fetchPayoutData, nextSelection]);
+
   const actions = useMemo((): PayoutActions => {
     const open = (view: ModalView) => dispatch({ type: 'dialogOpened', view });
     return {
       handleTabPress,
+      retryLoad,
       openFromPicker: () => dispatch({ type: 'fromPickerOpened' }),
       openToPicker: () => dispatch({ type: 'toPickerOpened' }),
       onFromDateChange,
@@ -186,7 +216,7 @@ export function usePayout(driverName: string): UsePayout {
       previousPage: () => dispatch({ type: 'previousPage' }),
       nextPage: (total: number) => dispatch({ type: 'nextPage', total }),
     };
-  }, [handleTabPress, onFromDateChange, onToDateChange]);
+  }, [handleTabPress, retryLoad, onFromDateChange, onToDateChange]);
 
   return { state, actions };
 }

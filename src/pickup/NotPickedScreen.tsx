@@ -9,7 +9,7 @@ type Props = PickupTabScreenProps<'Not Picked'>;
 /** The "Not Picked" tab: the sellers with products still to collect, with the pending mark. */
 export function NotPickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const { sellers, refreshing, handleRefresh } = usePickupSellers('notPicked', driverName);
+  const { sellers, load, refreshing, handleRefresh } = usePickupSellers('notPicked', driverName);
 
   const handleSellerPress = useCallback(
     (sellerName: string) =>
@@ -24,6 +24,7 @@ export function NotPickedScreen({ route, navigation }: Props) {
   return (
     <SellerList
       sellers={sellers}
+      load={load}
       refreshing={refreshing}
       onRefresh={handleRefresh}
       onSellerPress={handleSellerPress}

@@ -20,7 +20,7 @@ const BUTTON_ROOM = 72;
 export function PickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const backend = useBackend();
-  const { sellers, locked, refreshing, handleRefresh, markLocked } = usePickupSellers(
+  const { sellers, locked, load, refreshing, handleRefresh, markLocked } = usePickupSellers(
     'picked',
     driverName,
   );
@@ -50,6 +50,7 @@ export function PickedScreen({ route, navigation }: Props) {
     <View style={styles.screen}>
       <SellerList
         sellers={sellers}
+        load={load}
         refreshing={refreshing}
         onRefresh={handleRefresh}
         onSellerPress={handleSellerPress}

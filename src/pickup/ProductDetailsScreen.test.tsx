@@ -21,6 +21,7 @@ const WHITE = '#fff';
 const GREEN = '#28a745';
 const RED = '#dc3545';
 const GREY = '#888';
+const NOTICE = 'Could not load. Check the connection and try again.';
 
 const PRODUCTS = [
   {
@@ -241,12 +242,26 @@ describe('the load', () => {
     ['a lockStatus that is not a text', reply({ lockStatus: true }), 'Error fetching products:'],
     ['a refusal', fail(500, 'boom'), 'Error fetching products:'],
     ['no reply', noReply('offline'), 'Error fetching products:'],
-  ])('%s: no pages, logged, nothing said', async (_case, outcome, prefix) => {
-    await open(outcome);
+  ])('%s: no pages, logged, the notice until "Try again" loads', async (_case, outcome, prefix) => {
+    const { backend } = await open(outcome);
     expect(screen.queryByText(/Order Code/)).toBeNull();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
     expect(errorSpy).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${prefix} `)));
     expect(alertSpy).not.toHaveBeenCalled();
+
+    const held = deferred<BackendOutcome>();
+    backend.setHandler(() => held.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(2);
+    expect(backend.requests[1]).toEqual(backend.requests[0]);
+    // The notice stays, and "Try again" waits, until the reply is in.
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    await act(async () => held.resolve(reply()));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(orderCode()).toHaveTextContent('Order Code: ORD-10');
   });
 
   test('an endpoint that is no pickup product list is never requested', async () => {

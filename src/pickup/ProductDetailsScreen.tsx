@@ -6,7 +6,8 @@ import type { OrderPage } from '../orders/pages';
 import { getLineTexts } from '../orders/productLine';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { RootStackScreenProps } from '../routes';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { isLoadPending, loadView } from '../net/loadState';
+import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
@@ -54,10 +55,15 @@ export function ProductDetailsScreen({ route }: Props) {
     [previewLine],
   );
 
-  if (state.loading) return <FullScreenSpinner />;
   return (
     <View style={styles.screen}>
-      <OrderPager pages={state.pages} pageKey={pageKey} renderPage={renderPage} />
+      <LoadedContent
+        view={loadView(state.load)}
+        retrying={isLoadPending(state.load)}
+        onRetry={review.retryLoad}
+      >
+        <OrderPager pages={state.pages} pageKey={pageKey} renderPage={renderPage} />
+      </LoadedContent>
       <StatusSelectModal
         visible={state.statusModalVisible}
         title="Select product status"

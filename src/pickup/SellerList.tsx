@@ -1,6 +1,9 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet } from 'react-native';
+import type { LoadState } from '../net/loadState';
+import { isLoadPending, loadView } from '../net/loadState';
+import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { spacing } from '../ui/theme';
 import { SellerTile } from './SellerTile';
@@ -8,6 +11,8 @@ import type { SellerSummary } from './sellerSummary';
 
 type Props = {
   sellers: readonly SellerSummary[];
+  /** The spinner until the first reply, the failure notice while the newest load failed. */
+  load: LoadState;
   refreshing: boolean;
   onRefresh: () => void;
   onSellerPress: (sellerName: string) => void;
@@ -20,9 +25,13 @@ type Props = {
 // Two sellers may share a name (or lack one); the index keeps the keys apart.
 const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.sellerName ?? ''}`;
 
-/** The tiles of a pickup list with pull-to-refresh; an empty list shows nothing. */
+/**
+ * The tiles of a pickup list with pull-to-refresh; an empty list shows nothing. "Try again" of
+ * a failed load refreshes.
+ */
 export function SellerList({
   sellers,
+  load,
   refreshing,
   onRefresh,
   onSellerPress,
@@ -35,16 +44,18 @@ export function SellerList({
     [showPending, onSellerPress],
   );
   return (
-    <RefreshableList
-      testID={testID}
-      style={styles.list}
-      contentContainerStyle={{ paddingBottom: spacing.lg + bottomInset }}
-      data={sellers}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-    />
+    <LoadedContent view={loadView(load)} retrying={isLoadPending(load)} onRetry={onRefresh}>
+      <RefreshableList
+        testID={testID}
+        style={styles.list}
+        contentContainerStyle={{ paddingBottom: spacing.lg + bottomInset }}
+        data={sellers}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </LoadedContent>
   );
 }
 

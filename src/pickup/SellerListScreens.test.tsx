@@ -68,6 +68,7 @@ async function open(kind: Kind, handler: FakeHandler) {
 }
 
 const tiles = () => screen.queryAllByTestId('seller-tile');
+const NOTICE = 'Could not load. Check the connection and try again.';
 
 function textOf(node: ReactTestInstance | string): string {
   return typeof node === 'string' ? node : node.children.map(textOf).join('');
@@ -154,10 +155,38 @@ describe.each(kinds)('the "%s" list', (kind) => {
     reply = failure;
     await pullToRefresh();
     expect(tileTexts()).toEqual(['Asha Stores | 2 items']);
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     expect(errorSpy).toHaveBeenCalledWith(
       expect.stringMatching(new RegExp(`^Error fetching pickup sellers for ${RIDER}: `)),
     );
     expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  test('a spinner while the first load is on its way, then the list without a notice', async () => {
+    const first = deferred<BackendOutcome>();
+    await open(kind, () => first.promise);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(tiles()).toHaveLength(0);
+    await act(async () => first.resolve(sellersReply([{ sellerName: 'Asha Stores' }])));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(tileTexts()).toEqual(['Asha Stores | ']);
+    expect(screen.queryByText(NOTICE)).toBeNull();
+  });
+
+  test('a failed first load shows the notice until "Try again" brings the list', async () => {
+    const { backend } = await open(kind, () => noReply('offline'));
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    // Still offline: the notice stays.
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.getByText(NOTICE)).toBeOnTheScreen();
+    backend.setHandler(() => sellersReply([{ sellerName: 'Asha Stores', productCount: 1 }]));
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => {});
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(tileTexts()).toEqual(['Asha Stores | 1 item']);
+    expect(backend.requests.map((request) => request.path)).toEqual([path, path, path]);
   });
 
   test('pull-to-refresh: the indicator is off at once, the list changes when the reply is in', async () => {

@@ -1,6 +1,7 @@
 import type { BackendOutcome } from '../net/outcome';
 import type { ProductLine } from '../orders/productLine';
 import type { ReviewAction, ReviewState } from './reviewState';
+import { isLoadPending, loadView } from '../net/loadState';
 import { initialReviewState, readLoadOutcome, reviewReducer } from './reviewState';
 
 const line = (FINAL: string, line_item_sku: string, status?: string): ProductLine =>
@@ -57,7 +58,7 @@ const failed = (change: number): ReviewAction => ({ type: 'changeFailed', change
 describe('loading', () => {
   test('a load shows the lines, paged by order, and ends the spinner', () => {
     const state = loaded();
-    expect(state.loading).toBe(false);
+    expect(loadView(state.load)).toBe('loaded');
     expect(state.pages.map((p) => [p.orderCode, p.lineIndexes])).toEqual([
       ['A', [0, 1, 2]],
       ['B', [3]],
@@ -65,14 +66,32 @@ describe('loading', () => {
     expect(state.quantities.get('A')).toBe('3');
   });
 
-  test('a failed first load ends the spinner and shows nothing', () => {
-    const state = reviewReducer(initialReviewState, { type: 'loadFailed' });
-    expect(state).toEqual({ ...initialReviewState, loading: false });
+  test('a failed first load ends the spinner, shows nothing and the failure', () => {
+    const state = run(initialReviewState, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
+    expect(state).toEqual({ ...initialReviewState, load: { ...state.load } });
+    expect(loadView(state.load)).toBe('failed');
   });
 
-  test('a failed later load keeps the lines on screen', () => {
+  test('a failed later load keeps the lines on screen, with the failure', () => {
     const state = loaded();
-    expect(reviewReducer(state, { type: 'loadFailed' })).toBe(state);
+    const failedAgain = run(state, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
+    expect(failedAgain.lines).toBe(state.lines);
+    expect(failedAgain.pages).toBe(state.pages);
+    expect(loadView(failedAgain.load)).toBe('failed');
+  });
+
+  test('a retry keeps the failure until its load succeeds', () => {
+    const failedOnce = run(initialReviewState, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
+    const retrying = reviewReducer(failedOnce, { type: 'loadSent' });
+    expect([loadView(retrying.load), isLoadPending(retrying.load)]).toEqual(['failed', true]);
+    const state = reviewReducer(retrying, {
+      type: 'loaded',
+      lines: LINES,
+      quantities: new Map(),
+      locked: false,
+    });
+    expect([loadView(state.load), isLoadPending(state.load)]).toEqual(['loaded', false]);
+    expect(state.lines).toBe(LINES);
   });
 });
 

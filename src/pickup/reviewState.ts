@@ -5,6 +5,8 @@
 // showed before it, but only lines that still show that change: a line the rider has changed
 // again keeps the newer choice.
 
+import type { LoadState } from '../net/loadState';
+import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { isObject, ownValue } from '../net/readers';
@@ -21,8 +23,8 @@ import { isReviewLocked } from './pickupStatuses';
 const STATUS = 'Pickup Status';
 
 export type ReviewState = {
-  /** Set until the first load has ended. */
-  readonly loading: boolean;
+  /** The spinner until the first load has ended; the failure notice while the newest failed. */
+  readonly load: LoadState;
   readonly lines: readonly ProductLine[];
   readonly pages: readonly OrderPage[];
   readonly quantities: OrderQuantities;
@@ -41,7 +43,7 @@ export type ReviewState = {
 };
 
 export const initialReviewState: ReviewState = {
-  loading: true,
+  load: initialLoadState,
   lines: [],
   pages: [],
   quantities: new Map(),
@@ -57,6 +59,8 @@ export const initialReviewState: ReviewState = {
 };
 
 export type ReviewAction =
+  /** A load goes out; the next 'loaded' or 'loadFailed' is its outcome. */
+  | { readonly type: 'loadSent' }
   | {
       readonly type: 'loaded';
       readonly lines: readonly ProductLine[];
@@ -87,17 +91,21 @@ export type ReviewAction =
 
 export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
   switch (action.type) {
+    case 'loadSent':
+      return { ...state, load: loadSent(state.load) };
     case 'loaded':
       return {
         ...initialReviewState,
-        loading: false,
+        load: newestLoadEnded(state.load, true),
         lines: action.lines,
         pages: getOrderPages(action.lines),
         quantities: action.quantities,
         locked: action.locked,
       };
-    case 'loadFailed':
-      return state.loading ? { ...state, loading: false } : state;
+    case 'loadFailed': {
+      // What was shown stays, with the failure notice.
+      return { ...state, load: newestLoadEnded(state.load, false) };
+    }
     case 'openStatusModal':
       if (state.locked || state.lines[action.line] === undefined) return state;
       return { ...state, chosenLine: action.line, statusModalVisible: true };

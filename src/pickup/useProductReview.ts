@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { BackendOutcome } from '../net/outcome';
@@ -30,6 +30,8 @@ export const SAVE_FAILED_ALERT = {
 
 export type ProductReview = {
   readonly state: ReviewState;
+  /** Loads again after a failed load ("Try again"). */
+  readonly retryLoad: () => void;
   readonly openStatusModal: (line: number) => void;
   readonly closeStatusModal: () => void;
   readonly handleStatusSelect: (status: PickupStatus) => void;
@@ -55,9 +57,12 @@ export function useProductReview({
   // Numbers the status changes, so that a failed one puts back only what is still its own.
   const lastChange = useRef(0);
 
+  // Each "Try again" runs the load again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
     const fetchProducts = async () => {
+      store.dispatch({ type: 'loadSent' });
       if (!pickupProductLists.has(endpoint)) {
         log.error(reviewLogPrefixes.load, `"${endpoint}" is not a pickup product list`);
         store.dispatch({ type: 'loadFailed' });
@@ -76,7 +81,9 @@ export function useProductReview({
     return () => {
       current = false;
     };
-  }, [backend, store, endpoint, sellerName, driverName]);
+  }, [backend, store, endpoint, sellerName, driverName, attempt]);
+
+  const retryLoad = useCallback(() => setAttempt((count) => count + 1), []);
 
   /** Ends the changes of one save: one log line and one alert however many of them failed. */
   const settle = useCallback(
@@ -171,6 +178,7 @@ export function useProductReview({
 
   return {
     state,
+    retryLoad,
     openStatusModal,
     closeStatusModal,
     handleStatusSelect,

@@ -93,22 +93,58 @@ test('tiles in the order given, with "item" for one and "items" otherwise, and n
   expect(screen.queryByText('No sellers found')).toBeNull();
 });
 
-test('"No sellers found" before the first reply and for an empty list', async () => {
+const NOTICE = 'Could not load. Check the connection and try again.';
+const tryAgain = () => screen.getByRole('button', { name: 'Try again' });
+
+test('a spinner, not "No sellers found", before the first reply; the text for an empty list', async () => {
   const reply = deferred<BackendOutcome>();
   await open(() => reply.promise);
-  expect(screen.getByText('No sellers found')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.queryByText('No sellers found')).toBeNull();
   await act(async () => reply.resolve(ok([])));
+  expect(screen.queryByLabelText('Loading')).toBeNull();
   expect(screen.getByText('No sellers found')).toBeTruthy();
+  expect(screen.queryByText(NOTICE)).toBeNull();
 });
 
 test.each<[string, BackendOutcome]>([
   ['a refusal', fail(500, 'down')],
   ['no reply', noReply('offline')],
   ['a reply that is not a list', ok({ sellers })],
-])('a first load ending in %s leaves "No sellers found" and is logged', async (_case, outcome) => {
-  await open(() => outcome);
+])(
+  'a first load ending in %s shows the notice, not "No sellers found", and is logged',
+  async (_case, outcome) => {
+    const backend = await open(() => outcome);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByText('No sellers found')).toBeNull();
+    expect(lastError()).toMatch(/^Error fetching reverse pickup sellers for ravi k\/2: /);
+
+    // "Try again" waits for its reply, then the list replaces the notice.
+    const held = deferred<BackendOutcome>();
+    backend.setHandler(() => held.promise);
+    fireEvent.press(tryAgain());
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(2);
+    expect(tryAgain()).toBeDisabled();
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    await act(async () => held.resolve(ok([sellers[0]])));
+    expect(screen.queryByText(NOTICE)).toBeNull();
+    expect(tileTexts()).toEqual(['Kiran Stores1 item']);
+  },
+);
+
+test('a failed "Try again" keeps the notice, with "No sellers found" when the list was loaded empty', async () => {
+  let reply: BackendOutcome = ok([]);
+  const backend = await open(() => reply);
+  reply = noReply('offline');
+  await pullToRefresh();
+  expect(screen.getByText(NOTICE)).toBeTruthy();
   expect(screen.getByText('No sellers found')).toBeTruthy();
-  expect(lastError()).toMatch(/^Error fetching reverse pickup sellers for ravi k\/2: /);
+  fireEvent.press(tryAgain());
+  await act(async () => {});
+  expect(backend.requests).toHaveLength(3);
+  expect(screen.getByText(NOTICE)).toBeTruthy();
+  expect(tryAgain()).toBeEnabled();
 });
 
 test('a failed refresh keeps the tiles, and the indicator is off at once', async () => {
@@ -129,15 +165,21 @@ test('a failed refresh keeps the tiles, and the indicator is off at once', async
   expect(tileTexts()).toEqual(['Meena0 items']);
 });
 
-test('each reply replaces the list when it arrives, whatever the order it was sent in', async () => {
+test('a reply replaces the list when it arrives, unless a newer load has answered first', async () => {
   const first = deferred<BackendOutcome>();
   const second = deferred<BackendOutcome>();
-  const replies = [first.promise, second.promise];
+  const third = deferred<BackendOutcome>();
+  const replies = [Promise.resolve(ok(sellers)), first.promise, second.promise, third.promise];
   await open(() => replies.shift() ?? noReply());
+  await pullToRefresh();
   await pullToRefresh();
   await act(async () => second.resolve(ok([sellers[1]])));
   expect(tileTexts()).toEqual(['Lata & Co12 items']);
-  await act(async () => first.resolve(ok([sellers[0]])));
+  // The first refresh's reply comes too late: neither its failure nor its list is shown.
+  await act(async () => first.resolve(fail(500)));
+  expect(screen.queryByText(NOTICE)).toBeNull();
+  await pullToRefresh();
+  await act(async () => third.resolve(ok([sellers[0]])));
   expect(tileTexts()).toEqual(['Kiran Stores1 item']);
 });
 
@@ -186,7 +228,9 @@ test('generated replies never throw, never leave a rejection, and keep the list 
               ? body.filter((row) => typeof row === 'object' && row !== null && !Array.isArray(row))
               : [];
           expect(tiles).toBe(rows.length);
-          if (tiles === 0) expect(screen.getByText('No sellers found')).toBeTruthy();
+          const listed = kind === 'success' && Array.isArray(body);
+          if (tiles === 0 && listed) expect(screen.getByText('No sellers found')).toBeTruthy();
+          if (!listed) expect(screen.getByText(NOTICE)).toBeTruthy();
           view.unmount();
         },
       ),

@@ -6,6 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SellerTile } from '../pickup/SellerTile';
 import type { SellerSummary } from '../pickup/sellerSummary';
 import type { RootStackParamList } from '../routes';
+import { isLoadPending, loadView } from '../net/loadState';
+import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { deliveredList, notDeliveredList } from './reverseLists';
@@ -23,7 +25,7 @@ const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.selle
 /** A Returns top tab: the sellers whose returned products the rider carries, one tile each. */
 export function ReversePickupScreen({ driverName, delivered }: Props) {
   const list = delivered ? deliveredList : notDeliveredList;
-  const { sellers, refreshing, handleRefresh } = useReverseSellers(list, driverName);
+  const { sellers, load, refreshing, handleRefresh } = useReverseSellers(list, driverName);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const handleSellerPress = useCallback(
@@ -42,21 +44,26 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
   );
 
   return (
-    <RefreshableList
-      testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={sellers}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      ListEmptyComponent={
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>No sellers found</Text>
-        </View>
-      }
-    />
+    <LoadedContent view={loadView(load)} retrying={isLoadPending(load)} onRetry={handleRefresh}>
+      <RefreshableList
+        testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={sellers}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
+        // Only a list the backend has sent can be said to be empty.
+        ListEmptyComponent={
+          load.loaded ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>No sellers found</Text>
+            </View>
+          ) : null
+        }
+      />
+    </LoadedContent>
   );
 }
 

@@ -163,6 +163,7 @@ const sent = (request: FakeRequest | undefined) => Object.entries(request?.body 
 const errorLines = () => errorSpy.mock.calls.map((call) => String(call[0]));
 const alerts = () => alertSpy.mock.calls.map((call) => [call[0], call[1]]);
 const SAVE_FAILED = ['Error', 'Could not save the status. Please try again.'];
+const NOTICE = 'Could not load. Check the connection and try again.';
 
 describe('loading', () => {
   test('a spinner until the reply, then the pages in text order of the order codes', async () => {
@@ -219,13 +220,28 @@ describe('loading', () => {
     ['no reply', noReply('offline')],
     ['a reply without products', ok({ orderCodeQuantities: { 'R-7': 1 } })],
     ['a reply that is not JSON', ok('<html>')],
-  ])('a load ending in %s: no pages, no message, a log line', async (_case, outcome) => {
-    await open(() => outcome);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByText(/^Order Code: /)).toBeNull();
-    expect(errorLines()).toEqual([expect.stringMatching(/^Error fetching products: /)]);
-    expect(alertSpy).not.toHaveBeenCalled();
-  });
+  ])(
+    'a load ending in %s: no pages, a log line, the notice until "Try again" loads',
+    async (_case, outcome) => {
+      const backend = await open(() => outcome);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(screen.queryByText(/^Order Code: /)).toBeNull();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      expect(errorLines()).toEqual([expect.stringMatching(/^Error fetching products: /)]);
+      expect(alertSpy).not.toHaveBeenCalled();
+
+      // A retry that fails again keeps the notice; one that succeeds shows the pages.
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(screen.getByText(NOTICE)).toBeTruthy();
+      backend.setHandler(handler(() => reply));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(backend.requests.map((r) => r.path)).toEqual([ENDPOINT, ENDPOINT, ENDPOINT]);
+      expect(screen.queryByText(NOTICE)).toBeNull();
+      expect(orderCode()).toBe('Order Code: R-10');
+    },
+  );
 
   test.each([
     ['/api/reverse-delivered-products'],

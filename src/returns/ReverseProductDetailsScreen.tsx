@@ -8,7 +8,8 @@ import type { OrderPage } from '../orders/pages';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { OrderQuantities, ProductLine } from '../orders/productLine';
 import type { RootStackScreenProps } from '../routes';
-import { FullScreenSpinner } from '../ui/FullScreenSpinner';
+import { isLoadPending, loadView } from '../net/loadState';
+import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
@@ -26,7 +27,7 @@ export function ReverseProductDetailsScreen({ route }: Props) {
     sellerName: readText(route.params?.sellerName) ?? '',
     endpoint: readText(route.params?.endpoint) ?? '',
   };
-  const { state, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview } =
+  const { state, retryLoad, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview } =
     useReturnsReview(params);
   const { lines, quantities, allDelivered } = state;
 
@@ -45,12 +46,16 @@ export function ReverseProductDetailsScreen({ route }: Props) {
     [lines, quantities, allDelivered, toggleSelectAll, toggleProductStatus, handleImagePress],
   );
 
-  if (state.loading) return <FullScreenSpinner />;
-
   const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];
   return (
     <View style={styles.screen}>
-      <OrderPager pages={state.pages} pageKey={pageKeyOf} renderPage={renderPage} />
+      <LoadedContent
+        view={loadView(state.load)}
+        retrying={isLoadPending(state.load)}
+        onRetry={retryLoad}
+      >
+        <OrderPager pages={state.pages} pageKey={pageKeyOf} renderPage={renderPage} />
+      </LoadedContent>
       <PicturePreview
         visible={state.previewVisible}
         imageUri={previewLine?.image1}

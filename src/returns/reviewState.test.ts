@@ -1,4 +1,5 @@
 import type { ProductLine } from '../orders/productLine';
+import { isLoadPending, loadView } from '../net/loadState';
 import type { ReviewAction, ReviewState } from './reviewState';
 import { initialReviewState, isAllDelivered, reviewReducer } from './reviewState';
 
@@ -46,8 +47,8 @@ const switchOrder = (orderCode: string): ReviewAction => ({
 });
 
 test('a load pages the orders in text order and sets each flag by the load rule', () => {
-  expect(initialReviewState.loading).toBe(true);
-  expect(loaded.loading).toBe(false);
+  expect(loadView(initialReviewState.load)).toBe('firstLoad');
+  expect(loadView(loaded.load)).toBe('loaded');
   expect(loaded.pages).toEqual([
     { orderCode: 'R-10', lineIndexes: [2, 5] },
     { orderCode: 'R-11', lineIndexes: [8, 9] },
@@ -65,11 +66,25 @@ test('a load pages the orders in text order and sets each flag by the load rule'
   expect(loaded.quantities.get('R-7')).toBe('3');
 });
 
-test('a failed load ends the spinner with no pages, also after an earlier load', () => {
-  for (const from of [initialReviewState, loaded]) {
-    const state = reviewReducer(from, { type: 'loadFailed' });
-    expect([state.loading, state.pages, state.lines]).toEqual([false, [], []]);
-  }
+test.each<[string, ReviewState]>([
+  ['a first load', initialReviewState],
+  ['a load after an earlier one', loaded],
+])('%s that fails keeps what was shown, with the failure', (_case, from) => {
+  const state = run([{ type: 'loadSent' }, { type: 'loadFailed' }], from);
+  expect(loadView(state.load)).toBe('failed');
+  expect([state.pages, state.lines, state.allDelivered]).toEqual([
+    from.pages,
+    from.lines,
+    from.allDelivered,
+  ]);
+});
+
+test('a retry keeps the failure until its load succeeds', () => {
+  const retrying = run([{ type: 'loadSent' }, { type: 'loadFailed' }, { type: 'loadSent' }]);
+  expect([loadView(retrying.load), isLoadPending(retrying.load)]).toEqual(['failed', true]);
+  const state = run([{ type: 'loaded', lines, quantities: new Map() }], retrying);
+  expect(loadView(state.load)).toBe('loaded');
+  expect(state.pages).toEqual(loaded.pages);
 });
 
 const D = 'Delivered';

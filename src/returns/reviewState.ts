@@ -6,6 +6,8 @@
 // replaced, so that a failed request puts back what the rider saw before, but never over a
 // newer change (see orders/changeLedger.ts).
 
+import type { LoadState } from '../net/loadState';
+import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
 import type { ChangeLedger } from '../orders/changeLedger';
 import {
   emptyLedger,
@@ -26,8 +28,8 @@ import {
 } from './returnStatus';
 
 export type ReviewState = {
-  /** Set until the first load has ended. */
-  readonly loading: boolean;
+  /** The spinner until the first load has ended; the failure notice while the newest failed. */
+  readonly load: LoadState;
   readonly lines: readonly ProductLine[];
   /** One page per order code; lines never move between pages until the next load. */
   readonly pages: readonly OrderPage[];
@@ -48,7 +50,7 @@ export type ReviewState = {
 };
 
 export const initialReviewState: ReviewState = {
-  loading: true,
+  load: initialLoadState,
   lines: [],
   pages: [],
   quantities: new Map(),
@@ -62,6 +64,8 @@ export const initialReviewState: ReviewState = {
 };
 
 export type ReviewAction =
+  /** A load goes out; the next 'loaded' or 'loadFailed' is its outcome. */
+  | { readonly type: 'loadSent' }
   | {
       readonly type: 'loaded';
       readonly lines: readonly ProductLine[];
@@ -134,11 +138,13 @@ function withStatuses(
 
 export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
   switch (action.type) {
+    case 'loadSent':
+      return { ...state, load: loadSent(state.load) };
     case 'loaded': {
       const pages = getOrderPages(action.lines);
       return {
         ...initialReviewState,
-        loading: false,
+        load: newestLoadEnded(state.load, true),
         lines: action.lines,
         pages,
         quantities: action.quantities,
@@ -147,13 +153,10 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
         loadedAfter: state.lastChange,
       };
     }
-    case 'loadFailed':
-      return {
-        ...initialReviewState,
-        loading: false,
-        lastChange: state.lastChange,
-        loadedAfter: state.lastChange,
-      };
+    case 'loadFailed': {
+      // What was shown stays, with the failure notice.
+      return { ...state, load: newestLoadEnded(state.load, false) };
+    }
     case 'lineSwitched': {
       const indexes = linesOfSku(state.lines, action.sku, action.orderCode);
       if (indexes.length === 0) return state;

@@ -1,7 +1,7 @@
 // The returns review's requests: the load, a line switch and a whole-order switch, each sent at
 // once and its outcome dispatched to the review's reducer.
 
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient, BackendOutcome } from '../net/outcome';
@@ -28,6 +28,8 @@ export const SAVE_FAILED_ALERT = {
 
 export type ReturnsReview = {
   readonly state: ReviewState;
+  /** Loads again after a failed load ("Try again"). */
+  readonly retryLoad: () => void;
   /** Switches every line of this SKU in this order and sends the new status. */
   readonly toggleProductStatus: (sku: string | undefined, orderCode: string) => void;
   /** Switches the order's flag and sends the status for the whole order. */
@@ -70,8 +72,11 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
   const [state, store] = useReducerStore(reviewReducer, initialReviewState);
   const { driverName, sellerName, endpoint } = params;
 
+  // Each "Try again" runs the load again.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let current = true;
+    store.dispatch({ type: 'loadSent' });
     void fetchProducts(backend, { driverName, sellerName, endpoint }).then((action) => {
       // A reply for parameters the screen no longer shows is dropped.
       if (current) store.dispatch(action);
@@ -79,7 +84,9 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
     return () => {
       current = false;
     };
-  }, [backend, store, driverName, sellerName, endpoint]);
+  }, [backend, store, driverName, sellerName, endpoint, attempt]);
+
+  const retryLoad = useCallback(() => setAttempt((count) => count + 1), []);
 
   const toggleProductStatus = useCallback(
     (sku: string | undefined, orderCode: string) => {
@@ -137,5 +144,5 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
   );
   const closePreview = useCallback(() => store.dispatch({ type: 'previewClosed' }), [store]);
 
-  return { state, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview };
+  return { state, retryLoad, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview };
 }

@@ -12,6 +12,7 @@ import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
+import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
 import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
@@ -37,6 +38,16 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** Addresses and the browser's history serve only the web build. */
 const onWeb = Platform.OS === 'web';
 
+/**
+ * Routes drawn without the offline strip: those before the login, and the main tabs, which
+ * draw it under their own header.
+ */
+const withoutStrip: ReadonlySet<string> = new Set<keyof RootStackParamList>([
+  'Login',
+  'Register',
+  'MainTabs',
+]);
+
 function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
   log.error('Backend address refused:', apiBaseUrl.reason);
@@ -53,15 +64,20 @@ function RootStack({ session }: { session: Session }) {
     <Stack.Navigator
       initialRouteName="Login"
       screenOptions={stackScreenOptions}
-      screenLayout={
-        onWeb
-          ? ({ route, navigation, children }) => (
-              <SessionGate session={session} route={route} navigation={navigation}>
-                {children}
-              </SessionGate>
-            )
-          : undefined
-      }
+      screenLayout={({ route, navigation, children }) => {
+        const screen = withoutStrip.has(route.name) ? (
+          children
+        ) : (
+          <WithOfflineStrip>{children}</WithOfflineStrip>
+        );
+        return onWeb ? (
+          <SessionGate session={session} route={route} navigation={navigation}>
+            {screen}
+          </SessionGate>
+        ) : (
+          screen
+        );
+      }}
     >
       <Stack.Screen name="Login" component={LoginScreen} options={{ title: stackTitles.Login }} />
       <Stack.Screen

@@ -8,6 +8,7 @@ import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 import type { IconName } from '../ui/Icon';
 import { Icon } from '../ui/Icon';
+import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
@@ -50,6 +51,7 @@ export function MainTabNavigator({ route, navigation }: Props) {
     <Tab.Navigator
       backBehavior={tabBackBehavior}
       initialRouteName="Pickup"
+      screenLayout={({ children }) => <WithOfflineStrip>{children}</WithOfflineStrip>}
       screenOptions={({ route: tab }) => ({
         ...headerStyle,
         tabBarActiveTintColor: colors.brand,

@@ -11,6 +11,9 @@ export const colors = {
   failureTint: '#f8d7da',
   successText: '#28a745',
   failureText: '#dc3545',
+  /** The text of a failure notice, on the light red tint (8:1). */
+  noticeText: '#721c24',
+  noticeBorder: '#f1aeb5',
   /** A row of a "Not Picked" or not-delivered line. */
   faintGray: '#f9f9f9',
   /** A status label while no status is set. */

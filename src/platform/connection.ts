@@ -1,0 +1,27 @@
+// Whether the device has a network connection, from the platform (NetInfo: the phone's network
+// state, the browser's online and offline events).
+
+import NetInfo from '@react-native-community/netinfo';
+import { useEffect, useState } from 'react';
+
+let configured = false;
+
+function configureOnce(): void {
+  if (configured) return;
+  configured = true;
+  // Only whether there is a connection matters: no probing of an internet address behind it.
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+}
+
+/**
+ * True while the device reports no connection; false while connected and while the platform has
+ * not said yet. Nothing else follows from it: no screen reloads by itself when it changes.
+ */
+export function useIsOffline(): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    configureOnce();
+    return NetInfo.addEventListener((state) => setOffline(state.isConnected === false));
+  }, []);
+  return offline;
+}
