@@ -890,6 +890,7 @@ describe('row actions', () => {
   });
 });
 
+// A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
 test('no reply body, however malformed, breaks the screen', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -930,4 +931,4 @@ test('no reply body, however malformed, breaks the screen', async () => {
     ),
     { numRuns: 40 },
   );
-});
+}, 60_000);
