@@ -54,6 +54,63 @@ test('a confirmed "Z-Delivered" tints and locks the row', async ({ page }) => {
   await expect(row).toHaveCSS('background-color', GREEN);
 });
 
+for (const { size, viewport, code, status, success } of [
+  {
+    size: 'phone',
+    viewport: { width: 390, height: 844 },
+    code: 'VVIP-1004',
+    status: 'Z-Delivered',
+    success: 'Delivery status updated successfully',
+  },
+  {
+    size: 'wide',
+    viewport: { width: 1280, height: 800 },
+    code: 'RTN-2003',
+    status: 'Delivery failed',
+    success: 'Rto status updated successfully',
+  },
+]) {
+  test(`${size}: a status on its way shows a spinner beside its picker, which takes no choice`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    // The update's reply is held until the row has been looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/update-*-status/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openDelivery(page, 'rider1');
+    const row = card(page, code);
+    const select = row.locator('select');
+    const spinner = row.getByRole('progressbar', { name: `Sending status of ${code}` });
+    await row.scrollIntoViewIfNeeded();
+    await select.selectOption(status);
+    await expect(alertDialog(page)).toContainText(
+      `Are you sure you want to update to "${status}"?`,
+    );
+    await expect(spinner).toHaveCount(0);
+    await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
+
+    await expect(spinner).toBeVisible();
+    await expect(select).toBeDisabled();
+    await expect(select).toHaveValue(status);
+    await expect(select).toHaveAttribute('aria-busy', 'true');
+    // Undimmed: the status on its way reads as well as before.
+    await expect(select).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: screenshotPath(`status-sending-${size}`) });
+
+    release();
+    await expectAlert(page, 'Success', success);
+    await expect(spinner).toHaveCount(0);
+    await expect(select).toHaveValue(status);
+    await expect(row.getByLabel('Locked', { exact: true })).toBeVisible();
+  });
+}
+
 test('a partial delivery saves two of three products', async ({ page }) => {
   await openDelivery(page, 'rider1');
   const row = card(page, 'ORD-1001');

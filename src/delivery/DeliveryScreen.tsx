@@ -42,6 +42,7 @@ export function DeliveryScreen({ route }: Props) {
     rtoMaps,
     itemCounts,
     pickerResets,
+    sendingStatuses,
   } = worklist;
 
   const actions = useMemo<RowActions>(
@@ -77,10 +78,12 @@ export function DeliveryScreen({ route }: Props) {
       const rto = isRtoRow(item);
       const statuses = rto ? rtoMaps.rtoStatuses : deliveryMaps.deliveryStatuses;
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
+      const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
       return (
         <WorklistRow
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
+          sendingStatus={id === undefined ? undefined : sending.get(id)}
           locked={isLocked(locks, id)}
           count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
@@ -89,7 +92,7 @@ export function DeliveryScreen({ route }: Props) {
         />
       );
     },
-    [deliveryMaps, rtoMaps, itemCounts, pickerResets, actions],
+    [deliveryMaps, rtoMaps, itemCounts, pickerResets, sendingStatuses, actions],
   );
 
   if (worklist.loading) return <FullScreenSpinner />;

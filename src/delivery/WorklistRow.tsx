@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
@@ -21,6 +21,8 @@ export type RowActions = {
 type Props = {
   row: Customer;
   status: string | undefined;
+  /** The status on its way to the backend, from "Yes" until the reply; undefined otherwise. */
+  sendingStatus?: string;
   locked: boolean;
   count: number | undefined;
   deliveredCount: string | undefined;
@@ -32,6 +34,7 @@ type Props = {
 export const WorklistRow = memo(function WorklistRow({
   row,
   status,
+  sendingStatus,
   locked,
   count,
   deliveredCount,
@@ -41,6 +44,9 @@ export const WorklistRow = memo(function WorklistRow({
   const rto = isRtoRow(row);
   const vip = isVip(row.order_code);
   const id = row._id;
+  const sending = sendingStatus !== undefined;
+  // While sending, the picker shows the status on its way; the card keeps the stored one's tint.
+  const shownStatus = sendingStatus ?? status;
   return (
     <View
       style={[
@@ -71,9 +77,10 @@ export const WorklistRow = memo(function WorklistRow({
                 <StatusPicker
                   key={pickerReset}
                   options={getRtoStatusOptions(row.metafield_order_status)}
-                  status={status}
+                  status={shownStatus}
                   enabled={!locked}
                   settled={locked}
+                  sending={sending}
                   onChange={(value) => actions.onRtoStatusChange(id, value)}
                   label={`Status of ${row.order_code ?? 'order'}`}
                 />
@@ -81,14 +88,22 @@ export const WorklistRow = memo(function WorklistRow({
                 <StatusPicker
                   key={pickerReset}
                   options={deliveryPickerOptions}
-                  status={status}
+                  status={shownStatus}
                   enabled
                   settled={locked}
+                  sending={sending}
                   onChange={(value) => actions.onDeliveryStatusChange(id, value)}
                   label={`Status of ${row.order_code ?? 'order'}`}
                 />
               )}
             </View>
+            {sending ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.brand}
+                accessibilityLabel={`Sending status of ${row.order_code ?? 'order'}`}
+              />
+            ) : null}
           </View>
           {rto && status === 'Delivered' ? (
             <DeliveredCounter

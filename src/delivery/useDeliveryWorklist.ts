@@ -18,7 +18,10 @@ import { initialWorklistState, worklistReducer } from './worklistState';
 export type DeliveryWorklist = WorklistLoads &
   StatusChanges &
   PartialDelivery &
-  Pick<WorklistState, 'deliveryMaps' | 'rtoMaps' | 'itemCounts' | 'pickerResets' | 'refreshing'> & {
+  Pick<
+    WorklistState,
+    'deliveryMaps' | 'rtoMaps' | 'itemCounts' | 'pickerResets' | 'sendingStatuses' | 'refreshing'
+  > & {
     /** Set until the first load of both lists has ended. */
     readonly loading: boolean;
     /** The rows shown, VIP first. */
@@ -66,6 +69,7 @@ export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
     rtoMaps: state.rtoMaps,
     itemCounts: state.itemCounts,
     pickerResets: state.pickerResets,
+    sendingStatuses: state.sendingStatuses,
     refreshing: state.refreshing,
     callDialog: state.callDialog,
     partial: state.partial,
