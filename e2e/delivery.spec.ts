@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { alertDialog, expectAlert, logIn, screenshotPath } from './helpers';
+import { alertDialog, expectAlert, expectSettled, logIn, screenshotPath } from './helpers';
 
 // These journeys change rider1's and rider2's orders, each a different one, in this order.
 test.describe.configure({ mode: 'serial' });
@@ -132,12 +132,14 @@ test('"View Products" opens the products of a delivery and of an RTO order', asy
   await openDelivery(page, 'rider1');
   await card(page, 'ORD-1001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('Delivery Products').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Order Code: ORD-1001').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Cotton T-Shirt, Blue, M').filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: screenshotPath('delivery-products') });
   await page.getByRole('link', { name: 'Back', exact: true }).filter({ visible: true }).click();
 
   await card(page, 'RTN-2001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('RTO Products').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Order Code: RTN-2001').filter({ visible: true })).toBeVisible();
   await expect(
     page
       .getByText(/^SKU: /)
@@ -146,6 +148,40 @@ test('"View Products" opens the products of a delivery and of an RTO order', asy
   ).toBeVisible();
   await page.screenshot({ path: screenshotPath('rto-products') });
 });
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: the call dialog names the customer; the products name the order`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openDelivery(page, 'rider1');
+    const row = card(page, 'ORD-1005').filter({ hasText: 'Priya Nair' }).first();
+    await row.getByRole('button', { name: 'Call customer' }).click();
+    const call = page.getByRole('dialog', { name: 'Phone number' });
+    await expect(call.getByRole('heading', { name: 'Priya Nair' })).toBeVisible();
+    await expectSettled(call);
+    await page.screenshot({ path: screenshotPath(`call-dialog-named-${size}`) });
+    await call.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(call).toHaveCount(0);
+
+    await row.getByRole('button', { name: 'View Products' }).click();
+    const title = page
+      .getByRole('heading', { name: 'Delivery Products' })
+      .filter({ visible: true });
+    await expect(title).toBeVisible();
+    const line = page.getByText('Order Code: ORD-1005', { exact: true }).filter({ visible: true });
+    await expect(line).toBeVisible();
+    // Under the title, inside the header.
+    const [titleBox, lineBox] = [await title.boundingBox(), await line.boundingBox()];
+    expect(lineBox && titleBox && lineBox.y >= titleBox.y + titleBox.height - 1).toBe(true);
+    expect(lineBox && lineBox.y + lineBox.height <= 64).toBe(true);
+    await expect(page.getByText('Running Shoes, Size 9').filter({ visible: true })).toBeVisible();
+    await page.screenshot({ path: screenshotPath(`order-products-titled-${size}`) });
+  });
+}
 
 test('a rider whose pickup is not submitted is told to submit it first', async ({ page }) => {
   await openDelivery(page, 'rider2');

@@ -993,6 +993,7 @@ describe('row actions', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openScreen();
     fireEvent.press(row('d1').getByLabelText('Call customer'));
+    expect(screen.getByRole('header', { name: 'Asha' })).toBeOnTheScreen();
     expect(screen.getByText('9876543210')).toBeTruthy();
     expect(screen.getByText('8765432109')).toBeTruthy();
     fireEvent.press(screen.getByText('9876543210'));
@@ -1000,8 +1001,30 @@ describe('row actions', () => {
     expect(open.mock.calls).toEqual([['tel:9876543210'], ['tel:8765432109']]);
     fireEvent.press(screen.getByText('CLOSE'));
     fireEvent.press(row('d2').getByLabelText('Call customer'));
+    expect(screen.getByRole('header', { name: 'Bala' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Asha' })).toBeNull();
     expect(screen.getByText('12345678')).toBeTruthy();
     expect(screen.queryByText('Alternate number')).toBeNull();
+  });
+
+  test.each([
+    ['an RTO customer', 'r2', 'Esha'],
+    ['a customer without a name', 'x', undefined],
+    ['a customer whose name is empty', 'y', undefined],
+  ])('the call dialog of %s names them, or no one', async (_name, id, shown) => {
+    await openScreen({
+      customers: () =>
+        ok({
+          customers: [
+            { _id: 'x', order_code: 'N-1', phone: '9000000001' },
+            { _id: 'y', name: '', order_code: 'E-1', phone: '9000000002' },
+          ],
+        }),
+    });
+    fireEvent.press(row(id).getByLabelText('Call customer'));
+    expect(screen.getByText('Phone number')).toBeOnTheScreen();
+    const headers = screen.queryAllByRole('header').map((header) => header.props.children);
+    expect(headers).toEqual(shown === undefined ? [] : [shown]);
   });
 
   test('the map icon searches the address', async () => {

@@ -115,6 +115,7 @@ export function DeliveryScreen({ route }: Props) {
       <RefreshButton onRefresh={worklist.handleRefresh} />
       <PhoneNumberModal
         visible={worklist.callDialog.visible}
+        customerName={worklist.callDialog.customerName}
         phoneNumber={worklist.callDialog.phoneNumber}
         alternateNumber={worklist.callDialog.alternateNumber}
         onClose={worklist.closeCallDialog}

@@ -15,7 +15,11 @@ export type RowActions = {
   onDeliveredCountChange: (id: string, text: string) => void;
   onViewProducts: (row: Customer) => void;
   onOpenMap: (address: string | undefined) => void;
-  onCall: (phone: string | undefined, alternateNumber: string | undefined) => void;
+  onCall: (
+    phone: string | undefined,
+    alternateNumber: string | undefined,
+    customerName: string | undefined,
+  ) => void;
 };
 
 type Props = {
@@ -132,7 +136,7 @@ export const WorklistRow = memo(function WorklistRow({
             <Icon name="map-marker-outline" size={28} color={colors.brand} />
           </Pressable>
           <Pressable
-            onPress={() => actions.onCall(row.phone, row.Alternate_number)}
+            onPress={() => actions.onCall(row.phone, row.Alternate_number, row.name)}
             accessibilityRole="button"
             accessibilityLabel="Call customer"
             style={styles.icon}

@@ -28,8 +28,12 @@ export type DeliveryWorklist = WorklistLoads &
     readonly worklist: readonly Customer[];
     readonly setRtoDeliveredCount: (id: string, text: string) => void;
     readonly callDialog: CallDialogState;
-    /** Keeps both numbers for the call dialog and shows it. */
-    readonly makeCall: (phone: string | undefined, alternateNumber: string | undefined) => void;
+    /** Keeps both numbers, and whom they reach, for the call dialog and shows it. */
+    readonly makeCall: (
+      phone: string | undefined,
+      alternateNumber: string | undefined,
+      customerName?: string,
+    ) => void;
     readonly closeCallDialog: () => void;
     readonly partial: PartialDeliveryState;
   };
@@ -53,8 +57,8 @@ export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
     [dispatch],
   );
   const makeCall = useCallback(
-    (phone: string | undefined, alternate: string | undefined) =>
-      dispatch({ type: 'callDialogOpened', phone, alternate }),
+    (phone: string | undefined, alternate: string | undefined, name?: string) =>
+      dispatch({ type: 'callDialogOpened', phone, alternate, name }),
     [dispatch],
   );
   const closeCallDialog = useCallback(() => dispatch({ type: 'callDialogClosed' }), [dispatch]);

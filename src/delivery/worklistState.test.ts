@@ -267,14 +267,22 @@ describe('dialogs', () => {
     });
     const call = run(
       [
-        { type: 'callDialogOpened', phone: '+91 9876543210', alternate: undefined },
+        { type: 'callDialogOpened', phone: '+91 9876543210', alternate: undefined, name: 'Asha' },
         { type: 'callDialogClosed' },
       ],
       loaded,
     );
     expect(call.callDialog).toEqual({
       visible: false,
+      customerName: 'Asha',
       phoneNumber: '+91 9876543210',
+      alternateNumber: undefined,
+    });
+    const next = worklistReducer(call, { type: 'callDialogOpened', phone: '9000000001' });
+    expect(next.callDialog).toEqual({
+      visible: true,
+      customerName: undefined,
+      phoneNumber: '9000000001',
       alternateNumber: undefined,
     });
   });

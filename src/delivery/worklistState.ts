@@ -27,6 +27,8 @@ export type PartialDeliveryState = {
 
 export type CallDialogState = {
   readonly visible: boolean;
+  /** Whom the numbers reach: the row's customer. */
+  readonly customerName?: string;
   readonly phoneNumber?: string;
   readonly alternateNumber?: string;
 };
@@ -89,7 +91,12 @@ export type WorklistAction =
   /** The row's update has ended, whatever its outcome. */
   | { readonly type: 'statusSendEnded'; readonly kind: RowKind; readonly id: string }
   | { readonly type: 'deliveredCountChanged'; readonly id: string; readonly text: string }
-  | { readonly type: 'callDialogOpened'; readonly phone?: string; readonly alternate?: string }
+  | {
+      readonly type: 'callDialogOpened';
+      readonly phone?: string;
+      readonly alternate?: string;
+      readonly name?: string;
+    }
   | { readonly type: 'callDialogClosed' }
   | { readonly type: 'partialOpening' }
   | {
@@ -231,7 +238,12 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     case 'callDialogOpened':
       return {
         ...state,
-        callDialog: { visible: true, phoneNumber: action.phone, alternateNumber: action.alternate },
+        callDialog: {
+          visible: true,
+          customerName: action.name,
+          phoneNumber: action.phone,
+          alternateNumber: action.alternate,
+        },
       };
     case 'callDialogClosed':
       return { ...state, callDialog: { ...state.callDialog, visible: false } };
