@@ -123,6 +123,9 @@ for (const [size, viewport] of [
     await pressQuickly(button, 3);
     await expect(button).toHaveAttribute('aria-busy', 'true');
     await expect(button).toBeDisabled();
+    // The button says it is busy; its spinner is no second, nameless thing for a screen reader.
+    await expect(button).toHaveAccessibleName('Login');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await page.screenshot({ path: screenshotPath(`login-busy-${size}`) });
     expect(logins).toBe(1);
 

@@ -35,7 +35,8 @@ export function PrimaryButton({ title, onPress, disabled = false, busy = false, 
       <View style={styles.content}>
         <Text style={styles.title}>{title}</Text>
         {busy ? (
-          <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />
+          // The button itself says it is busy; the spinner is only its picture.
+          <ActivityIndicator size="small" color={colors.white} style={styles.spinner} aria-hidden />
         ) : null}
       </View>
     </Pressable>
