@@ -1,5 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { expectAlert, field, logIn, screenshotPath, typeInto } from './helpers';
+import {
+  DEMO_PASSWORD,
+  alertDialog,
+  baseUrl,
+  expectAlert,
+  field,
+  logIn,
+  pressQuickly,
+  screenshotPath,
+  typeInto,
+} from './helpers';
 
 test('a new rider registers, logs in with Remember Me, moves between tabs and logs out', async ({
   page,
@@ -57,3 +67,72 @@ test('a demo rider logs in and out', async ({ page }) => {
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Driver login')).toBeVisible();
 });
+
+test('a password the backend refuses is explained in its own words', async ({ page }) => {
+  await page.goto(baseUrl());
+  await page.getByText("Don't have an account?").click();
+  await typeInto(field(page, 'username'), `short-${Date.now()}`);
+  await typeInto(field(page, 'Password'), 'short');
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(alertDialog(page)).toContainText('password must have at least 8 characters');
+  await page.screenshot({ path: screenshotPath('register-refused') });
+  await expectAlert(page, 'Registration failed', 'password must have at least 8 characters');
+  await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+});
+
+test('a login without a connection says so, not that the rider does not exist', async ({
+  page,
+}) => {
+  await page.goto(baseUrl());
+  await typeInto(field(page, 'username'), 'rider1');
+  await typeInto(field(page, 'Password'), DEMO_PASSWORD);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectAlert(page, 'Login failed', 'Network or server error. Please try again.');
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+});
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: three quick presses of "Login" send one login, the button busy meanwhile`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    let logins = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/login') logins++;
+    });
+    // The reply is held until the presses are done and the busy button is photographed.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/login', async (route) => {
+      await released;
+      await route.continue();
+    });
+
+    await page.goto(baseUrl());
+    await typeInto(field(page, 'username'), 'rider1');
+    await typeInto(field(page, 'Password'), DEMO_PASSWORD);
+    const button = page.getByRole('button', { name: 'Login', exact: true });
+    await pressQuickly(button, 3);
+    await expect(button).toHaveAttribute('aria-busy', 'true');
+    await expect(button).toBeDisabled();
+    // The button says it is busy; its spinner is no second, nameless thing for a screen reader.
+    await expect(button).toHaveAccessibleName('Login');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath(`login-busy-${size}`) });
+    expect(logins).toBe(1);
+
+    release();
+    await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+    await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
+    expect(logins).toBe(1);
+  });
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { alertDialog, expectAlert, logIn, screenshotPath } from './helpers';
+import { alertDialog, expectAlert, expectSettled, logIn, screenshotPath } from './helpers';
 
 // These journeys change rider1's and rider2's orders, each a different one, in this order.
 test.describe.configure({ mode: 'serial' });
@@ -54,6 +54,63 @@ test('a confirmed "Z-Delivered" tints and locks the row', async ({ page }) => {
   await expect(row).toHaveCSS('background-color', GREEN);
 });
 
+for (const { size, viewport, code, status, success } of [
+  {
+    size: 'phone',
+    viewport: { width: 390, height: 844 },
+    code: 'VVIP-1004',
+    status: 'Z-Delivered',
+    success: 'Delivery status updated successfully',
+  },
+  {
+    size: 'wide',
+    viewport: { width: 1280, height: 800 },
+    code: 'RTN-2003',
+    status: 'Delivery failed',
+    success: 'Rto status updated successfully',
+  },
+]) {
+  test(`${size}: a status on its way shows a spinner beside its picker, which takes no choice`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    // The update's reply is held until the row has been looked at.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/update-*-status/**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openDelivery(page, 'rider1');
+    const row = card(page, code);
+    const select = row.locator('select');
+    const spinner = row.getByRole('progressbar', { name: `Sending status of ${code}` });
+    await row.scrollIntoViewIfNeeded();
+    await select.selectOption(status);
+    await expect(alertDialog(page)).toContainText(
+      `Are you sure you want to update to "${status}"?`,
+    );
+    await expect(spinner).toHaveCount(0);
+    await alertDialog(page).getByRole('button', { name: 'Yes' }).click();
+
+    await expect(spinner).toBeVisible();
+    await expect(select).toBeDisabled();
+    await expect(select).toHaveValue(status);
+    await expect(select).toHaveAttribute('aria-busy', 'true');
+    // Undimmed: the status on its way reads as well as before.
+    await expect(select).toHaveCSS('opacity', '1');
+    await page.screenshot({ path: screenshotPath(`status-sending-${size}`) });
+
+    release();
+    await expectAlert(page, 'Success', success);
+    await expect(spinner).toHaveCount(0);
+    await expect(select).toHaveValue(status);
+    await expect(row.getByLabel('Locked', { exact: true })).toBeVisible();
+  });
+}
+
 test('a partial delivery saves two of three products', async ({ page }) => {
   await openDelivery(page, 'rider1');
   const row = card(page, 'ORD-1001');
@@ -75,12 +132,14 @@ test('"View Products" opens the products of a delivery and of an RTO order', asy
   await openDelivery(page, 'rider1');
   await card(page, 'ORD-1001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('Delivery Products').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Order Code: ORD-1001').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Cotton T-Shirt, Blue, M').filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: screenshotPath('delivery-products') });
   await page.getByRole('link', { name: 'Back', exact: true }).filter({ visible: true }).click();
 
   await card(page, 'RTN-2001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('RTO Products').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Order Code: RTN-2001').filter({ visible: true })).toBeVisible();
   await expect(
     page
       .getByText(/^SKU: /)
@@ -89,6 +148,40 @@ test('"View Products" opens the products of a delivery and of an RTO order', asy
   ).toBeVisible();
   await page.screenshot({ path: screenshotPath('rto-products') });
 });
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: the call dialog names the customer; the products name the order`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openDelivery(page, 'rider1');
+    const row = card(page, 'ORD-1005').filter({ hasText: 'Priya Nair' }).first();
+    await row.getByRole('button', { name: 'Call customer' }).click();
+    const call = page.getByRole('dialog', { name: 'Phone number' });
+    await expect(call.getByRole('heading', { name: 'Priya Nair' })).toBeVisible();
+    await expectSettled(call);
+    await page.screenshot({ path: screenshotPath(`call-dialog-named-${size}`) });
+    await call.getByRole('button', { name: 'CLOSE' }).click();
+    await expect(call).toHaveCount(0);
+
+    await row.getByRole('button', { name: 'View Products' }).click();
+    const title = page
+      .getByRole('heading', { name: 'Delivery Products' })
+      .filter({ visible: true });
+    await expect(title).toBeVisible();
+    const line = page.getByText('Order Code: ORD-1005', { exact: true }).filter({ visible: true });
+    await expect(line).toBeVisible();
+    // Under the title, inside the header.
+    const [titleBox, lineBox] = [await title.boundingBox(), await line.boundingBox()];
+    expect(lineBox && titleBox && lineBox.y >= titleBox.y + titleBox.height - 1).toBe(true);
+    expect(lineBox && lineBox.y + lineBox.height <= 64).toBe(true);
+    await expect(page.getByText('Running Shoes, Size 9').filter({ visible: true })).toBeVisible();
+    await page.screenshot({ path: screenshotPath(`order-products-titled-${size}`) });
+  });
+}
 
 test('a rider whose pickup is not submitted is told to submit it first', async ({ page }) => {
   await openDelivery(page, 'rider2');

@@ -31,6 +31,24 @@ export async function press(locator: Locator) {
 }
 
 /**
+ * Presses the control `times` times in quick succession at its middle, as a hurried finger (or
+ * mouse) does: after the first press the control may already refuse presses, and the later ones
+ * land on it all the same.
+ */
+export async function pressQuickly(locator: Locator, times: number) {
+  const page = locator.page();
+  await expect(locator).toBeVisible();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('the control is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  for (let i = 0; i < times; i++) {
+    await (touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y));
+  }
+}
+
+/**
  * Types into a text field as a person does: a click or tap into it, then the keys. Whatever the
  * field held is selected and typed over. Fails when the field does not keep the focus the click
  * gave it, or when the keys did not end up in it.

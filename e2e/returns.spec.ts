@@ -108,3 +108,24 @@ test('"Unselect All" marks the whole order "Not Delivered"', async ({ page }) =>
   await expect(wholeOrderButton(page)).toHaveText('Select All');
   await expect(productRow(page, 'VASE-CERAMIC')).toContainText('Not Delivered');
 });
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: the review names its seller under the title`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openReturns(page);
+    await tile(page, 'Not Delivered', 'Urban Threads').click();
+    const title = page.getByRole('heading', { name: 'Product Details' }).filter({ visible: true });
+    await expect(title).toBeVisible();
+    const seller = page.getByText('Urban Threads', { exact: true }).filter({ visible: true });
+    await expect(seller).toBeVisible();
+    // Under the title, inside the header.
+    const [titleBox, sellerBox] = [await title.boundingBox(), await seller.boundingBox()];
+    expect(sellerBox && titleBox && sellerBox.y >= titleBox.y + titleBox.height - 1).toBe(true);
+    expect(sellerBox && sellerBox.y + sellerBox.height <= 64).toBe(true);
+    await expect(page.getByText(/^Order Code: /).filter({ visible: true })).toBeVisible();
+    await page.screenshot({ path: screenshotPath(`review-seller-${size}`) });
+  });
+}

@@ -4,7 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend } from '../testing/fakeBackend';
-import { createFakeBackend, fail, noReply, ok } from '../testing/fakeBackend';
+import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -252,21 +252,91 @@ describe('logging in', () => {
   });
 
   test.each([
-    ['a 404', fail(404, 'Not Found')],
-    ['a 500', fail(500, { error: 'boom' })],
-    ['no reply', noReply('timed out')],
-  ])('%s says "User does not exist" and logs the error', async (_name, reply) => {
+    ['a 404', 'User does not exist', fail(404, 'Not Found')],
+    ['a 400', 'User does not exist', fail(400, { message: 'username and password must be texts' })],
+    ['a 500', 'Network or server error. Please try again.', fail(500, { error: 'boom' })],
+    ['a 503', 'Network or server error. Please try again.', fail(503, '<html>')],
+    ['no reply', 'Network or server error. Please try again.', noReply('timed out')],
+  ])('%s says "%s" and logs the error', async (_name, message, reply) => {
     await openLogin(reply);
     fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret-pw');
     pressLoginButton();
     await act(async () => {});
-    expect(alertSpy).toHaveBeenCalledWith('Login failed', 'User does not exist', undefined);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Login failed', message, undefined);
     expect(errorSpy).toHaveBeenCalledTimes(1);
     expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Error during login: /);
     expect(String(errorSpy.mock.calls[0]?.[0])).not.toContain('secret-pw');
     // No outcome clears the form.
     expect(fields().username).toBe('asha');
+  });
+});
+
+describe('a login on its way', () => {
+  async function openWithHeldReply() {
+    const held = deferred<BackendOutcome>();
+    const app = await openLogin();
+    app.backend.setHandler(() => held.promise);
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    return { ...app, held };
+  }
+  const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+  test('three quick presses send one request; the button takes no press until the reply', async () => {
+    const { backend, held } = await openWithHeldReply();
+    pressLoginButton();
+    pressLoginButton();
+    pressLoginButton();
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(1);
+    expect(loginButton()).toBeDisabled();
+    expect(loginButton()).toBeBusy();
+
+    await act(async () => held.resolve(fail(401)));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(loginButton()).toBeEnabled();
+    expect(loginButton()).not.toBeBusy();
+    pressLoginButton();
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  test('Return in the password field sends nothing more while the press is on its way', async () => {
+    const { backend, held } = await openWithHeldReply();
+    pressLoginButton();
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing', {
+      nativeEvent: { text: '' },
+    });
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(1);
+    await act(async () => held.resolve(noReply()));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('presses handled before the screen redraws still send one request', async () => {
+    const { backend, held } = await openWithHeldReply();
+    // Three presses before React redraws the screen: the button is still drawn enabled.
+    act(() => {
+      pressLoginButton();
+      pressLoginButton();
+      pressLoginButton();
+    });
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(1);
+    await act(async () => held.resolve(fail(500)));
+  });
+
+  test('a successful login opens the tabs once', async () => {
+    const { backend, held, navigation } = await openWithHeldReply();
+    pressLoginButton();
+    pressLoginButton();
+    await act(async () => held.resolve(ok({ token: 't' })));
+    await expectTabsFor(backend, 'asha');
+    expect(backend.requests.filter((request) => request.path === '/api/login')).toHaveLength(1);
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(stackRouteNames(navigation)).toEqual(['MainTabs']);
   });
 });
 

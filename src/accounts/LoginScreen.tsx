@@ -14,7 +14,8 @@ import {
   loadRememberedCredentials,
   saveRememberedCredentials,
 } from './rememberedCredentials';
-import { readLoginOutcome } from './replies';
+import { loginAlerts, readLoginOutcome } from './replies';
+import { useOneRequestAtATime } from './useOneRequestAtATime';
 
 type Props = RootStackScreenProps<'Login'>;
 
@@ -52,14 +53,13 @@ export function LoginScreen({ navigation }: Props) {
       case 'ignored':
         return;
       case 'rejected':
-        showAlert('Login failed', 'Invalid credentials');
-        return;
       case 'throttled':
-        showAlert('Login failed', 'Too many attempts. Please wait a minute and try again.');
+        showAlert(loginAlerts[result.kind].title, loginAlerts[result.kind].message);
         return;
       case 'failed':
+      case 'unavailable':
         log.error('Error during login:', result.detail);
-        showAlert('Login failed', 'User does not exist');
+        showAlert(loginAlerts[result.kind].title, loginAlerts[result.kind].message);
         return;
       case 'loggedIn':
         showAlert('Login successful', `Welcome, ${typed.username}!`);
@@ -79,6 +79,7 @@ export function LoginScreen({ navigation }: Props) {
         return;
     }
   };
+  const login = useOneRequestAtATime(handleLogin, 'Error during login:');
 
   return (
     <AuthLayout title="Driver login">
@@ -87,7 +88,7 @@ export function LoginScreen({ navigation }: Props) {
         password={password}
         onChangeUsername={setUsername}
         onChangePassword={setPassword}
-        onSubmit={() => void handleLogin()}
+        onSubmit={login.start}
       />
       <Pressable
         style={styles.rememberRow}
@@ -101,7 +102,7 @@ export function LoginScreen({ navigation }: Props) {
         </View>
         <Text style={styles.rememberLabel}>Remember Me</Text>
       </Pressable>
-      <PrimaryButton title="Login" onPress={() => void handleLogin()} />
+      <PrimaryButton title="Login" onPress={login.start} busy={login.busy} />
       {keyboardVisible ? <View style={styles.keyboardSpace} /> : null}
       <Text
         style={authStyles.footer}

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { BackendOutcome } from '../net/outcome';
-import { createFakeBackend, fail, noReply, ok } from '../testing/fakeBackend';
+import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
 
 let alertSpy: jest.SpyInstance;
@@ -78,6 +78,13 @@ test('a 400 says the name is taken and logs nothing', async () => {
 test.each([
   ['a 409', fail(409)],
   ['a 500', fail(500, 'oops')],
+  ['a 500 with a message', fail(500, { message: 'database is locked' })],
+  ['a 422 without a message', fail(422, { error: 'Unprocessable Entity' })],
+  ['a 422 whose message is not a text', fail(422, { message: ['too short'] })],
+  [
+    'a 422 whose message is too long to be meant for the rider',
+    fail(422, { message: 'x'.repeat(201) }),
+  ],
   ['no reply', noReply('refused')],
 ])('%s says "Registration failed" and logs the error', async (_name, reply) => {
   await openRegister(reply);
@@ -89,6 +96,67 @@ test.each([
   );
   expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Error during registration: /);
   expect(screen.getByPlaceholderText('username').props.value).toBe('ravi');
+});
+
+test.each([
+  ['password must have at least 8 characters', 'password must have at least 8 characters'],
+  ['  username must not be empty or only blanks  ', 'username must not be empty or only blanks'],
+])('a 422 shows the backend\'s words "%s" under "Registration failed"', async (message, shown) => {
+  const app = await openRegister(fail(422, { message }));
+  await register('ravi', 'short');
+  expect(alertSpy).toHaveBeenCalledTimes(1);
+  expect(alertSpy).toHaveBeenCalledWith('Registration failed', shown, undefined);
+  expect(errorSpy).not.toHaveBeenCalled();
+  expect(routeNames(app)).toEqual(['Login', 'Register']);
+  expect(screen.getByPlaceholderText('Password').props.value).toBe('short');
+});
+
+describe('a registration on its way', () => {
+  async function openWithHeldReply() {
+    const held = deferred<BackendOutcome>();
+    const app = await openRegister(noReply());
+    app.backend.setHandler(() => held.promise);
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'ravi');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'long-enough');
+    return { ...app, held };
+  }
+  const registerButton = () => screen.getByRole('button', { name: 'Register' });
+  const registrations = (app: Awaited<ReturnType<typeof openWithHeldReply>>) =>
+    app.backend.requests.filter((request) => request.path === '/api/register');
+
+  test('three quick presses send one request; the button takes no press until the reply', async () => {
+    const app = await openWithHeldReply();
+    fireEvent.press(registerButton());
+    fireEvent.press(registerButton());
+    fireEvent.press(registerButton());
+    await act(async () => {});
+    expect(registrations(app)).toHaveLength(1);
+    expect(registerButton()).toBeDisabled();
+    expect(registerButton()).toBeBusy();
+
+    await act(async () => app.held.resolve(fail(400)));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(registerButton()).toBeEnabled();
+    fireEvent.press(registerButton());
+    await act(async () => {});
+    expect(registrations(app)).toHaveLength(2);
+  });
+
+  test('presses before the screen redraws, and Return, still send one request', async () => {
+    const app = await openWithHeldReply();
+    act(() => {
+      fireEvent.press(registerButton());
+      fireEvent.press(registerButton());
+      fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing', {
+        nativeEvent: { text: '' },
+      });
+    });
+    await act(async () => {});
+    expect(registrations(app)).toHaveLength(1);
+    await act(async () => app.held.resolve(ok({ message: 'Registration successful' }, 201)));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(routeNames(app)).toEqual(['Login']);
+  });
 });
 
 test('only the word "Login" goes back to the login screen', async () => {

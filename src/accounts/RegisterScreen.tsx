@@ -7,7 +7,8 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
-import { readRegisterOutcome } from './replies';
+import { readRegisterOutcome, registrationFailedAlert } from './replies';
+import { useOneRequestAtATime } from './useOneRequestAtATime';
 
 type Props = RootStackScreenProps<'Register'>;
 
@@ -31,12 +32,17 @@ export function RegisterScreen({ navigation }: Props) {
       case 'taken':
         showAlert(`Username ${typed.username} already registered`);
         return;
+      case 'invalid':
+        // The backend's own words on what is wrong with the name or the password.
+        showAlert(registrationFailedAlert.title, result.message);
+        return;
       case 'failed':
         log.error('Error during registration:', result.detail);
-        showAlert('Registration failed', 'An error occurred. Please try again.');
+        showAlert(registrationFailedAlert.title, registrationFailedAlert.message);
         return;
     }
   };
+  const registration = useOneRequestAtATime(handleRegister, 'Error during registration:');
 
   return (
     <AuthLayout title="Register">
@@ -45,9 +51,9 @@ export function RegisterScreen({ navigation }: Props) {
         password={password}
         onChangeUsername={setUsername}
         onChangePassword={setPassword}
-        onSubmit={() => void handleRegister()}
+        onSubmit={registration.start}
       />
-      <PrimaryButton title="Register" onPress={() => void handleRegister()} />
+      <PrimaryButton title="Register" onPress={registration.start} busy={registration.busy} />
       <Text style={authStyles.footer}>
         Already registered?{' '}
         <Text

@@ -753,6 +753,146 @@ describe('RTO status changes', () => {
   });
 });
 
+describe('a status on its way', () => {
+  /** The Picker component of a row's status picker (its public props). */
+  function pickerComponent(id: string): ReactTestInstance {
+    let node: ReactTestInstance | null = picker(id);
+    while (node && node.type !== Picker) node = node.parent;
+    if (!node) throw new Error(`no Picker around the status picker of ${id}`);
+    return node;
+  }
+  /** Whether the row's picker takes a choice: enabled, and touches reach it. */
+  const takesChoices = (id: string) => {
+    const wrapper = pickerComponent(id).parent?.parent;
+    return pickerComponent(id).props.enabled === true && wrapper?.props.pointerEvents === 'auto';
+  };
+  /** A choice that reaches the handler although the picker takes none (a late native event). */
+  const lateChoice = async (id: string, status: string) => {
+    const { onValueChange } = pickerComponent(id).props as {
+      onValueChange: (value: string, index: number) => void;
+    };
+    await act(async () => onValueChange(status, 1));
+  };
+  const spinnerOf = (code: string) => screen.queryByLabelText(`Sending status of ${code}`);
+
+  test.each([
+    {
+      kind: 'a delivery',
+      id: 'd1',
+      code: 'ORD-1',
+      status: 'Z-Delivered',
+      other: 'A-Delivery Failed (CNR)',
+      success: 'Success / Delivery status updated successfully',
+      tint: '#d4edda',
+    },
+    {
+      kind: 'an RTO',
+      id: 'r1',
+      code: 'RTO-1',
+      status: 'Z-Reverse Successful',
+      other: 'A-Reverse failed (CNR)',
+      success: 'Success / Rto status updated successfully',
+      tint: '#d4edda',
+    },
+  ])(
+    '$kind row shows the status being sent with a spinner and takes no other choice until the reply',
+    async ({ id, code, status, other, success, tint }) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openScreen({ update: () => held.promise });
+      expect(spinnerOf(code)).toBeNull();
+      choose(id, status);
+      // Until "Yes" nothing is on its way.
+      expect(spinnerOf(code)).toBeNull();
+      await pressAlertButton('Confirm Status Change', 'Yes');
+      expect(putRequests(backend)).toHaveLength(1);
+      expect(spinnerOf(code)).toBeOnTheScreen();
+      expect(shownStatus(id)).toBe(status);
+      expect(takesChoices(id)).toBe(false);
+      expect(rowTint(id)).toBe('#fff');
+
+      // A choice that still arrives is dropped: no question, nothing sent.
+      await lateChoice(id, other);
+      await flushReplies();
+      expect(alertTitles()).toHaveLength(1);
+      expect(putRequests(backend)).toHaveLength(1);
+      // The other rows take choices meanwhile.
+      expect(takesChoices('d2')).toBe(true);
+
+      await act(async () => held.resolve(ok({})));
+      await expectAlerts([success], 1);
+      expect(spinnerOf(code)).toBeNull();
+      expect(shownStatus(id)).toBe(status);
+      expect(rowTint(id)).toBe(tint);
+    },
+  );
+
+  test.each([
+    ['a refusal', fail(500)],
+    ['no reply', noReply()],
+  ])('after %s the row shows its stored status and takes choices again', async (_name, reply) => {
+    const held = deferred<BackendOutcome>();
+    const backend = await openScreen({ update: () => held.promise });
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect(spinnerOf('RTO-1')).toBeOnTheScreen();
+    await act(async () => held.resolve(reply));
+    await expectAlerts(['Error / Failed to update Rto status: Network or Server Error'], 1);
+    expect(spinnerOf('RTO-1')).toBeNull();
+    expect(shownStatus('r1')).toBe('Select Status');
+    expect(takesChoices('r1')).toBe(true);
+    choose('r1', 'A-Reverse failed (CNR)');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
+  });
+
+  test('two questions of one row both answered "Yes" send one update', async () => {
+    const held = deferred<BackendOutcome>();
+    const backend = await openScreen({ update: () => held.promise });
+    choose('d1', 'Z-Delivered');
+    choose('d1', 'A-Delivery Failed (CNR)');
+    await waitFor(() => expect(alertTitles()).toHaveLength(2));
+    const [first, second] = alertSpy.mock.calls.map((call) => call[2] as AlertButton[]);
+    await act(async () => first?.find((button) => button.text === 'Yes')?.onPress?.());
+    await act(async () => second?.find((button) => button.text === 'Yes')?.onPress?.());
+    await flushReplies();
+    expect(putRequests(backend).map((request) => request.body)).toEqual([
+      { deliveryStatus: 'Z-Delivered', driverName: 'rider 1' },
+    ]);
+    expect(shownStatus('d1')).toBe('Z-Delivered');
+    await act(async () => held.resolve(ok({})));
+    await expectAlerts(['Success / Delivery status updated successfully'], 2);
+  });
+
+  test('rows sending at once each end with their own reply', async () => {
+    const replies = new Map([
+      ['/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210', deferred<BackendOutcome>()],
+      ['/api/update-rto-status/Dev/Reverse%20Pickup', deferred<BackendOutcome>()],
+    ]);
+    await openScreen({
+      update: (request) => replies.get(request.path)?.promise ?? fail(404),
+    });
+    choose('d1', 'Z-Delivered');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    expect([spinnerOf('ORD-1'), spinnerOf('RTO-1')]).toEqual([
+      expect.anything(),
+      expect.anything(),
+    ]);
+    await act(async () =>
+      replies.get('/api/update-rto-status/Dev/Reverse%20Pickup')?.resolve(ok({})),
+    );
+    expect(spinnerOf('RTO-1')).toBeNull();
+    expect(spinnerOf('ORD-1')).toBeOnTheScreen();
+    expect(takesChoices('d1')).toBe(false);
+    await act(async () =>
+      replies.get('/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210')?.resolve(fail(400)),
+    );
+    expect(spinnerOf('ORD-1')).toBeNull();
+    expect(takesChoices('d1')).toBe(true);
+  });
+});
+
 describe('partial delivery', () => {
   /** Chooses "Partially Delivered" on d1 and waits for the dialog (its spinner still shown). */
   async function openDialog(routes: Routes = {}) {
@@ -912,6 +1052,7 @@ describe('row actions', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await openScreen();
     fireEvent.press(row('d1').getByLabelText('Call customer'));
+    expect(screen.getByRole('header', { name: 'Asha' })).toBeOnTheScreen();
     expect(screen.getByText('9876543210')).toBeTruthy();
     expect(screen.getByText('8765432109')).toBeTruthy();
     fireEvent.press(screen.getByText('9876543210'));
@@ -919,8 +1060,30 @@ describe('row actions', () => {
     expect(open.mock.calls).toEqual([['tel:9876543210'], ['tel:8765432109']]);
     fireEvent.press(screen.getByText('CLOSE'));
     fireEvent.press(row('d2').getByLabelText('Call customer'));
+    expect(screen.getByRole('header', { name: 'Bala' })).toBeOnTheScreen();
+    expect(screen.queryByRole('header', { name: 'Asha' })).toBeNull();
     expect(screen.getByText('12345678')).toBeTruthy();
     expect(screen.queryByText('Alternate number')).toBeNull();
+  });
+
+  test.each([
+    ['an RTO customer', 'r2', 'Esha'],
+    ['a customer without a name', 'x', undefined],
+    ['a customer whose name is empty', 'y', undefined],
+  ])('the call dialog of %s names them, or no one', async (_name, id, shown) => {
+    await openScreen({
+      customers: () =>
+        ok({
+          customers: [
+            { _id: 'x', order_code: 'N-1', phone: '9000000001' },
+            { _id: 'y', name: '', order_code: 'E-1', phone: '9000000002' },
+          ],
+        }),
+    });
+    fireEvent.press(row(id).getByLabelText('Call customer'));
+    expect(screen.getByText('Phone number')).toBeOnTheScreen();
+    const headers = screen.queryAllByRole('header').map((header) => header.props.children);
+    expect(headers).toEqual(shown === undefined ? [] : [shown]);
   });
 
   test('the map icon searches the address', async () => {
@@ -949,6 +1112,7 @@ describe('row actions', () => {
   });
 });
 
+// A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
 test('no reply body, however malformed, breaks the screen', async () => {
   await fc.assert(
     fc.asyncProperty(
@@ -989,4 +1153,4 @@ test('no reply body, however malformed, breaks the screen', async () => {
     ),
     { numRuns: 40 },
   );
-});
+}, 60_000);

@@ -43,6 +43,7 @@ export function DeliveryScreen({ route }: Props) {
     rtoMaps,
     itemCounts,
     pickerResets,
+    sendingStatuses,
   } = worklist;
 
   const actions = useMemo<RowActions>(
@@ -78,10 +79,12 @@ export function DeliveryScreen({ route }: Props) {
       const rto = isRtoRow(item);
       const statuses = rto ? rtoMaps.rtoStatuses : deliveryMaps.deliveryStatuses;
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
+      const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
       return (
         <WorklistRow
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
+          sendingStatus={id === undefined ? undefined : sending.get(id)}
           locked={isLocked(locks, id)}
           count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
@@ -90,7 +93,7 @@ export function DeliveryScreen({ route }: Props) {
         />
       );
     },
-    [deliveryMaps, rtoMaps, itemCounts, pickerResets, actions],
+    [deliveryMaps, rtoMaps, itemCounts, pickerResets, sendingStatuses, actions],
   );
 
   if (worklist.loadView === 'firstLoad') return <FullScreenSpinner />;
@@ -119,6 +122,7 @@ export function DeliveryScreen({ route }: Props) {
       <RefreshButton onRefresh={worklist.handleRefresh} />
       <PhoneNumberModal
         visible={worklist.callDialog.visible}
+        customerName={worklist.callDialog.customerName}
         phoneNumber={worklist.callDialog.phoneNumber}
         alternateNumber={worklist.callDialog.alternateNumber}
         onClose={worklist.closeCallDialog}

@@ -6,6 +6,8 @@ import { phoneTail, telUrl } from './links';
 
 type Props = {
   visible?: boolean;
+  /** Whom the numbers reach, named at the top; nothing when absent or empty. */
+  customerName?: string;
   phoneNumber?: string;
   alternateNumber?: string;
   onClose: () => void;
@@ -17,9 +19,13 @@ export function handleCall(number: string | undefined): void {
   if (url) void openUrl(url);
 }
 
-/** The call dialog: the customer's number and, when there is one, the alternate number. */
+/**
+ * The call dialog: whom it calls, the customer's number and, when there is one, the alternate
+ * number.
+ */
 export function PhoneNumberModal({
   visible = false,
+  customerName,
   phoneNumber,
   alternateNumber,
   onClose,
@@ -36,6 +42,11 @@ export function PhoneNumberModal({
       label="Phone number"
       cardStyle={styles.card}
     >
+      {customerName ? (
+        <Text style={styles.customer} accessibilityRole="header">
+          {customerName}
+        </Text>
+      ) : null}
       <Pressable style={styles.block} onPress={() => handleCall(phone)} accessibilityRole="button">
         <Text style={styles.title}>Phone number</Text>
         <Text style={styles.number}>{phone ?? 'Not available'}</Text>
@@ -59,6 +70,12 @@ export function PhoneNumberModal({
 
 const styles = StyleSheet.create({
   card: { maxWidth: 360 },
+  customer: {
+    fontWeight: 'bold',
+    fontSize: fontSizes.xxl,
+    color: colors.text,
+    paddingBottom: spacing.xs,
+  },
   block: { paddingVertical: spacing.md },
   title: { fontWeight: 'bold', fontSize: fontSizes.lg, color: colors.text },
   number: { fontSize: fontSizes.lg, color: colors.brand, marginTop: spacing.xs },

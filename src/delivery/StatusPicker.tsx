@@ -16,18 +16,24 @@ export function StatusPicker({
   status,
   enabled,
   settled,
+  sending,
   onChange,
   label,
 }: StatusPickerProps) {
   const shown = pickerEntries(options, status);
+  const takesChoices = enabled && !sending;
   // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
   return (
-    <View pointerEvents={enabled ? 'auto' : 'none'} aria-disabled={!enabled}>
+    <View
+      pointerEvents={takesChoices ? 'auto' : 'none'}
+      aria-disabled={!takesChoices}
+      aria-busy={sending}
+    >
       <Picker
         selectedValue={statusToPickerValue(status)}
         onValueChange={(value) => onChange(pickerValueToStatus(value))}
-        enabled={enabled}
-        style={[styles.picker, settled ? styles.settled : !enabled && styles.disabled]}
+        enabled={takesChoices}
+        style={[styles.picker, settled ? styles.settled : !enabled && !sending && styles.disabled]}
         accessibilityLabel={label}
       >
         <Picker.Item label={PLACEHOLDER_LABEL} value={PLACEHOLDER_VALUE} />

@@ -19,18 +19,23 @@ export function StatusPicker({
   status,
   enabled,
   settled,
+  sending,
   onChange,
   label,
 }: StatusPickerProps) {
   const shown = pickerEntries(options, status);
+  const takesChoices = enabled && !sending;
   return (
     <select
       value={statusToPickerValue(status)}
       onChange={(event) => onChange(pickerValueToStatus(event.currentTarget.value))}
-      disabled={!enabled}
-      aria-disabled={!enabled}
+      disabled={!takesChoices}
+      aria-disabled={!takesChoices}
+      aria-busy={sending}
       aria-label={label}
-      style={settled ? settledStyle : enabled ? selectStyle : disabledStyle}
+      style={
+        settled ? settledStyle : enabled ? (sending ? sendingStyle : selectStyle) : disabledStyle
+      }
     >
       <option value={PLACEHOLDER_VALUE}>{PLACEHOLDER_LABEL}</option>
       {shown.map((option) => (
@@ -62,3 +67,6 @@ const settledStyle: CSSProperties = {
   fontWeight: 'bold',
 };
 const disabledStyle: CSSProperties = { ...selectStyle, opacity: 0.6 };
+// The browser dims a disabled <select> by itself; the status on its way stays as readable as
+// before.
+const sendingStyle: CSSProperties = { ...selectStyle, opacity: 1, cursor: 'progress' };

@@ -23,12 +23,18 @@ const rtoRow: Customer = {
   orderType: 'reverse',
 };
 
-function renderRow(row: Customer, status: string | undefined, locked: boolean) {
+function renderRow(
+  row: Customer,
+  status: string | undefined,
+  locked: boolean,
+  sendingStatus?: string,
+) {
   const rowActions = actions();
   render(
     <WorklistRow
       row={row}
       status={status}
+      sendingStatus={sendingStatus}
       locked={locked}
       count={undefined}
       deliveredCount={undefined}
@@ -41,13 +47,18 @@ function renderRow(row: Customer, status: string | undefined, locked: boolean) {
 
 const picker = (code: string) => screen.getByLabelText(`Status of ${code}`);
 
-/** Whether the Picker around a row's status picker takes a choice. */
-function pickerEnabled(code: string): unknown {
+function pickerOf(code: string): ReactTestInstance {
   let node: ReactTestInstance | null = picker(code);
   while (node && node.type !== Picker) node = node.parent;
   if (!node) throw new Error(`no Picker around the status picker of ${code}`);
-  return node.props.enabled;
+  return node;
 }
+
+/** Whether the Picker around a row's status picker takes a choice. */
+const pickerEnabled = (code: string): unknown => pickerOf(code).props.enabled;
+
+/** The value the Picker shows as chosen. */
+const pickerSelected = (code: string): unknown => pickerOf(code).props.selectedValue;
 
 describe.each([
   { kind: 'delivery', row: deliveryRow, status: 'Z-Delivered' },
@@ -56,6 +67,20 @@ describe.each([
   test('with its status set shows the lock beside the picker', async () => {
     renderRow(row, status, true);
     expect(await screen.findByLabelText('Locked')).toBeTruthy();
+  });
+
+  test('while a status is on its way shows it beside a spinner, taking no choice', () => {
+    const code = row.order_code ?? '';
+    renderRow(row, undefined, false, status);
+    expect(screen.getByLabelText(`Sending status of ${code}`)).toBeOnTheScreen();
+    expect(pickerEnabled(code)).toBe(false);
+    expect(pickerSelected(code)).toBe(status);
+  });
+
+  test('with no status on its way shows no spinner', () => {
+    renderRow(row, undefined, false);
+    expect(screen.queryByLabelText(/^Sending status/)).toBeNull();
+    expect(pickerEnabled(row.order_code ?? '')).toBe(true);
   });
 
   test('without a lock shows no lock mark', async () => {

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
@@ -15,12 +15,18 @@ export type RowActions = {
   onDeliveredCountChange: (id: string, text: string) => void;
   onViewProducts: (row: Customer) => void;
   onOpenMap: (address: string | undefined) => void;
-  onCall: (phone: string | undefined, alternateNumber: string | undefined) => void;
+  onCall: (
+    phone: string | undefined,
+    alternateNumber: string | undefined,
+    customerName: string | undefined,
+  ) => void;
 };
 
 type Props = {
   row: Customer;
   status: string | undefined;
+  /** The status on its way to the backend, from "Yes" until the reply; undefined otherwise. */
+  sendingStatus?: string;
   locked: boolean;
   count: number | undefined;
   deliveredCount: string | undefined;
@@ -32,6 +38,7 @@ type Props = {
 export const WorklistRow = memo(function WorklistRow({
   row,
   status,
+  sendingStatus,
   locked,
   count,
   deliveredCount,
@@ -41,6 +48,9 @@ export const WorklistRow = memo(function WorklistRow({
   const rto = isRtoRow(row);
   const vip = isVip(row.order_code);
   const id = row._id;
+  const sending = sendingStatus !== undefined;
+  // While sending, the picker shows the status on its way; the card keeps the stored one's tint.
+  const shownStatus = sendingStatus ?? status;
   return (
     <View
       style={[
@@ -71,9 +81,10 @@ export const WorklistRow = memo(function WorklistRow({
                 <StatusPicker
                   key={pickerReset}
                   options={getRtoStatusOptions(row.metafield_order_status)}
-                  status={status}
+                  status={shownStatus}
                   enabled={!locked}
                   settled={locked}
+                  sending={sending}
                   onChange={(value) => actions.onRtoStatusChange(id, value)}
                   label={`Status of ${row.order_code ?? 'order'}`}
                 />
@@ -81,14 +92,22 @@ export const WorklistRow = memo(function WorklistRow({
                 <StatusPicker
                   key={pickerReset}
                   options={deliveryPickerOptions}
-                  status={status}
+                  status={shownStatus}
                   enabled
                   settled={locked}
+                  sending={sending}
                   onChange={(value) => actions.onDeliveryStatusChange(id, value)}
                   label={`Status of ${row.order_code ?? 'order'}`}
                 />
               )}
             </View>
+            {sending ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.brand}
+                accessibilityLabel={`Sending status of ${row.order_code ?? 'order'}`}
+              />
+            ) : null}
           </View>
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
@@ -117,7 +136,7 @@ export const WorklistRow = memo(function WorklistRow({
             <Icon name="map-marker-outline" size={28} color={colors.brand} />
           </Pressable>
           <Pressable
-            onPress={() => actions.onCall(row.phone, row.Alternate_number)}
+            onPress={() => actions.onCall(row.phone, row.Alternate_number, row.name)}
             accessibilityRole="button"
             accessibilityLabel="Call customer"
             style={styles.icon}

@@ -105,6 +105,11 @@ export type StatusPickerProps = {
   readonly enabled: boolean;
   /** A locked row's picker: drawn as a settled value rather than an open field. */
   readonly settled: boolean;
+  /**
+   * The row's chosen status is on its way: the picker shows it (as `status`), takes no choice
+   * and keeps its look, undimmed, beside the row's spinner.
+   */
+  readonly sending: boolean;
   readonly onChange: (status: string | undefined) => void;
   readonly label: string;
 };

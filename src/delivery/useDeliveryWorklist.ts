@@ -20,7 +20,10 @@ import { initialWorklistState, worklistReducer } from './worklistState';
 export type DeliveryWorklist = WorklistLoads &
   StatusChanges &
   PartialDelivery &
-  Pick<WorklistState, 'deliveryMaps' | 'rtoMaps' | 'itemCounts' | 'pickerResets' | 'refreshing'> & {
+  Pick<
+    WorklistState,
+    'deliveryMaps' | 'rtoMaps' | 'itemCounts' | 'pickerResets' | 'sendingStatuses' | 'refreshing'
+  > & {
     /**
      * The spinner until the first load of both lists has ended; then failed while the newest
      * load of either list failed.
@@ -32,8 +35,12 @@ export type DeliveryWorklist = WorklistLoads &
     readonly worklist: readonly Customer[];
     readonly setRtoDeliveredCount: (id: string, text: string) => void;
     readonly callDialog: CallDialogState;
-    /** Keeps both numbers for the call dialog and shows it. */
-    readonly makeCall: (phone: string | undefined, alternateNumber: string | undefined) => void;
+    /** Keeps both numbers, and whom they reach, for the call dialog and shows it. */
+    readonly makeCall: (
+      phone: string | undefined,
+      alternateNumber: string | undefined,
+      customerName?: string,
+    ) => void;
     readonly closeCallDialog: () => void;
     readonly partial: PartialDeliveryState;
   };
@@ -57,8 +64,8 @@ export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
     [dispatch],
   );
   const makeCall = useCallback(
-    (phone: string | undefined, alternate: string | undefined) =>
-      dispatch({ type: 'callDialogOpened', phone, alternate }),
+    (phone: string | undefined, alternate: string | undefined, name?: string) =>
+      dispatch({ type: 'callDialogOpened', phone, alternate, name }),
     [dispatch],
   );
   const closeCallDialog = useCallback(() => dispatch({ type: 'callDialogClosed' }), [dispatch]);
@@ -74,6 +81,7 @@ export function useDeliveryWorklist(driverName: string): DeliveryWorklist {
     rtoMaps: state.rtoMaps,
     itemCounts: state.itemCounts,
     pickerResets: state.pickerResets,
+    sendingStatuses: state.sendingStatuses,
     refreshing: state.refreshing,
     callDialog: state.callDialog,
     partial: state.partial,

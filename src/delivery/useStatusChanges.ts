@@ -18,7 +18,7 @@ import {
   deliveryUpdateResult,
   rtoUpdateResult,
 } from './statuses';
-import type { WorklistStore } from './worklistState';
+import type { RowKind, WorklistState, WorklistStore } from './worklistState';
 import { isLocked } from './worklist';
 
 export const MISSING_ORDER_OR_PHONE: AlertText = {
@@ -38,6 +38,11 @@ export function report(outcome: UpdateOutcome): UpdateResult {
 /** The record of a row id; a row without an id (absent or empty) has none to act on. */
 function findRow(rows: readonly Customer[], id: string | undefined): Customer | undefined {
   return id ? rows.find((row) => row._id === id) : undefined;
+}
+
+/** Whether the row's status update is on its way: the row takes no other choice until it ends. */
+function isSending(state: WorklistState, kind: RowKind, id: string | undefined): boolean {
+  return id !== undefined && state.sendingStatuses[kind].has(id);
 }
 
 /** Asks "Cancel" / "Yes"; resolves true for "Yes". */
@@ -93,9 +98,28 @@ export function useStatusChanges(
     [backend, driverName],
   );
 
+  /**
+   * Sends the row's update and applies its result, the row marked as sending from "Yes" until
+   * then. Sends nothing while the row's earlier update is still on its way (a second question
+   * answered "Yes" meanwhile).
+   */
+  const whileSending = useCallback(
+    async (kind: RowKind, id: string, status: string, send: () => Promise<void>) => {
+      if (isSending(getState(), kind, id)) return;
+      dispatch({ type: 'statusSending', kind, id, status });
+      try {
+        await send();
+      } finally {
+        dispatch({ type: 'statusSendEnded', kind, id });
+      }
+    },
+    [getState, dispatch],
+  );
+
   const handleDeliveryStatusChange = useCallback(
     async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
+      if (isSending(getState(), 'delivery', id)) return;
       const { deliveryCustomers, deliveryMaps } = getState();
       if (isLocked(deliveryMaps.deliveryLocks, id)) return;
       const customer = findRow(deliveryCustomers, id);
@@ -115,19 +139,22 @@ export function useStatusChanges(
         dispatch({ type: 'pickerReset', id });
         return;
       }
-      const result = await updateDeliveryStatus(name, value, order_code, phone);
-      if (result.success) dispatch({ type: 'deliveryStatusSet', id, status: value, lock: true });
-      else if (result.status === 401) {
-        alertOf(deliveryAlerts.completePickupFirst);
-        dispatch({ type: 'deliveryStatusSet', id, status: undefined });
-      }
+      await whileSending('delivery', id, value, async () => {
+        const result = await updateDeliveryStatus(name, value, order_code, phone);
+        if (result.success) dispatch({ type: 'deliveryStatusSet', id, status: value, lock: true });
+        else if (result.status === 401) {
+          alertOf(deliveryAlerts.completePickupFirst);
+          dispatch({ type: 'deliveryStatusSet', id, status: undefined });
+        }
+      });
     },
-    [getState, dispatch, openPartialDelivery, updateDeliveryStatus],
+    [getState, dispatch, openPartialDelivery, updateDeliveryStatus, whileSending],
   );
 
   const handleRtoStatusChange = useCallback(
     async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
+      if (isSending(getState(), 'rto', id)) return;
       const { rtoCustomers, rtoMaps } = getState();
       if (id !== undefined && isLocked(rtoMaps.rtoLocks, id)) {
         alertOf(deliveryAlerts.statusLocked);
@@ -143,14 +170,16 @@ export function useStatusChanges(
       const { name, orderType } = customer;
       if (!name) return;
       if (!(await confirmStatusChange(value))) return;
-      const result = await updateRtoStatus(name, orderType, value);
-      if (result.success) dispatch({ type: 'rtoStatusSet', id, status: value, lock: true });
-      else if (result.status === 401) {
-        alertOf(deliveryAlerts.submitPickupFirst);
-        dispatch({ type: 'rtoStatusSet', id, status: undefined });
-      }
+      await whileSending('rto', id, value, async () => {
+        const result = await updateRtoStatus(name, orderType, value);
+        if (result.success) dispatch({ type: 'rtoStatusSet', id, status: value, lock: true });
+        else if (result.status === 401) {
+          alertOf(deliveryAlerts.submitPickupFirst);
+          dispatch({ type: 'rtoStatusSet', id, status: undefined });
+        }
+      });
     },
-    [getState, dispatch, updateRtoStatus],
+    [getState, dispatch, updateRtoStatus, whileSending],
   );
 
   return { handleDeliveryStatusChange, handleRtoStatusChange };

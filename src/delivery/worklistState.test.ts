@@ -219,6 +219,77 @@ describe('row statuses and locks', () => {
   });
 });
 
+describe('statuses on their way', () => {
+  const sendingOf = (state: WorklistState) => ({
+    delivery: [...state.sendingStatuses.delivery],
+    rto: [...state.sendingStatuses.rto],
+  });
+
+  test.each<[string, WorklistAction[], ReturnType<typeof sendingOf>]>([
+    [
+      'a delivery row sending',
+      [{ type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' }],
+      { delivery: [['d1', 'Z-Delivered']], rto: [] },
+    ],
+    [
+      'an RTO row sending, under its own kind even with the id of a delivery row',
+      [{ type: 'statusSending', kind: 'rto', id: 'd1', status: 'Delivered' }],
+      { delivery: [], rto: [['d1', 'Delivered']] },
+    ],
+    [
+      'two rows sending at once',
+      [
+        { type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' },
+        { type: 'statusSending', kind: 'rto', id: 'r1', status: 'Z-Replacement Successful' },
+      ],
+      { delivery: [['d1', 'Z-Delivered']], rto: [['r1', 'Z-Replacement Successful']] },
+    ],
+    [
+      'the end of one row sending leaves the other',
+      [
+        { type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' },
+        { type: 'statusSending', kind: 'rto', id: 'r1', status: 'Z-Replacement Successful' },
+        { type: 'statusSendEnded', kind: 'delivery', id: 'd1' },
+      ],
+      { delivery: [], rto: [['r1', 'Z-Replacement Successful']] },
+    ],
+    [
+      'an end under the other kind ends nothing',
+      [
+        { type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' },
+        { type: 'statusSendEnded', kind: 'rto', id: 'd1' },
+      ],
+      { delivery: [['d1', 'Z-Delivered']], rto: [] },
+    ],
+    [
+      'loads while sending leave the row sending',
+      [
+        { type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' },
+        { type: 'deliveryLoadSent' },
+        { type: 'deliveryLoaded', load: 2, records: delivery },
+        { type: 'rtoLoadSent' },
+        { type: 'rtoLoadFailed', load: 2 },
+      ],
+      { delivery: [['d1', 'Z-Delivered']], rto: [] },
+    ],
+  ])('%s', (_name, actions, expected) => {
+    expect(sendingOf(run(actions, loaded))).toEqual(expected);
+  });
+
+  test('sending changes neither the stored status nor the lock; its end leaves them too', () => {
+    const sending = run(
+      [{ type: 'statusSending', kind: 'delivery', id: 'd1', status: 'Z-Delivered' }],
+      loaded,
+    );
+    expect(sending.deliveryMaps).toBe(loaded.deliveryMaps);
+    const ended = worklistReducer(sending, { type: 'statusSendEnded', kind: 'delivery', id: 'd1' });
+    expect(ended.deliveryMaps).toBe(loaded.deliveryMaps);
+    expect(worklistReducer(ended, { type: 'statusSendEnded', kind: 'delivery', id: 'd1' })).toBe(
+      ended,
+    );
+  });
+});
+
 describe('dialogs', () => {
   const lines = [{ line_item_sku: 'A' }, { line_item_name: 'no sku' }, { line_item_sku: 'B' }];
   const opened = run(
@@ -265,14 +336,22 @@ describe('dialogs', () => {
     });
     const call = run(
       [
-        { type: 'callDialogOpened', phone: '+91 9876543210', alternate: undefined },
+        { type: 'callDialogOpened', phone: '+91 9876543210', alternate: undefined, name: 'Asha' },
         { type: 'callDialogClosed' },
       ],
       loaded,
     );
     expect(call.callDialog).toEqual({
       visible: false,
+      customerName: 'Asha',
       phoneNumber: '+91 9876543210',
+      alternateNumber: undefined,
+    });
+    const next = worklistReducer(call, { type: 'callDialogOpened', phone: '9000000001' });
+    expect(next.callDialog).toEqual({
+      visible: true,
+      customerName: undefined,
+      phoneNumber: '9000000001',
       alternateNumber: undefined,
     });
   });

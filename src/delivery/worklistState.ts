@@ -35,8 +35,18 @@ export type PartialDeliveryState = {
 
 export type CallDialogState = {
   readonly visible: boolean;
+  /** Whom the numbers reach: the row's customer. */
+  readonly customerName?: string;
   readonly phoneNumber?: string;
   readonly alternateNumber?: string;
+};
+
+/** The two kinds of worklist row, each with its own status maps. */
+export type RowKind = 'delivery' | 'rto';
+
+/** Per kind of row: row id → the status the rider confirmed, while its update is on its way. */
+export type SendingStatuses = {
+  readonly [Kind in RowKind]: ReadonlyMap<string, string>;
 };
 
 export type WorklistState = {
@@ -60,6 +70,8 @@ export type WorklistState = {
   readonly refreshing: boolean;
   /** row id → how often its picker was redrawn to show the stored status again */
   readonly pickerResets: ReadonlyMap<string, number>;
+  /** Rows whose status update is on its way; loads leave them be, the reply ends them. */
+  readonly sendingStatuses: SendingStatuses;
   readonly callDialog: CallDialogState;
   readonly partial: PartialDeliveryState;
 };
@@ -84,8 +96,22 @@ export type WorklistAction =
       readonly lock?: boolean;
     }
   | { readonly type: 'pickerReset'; readonly id: string }
+  /** "Yes" sent the row's update: the row shows the status on its way and takes no choice. */
+  | {
+      readonly type: 'statusSending';
+      readonly kind: RowKind;
+      readonly id: string;
+      readonly status: string;
+    }
+  /** The row's update has ended, whatever its outcome. */
+  | { readonly type: 'statusSendEnded'; readonly kind: RowKind; readonly id: string }
   | { readonly type: 'deliveredCountChanged'; readonly id: string; readonly text: string }
-  | { readonly type: 'callDialogOpened'; readonly phone?: string; readonly alternate?: string }
+  | {
+      readonly type: 'callDialogOpened';
+      readonly phone?: string;
+      readonly alternate?: string;
+      readonly name?: string;
+    }
   | { readonly type: 'callDialogClosed' }
   | { readonly type: 'partialOpening' }
   | {
@@ -113,6 +139,7 @@ export const initialWorklistState: WorklistState = {
   reloadCounter: 0,
   refreshing: false,
   pickerResets: new Map(),
+  sendingStatuses: { delivery: new Map(), rto: new Map() },
   callDialog: { visible: false },
   partial: { visible: false, products: [], selectedProducts: [] },
 };
@@ -207,6 +234,25 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
           (state.pickerResets.get(action.id) ?? 0) + 1,
         ),
       };
+    case 'statusSending':
+      return {
+        ...state,
+        sendingStatuses: {
+          ...state.sendingStatuses,
+          [action.kind]: withEntry(state.sendingStatuses[action.kind], action.id, action.status),
+        },
+      };
+    case 'statusSendEnded': {
+      const sending = state.sendingStatuses[action.kind];
+      if (!sending.has(action.id)) return state;
+      return {
+        ...state,
+        sendingStatuses: {
+          ...state.sendingStatuses,
+          [action.kind]: withoutEntry(sending, action.id),
+        },
+      };
+    }
     case 'deliveredCountChanged':
       return {
         ...state,
@@ -218,7 +264,12 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     case 'callDialogOpened':
       return {
         ...state,
-        callDialog: { visible: true, phoneNumber: action.phone, alternateNumber: action.alternate },
+        callDialog: {
+          visible: true,
+          customerName: action.name,
+          phoneNumber: action.phone,
+          alternateNumber: action.alternate,
+        },
       };
     case 'callDialogClosed':
       return { ...state, callDialog: { ...state.callDialog, visible: false } };

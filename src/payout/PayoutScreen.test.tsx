@@ -622,6 +622,7 @@ describe('the detail dialog', () => {
 });
 
 describe('generated replies', () => {
+  // A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
   test('no reply body breaks the screen or leaves a rejection', async () => {
     const body = fc.oneof(
       fc.anything(),
@@ -695,5 +696,5 @@ describe('generated replies', () => {
       ),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });

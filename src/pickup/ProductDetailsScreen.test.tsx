@@ -559,6 +559,7 @@ describe('generated replies', () => {
     ),
   );
 
+  // A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
   test('never throw; a reply without a text lockStatus shows no pages', async () => {
     await fc.assert(
       fc.asyncProperty(body, async (b) => {
@@ -584,5 +585,5 @@ describe('generated replies', () => {
       }),
       { numRuns: 40 },
     );
-  });
+  }, 60_000);
 });

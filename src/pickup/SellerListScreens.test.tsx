@@ -228,6 +228,7 @@ describe.each(kinds)('the "%s" list', (kind) => {
     expect(tileTexts()).toEqual(['Mine | ']);
   });
 
+  // A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
   test('generated replies never throw and keep the last good list', async () => {
     const seller = fc.record(
       {
@@ -266,7 +267,7 @@ describe.each(kinds)('the "%s" list', (kind) => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 60_000);
 });
 
 describe('the pending mark', () => {

@@ -194,6 +194,7 @@ test('rows that are not sellers are dropped, and a tile without a name opens wit
   });
 });
 
+// A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
 test('generated replies never throw, never leave a rejection, and keep the list or replace it', async () => {
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
@@ -241,4 +242,4 @@ test('generated replies never throw, never leave a rejection, and keep the list 
   } finally {
     process.off('unhandledRejection', unhandled);
   }
-});
+}, 60_000);

@@ -503,6 +503,7 @@ describe('the whole-order button', () => {
   });
 });
 
+// A screen drawn once per generated reply: heavy by design, so a longer limit than 5 s.
 test('generated replies never throw or leave a rejection; without a product list, no pages', async () => {
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
@@ -567,4 +568,4 @@ test('generated replies never throw or leave a rejection; without a product list
   } finally {
     process.off('unhandledRejection', unhandled);
   }
-});
+}, 60_000);

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
+import type { ReactTestInstance } from 'react-test-renderer';
 import type { RootStackParamList } from '../routes';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
@@ -37,6 +38,14 @@ async function logIn(username: string, remember = false) {
 
 const routeNames = (app: Awaited<ReturnType<typeof startApp>>) => stackRouteNames(app.navigation);
 
+/** The host view around a text: the box that holds it beside its neighbours. */
+function hostBox(text: ReactTestInstance): ReactTestInstance {
+  let node = text.parent;
+  while (node && typeof node.type !== 'string') node = node.parent;
+  if (!node) throw new Error('no view around the text');
+  return node;
+}
+
 test('the app opens on "Login" without a back control', async () => {
   const app = await startApp();
   expect(routeNames(app)).toEqual(['Login']);
@@ -58,26 +67,54 @@ test('the tabs show the four bottom tabs, Pickup first, with the two top-tab gro
   expect(backend.requests.map((request) => request.path)).toContain('/api/drivers/asha/not-picked');
 });
 
-test.each<[keyof RootStackParamList, string]>([
-  ['ProductDetails', 'Product Details'],
-  ['ReverseProductDetails', 'Product Details'],
-  ['DeliveryProductDetailsScreen', 'Delivery Products'],
-  ['RTOProductDetailsScreen', 'RTO Products'],
-])('the route %s has the title "%s" and a way back to the tabs', async (name, title) => {
+test.each<[keyof RootStackParamList, string, string]>([
+  ['ProductDetails', 'Product Details', 'Lata & Co'],
+  ['ReverseProductDetails', 'Product Details', 'Lata & Co'],
+  ['DeliveryProductDetailsScreen', 'Delivery Products', 'Order Code: ORD-77'],
+  ['RTOProductDetailsScreen', 'RTO Products', 'Order Code: ORD-77'],
+])(
+  'the route %s has the title "%s" over "%s", and a way back to the tabs',
+  async (name, title, subtitle) => {
+    const app = await startApp();
+    await logIn('asha');
+    const params = {
+      driverName: 'asha',
+      sellerName: 'Lata & Co',
+      endpoint: '/api/picked-products',
+      order_code: 'ORD-77',
+      metafield_order_type: 'Replacement',
+    };
+    act(() => app.navigation.navigate(name as 'ProductDetails', params));
+    await act(async () => {});
+    expect(app.navigation.getCurrentOptions()).toMatchObject({ title });
+    // The line under the title, in the same header box.
+    const heading = screen.getByRole('heading', { name: title });
+    const line = screen.getByText(subtitle);
+    expect(line).toBeOnTheScreen();
+    expect(hostBox(line)).toBe(hostBox(heading));
+    expect(routeNames(app)).toEqual(['MainTabs', name]);
+    expect(app.navigation.canGoBack()).toBe(true);
+  },
+);
+
+test.each<[keyof RootStackParamList, Record<string, string>, string]>([
+  ['ProductDetails', { sellerName: '' }, 'Product Details'],
+  ['DeliveryProductDetailsScreen', { order_code: '' }, 'Delivery Products'],
+])('the route %s opened with %p shows its title alone', async (name, given, title) => {
   const app = await startApp();
   await logIn('asha');
   const params = {
     driverName: 'asha',
-    sellerName: 'S',
+    sellerName: 'Lata & Co',
     endpoint: '/api/picked-products',
-    order_code: 'O1',
-    metafield_order_type: 'Replacement',
+    order_code: 'ORD-77',
+    metafield_order_type: '',
+    ...given,
   };
   act(() => app.navigation.navigate(name as 'ProductDetails', params));
   await act(async () => {});
-  expect(app.navigation.getCurrentOptions()).toMatchObject({ title });
-  expect(routeNames(app)).toEqual(['MainTabs', name]);
-  expect(app.navigation.canGoBack()).toBe(true);
+  const heading = screen.getByRole('heading', { name: title });
+  expect(within(hostBox(heading)).getAllByText(/./)).toEqual([heading]);
 });
 
 test('the Register route is titled "Register"', async () => {

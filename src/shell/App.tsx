@@ -29,7 +29,7 @@ import {
 import type { Session } from './session';
 import { trackSession } from './session';
 import { SessionGate } from './SessionGate';
-import { stackScreenOptions } from './stackScreenOptions';
+import { paramText, stackScreenOptions, titledWith } from './stackScreenOptions';
 import type { RootStackParamList } from '../routes';
 import { stackTitles } from '../routes';
 
@@ -52,6 +52,12 @@ function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
   log.error('Backend address refused:', apiBaseUrl.reason);
   return createUnreachableClient(apiBaseUrl.reason);
+}
+
+/** The header line of an order's product screen; none without an order code. */
+function orderLine(orderCode: unknown): string {
+  const code = paramText(orderCode);
+  return code === '' ? '' : `Order Code: ${code}`;
 }
 
 /**
@@ -89,22 +95,30 @@ function RootStack({ session }: { session: Session }) {
       <Stack.Screen
         name="ProductDetails"
         component={ProductDetailsScreen}
-        options={{ title: stackTitles.ProductDetails }}
+        options={({ route }) =>
+          titledWith(stackTitles.ProductDetails, paramText(route.params?.sellerName))
+        }
       />
       <Stack.Screen
         name="ReverseProductDetails"
         component={ReverseProductDetailsScreen}
-        options={{ title: stackTitles.ReverseProductDetails }}
+        options={({ route }) =>
+          titledWith(stackTitles.ReverseProductDetails, paramText(route.params?.sellerName))
+        }
       />
       <Stack.Screen
         name="DeliveryProductDetailsScreen"
         component={DeliveryProductDetailsScreen}
-        options={{ title: stackTitles.DeliveryProductDetailsScreen }}
+        options={({ route }) =>
+          titledWith(stackTitles.DeliveryProductDetailsScreen, orderLine(route.params?.order_code))
+        }
       />
       <Stack.Screen
         name="RTOProductDetailsScreen"
         component={RTOProductDetailsScreen}
-        options={{ title: stackTitles.RTOProductDetailsScreen }}
+        options={({ route }) =>
+          titledWith(stackTitles.RTOProductDetailsScreen, orderLine(route.params?.order_code))
+        }
       />
     </Stack.Navigator>
   );

@@ -1,6 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet } from 'react-native';
+import { HeaderTitle } from '../ui/HeaderTitle';
 import { layout } from '../ui/theme';
 import { headerStyle } from './headerStyle';
 
@@ -31,6 +32,22 @@ export function stackScreenOptions({ navigation }: Props): NativeStackNavigation
       : {}),
   };
 }
+
+/**
+ * A screen's header: its title and, under it, what the screen shows (the seller of a review, the
+ * order of a product list). `title` alone names the screen elsewhere, e.g. the browser's tab.
+ */
+export function titledWith(title: string, subtitle: string): NativeStackNavigationOptions {
+  return {
+    title,
+    headerTitle: ({ tintColor }) => (
+      <HeaderTitle title={title} subtitle={subtitle} tintColor={tintColor} />
+    ),
+  };
+}
+
+/** A route parameter as text: anything else, e.g. from a strange web address, is empty. */
+export const paramText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const styles = StyleSheet.create({
   back: {

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator } from 'react-native';
 import { PrimaryButton } from './PrimaryButton';
 
 test.each([
@@ -13,3 +14,21 @@ test.each([
   if (disabled) expect(button).toBeDisabled();
   else expect(button).toBeEnabled();
 });
+
+test.each([
+  [false, 1, 0],
+  [true, 0, 1],
+])(
+  'busy %p: a press calls onPress %p times; %p spinners beside the title',
+  (busy, calls, spinners) => {
+    const onPress = jest.fn();
+    render(<PrimaryButton title="Login" onPress={onPress} busy={busy} />);
+    // The name stays the title while the spinner shows.
+    const button = screen.getByRole('button', { name: 'Login' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    if (busy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
+    expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
+  },
+);

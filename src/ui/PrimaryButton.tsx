@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSizes, radius, spacing } from './theme';
 
 type Props = {
@@ -7,26 +7,38 @@ type Props = {
   onPress: () => void;
   /** A disabled button is dimmed and ignores presses. */
   disabled?: boolean;
+  /** A busy button shows a small spinner beside its title and, undimmed, ignores presses. */
+  busy?: boolean;
   /** Where the button sits, over the shared look (margins, width). */
   style?: StyleProp<ViewStyle>;
 };
 
 /** A brand-green button with a white bold title. */
-export function PrimaryButton({ title, onPress, disabled = false, style }: Props) {
+export function PrimaryButton({ title, onPress, disabled = false, busy = false, style }: Props) {
+  const inactive = disabled || busy;
   return (
     <Pressable
       style={({ pressed }) => [
         styles.button,
         style,
         pressed && styles.pressed,
+        // A busy button keeps its full colour: its title stays readable beside the spinner.
         disabled && styles.disabled,
       ]}
       onPress={onPress}
-      disabled={disabled}
-      aria-disabled={disabled}
+      disabled={inactive}
+      aria-disabled={inactive}
+      aria-busy={busy}
       accessibilityRole="button"
+      accessibilityLabel={title}
     >
-      <Text style={styles.title}>{title}</Text>
+      <View style={styles.content}>
+        <Text style={styles.title}>{title}</Text>
+        {busy ? (
+          // The button itself says it is busy; the spinner is only its picture.
+          <ActivityIndicator size="small" color={colors.white} style={styles.spinner} aria-hidden />
+        ) : null}
+      </View>
     </Pressable>
   );
 }
@@ -42,5 +54,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.8 },
   disabled: { opacity: 0.5 },
+  content: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.white, fontSize: fontSizes.lg, fontWeight: 'bold' },
+  // Beside the title, without moving it: the title stays centred in the button.
+  spinner: { position: 'absolute', right: -(spacing.sm + 20) },
 });
