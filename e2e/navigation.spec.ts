@@ -121,3 +121,18 @@ test.describe('an address opened in a new page', () => {
     await expectAddress(page, '/login');
   });
 });
+
+test("the header's back arrow is drawn offline too", async ({ page, context }) => {
+  await page.goto(baseUrl());
+  await expect(loginScreen(page)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByText(/Don't have an account\?/).click();
+  const back = page.getByRole('link', { name: 'Back', exact: true });
+  await expect(back).toBeVisible();
+  // The arrow is an outline of the page, not a picture to fetch.
+  await expect(back.locator('svg path')).toHaveAttribute('d', /^m\d/);
+  await expect(back.locator('img')).toHaveCount(0);
+  const arrow = await back.locator('svg').boundingBox();
+  expect(arrow?.width).toBe(24);
+  await context.setOffline(false);
+});
