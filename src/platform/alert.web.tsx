@@ -32,6 +32,7 @@ export function AlertHost(): JSX.Element | null {
       visible
       animationType="none"
       onRequestClose={handleEscape}
+      closesOnBrowserBack={false}
       role="alertdialog"
       label={alert.title}
     >

@@ -1,14 +1,21 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useBackCloses } from '../platform/browserBack';
 import { backdropColor, colors, radius, spacing } from './theme';
 
 type Props = {
   visible: boolean;
   /** How the dialog comes in: "fade", "slide" or "none". */
   animationType: 'fade' | 'slide' | 'none';
-  /** The back action (Android's back button, Escape on the web). */
+  /** The back action (Android's back button; Escape and the browser's Back on the web). */
   onRequestClose: () => void;
+  /**
+   * Whether the browser's Back closes the dialog; on by default. Alerts keep out of the page's
+   * history: they come with moves between screens (a login, a registration), whose steps they
+   * must not take the place of.
+   */
+  closesOnBrowserBack?: boolean;
   /** The dialog's role and accessible name. */
   role: 'dialog' | 'alertdialog';
   label: string;
@@ -34,8 +41,10 @@ export function DialogShell({
   backdropOpacity = DEFAULT_BACKDROP_OPACITY,
   closeOnBackdropPress = false,
   closeOnCardPress = false,
+  closesOnBrowserBack = true,
   children,
 }: Props) {
+  useBackCloses(visible && closesOnBrowserBack, onRequestClose);
   const cardStyles = [styles.card, cardStyle];
   return (
     <Modal
