@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import {
@@ -83,10 +84,46 @@ function namelessControls(page: Page): Promise<string[]> {
   });
 }
 
-/** Screenshots of every screen, and the controls under 44 px or without a name, screen by screen. */
+/**
+ * axe-core's checks of text contrast (WCAG AA: 4.5:1, 3:1 for large text) and of names: every
+ * control, picture, dialog and field has one a screen reader can read.
+ */
+const AXE_RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'label',
+  'select-name',
+  'image-alt',
+  'svg-img-alt',
+  'role-img-alt',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-dialog-name',
+  'aria-progressbar-name',
+  'document-title',
+];
+
+/** What axe finds on the page as it is: each failing rule with the elements it failed on. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) =>
+      `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),
+    ),
+  );
+}
+
+/**
+ * Screenshots of every screen, and the controls under 44 px or without a name and what axe-core
+ * finds, screen by screen.
+ */
 class Tour {
   readonly small = new Map<string, SmallControl[]>();
   readonly nameless = new Map<string, string[]>();
+  readonly axe = new Map<string, string[]>();
 
   constructor(
     private readonly page: Page,
@@ -108,6 +145,7 @@ class Tour {
     await this.page.screenshot({ path: screenshotPath(`layout-${this.size}-${screen}`) });
     this.small.set(screen, await smallControls(this.page));
     this.nameless.set(screen, await namelessControls(this.page));
+    this.axe.set(screen, await axeViolations(this.page));
   }
 
   expectControlsToFit(): void {
@@ -116,6 +154,9 @@ class Tour {
     }
     for (const [screen, controls] of this.nameless) {
       expect.soft(controls, `controls without a name on ${screen}`).toEqual([]);
+    }
+    for (const [screen, violations] of this.axe) {
+      expect.soft(violations, `contrast and names on ${screen} (axe-core)`).toEqual([]);
     }
   }
 }
@@ -311,6 +352,12 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await page.getByRole('tab', { name: 'Select Date', exact: true }).click();
       await expect(page.getByText('Select Start Date')).toBeVisible();
       await tour.visit('payout-select-date');
+      await page.getByRole('button', { name: /^From Date/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Start Date' });
+      await expect(picker).toBeVisible();
+      await tour.visit('payout-date-picker');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(picker).toHaveCount(0);
 
       tour.expectControlsToFit();
     });
@@ -386,6 +433,82 @@ for (const size of Object.keys(SIZES) as Size[]) {
   });
 }
 
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} a locked row shows its status whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    // The worklist as if Priya's delivery had been rescheduled, the longest status there is.
+    const longest = 'A-Delivery failed (Rescheduled)';
+    await page.route(/\/api\/customers\//, async (route) => {
+      const response = await route.fetch();
+      const body: unknown = await response.json();
+      const customers =
+        typeof body === 'object' && body !== null && 'customers' in body ? body.customers : [];
+      const rows = (Array.isArray(customers) ? customers : []).map((row: unknown) =>
+        typeof row === 'object' && row !== null && '_id' in row && row._id === 'dlv-0005'
+          ? { ...row, metafield_delivery_status: longest }
+          : row,
+      );
+      await route.fulfill({ response, json: { ...(body as object), customers: rows } });
+    });
+    await logInAs(page, 'rider1');
+    await openTab(page, /Delivery/);
+    const row = priyasDelivery(page);
+    await expect(row.getByLabel('Locked')).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    const shown = row.locator('span').getByText(longest, { exact: true });
+    await expect(shown).toBeVisible();
+    // Whole: the text's box holds all of it, and it stays inside the row.
+    const cut = await shown.evaluate((text) => text.scrollWidth > text.clientWidth + 1);
+    expect(cut, 'the status is cut off').toBe(false);
+    const [textBox, rowBox] = [await shown.boundingBox(), await row.boundingBox()];
+    expect(textBox && rowBox && textBox.x + textBox.width <= rowBox.x + rowBox.width).toBe(true);
+    await expect(row.locator('select')).toHaveValue(longest);
+    await row.screenshot({ path: screenshotPath(`layout-${size}-delivery-long-status`) });
+  });
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} the tab labels are at least 12 px and shown whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    await logInAs(page, 'rider1');
+    await expect(page.getByRole('tab', { name: 'Not Picked', exact: true })).toBeVisible();
+    const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs
+        .filter((tab) => tab.checkVisibility())
+        .map((tab) => {
+          // The label: the innermost element holding the tab's text.
+          const texts = Array.from(tab.querySelectorAll('*')).filter(
+            (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
+          );
+          const label = texts[texts.length - 1] ?? tab;
+          const [box, within] = [label.getBoundingClientRect(), tab.getBoundingClientRect()];
+          return {
+            label: (label.textContent ?? '').trim(),
+            fontSize: parseFloat(getComputedStyle(label).fontSize),
+            // Inside its tab and inside the window (the bar sits at the window's bottom edge).
+            // and not cut off by its own box.
+            whole:
+              box.top >= within.top - 0.5 &&
+              box.bottom <= Math.min(within.bottom, window.innerHeight) + 0.5 &&
+              label.scrollHeight <= label.clientHeight + 1,
+            box: [Math.round(box.top), Math.round(box.bottom), Math.round(within.bottom)],
+          };
+        }),
+    );
+    expect(labels.map((tab) => tab.label)).toEqual(
+      expect.arrayContaining(['Not Picked', 'Picked', 'Pickup', 'Returns', 'Delivery', 'Payout']),
+    );
+    for (const tab of labels) {
+      expect(tab.fontSize, `${tab.label}: font size`).toBeGreaterThanOrEqual(12);
+      expect(tab.whole, `${tab.label}: inside its tab (${tab.box.join(', ')})`).toBe(true);
+    }
+  });
+}
+
 test.describe('at 1280×800', () => {
   test.use({ viewport: SIZES.wide });
 
@@ -406,7 +529,9 @@ test.describe('at 1280×800', () => {
     expect(await tabBarWidth(page)).toBe(SIZES.wide.width);
 
     await priyasDelivery(page).getByRole('button', { name: 'Call customer' }).click();
-    await expectInColumn(page, page.getByRole('dialog', { name: 'Phone number' }), 'dialog');
+    const callCard = page.getByRole('dialog', { name: 'Phone number' }).getByTestId('dialog-card');
+    await expect(callCard).toBeVisible();
+    await expectInColumn(page, callCard, 'dialog');
     await page
       .getByRole('dialog', { name: 'Phone number' })
       .getByRole('button', { name: 'Close' })

@@ -20,8 +20,8 @@ const PARAMS: OrderProductsParams = {
 };
 
 const GENERIC = 'Error fetching product details';
-const GREEN = '#28a745';
-const RED = '#dc3545';
+const GREEN = '#1b702e';
+const RED = '#bc2130';
 
 /** What sets one screen apart from the other. */
 const screens = {

@@ -95,6 +95,8 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
 
 // A DOM element's own style object: StyleSheet styles are for react-native-web's views.
 const fieldStyle = {
+  boxSizing: 'border-box',
+  minHeight: layout.touchTarget,
   fontSize: fontSizes.xl,
   padding: spacing.sm,
   borderWidth: 1,

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useBackCloses } from '../platform/browserBack';
 import { backdropColor, colors, radius, spacing } from './theme';
 
@@ -30,6 +30,11 @@ type Props = {
   children: ReactNode;
 };
 
+const onWeb = Platform.OS === 'web';
+
+/** The name of what closes the dialog at a tap: the page beside the card, or the card itself. */
+const CLOSE_LABEL = 'Close dialog';
+
 /** A white card centred over a dimmed page: the frame of the app's dialogs. */
 export function DialogShell({
   visible,
@@ -46,12 +51,17 @@ export function DialogShell({
 }: Props) {
   useBackCloses(visible && closesOnBrowserBack, onRequestClose);
   const cardStyles = [styles.card, cardStyle];
+  // In the browser the dialog's window is a dialog of its own (react-native-web gives it the
+  // role): it carries the name, and a card inside it that is no alert takes no second role.
+  const cardRole = onWeb && role === 'dialog' ? undefined : role;
+  const cardLabel = cardRole === undefined ? undefined : label;
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animationType}
       onRequestClose={onRequestClose}
+      aria-label={onWeb ? label : undefined}
     >
       <View style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}>
         {closeOnBackdropPress ? (
@@ -60,15 +70,21 @@ export function DialogShell({
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
             accessibilityRole="button"
-            accessibilityLabel="Close dialog"
+            accessibilityLabel={CLOSE_LABEL}
           />
         ) : null}
         {closeOnCardPress ? (
-          <Pressable style={cardStyles} role={role} aria-label={label} onPress={onRequestClose}>
+          <Pressable
+            style={cardStyles}
+            role={cardRole ?? 'button'}
+            aria-label={cardLabel ?? CLOSE_LABEL}
+            testID="dialog-card"
+            onPress={onRequestClose}
+          >
             {children}
           </Pressable>
         ) : (
-          <View style={cardStyles} role={role} aria-label={label}>
+          <View style={cardStyles} role={cardRole} aria-label={cardLabel} testID="dialog-card">
             {children}
           </View>
         )}
