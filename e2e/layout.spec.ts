@@ -6,6 +6,7 @@ import {
   alertDialog,
   baseUrl,
   expectAlert,
+  expectSettled,
   field,
   logIn,
   screenshotPath,
@@ -506,6 +507,87 @@ for (const size of Object.keys(SIZES) as Size[]) {
       expect(tab.fontSize, `${tab.label}: font size`).toBeGreaterThanOrEqual(12);
       expect(tab.whole, `${tab.label}: inside its tab (${tab.box.join(', ')})`).toBe(true);
     }
+  });
+}
+
+/** The box of a dialog's part once nothing on the page moves any more, to the pixel. */
+async function restingBox(locator: Locator) {
+  await locator
+    .page()
+    .waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on the screen');
+  return {
+    x: Math.round(box.x),
+    y: Math.round(box.y),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} the payout dialog keeps its height; its tables fill it or show they scroll`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    await logInAs(page, 'rider1');
+    await openTab(page, /Payout/);
+    await expect(page.getByText('Rider Code: RDR-1001')).toBeVisible();
+    await page.getByRole('button', { name: /'s Earnings/ }).click();
+    const details = page.getByRole('dialog');
+    const card = details.getByTestId('dialog-card');
+    await expect(details.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    const next = details.getByRole('button', { name: 'Next' });
+    const previous = details.getByRole('button', { name: 'Previous' });
+    await expectSettled(card);
+    const first = { card: await restingBox(card), next: await restingBox(next) };
+
+    // The last page holds fewer rows; the panel and its buttons stay where they were.
+    await next.click();
+    await expect(previous).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    expect(await restingBox(card)).toEqual(first.card);
+    expect(await restingBox(next)).toEqual(first.next);
+    await page.screenshot({ path: screenshotPath(`layout-${size}-payout-detail-last-page`) });
+
+    // The order table shows at its right edge whether more of it lies beyond.
+    // The nearest box around the table that scrolls sideways.
+    const txnId = details.getByText('Txn ID', { exact: true });
+    const sideways = (scroll: boolean) =>
+      txnId.evaluate((cell, scrollToEnd) => {
+        let box = cell.parentElement;
+        while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) {
+          box = box.parentElement;
+        }
+        if (!box) return false;
+        if (scrollToEnd) box.scrollBy({ left: box.scrollWidth });
+        return box.scrollWidth > box.clientWidth + 1;
+      }, scroll);
+    const wider = await sideways(false);
+    await expect(details.getByTestId('more-right')).toHaveCount(wider ? 1 : 0);
+    await expect(details.getByTestId('more-left')).toHaveCount(0);
+    if (wider) {
+      await sideways(true);
+      await expect(details.getByTestId('more-left')).toHaveCount(1);
+      await expect(details.getByTestId('more-right')).toHaveCount(0);
+    }
+    if (size === 'phone') expect(wider, 'the order table is wider than a phone').toBe(true);
+    await details.getByRole('button', { name: 'Close' }).click();
+
+    // The days table spans the panel and does not scroll sideways.
+    await page.getByRole('tab', { name: 'This Week', exact: true }).click();
+    await page.getByRole('button', { name: /^This Week's Earnings/ }).click();
+    await expect(details.getByRole('heading', { name: 'Daily Earnings' })).toBeVisible();
+    await expectSettled(card);
+    expect(await restingBox(card)).toEqual(first.card);
+    const header = details.getByText('Date', { exact: true }).locator('xpath=..');
+    const [row, panel] = [await header.boundingBox(), await card.boundingBox()];
+    if (!row || !panel) throw new Error('no days table');
+    expect(row.width).toBeGreaterThanOrEqual(panel.width - 2 * 12 - 1);
+    await expect(details.getByTestId('more-right')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath(`layout-${size}-payout-days-wide`) });
   });
 }
 
