@@ -27,7 +27,6 @@ export const colors = {
   /** Figures and links in blue: the orders card, incentive amounts, a day's date in a table. */
   blue: '#005ec4',
   border: '#ddd',
-  backdrop: 'rgba(0,0,0,0.5)',
   shadow: '#000',
   /** The light end of the login and registration background shading. */
   shadingLight: '#f2f2f2',
