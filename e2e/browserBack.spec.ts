@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { expectAlert, expectSettled, logIn } from './helpers';
+import { alertDialog, expectAlert, expectSettled, logIn } from './helpers';
 
 // The browser's Back while a dialog is open closes the dialog and leaves the screen beneath as it
 // was: the same address, the same tab. The next Back then goes where it would have gone without
@@ -52,6 +52,16 @@ test('Back closes the call, partial-delivery, payout and date dialogs', async ({
   await row.locator('select').selectOption('Partially Delivered');
   await backCloses(page, page.getByRole('dialog', { name: 'Select Delivered Products' }));
   await expect(row).toBeVisible();
+
+  // The question before a status goes out: Back answers it as "Cancel" does, and nothing is sent.
+  let sent = false;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/update-delivery-status/')) sent = true;
+  });
+  await row.locator('select').selectOption('Z-Delivered');
+  await backCloses(page, alertDialog(page).filter({ hasText: 'Confirm Status Change' }));
+  await expect(row.locator('select')).toHaveValue('__no_status__');
+  expect(sent).toBe(false);
 
   // A dialog closed with its own button leaves no step behind: Back goes to the Pickup tab.
   await row.getByRole('button', { name: 'Call customer' }).click();

@@ -10,11 +10,7 @@ type Props = {
   animationType: 'fade' | 'slide' | 'none';
   /** The back action (Android's back button; Escape and the browser's Back on the web). */
   onRequestClose: () => void;
-  /**
-   * Whether the browser's Back closes the dialog; on by default. Alerts keep out of the page's
-   * history: they come with moves between screens (a login, a registration), whose steps they
-   * must not take the place of.
-   */
+  /** Whether the browser's Back closes the dialog as the back action does; on by default. */
   closesOnBrowserBack?: boolean;
   /** The dialog's role and accessible name. */
   role: 'dialog' | 'alertdialog';
