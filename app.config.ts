@@ -7,7 +7,8 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  web: { bundler: 'metro', output: 'single' },
+  // The site's icon: the export writes it as favicon.ico and names it in the page.
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['expo-secure-store', '@react-native-community/datetimepicker', 'expo-status-bar'],
 };
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import {
@@ -5,6 +6,7 @@ import {
   alertDialog,
   baseUrl,
   expectAlert,
+  expectSettled,
   field,
   logIn,
   screenshotPath,
@@ -83,10 +85,46 @@ function namelessControls(page: Page): Promise<string[]> {
   });
 }
 
-/** Screenshots of every screen, and the controls under 44 px or without a name, screen by screen. */
+/**
+ * axe-core's checks of text contrast (WCAG AA: 4.5:1, 3:1 for large text) and of names: every
+ * control, picture, dialog and field has one a screen reader can read.
+ */
+const AXE_RULES = [
+  'color-contrast',
+  'button-name',
+  'link-name',
+  'input-button-name',
+  'label',
+  'select-name',
+  'image-alt',
+  'svg-img-alt',
+  'role-img-alt',
+  'aria-command-name',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'aria-dialog-name',
+  'aria-progressbar-name',
+  'document-title',
+];
+
+/** What axe finds on the page as it is: each failing rule with the elements it failed on. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) =>
+      `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),
+    ),
+  );
+}
+
+/**
+ * Screenshots of every screen, and the controls under 44 px or without a name and what axe-core
+ * finds, screen by screen.
+ */
 class Tour {
   readonly small = new Map<string, SmallControl[]>();
   readonly nameless = new Map<string, string[]>();
+  readonly axe = new Map<string, string[]>();
 
   constructor(
     private readonly page: Page,
@@ -108,6 +146,7 @@ class Tour {
     await this.page.screenshot({ path: screenshotPath(`layout-${this.size}-${screen}`) });
     this.small.set(screen, await smallControls(this.page));
     this.nameless.set(screen, await namelessControls(this.page));
+    this.axe.set(screen, await axeViolations(this.page));
   }
 
   expectControlsToFit(): void {
@@ -116,6 +155,9 @@ class Tour {
     }
     for (const [screen, controls] of this.nameless) {
       expect.soft(controls, `controls without a name on ${screen}`).toEqual([]);
+    }
+    for (const [screen, violations] of this.axe) {
+      expect.soft(violations, `contrast and names on ${screen} (axe-core)`).toEqual([]);
     }
   }
 }
@@ -311,6 +353,12 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await page.getByRole('tab', { name: 'Select Date', exact: true }).click();
       await expect(page.getByText('Select Start Date')).toBeVisible();
       await tour.visit('payout-select-date');
+      await page.getByRole('button', { name: /^From Date/ }).click();
+      const picker = page.getByRole('dialog', { name: 'Select Start Date' });
+      await expect(picker).toBeVisible();
+      await tour.visit('payout-date-picker');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(picker).toHaveCount(0);
 
       tour.expectControlsToFit();
     });
@@ -386,6 +434,163 @@ for (const size of Object.keys(SIZES) as Size[]) {
   });
 }
 
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} a locked row shows its status whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    // The worklist as if Priya's delivery had been rescheduled, the longest status there is.
+    const longest = 'A-Delivery failed (Rescheduled)';
+    await page.route(/\/api\/customers\//, async (route) => {
+      const response = await route.fetch();
+      const body: unknown = await response.json();
+      const customers =
+        typeof body === 'object' && body !== null && 'customers' in body ? body.customers : [];
+      const rows = (Array.isArray(customers) ? customers : []).map((row: unknown) =>
+        typeof row === 'object' && row !== null && '_id' in row && row._id === 'dlv-0005'
+          ? { ...row, metafield_delivery_status: longest }
+          : row,
+      );
+      await route.fulfill({ response, json: { ...(body as object), customers: rows } });
+    });
+    await logInAs(page, 'rider1');
+    await openTab(page, /Delivery/);
+    const row = priyasDelivery(page);
+    await expect(row.getByLabel('Locked')).toBeVisible();
+    await row.scrollIntoViewIfNeeded();
+    const shown = row.locator('span').getByText(longest, { exact: true });
+    await expect(shown).toBeVisible();
+    // Whole: the text's box holds all of it, and it stays inside the row.
+    const cut = await shown.evaluate((text) => text.scrollWidth > text.clientWidth + 1);
+    expect(cut, 'the status is cut off').toBe(false);
+    const [textBox, rowBox] = [await shown.boundingBox(), await row.boundingBox()];
+    expect(textBox && rowBox && textBox.x + textBox.width <= rowBox.x + rowBox.width).toBe(true);
+    await expect(row.locator('select')).toHaveValue(longest);
+    await row.screenshot({ path: screenshotPath(`layout-${size}-delivery-long-status`) });
+  });
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} the tab labels are at least 12 px and shown whole`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    await logInAs(page, 'rider1');
+    await expect(page.getByRole('tab', { name: 'Not Picked', exact: true })).toBeVisible();
+    const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs
+        .filter((tab) => tab.checkVisibility())
+        .map((tab) => {
+          // The label: the innermost element holding the tab's text.
+          const texts = Array.from(tab.querySelectorAll('*')).filter(
+            (element) => element.children.length === 0 && (element.textContent ?? '').trim() !== '',
+          );
+          const label = texts[texts.length - 1] ?? tab;
+          const [box, within] = [label.getBoundingClientRect(), tab.getBoundingClientRect()];
+          return {
+            label: (label.textContent ?? '').trim(),
+            fontSize: parseFloat(getComputedStyle(label).fontSize),
+            // Inside its tab and inside the window (the bar sits at the window's bottom edge).
+            // and not cut off by its own box.
+            whole:
+              box.top >= within.top - 0.5 &&
+              box.bottom <= Math.min(within.bottom, window.innerHeight) + 0.5 &&
+              label.scrollHeight <= label.clientHeight + 1,
+            box: [Math.round(box.top), Math.round(box.bottom), Math.round(within.bottom)],
+          };
+        }),
+    );
+    expect(labels.map((tab) => tab.label)).toEqual(
+      expect.arrayContaining(['Not Picked', 'Picked', 'Pickup', 'Returns', 'Delivery', 'Payout']),
+    );
+    for (const tab of labels) {
+      expect(tab.fontSize, `${tab.label}: font size`).toBeGreaterThanOrEqual(12);
+      expect(tab.whole, `${tab.label}: inside its tab (${tab.box.join(', ')})`).toBe(true);
+    }
+  });
+}
+
+/** The box of a dialog's part once nothing on the page moves any more, to the pixel. */
+async function restingBox(locator: Locator) {
+  await locator
+    .page()
+    .waitForFunction(() =>
+      document.getAnimations().every((animation) => animation.playState !== 'running'),
+    );
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on the screen');
+  return {
+    x: Math.round(box.x),
+    y: Math.round(box.y),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  };
+}
+
+for (const size of Object.keys(SIZES) as Size[]) {
+  test(`at ${SIZES[size].width}×${SIZES[size].height} the payout dialog keeps its height; its tables fill it or show they scroll`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[size]);
+    await logInAs(page, 'rider1');
+    await openTab(page, /Payout/);
+    await expect(page.getByText('Rider Code: RDR-1001')).toBeVisible();
+    await page.getByRole('button', { name: /'s Earnings/ }).click();
+    const details = page.getByRole('dialog');
+    const card = details.getByTestId('dialog-card');
+    await expect(details.getByRole('heading', { name: 'Order Details' })).toBeVisible();
+    const next = details.getByRole('button', { name: 'Next' });
+    const previous = details.getByRole('button', { name: 'Previous' });
+    await expectSettled(card);
+    const first = { card: await restingBox(card), next: await restingBox(next) };
+
+    // The last page holds fewer rows; the panel and its buttons stay where they were.
+    await next.click();
+    await expect(previous).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(next).toHaveAttribute('aria-disabled', 'true');
+    expect(await restingBox(card)).toEqual(first.card);
+    expect(await restingBox(next)).toEqual(first.next);
+    await page.screenshot({ path: screenshotPath(`layout-${size}-payout-detail-last-page`) });
+
+    // The order table shows at its right edge whether more of it lies beyond.
+    // The nearest box around the table that scrolls sideways.
+    const txnId = details.getByText('Txn ID', { exact: true });
+    const sideways = (scroll: boolean) =>
+      txnId.evaluate((cell, scrollToEnd) => {
+        let box = cell.parentElement;
+        while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowX)) {
+          box = box.parentElement;
+        }
+        if (!box) return false;
+        if (scrollToEnd) box.scrollBy({ left: box.scrollWidth });
+        return box.scrollWidth > box.clientWidth + 1;
+      }, scroll);
+    const wider = await sideways(false);
+    await expect(details.getByTestId('more-right')).toHaveCount(wider ? 1 : 0);
+    await expect(details.getByTestId('more-left')).toHaveCount(0);
+    if (wider) {
+      await sideways(true);
+      await expect(details.getByTestId('more-left')).toHaveCount(1);
+      await expect(details.getByTestId('more-right')).toHaveCount(0);
+    }
+    if (size === 'phone') expect(wider, 'the order table is wider than a phone').toBe(true);
+    await details.getByRole('button', { name: 'Close' }).click();
+
+    // The days table spans the panel and does not scroll sideways.
+    await page.getByRole('tab', { name: 'This Week', exact: true }).click();
+    await page.getByRole('button', { name: /^This Week's Earnings/ }).click();
+    await expect(details.getByRole('heading', { name: 'Daily Earnings' })).toBeVisible();
+    await expectSettled(card);
+    expect(await restingBox(card)).toEqual(first.card);
+    const header = details.getByText('Date', { exact: true }).locator('xpath=..');
+    const [row, panel] = [await header.boundingBox(), await card.boundingBox()];
+    if (!row || !panel) throw new Error('no days table');
+    expect(row.width).toBeGreaterThanOrEqual(panel.width - 2 * 12 - 1);
+    await expect(details.getByTestId('more-right')).toHaveCount(0);
+    await page.screenshot({ path: screenshotPath(`layout-${size}-payout-days-wide`) });
+  });
+}
+
 test.describe('at 1280×800', () => {
   test.use({ viewport: SIZES.wide });
 
@@ -406,7 +611,9 @@ test.describe('at 1280×800', () => {
     expect(await tabBarWidth(page)).toBe(SIZES.wide.width);
 
     await priyasDelivery(page).getByRole('button', { name: 'Call customer' }).click();
-    await expectInColumn(page, page.getByRole('dialog', { name: 'Phone number' }), 'dialog');
+    const callCard = page.getByRole('dialog', { name: 'Phone number' }).getByTestId('dialog-card');
+    await expect(callCard).toBeVisible();
+    await expectInColumn(page, callCard, 'dialog');
     await page
       .getByRole('dialog', { name: 'Phone number' })
       .getByRole('button', { name: 'Close' })

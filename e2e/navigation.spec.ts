@@ -27,13 +27,15 @@ async function logInAs(page: Page, rider: string) {
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 }
 
-test('each screen has its address; back and forward retrace the screens; a reload asks for the login', async ({
+test('each screen has its address and its title; back and forward retrace the screens; a reload keeps the login', async ({
   page,
 }) => {
   await page.goto(baseUrl());
   await expectAddress(page, '/login');
+  await expect(page).toHaveTitle('Login');
   await logInAs(page, 'rider1');
   await expectAddress(page, '/pickup/not-picked?driverName=rider1');
+  await expect(page).toHaveTitle('Pickup');
 
   await tab(page, 'Picked').click();
   await expectSelected(page, 'Picked');
@@ -41,9 +43,11 @@ test('each screen has its address; back and forward retrace the screens; a reloa
 
   await tab(page, /Delivery/).click();
   await expectAddress(page, '/delivery?driverName=rider1');
+  await expect(page).toHaveTitle('Delivery');
   const row = page.locator('[data-testid^="worklist-row-"]').filter({ hasText: 'ORD-1001' });
   await row.getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('Delivery Products')).toBeVisible();
+  await expect(page).toHaveTitle('Delivery Products');
   await expectAddress(
     page,
     /^\/delivery\/products\?order_code=ORD-1001&metafield_order_type=[^&]*&driverName=rider1$/,
@@ -58,6 +62,7 @@ test('each screen has its address; back and forward retrace the screens; a reloa
   await page.goBack();
   await expectAddress(page, '/pickup/picked?driverName=rider1');
   await expectSelected(page, 'Picked');
+  await expect(page).toHaveTitle('Pickup');
   await page.goForward();
   await expectAddress(page, '/delivery?driverName=rider1');
   await expect(row).toBeVisible();
@@ -65,11 +70,76 @@ test('each screen has its address; back and forward retrace the screens; a reloa
   await expectAddress(page, /^\/delivery\/products\?order_code=ORD-1001&/);
   await expect(page.getByText(/^Name: /).first()).toBeVisible();
 
-  // The session was in the page's memory only: a reload opens the login screen.
+  // The session lives as long as the browser tab: a reload shows the same screen, logged in.
+  await page.reload();
+  await expect(page.getByText(/^Name: /).first()).toBeVisible();
+  await expectAddress(page, /^\/delivery\/products\?order_code=ORD-1001&/);
+  await expect(page).toHaveTitle('Delivery Products');
+  await expect(loginScreen(page)).toHaveCount(0);
+  await page.goBack();
+  await expectAddress(page, '/delivery?driverName=rider1');
+  await expect(row).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await page.reload();
+  await expect(row).toBeVisible();
+  await expect(page).toHaveTitle('Delivery');
+
+  // The token is kept in this tab's session storage only.
+  const stored = await page.evaluate(() => ({
+    session: Object.keys(sessionStorage),
+    local: Object.values(localStorage).join(' '),
+  }));
+  expect(stored.session).toHaveLength(1);
+  const token = await page.evaluate((key) => sessionStorage.getItem(key), stored.session[0] ?? '');
+  expect(token).toBeTruthy();
+  expect(stored.local).not.toContain(token ?? '');
+});
+
+test('a new tab asks for the login; after a logout so does a reload', async ({ page, context }) => {
+  await logInAs(page, 'rider1');
+  await tab(page, /Delivery/).click();
+  await expectAddress(page, '/delivery?driverName=rider1');
+
+  const other = await context.newPage();
+  await other.goto(page.url());
+  await expect(loginScreen(other)).toBeVisible();
+  await expectAddress(other, '/login');
+  await expect(other.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+  await other.close();
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(loginScreen(page)).toBeVisible();
   await page.reload();
   await expect(loginScreen(page)).toBeVisible();
   await expectAddress(page, '/login');
+  expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  await page.goto(new URL('/delivery?driverName=rider1', baseUrl()).href);
+  await expect(loginScreen(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
+});
+
+test('a product review is titled "Product Details"', async ({ page }) => {
+  await logInAs(page, 'rider1');
+  await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
+  await expect(
+    page
+      .getByText(/^Order Code: /)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await expect(page).toHaveTitle('Product Details');
+});
+
+test('the site has an icon, at /favicon.ico too', async ({ page, request }) => {
+  await page.goto(baseUrl());
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  for (const path of [href ?? '', '/favicon.ico']) {
+    const reply = await request.get(new URL(path, baseUrl()).href);
+    expect(reply.status(), path).toBe(200);
+    expect(reply.headers()['content-type'], path).toMatch(/^image\//);
+    expect((await reply.body()).length, path).toBeGreaterThan(100);
+  }
 });
 
 test('after a logout the back button does not bring the tabs back', async ({ page }) => {
@@ -120,4 +190,19 @@ test.describe('an address opened in a new page', () => {
     await expect(loginScreen(page)).toBeVisible();
     await expectAddress(page, '/login');
   });
+});
+
+test("the header's back arrow is drawn offline too", async ({ page, context }) => {
+  await page.goto(baseUrl());
+  await expect(loginScreen(page)).toBeVisible();
+  await context.setOffline(true);
+  await page.getByText(/Don't have an account\?/).click();
+  const back = page.getByRole('link', { name: 'Back', exact: true });
+  await expect(back).toBeVisible();
+  // The arrow is an outline of the page, not a picture to fetch.
+  await expect(back.locator('svg path')).toHaveAttribute('d', /^m\d/);
+  await expect(back.locator('img')).toHaveCount(0);
+  const arrow = await back.locator('svg').boundingBox();
+  expect(arrow?.width).toBe(24);
+  await context.setOffline(false);
 });

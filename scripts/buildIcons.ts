@@ -37,13 +37,20 @@ const ICONS: readonly IconSource[] = [
   ['eye', 'Ionicons'],
   ['eye-off', 'Ionicons'],
   ['lock', 'MaterialCommunityIcons'],
+  ['arrow-left', 'MaterialCommunityIcons'],
 ];
 
 /**
  * The icons the login and registration pages draw: their outlines come with the page. An icon
  * missing here still draws there, a moment late, once its outline has been fetched.
  */
-const ON_LOGIN_PAGE: ReadonlySet<string> = new Set(['truck-fast', 'eye', 'eye-off', 'checkmark']);
+const ON_LOGIN_PAGE: ReadonlySet<string> = new Set([
+  'truck-fast',
+  'eye',
+  'eye-off',
+  'checkmark',
+  'arrow-left',
+]);
 
 const FAMILY = 'AppIcons';
 /** Both source fonts draw on a 512-unit square from y = -64 to y = 448. */

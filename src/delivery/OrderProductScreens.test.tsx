@@ -21,8 +21,8 @@ const PARAMS: OrderProductsParams = {
 
 const NOTICE = 'Could not load. Check the connection and try again.';
 const NOTICE_TEXT = '#721c24';
-const GREEN = '#28a745';
-const RED = '#dc3545';
+const GREEN = '#1b702e';
+const RED = '#bc2130';
 
 /** What sets one screen apart from the other. */
 const screens = {

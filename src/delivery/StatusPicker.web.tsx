@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { useState } from 'react';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { StatusPickerProps } from './statuses';
 import {
@@ -24,18 +25,20 @@ export function StatusPicker({
   label,
 }: StatusPickerProps) {
   const shown = pickerEntries(options, status);
+  const value = statusToPickerValue(status);
   const takesChoices = enabled && !sending;
-  return (
+  const [focused, setFocused] = useState(false);
+  const select = (style: CSSProperties) => (
     <select
-      value={statusToPickerValue(status)}
+      value={value}
       onChange={(event) => onChange(pickerValueToStatus(event.currentTarget.value))}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       disabled={!takesChoices}
       aria-disabled={!takesChoices}
       aria-busy={sending}
       aria-label={label}
-      style={
-        settled ? settledStyle : enabled ? (sending ? sendingStyle : selectStyle) : disabledStyle
-      }
+      style={style}
     >
       <option value={PLACEHOLDER_VALUE}>{PLACEHOLDER_LABEL}</option>
       {shown.map((option) => (
@@ -44,6 +47,18 @@ export function StatusPicker({
         </option>
       ))}
     </select>
+  );
+  if (!settled) return select(enabled ? (sending ? sendingStyle : selectStyle) : disabledStyle);
+  // A locked row shows its status whole, on more lines where it needs them: a drop-down shows one
+  // line only and cuts a long status off. The drop-down lies over the text, unseen, so that a tap
+  // still opens it where it can open.
+  return (
+    <div style={focused ? settledFocusedStyle : settledStyle}>
+      <span aria-hidden style={settledTextStyle}>
+        {value === PLACEHOLDER_VALUE ? PLACEHOLDER_LABEL : value}
+      </span>
+      {select(overTextStyle)}
+    </div>
   );
 }
 
@@ -61,10 +76,32 @@ const selectStyle: CSSProperties = {
   color: colors.text,
 };
 const settledStyle: CSSProperties = {
-  ...selectStyle,
-  backgroundColor: 'transparent',
-  borderColor: 'transparent',
+  position: 'relative',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  minHeight: layout.touchTarget,
+  margin: `${spacing.sm}px 0`,
+  padding: `0 ${spacing.sm}px`,
+  borderRadius: radius.sm,
+};
+// The drop-down over the text is unseen, so the box around it shows where the focus is.
+const settledFocusedStyle: CSSProperties = { ...settledStyle, outline: `2px solid ${colors.text}` };
+const settledTextStyle: CSSProperties = {
+  fontSize: fontSizes.md,
   fontWeight: 'bold',
+  color: colors.text,
+  overflowWrap: 'anywhere',
+};
+const overTextStyle: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  margin: 0,
+  opacity: 0,
+  fontSize: fontSizes.md,
 };
 const disabledStyle: CSSProperties = { ...selectStyle, opacity: 0.6 };
 // The browser dims a disabled <select> by itself; the status on its way stays as readable as

@@ -17,7 +17,7 @@ import {
 } from './statuses';
 
 const GREEN = '#d4edda';
-const RED = '#f8d7da';
+const RED = '#f9dbde';
 const WHITE = '#fff';
 
 describe('option lists', () => {

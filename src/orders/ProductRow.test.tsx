@@ -11,7 +11,7 @@ test('draws the title, the lines with bold labels and the status in its tint', (
       imageUri="https://img.example/t.png"
       title="Tea"
       lines={lines}
-      status={{ text: 'Picked', color: '#28a745' }}
+      status={{ text: 'Picked', color: '#1b702e' }}
     />,
   );
   expect(screen.getByText('Tea')).toHaveStyle({ fontWeight: 'bold' });
@@ -19,7 +19,7 @@ test('draws the title, the lines with bold labels and the status in its tint', (
   expect(screen.getByText('SKU: T-1')).not.toHaveStyle({ fontWeight: 'bold' });
   expect(screen.getByText('Quantity: 2')).toBeOnTheScreen();
   expect(screen.getByTestId('order-product-status')).toHaveStyle({
-    color: '#28a745',
+    color: '#1b702e',
     fontWeight: 'bold',
   });
   expect(screen.getByRole('image', { name: 'Product picture' }).props.source).toEqual({

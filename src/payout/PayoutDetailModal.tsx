@@ -1,7 +1,11 @@
 // The detail dialog of the payout screen: the days and orders behind its figures, ten rows to a
-// page. It reads the screen's state and sends nothing.
+// page. It reads the screen's state and sends nothing. Its panel keeps one height whatever the
+// page holds, so that "Previous" and "Next" stay where the thumb found them; the days fill the
+// panel's width, and the wider order table shows at its edges that it scrolls sideways.
 
-import { memo, useMemo } from 'react';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
@@ -18,6 +22,7 @@ import {
 import { earningText, moneyText } from './money';
 import { canGoNext, canGoPrevious, getPaginatedData, rangeText } from './paging';
 import type { DateWiseEarning, PayoutOrder, PayoutSummary } from './records';
+import { sidewaysMore } from './sideways';
 
 type Props = {
   visible: boolean;
@@ -37,7 +42,8 @@ type Props = {
 
 // Txn ID, status and amount fit a phone-wide dialog; remarks and payment date scroll into view.
 const ORDER_WIDTHS = [128, 120, 84, 160, 120] as const;
-const DAY_WIDTHS = [150, 110] as const;
+/** The days table spans the panel: the date column takes this share of its width. */
+const DAY_SHARES = [3, 2] as const;
 
 export function PayoutDetailModal({
   visible,
@@ -98,21 +104,62 @@ export function PayoutDetailModal({
       </View>
 
       <ScrollView style={styles.body}>
-        <ScrollView horizontal>
-          {viewRows.kind === 'days' ? (
-            <DayTable
-              days={getPaginatedData(viewRows.rows, currentPage)}
-              onDatePress={onDatePress}
-            />
-          ) : (
+        {viewRows.kind === 'days' ? (
+          <DayTable days={getPaginatedData(viewRows.rows, currentPage)} onDatePress={onDatePress} />
+        ) : (
+          <SidewaysScroll>
             <OrderTable
               amount={viewRows.amount}
               orders={getPaginatedData(viewRows.rows, currentPage)}
             />
-          )}
-        </ScrollView>
+          </SidewaysScroll>
+        )}
       </ScrollView>
     </DialogShell>
+  );
+}
+
+/** A table that scrolls sideways, with a fade and an arrow at each edge it has more beyond. */
+function SidewaysScroll({ children }: { children: ReactNode }) {
+  const [viewWidth, setViewWidth] = useState(0);
+  const [contentWidth, setContentWidth] = useState(0);
+  const [offset, setOffset] = useState(0);
+  const more = sidewaysMore(contentWidth, viewWidth, offset);
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}
+        onContentSizeChange={(width) => setContentWidth(width)}
+        onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
+        scrollEventThrottle={16}
+      >
+        {children}
+      </ScrollView>
+      {more.left ? <EdgeFade side="left" /> : null}
+      {more.right ? <EdgeFade side="right" /> : null}
+    </View>
+  );
+}
+
+/** The fade over a table's edge that has more beyond it; it lets touches through. */
+function EdgeFade({ side }: { side: 'left' | 'right' }) {
+  const clear = colors.clearWhite;
+  return (
+    <View
+      pointerEvents="none"
+      aria-hidden
+      style={[styles.fade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}
+      testID={`more-${side}`}
+    >
+      <LinearGradient
+        colors={side === 'left' ? [colors.white, clear] : [clear, colors.white]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 0 }}
+        style={StyleSheet.absoluteFill}
+      />
+      <Text style={styles.fadeArrow}>{side === 'left' ? '‹' : '›'}</Text>
+    </View>
   );
 }
 
@@ -138,11 +185,18 @@ function PageButton({
   );
 }
 
-function HeaderRow({ columns, widths }: { columns: readonly string[]; widths: readonly number[] }) {
+/** Each column's width: points, or as shares of the table's width. */
+type ColumnSizes = { widths: readonly number[] } | { shares: readonly number[] };
+
+function columnSize(sizes: ColumnSizes, index: number) {
+  return 'widths' in sizes ? { width: sizes.widths[index] } : { flex: sizes.shares[index] };
+}
+
+function HeaderRow({ columns, sizes }: { columns: readonly string[]; sizes: ColumnSizes }) {
   return (
     <View style={[styles.row, styles.headerRow]}>
       {columns.map((column, index) => (
-        <Text key={column} style={[styles.cell, styles.headerCell, { width: widths[index] }]}>
+        <Text key={column} style={[styles.cell, styles.headerCell, columnSize(sizes, index)]}>
           {column}
         </Text>
       ))}
@@ -153,7 +207,7 @@ function HeaderRow({ columns, widths }: { columns: readonly string[]; widths: re
 function OrderTable({ amount, orders }: { amount: AmountColumn; orders: readonly PayoutOrder[] }) {
   return (
     <View>
-      <HeaderRow columns={orderColumns(amount)} widths={ORDER_WIDTHS} />
+      <HeaderRow columns={orderColumns(amount)} sizes={{ widths: ORDER_WIDTHS }} />
       {orders.map((order, index) => (
         <OrderRow key={index} order={order} amount={amount} />
       ))}
@@ -226,10 +280,10 @@ function DayTable({
   days: readonly DateWiseEarning[];
   onDatePress: (date: string) => void;
 }) {
-  const [dateWidth, earningWidth] = DAY_WIDTHS;
+  const [dateShare, earningShare] = DAY_SHARES;
   return (
     <View>
-      <HeaderRow columns={dayColumns} widths={DAY_WIDTHS} />
+      <HeaderRow columns={dayColumns} sizes={{ shares: DAY_SHARES }} />
       {days.map((day, index) => (
         <Pressable
           key={index}
@@ -238,8 +292,8 @@ function DayTable({
           onPress={() => onDatePress(day.date ?? '')}
           style={[styles.row, styles.dayRow]}
         >
-          <Text style={[styles.cell, styles.link, { width: dateWidth }]}>{day.date ?? ''}</Text>
-          <Text style={[styles.cell, { width: earningWidth }]}>
+          <Text style={[styles.cell, styles.link, { flex: dateShare }]}>{day.date ?? ''}</Text>
+          <Text style={[styles.cell, { flex: earningShare }]}>
             {earningText(day.baseEarning, day.incentives, day.penalties)}
           </Text>
         </Pressable>
@@ -249,7 +303,7 @@ function DayTable({
 }
 
 const styles = StyleSheet.create({
-  card: { maxHeight: '90%', padding: spacing.md, maxWidth: 640 },
+  card: { height: '90%', padding: spacing.md, maxWidth: 640 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   headerSide: { width: layout.touchTarget },
   iconButton: {
@@ -285,7 +339,17 @@ const styles = StyleSheet.create({
   },
   pageButtonDisabled: { backgroundColor: colors.gray, opacity: 0.5 },
   pageButtonText: { color: colors.white, fontWeight: 'bold' },
-  body: { flexGrow: 0 },
+  body: { flex: 1 },
+  fade: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: layout.touchTarget,
+    justifyContent: 'center',
+  },
+  fadeLeft: { left: 0, alignItems: 'flex-start' },
+  fadeRight: { right: 0, alignItems: 'flex-end' },
+  fadeArrow: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text },
   row: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,

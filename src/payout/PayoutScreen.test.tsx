@@ -530,8 +530,8 @@ describe('the detail dialog', () => {
       ),
     );
     fireEvent.press(card("17 December's Earnings"));
-    expect(dialog().getByText('Z-Delivered')).toHaveStyle({ color: '#28a745' });
-    expect(dialog().getByText('z-delivered')).toHaveStyle({ color: '#dc3545' });
+    expect(dialog().getByText('Z-Delivered')).toHaveStyle({ color: '#1b702e' });
+    expect(dialog().getByText('z-delivered')).toHaveStyle({ color: '#bc2130' });
     expect(dialog().getByText('₹10.3')).toBeOnTheScreen();
     expect(dialog().getByText('₹5')).toBeOnTheScreen();
     expect(dialog().getAllByText('-')).toHaveLength(2);

@@ -18,9 +18,9 @@ const PARAMS: ProductReviewParams = {
 const LIGHT_GREEN = '#d4edda';
 const VERY_LIGHT_GREY = '#f9f9f9';
 const WHITE = '#fff';
-const GREEN = '#28a745';
-const RED = '#dc3545';
-const GREY = '#888';
+const GREEN = '#1b702e';
+const RED = '#bc2130';
+const GREY = '#6b6b6b';
 const NOTICE = 'Could not load. Check the connection and try again.';
 
 const PRODUCTS = [

@@ -32,6 +32,10 @@ export function AlertHost(): JSX.Element | null {
       visible
       animationType="none"
       onRequestClose={handleEscape}
+      // The browser's Back answers a question as its "Cancel" does. Other alerts keep out of the
+      // page's history: they come with moves between screens (a login, a registration), whose
+      // steps they must not take the place of.
+      closesOnBrowserBack={alert.buttons.some((button) => button.style === 'cancel')}
       role="alertdialog"
       label={alert.title}
     >

@@ -1,12 +1,14 @@
-// The calendar date picker in the browser, where the phone picker draws nothing: a panel under a
-// strip that says which day is being chosen, holding a date field (<input type="date">) limited
-// to the earliest and latest days. "OK" reports the day in the field; "Cancel" or the Escape key
-// closes without a day, which counts as a dismissal.
+// The calendar date picker in the browser, where the phone picker draws nothing: a dialog over
+// the whole window, like the app's other dialogs, under a strip that says which day is being
+// chosen, holding a date field (<input type="date">) limited to the earliest and latest days.
+// "OK" reports the day in the field; "Cancel", the Escape key or the browser's Back closes
+// without a day, which counts as a dismissal.
 
 import type { ChangeEvent, KeyboardEvent } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes, radius, spacing } from '../ui/theme';
+import { DialogShell } from '../ui/DialogShell';
+import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { DatePickerProps } from './datePicker';
 
 export type { DatePickerProps } from './datePicker';
@@ -37,13 +39,27 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
   const max = maximumDate ? fieldDayText(maximumDate) : undefined;
   const [text, setText] = useState(() => fieldDayText(value));
   const day = readFieldDay(text, min, max);
+  // Escape reaches both the field and the dialog: the picker reports once.
+  const closed = useRef(false);
+  const close = (chosen: Date | undefined) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(chosen);
+  };
 
   return (
-    <View style={styles.backdrop}>
+    <DialogShell
+      visible
+      animationType="fade"
+      onRequestClose={() => close(undefined)}
+      role="dialog"
+      label={title}
+      cardStyle={styles.card}
+    >
       <View style={styles.strip}>
         <Text style={styles.stripText}>{title}</Text>
       </View>
-      <View style={styles.panel} role="dialog" aria-label={title}>
+      <View style={styles.panel}>
         <input
           type="date"
           aria-label={title}
@@ -54,31 +70,33 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
           style={fieldStyle}
           onChange={(event: ChangeEvent<HTMLInputElement>) => setText(event.target.value)}
           onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
-            if (event.key === 'Escape') onClose(undefined);
-            if (event.key === 'Enter' && day) onClose(day);
+            if (event.key === 'Escape') close(undefined);
+            if (event.key === 'Enter' && day) close(day);
           }}
         />
         <View style={styles.buttons}>
-          <Pressable role="button" onPress={() => onClose(undefined)} style={styles.button}>
+          <Pressable role="button" onPress={() => close(undefined)} style={styles.button}>
             <Text style={styles.buttonText}>Cancel</Text>
           </Pressable>
           <Pressable
             role="button"
             aria-disabled={!day}
             disabled={!day}
-            onPress={() => onClose(day)}
+            onPress={() => close(day)}
             style={[styles.button, !day && styles.disabled]}
           >
             <Text style={styles.buttonText}>OK</Text>
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogShell>
   );
 }
 
 // A DOM element's own style object: StyleSheet styles are for react-native-web's views.
 const fieldStyle = {
+  boxSizing: 'border-box',
+  minHeight: layout.touchTarget,
   fontSize: fontSizes.xl,
   padding: spacing.sm,
   borderWidth: 1,
@@ -88,25 +106,18 @@ const fieldStyle = {
 } as const;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: colors.backdrop,
-  },
+  card: { padding: 0, overflow: 'hidden' },
   strip: { backgroundColor: colors.brand, padding: spacing.md, alignItems: 'center' },
   stripText: { color: colors.white, fontWeight: 'bold' },
-  panel: {
-    margin: spacing.lg,
-    padding: spacing.lg,
-    gap: spacing.md,
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-  },
+  panel: { padding: spacing.lg, gap: spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
-  button: { paddingVertical: spacing.sm, paddingHorizontal: spacing.md },
+  button: {
+    minWidth: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
   disabled: { opacity: 0.4 },
   buttonText: { color: colors.brand, fontWeight: 'bold' },
 });

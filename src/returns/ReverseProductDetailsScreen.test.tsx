@@ -60,8 +60,8 @@ const reply = ok({ products, orderCodeQuantities: { 'R-10': 4, 'R-7': '4' } });
 
 const GREEN_ROW = '#d4edda';
 const GREY_ROW = '#f9f9f9';
-const GREEN = '#28a745';
-const RED = '#dc3545';
+const GREEN = '#1b702e';
+const RED = '#bc2130';
 
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;

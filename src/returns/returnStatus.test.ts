@@ -8,9 +8,9 @@ import {
 } from './returnStatus';
 
 const GREEN_ROW = '#d4edda';
-const GREEN = '#28a745';
+const GREEN = '#1b702e';
 const GREY_ROW = '#f9f9f9';
-const RED = '#dc3545';
+const RED = '#bc2130';
 
 test.each<[string | undefined, string]>([
   ['Not Delivered', 'Delivered'],

@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform } from 'react-native';
@@ -14,10 +14,12 @@ import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
 import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
+import { sessionTokenStore } from '../platform/sessionTokenStore';
 import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { PhoneStatusBar } from './PhoneStatusBar';
+import { screenTitleOf } from './screenTitle';
 import {
   DeliveryProductDetailsScreen,
   MainTabNavigator,
@@ -124,6 +126,14 @@ function RootStack({ session }: { session: Session }) {
   );
 }
 
+/**
+ * The browser's tab names the screen on show as its header does ("Delivery", "Product Details"):
+ * the navigator's own title would name the route the tabs sit in.
+ */
+function showScreenTitle(state: Parameters<typeof screenTitleOf>[0]): void {
+  document.title = screenTitleOf(state);
+}
+
 type Props = {
   backend?: BackendClient;
   navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
@@ -131,14 +141,23 @@ type Props = {
 
 /** The root of the app: the backend, the alert host and the root stack of routes. */
 export function App({ backend: given, navigationRef }: Props) {
-  const [session] = useState(() => trackSession(given ?? createAppBackend()));
+  const [session] = useState(() => trackSession(given ?? createAppBackend(), sessionTokenStore));
   const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const ref = navigationRef ?? ownRef;
   usePreloadScreensBehindLogin();
   return (
     <GestureRoot>
       <SafeAreaProvider>
         <BackendProvider value={session.backend}>
-          <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+          <NavigationContainer
+            ref={ref}
+            linking={linking}
+            theme={navigationTheme}
+            documentTitle={{ enabled: false }}
+            onReady={onWeb ? () => showScreenTitle(ref.getRootState()) : undefined}
+            onStateChange={onWeb ? showScreenTitle : undefined}
+          >
             <RootStack session={session} />
           </NavigationContainer>
           <AlertHost />

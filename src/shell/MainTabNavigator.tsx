@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
@@ -31,6 +32,7 @@ type Props = RootStackScreenProps<'MainTabs'>;
 export function MainTabNavigator({ route, navigation }: Props) {
   const backend = useBackend();
   const driverName = driverNameOrDefault(route.params);
+  const insets = useSafeAreaInsets();
 
   const handleLogout = async () => {
     try {
@@ -56,6 +58,8 @@ export function MainTabNavigator({ route, navigation }: Props) {
         ...headerStyle,
         tabBarActiveTintColor: colors.brand,
         tabBarInactiveTintColor: colors.gray,
+        tabBarLabelStyle: styles.tabLabel,
+        tabBarStyle: { height: layout.tabBarHeight + insets.bottom },
         tabBarIcon: ({ color, size }) => (
           <Icon name={tabIcons[tab.name]} color={color} size={size} />
         ),
@@ -89,4 +93,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   logoutText: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold' },
+  tabLabel: { fontSize: fontSizes.tab },
 });

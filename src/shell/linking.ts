@@ -1,9 +1,9 @@
 // The web build's addresses: every screen has its own path, the browser's back and forward move
 // between the app's screens, and a reload opens the screen of the address where that can work.
 //
-// The session lives in memory only, so a page that has just been opened or reloaded is logged
-// out: an address of a screen behind the login then opens the login screen. Only "Login" and
-// "Register" open from an address as they are.
+// The session lasts as long as the browser tab (a reload keeps it; see session.ts), so a page
+// opened in a new tab is logged out: an address of a screen behind the login then opens the
+// login screen. Only "Login" and "Register" open from an address as they are.
 
 import type { LinkingOptions, PathConfigMap } from '@react-navigation/native';
 import { getStateFromPath as parsePath } from '@react-navigation/native';

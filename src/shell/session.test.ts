@@ -39,3 +39,43 @@ test('an unsubscribed listener hears nothing more', () => {
   session.backend.setSessionToken('tok');
   expect(listener).not.toHaveBeenCalled();
 });
+
+describe('the session store of the page', () => {
+  function memoryStore(kept: string | null) {
+    const store = {
+      kept,
+      read: () => store.kept,
+      write: jest.fn((token: string | null) => {
+        store.kept = token;
+      }),
+    };
+    return store;
+  }
+
+  test.each<[string, string | null, boolean]>([
+    ['a kept token starts the run logged in', 'tok', true],
+    ['nothing kept starts it logged out', null, false],
+    ['an empty token kept counts as none', '', false],
+  ])('%s', (_case, kept, signedIn) => {
+    const client = createFakeBackend(() => ok({}));
+    const session = trackSession(client, memoryStore(kept));
+    expect(session.signedIn()).toBe(signedIn);
+    expect(client.sessionToken).toBe(signedIn ? kept : null);
+  });
+
+  test.each<[string, (string | null)[], string | null]>([
+    ['a login keeps its token', ['tok'], 'tok'],
+    ['a logout forgets it', ['tok', null], null],
+    ['an empty token is not kept', [''], null],
+    ['a second login keeps the new one', ['tok', null, 'tok-2'], 'tok-2'],
+  ])('%s', (_case, tokens, kept) => {
+    const store = memoryStore(null);
+    const { backend } = trackSession(
+      createFakeBackend(() => ok({})),
+      store,
+    );
+    tokens.forEach((token) => backend.setSessionToken(token));
+    expect(store.kept).toBe(kept);
+    expect(store.write).toHaveBeenCalledTimes(tokens.length);
+  });
+});

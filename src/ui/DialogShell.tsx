@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useBackCloses } from '../platform/browserBack';
 import { backdropColor, colors, radius, spacing } from './theme';
 
 type Props = {
   visible: boolean;
   /** How the dialog comes in: "fade", "slide" or "none". */
   animationType: 'fade' | 'slide' | 'none';
-  /** The back action (Android's back button, Escape on the web). */
+  /** The back action (Android's back button; Escape and the browser's Back on the web). */
   onRequestClose: () => void;
+  /** Whether the browser's Back closes the dialog as the back action does; on by default. */
+  closesOnBrowserBack?: boolean;
   /** The dialog's role and accessible name. */
   role: 'dialog' | 'alertdialog';
   label: string;
@@ -23,6 +26,11 @@ type Props = {
   children: ReactNode;
 };
 
+const onWeb = Platform.OS === 'web';
+
+/** The name of what closes the dialog at a tap: the page beside the card, or the card itself. */
+const CLOSE_LABEL = 'Close dialog';
+
 /** A white card centred over a dimmed page: the frame of the app's dialogs. */
 export function DialogShell({
   visible,
@@ -34,15 +42,22 @@ export function DialogShell({
   backdropOpacity = DEFAULT_BACKDROP_OPACITY,
   closeOnBackdropPress = false,
   closeOnCardPress = false,
+  closesOnBrowserBack = true,
   children,
 }: Props) {
+  useBackCloses(visible && closesOnBrowserBack, onRequestClose);
   const cardStyles = [styles.card, cardStyle];
+  // In the browser the dialog's window is a dialog of its own (react-native-web gives it the
+  // role): it carries the name, and a card inside it that is no alert takes no second role.
+  const cardRole = onWeb && role === 'dialog' ? undefined : role;
+  const cardLabel = cardRole === undefined ? undefined : label;
   return (
     <Modal
       visible={visible}
       transparent
       animationType={animationType}
       onRequestClose={onRequestClose}
+      aria-label={onWeb ? label : undefined}
     >
       <View style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}>
         {closeOnBackdropPress ? (
@@ -51,15 +66,21 @@ export function DialogShell({
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
             accessibilityRole="button"
-            accessibilityLabel="Close dialog"
+            accessibilityLabel={CLOSE_LABEL}
           />
         ) : null}
         {closeOnCardPress ? (
-          <Pressable style={cardStyles} role={role} aria-label={label} onPress={onRequestClose}>
+          <Pressable
+            style={cardStyles}
+            role={cardRole ?? 'button'}
+            aria-label={cardLabel ?? CLOSE_LABEL}
+            testID="dialog-card"
+            onPress={onRequestClose}
+          >
             {children}
           </Pressable>
         ) : (
-          <View style={cardStyles} role={role} aria-label={label}>
+          <View style={cardStyles} role={cardRole} aria-label={cardLabel} testID="dialog-card">
             {children}
           </View>
         )}

@@ -20,6 +20,7 @@ export const iconNames = [
   'eye',
   'eye-off',
   'lock',
+  'arrow-left',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -40,4 +41,5 @@ export const iconCodePoints: Record<IconName, number> = {
   eye: 0xf10c,
   'eye-off': 0xf10d,
   lock: 0xf10e,
+  'arrow-left': 0xf10f,
 };
