@@ -24,7 +24,10 @@ function drawn(kind: 'phone' | 'web') {
       value: props.value,
       takesChoices: !props.disabled,
       busy: props['aria-busy'],
-      dimmed: props.style.opacity !== undefined && props.style.opacity < 1,
+      // A locked row's drop-down lies unseen (opacity 0) over the status text, which is what
+      // shows; only a drop-down on show can look dimmed.
+      dimmed:
+        props.style.opacity !== undefined && props.style.opacity > 0 && props.style.opacity < 1,
     };
   }
   let node: ReactTestInstance | null = element;
