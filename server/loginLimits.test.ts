@@ -174,8 +174,16 @@ describe('failed logins over the API', () => {
       const replies = [];
       for (let i = 0; i <= LOGIN_LIMITS.perName; i += 1) {
         const reply = await login(username, 'not-the-password', `198.51.100.${i + 10}`);
+        // Retry-After counts whole seconds to the oldest failure's minute, so the two runs may
+        // read a second apart; what must match is that it is there and within the minute.
         const headers = Object.fromEntries(
-          Object.entries(reply.headers).filter(([name]) => name !== 'date'),
+          Object.entries(reply.headers)
+            .filter(([name]) => name !== 'date')
+            .map(([name, value]) =>
+              name === 'retry-after'
+                ? [name, Number(value) >= 1 && Number(value) <= 60]
+                : [name, value],
+            ),
         );
         replies.push({ status: reply.statusCode, body: reply.body, headers });
       }

@@ -126,6 +126,11 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   expect(first).toHaveLength(2);
   process.kill(first[0] ?? 0, 'SIGKILL');
   await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
+  // The killed worker may have been the only one listening yet; the port is served again once
+  // the other or the new one is up, however busy the machine.
+  for (let i = 0; i < 300 && !(await listening(port)); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   expect(await listening(port)).toBe(true);
   started.child.kill('SIGTERM');
   expect(await started.exited).toBe(0);
