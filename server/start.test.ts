@@ -123,11 +123,15 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
       .filter(Boolean)
       .map(Number);
   const first = workers();
-  expect(first).toHaveLength(2);
+  // (each check shows the backend's output when it fails)
+  expect({ workers: first.length, output: started.output() }).toMatchObject({ workers: 2 });
   process.kill(first[0] ?? 0, 'SIGKILL');
   await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
-  expect(await listening(port)).toBe(true);
+  expect({ serving: await listening(port), output: started.output() }).toMatchObject({
+    serving: true,
+  });
   started.child.kill('SIGTERM');
-  expect(await started.exited).toBe(0);
+  const code = await started.exited;
+  expect({ code, output: started.output() }).toMatchObject({ code: 0 });
   expect(await listening(port)).toBe(false);
 }, 60_000);
