@@ -125,10 +125,18 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   const first = workers();
   // (each check shows the backend's output when it fails)
   expect({ workers: first.length, output: started.output() }).toMatchObject({ workers: 2 });
-  process.kill(first[0] ?? 0, 'SIGKILL');
+  const victim = first[0] ?? 0;
+  process.kill(victim, 'SIGKILL');
   await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
-  expect({ serving: await listening(port), output: started.output() }).toMatchObject({
-    serving: true,
+  // Two workers again, the killed one replaced, and the port served: given time, however busy
+  // the machine (a worker that has not listened yet does not serve).
+  const replaced = async () =>
+    workers().filter((pid) => pid !== victim).length === 2 && (await listening(port));
+  for (let i = 0; i < 600 && !(await replaced()); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  expect({ replaced: await replaced(), output: started.output() }).toMatchObject({
+    replaced: true,
   });
   started.child.kill('SIGTERM');
   const code = await started.exited;
