@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeSuites,
+      setupFiles: ['<rootDir>/jest/sqliteEnv.ts'],
       ...nodeTransform,
     },
     {

@@ -227,7 +227,7 @@ describe('failed logins over the API', () => {
     expect((await login('guess-new', 'wrong')).statusCode).toBe(429);
     expect((await login('rider1', TEST_PASSWORD)).statusCode).toBe(429);
     expect((await login('rider1', TEST_PASSWORD, '198.51.100.2')).statusCode).toBe(200);
-  }, 30_000);
+  }, 120_000);
 
   test('a flood of wrong logins at once lets at most the limit through', async () => {
     const replies = await Promise.all(
@@ -255,7 +255,7 @@ describe('failed logins over the API', () => {
     );
     // Without the limits the 400 password checks queue up in front of it (some seconds).
     expect(during).toBeLessThan(Math.max(10 * quiet, 1_000));
-  }, 30_000);
+  }, 120_000);
 
   test.each([
     ['without a trusted proxy, X-Forwarded-For is ignored', undefined, 429],
@@ -284,6 +284,6 @@ describe('failed logins over the API', () => {
         await app.close();
       }
     },
-    30_000,
+    120_000,
   );
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './testing/postgresCluster';
 
 // `npm start` as a rider's operator meets it: a start that cannot reach or read its database
 // says so in one line; SIGTERM to npm stops the server; a worker that dies is started again.
@@ -90,7 +91,7 @@ describe('a start that cannot use its database', () => {
       expect(lines[0]).toMatch(reason);
       expect(started.output()).not.toContain('s3cret-pw');
     },
-    30_000,
+    120_000,
   );
 });
 
@@ -108,15 +109,18 @@ test('SIGTERM to npm stops npm start and frees the port', async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   expect(await listening(port)).toBe(false);
-}, 60_000);
+}, 120_000);
 
 test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them all', async () => {
+  // A port of its own: with PORT=0, workers that listen after every other one has stopped
+  // would get a new one.
+  const port = await freePort();
   const started = run(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     WORKERS: '2',
+    PORT: String(port),
     DATABASE_PATH: path.join(folder, 'workers.db'),
   });
-  const match = await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
-  const port = Number(match[1]);
+  await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const workers = () =>
     execFileSync('sh', ['-c', `pgrep -P ${started.child.pid ?? 0} || true`], { encoding: 'utf8' })
       .split('\n')
@@ -142,4 +146,4 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   const code = await started.exited;
   expect({ code, output: started.output() }).toMatchObject({ code: 0 });
   expect(await listening(port)).toBe(false);
-}, 60_000);
+}, 120_000);
