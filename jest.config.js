@@ -29,6 +29,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: nodeSuites,
+      setupFiles: ['<rootDir>/jest/sqliteEnv.ts'],
       ...nodeTransform,
     },
     {

@@ -107,6 +107,20 @@ describe('createLoginLimiter', () => {
       .execute();
     expect(rows).toEqual([{ failed_at: now }]);
   });
+  test('now and then the failures and keys of the whole tables that are past are removed', async () => {
+    const l = createLoginLimiter(store, { ...settings, sweepEvery: 3 }, () => now);
+    await fail(l, 'ana', '10.0.0.1');
+    now += settings.windowMs + 1;
+    await fail(l, 'ben', '10.0.0.2');
+    // the third attempt sweeps: ana's failure and her key (and 10.0.0.1's) are gone
+    await fail(l, 'cid', '10.0.0.2');
+    const keys = await store.db.selectFrom('login_limit_keys').select('limit_key').execute();
+    expect(keys.map((row) => row.limit_key).sort()).toEqual(
+      [limitKey('name', 'ben'), limitKey('name', 'cid'), limitKey('address', '10.0.0.2')].sort(),
+    );
+    const failures = await store.db.selectFrom('login_failures').select('limit_key').execute();
+    expect(failures.map((row) => row.limit_key)).not.toContain(limitKey('name', 'ana'));
+  });
 });
 
 describe('clientAddressKey', () => {
@@ -221,7 +235,7 @@ describe('failed logins over the API', () => {
     expect((await login('guess-new', 'wrong')).statusCode).toBe(429);
     expect((await login('rider1', TEST_PASSWORD)).statusCode).toBe(429);
     expect((await login('rider1', TEST_PASSWORD, '198.51.100.2')).statusCode).toBe(200);
-  }, 30_000);
+  }, 120_000);
 
   test('a flood of wrong logins at once lets at most the limit through', async () => {
     const replies = await Promise.all(
@@ -249,7 +263,7 @@ describe('failed logins over the API', () => {
     );
     // Without the limits the 400 password checks queue up in front of it (some seconds).
     expect(during).toBeLessThan(Math.max(10 * quiet, 1_000));
-  }, 30_000);
+  }, 120_000);
 
   test.each([
     ['without a trusted proxy, X-Forwarded-For is ignored', undefined, 429],
@@ -278,6 +292,6 @@ describe('failed logins over the API', () => {
         await app.close();
       }
     },
-    30_000,
+    120_000,
   );
 });

@@ -17,6 +17,8 @@ export type LoginLimitSettings = {
    */
   readonly perAddressAtOnce: number;
   readonly windowMs: number;
+  /** Old failures and unused keys are removed from the whole tables every this many attempts. */
+  readonly sweepEvery?: number;
 };
 
 export const LOGIN_LIMITS: LoginLimitSettings = {
@@ -54,7 +56,6 @@ export function limitKey(kind: 'name' | 'address', key: string): string {
   return `${kind}:${createHash('sha256').update(key, 'utf8').digest('hex')}`;
 }
 
-/** Old failures are removed from the whole table about every this many admissions. */
 const SWEEP_EVERY = 500;
 
 export function createLoginLimiter(
@@ -111,10 +112,24 @@ export function createLoginLimiter(
       admissions += 1;
       let outcome: number[] | number;
       try {
-        if (admissions % SWEEP_EVERY === 0) {
+        if (admissions % (settings.sweepEvery ?? SWEEP_EVERY) === 0) {
           await db
             .deleteFrom('login_failures')
             .where('failed_at', '<=', now - settings.windowMs)
+            .execute();
+          // The lock rows of keys without failures; one removed while in use is made again by
+          // the next attempt of its key.
+          await db
+            .deleteFrom('login_limit_keys')
+            .where(({ exists, not, selectFrom }) =>
+              not(
+                exists(
+                  selectFrom('login_failures')
+                    .select('login_failures.id')
+                    .whereRef('login_failures.limit_key', '=', 'login_limit_keys.limit_key'),
+                ),
+              ),
+            )
             .execute();
         }
         outcome = await db.transaction().execute(async (trx) => {

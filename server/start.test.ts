@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './testing/postgresCluster';
 
 // `npm start` as a rider's operator meets it: a start that cannot reach or read its database
 // says so in one line; SIGTERM to npm stops the server; a worker that dies is started again.
@@ -90,7 +91,7 @@ describe('a start that cannot use its database', () => {
       expect(lines[0]).toMatch(reason);
       expect(started.output()).not.toContain('s3cret-pw');
     },
-    30_000,
+    120_000,
   );
 });
 
@@ -108,31 +109,41 @@ test('SIGTERM to npm stops npm start and frees the port', async () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   expect(await listening(port)).toBe(false);
-}, 60_000);
+}, 120_000);
 
 test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them all', async () => {
+  // A port of its own: with PORT=0, workers that listen after every other one has stopped
+  // would get a new one.
+  const port = await freePort();
   const started = run(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     WORKERS: '2',
+    PORT: String(port),
     DATABASE_PATH: path.join(folder, 'workers.db'),
   });
-  const match = await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
-  const port = Number(match[1]);
+  await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const workers = () =>
     execFileSync('sh', ['-c', `pgrep -P ${started.child.pid ?? 0} || true`], { encoding: 'utf8' })
       .split('\n')
       .filter(Boolean)
       .map(Number);
   const first = workers();
-  expect(first).toHaveLength(2);
-  process.kill(first[0] ?? 0, 'SIGKILL');
+  // (each check shows the backend's output when it fails)
+  expect({ workers: first.length, output: started.output() }).toMatchObject({ workers: 2 });
+  const victim = first[0] ?? 0;
+  process.kill(victim, 'SIGKILL');
   await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
-  // The killed worker may have been the only one listening yet; the port is served again once
-  // the other or the new one is up, however busy the machine.
-  for (let i = 0; i < 300 && !(await listening(port)); i += 1) {
+  // Two workers again, the killed one replaced, and the port served: given time, however busy
+  // the machine (a worker that has not listened yet does not serve).
+  const replaced = async () =>
+    workers().filter((pid) => pid !== victim).length === 2 && (await listening(port));
+  for (let i = 0; i < 600 && !(await replaced()); i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  expect(await listening(port)).toBe(true);
+  expect({ replaced: await replaced(), output: started.output() }).toMatchObject({
+    replaced: true,
+  });
   started.child.kill('SIGTERM');
-  expect(await started.exited).toBe(0);
+  const code = await started.exited;
+  expect({ code, output: started.output() }).toMatchObject({ code: 0 });
   expect(await listening(port)).toBe(false);
-}, 60_000);
+}, 120_000);

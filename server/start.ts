@@ -150,21 +150,28 @@ async function runPrimary(settings: StartSettings): Promise<void> {
   runWorkers(settings, settings.workers);
 }
 
+/** A worker that dies sooner than this after its start is started again after a pause. */
+const QUICK_DEATH_MS = 5_000;
+const RESTART_PAUSE_MS = 1_000;
+
 function runWorkers(settings: StartSettings, count: number): void {
   let stopping = false;
   let announced = false;
+  const startedAt = new Map<number, number>();
   const start = () => {
+    if (stopping) return;
     const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
     worker.on('message', (message: WorkerMessage) => {
       if (message.kind === 'listening' && !announced) {
         announced = true;
-        console.log(
-          `Rider app and backend: open ${message.address} in a browser (${count} workers)`,
-        );
+        announce(settings, message.address, ` (${count} workers)`);
       }
     });
   };
   cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
@@ -172,7 +179,10 @@ function runWorkers(settings: StartSettings, count: number): void {
     console.error(
       `Worker ${worker.process.pid ?? '?'} stopped (${signal ?? `exit code ${code}`}); starting another.`,
     );
-    start();
+    // One that could not even start (its database unreachable, say) is not restarted in a
+    // tight loop.
+    if (lived < QUICK_DEATH_MS) setTimeout(start, RESTART_PAUSE_MS);
+    else start();
   });
   const stop = () => {
     if (stopping) return;

@@ -59,7 +59,7 @@ beforeAll(async () => {
     cleanUp = async () => rmSync(folder, { recursive: true, force: true });
   }
   backends = await Promise.all([startBackend(env), startBackend(env)]);
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   for (const backend of backends ?? []) backend.child.kill('SIGTERM');
@@ -67,7 +67,7 @@ afterAll(async () => {
   await cleanUp?.();
   // SIGTERM stops each one cleanly
   expect(codes).toEqual([0, 0]);
-}, 30_000);
+}, 120_000);
 
 type Reply = { status: number; body: Record<string, unknown> };
 

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { execFileSync, spawn } from 'node:child_process';
 import path from 'node:path';
+import { freePort } from '../testing/postgresCluster';
 
 /** A backend started as `npm start` starts it, in its own processes. */
 export type RunningBackend = {
@@ -14,13 +15,16 @@ export type RunningBackend = {
 const projectRoot = path.resolve(__dirname, '..', '..');
 
 /** Starts the backend of this checkout, or of another one at `root` (for before/after figures). */
-export function startBackend(
+export async function startBackend(
   env: Record<string, string>,
   root: string = projectRoot,
 ): Promise<RunningBackend> {
+  // A port of its own rather than PORT=0: a worker started again after every other one had
+  // stopped would get a new port.
+  const port = String(await freePort());
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', WEB_BUILD_DIR: 'no-web-build', ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: port, WEB_BUILD_DIR: 'no-web-build', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

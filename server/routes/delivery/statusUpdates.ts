@@ -59,32 +59,44 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       const status = request.body.deliveryStatus;
       if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       const { name, order_code: orderCode, phone } = request.params;
-      // The order and whether the rider's pickup is submitted, in one query.
-      const order = await db
+      const order = db
         .selectFrom('delivery_customers')
-        .leftJoin(
-          'pickup_submissions',
-          'pickup_submissions.rider_id',
-          'delivery_customers.rider_id',
-        )
-        .select(['delivery_customers.id as id', 'pickup_submissions.rider_id as submitted'])
         .where('delivery_customers.rider_id', '=', rider.id)
-        .where('name', '=', name)
-        .where('order_code', '=', orderCode)
-        .where('phone', '=', phone)
-        .orderBy('position')
+        .where('delivery_customers.name', '=', name)
+        .where('delivery_customers.order_code', '=', orderCode)
+        .where('delivery_customers.phone', '=', phone)
+        .orderBy('delivery_customers.position')
         .orderBy('delivery_customers.id')
-        .limit(1)
-        .executeTakeFirst();
-      if (order === undefined) return sendNoSuchOrder(reply);
-      if (order.submitted === null) return sendPickupFirst(reply);
+        .limit(1);
+      // The usual case in one statement: the customer's first order, while it has no status
+      // and the rider's pickup is submitted.
       const result = await db
         .updateTable('delivery_customers')
         .set({ metafield_delivery_status: status, status_set_at: nowText() })
-        .where('id', '=', order.id)
+        .where('id', '=', order.select('delivery_customers.id'))
         .where('metafield_delivery_status', '=', '')
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('pickup_submissions')
+              .select('rider_id')
+              .where('pickup_submissions.rider_id', '=', rider.id),
+          ),
+        )
         .executeTakeFirst();
-      if (changed(result) === 0) return badRequest(reply, 'Delivery status already set');
+      if (changed(result) === 0) {
+        // Otherwise, why not, in the order the checks have always been made.
+        const found = await order
+          .leftJoin(
+            'pickup_submissions',
+            'pickup_submissions.rider_id',
+            'delivery_customers.rider_id',
+          )
+          .select(['pickup_submissions.rider_id as submitted'])
+          .executeTakeFirst();
+        if (found === undefined) return sendNoSuchOrder(reply);
+        if (found.submitted === null) return sendPickupFirst(reply);
+        return badRequest(reply, 'Delivery status already set');
+      }
       return reply.code(200).send({ message: 'Delivery status updated' });
     },
   );
