@@ -54,21 +54,9 @@ async function ok(call: Call, token: string): Promise<Row> {
 }
 
 /** Every pickup status of every rider, to show that a refused request changed nothing. */
-const storedStatuses = () =>
-  server.db.selectFrom('order_products').select(['id', 'Pickup_Status']).orderBy('id').execute();
-
-const statusOf = async (rider: string, code: string, sku: string) => {
-  const rows = await server.db
-    .selectFrom('order_products')
-    .innerJoin('riders', 'riders.id', 'order_products.rider_id')
-    .select('Pickup_Status as status')
-    .where('riders.name', '=', rider)
-    .where('order_code', '=', code)
-    .where('line_item_sku', '=', sku)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => row.status);
-};
+const storedStatuses = () => server.storedStatuses('Pickup_Status');
+const statusOf = (rider: string, code: string, sku: string) =>
+  server.lineStatuses('Pickup_Status', rider, code, sku);
 
 // Seller A has lines in every state over two orders, B only picked ones, C only a not-picked
 // one; a line without a seller and a returned line are no pickup lines.

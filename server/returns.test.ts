@@ -54,21 +54,9 @@ async function okRow(call: Call, token: string): Promise<Row> {
   return (await ok(call, token)) as Row;
 }
 
-const storedStatuses = () =>
-  server.db.selectFrom('order_products').select(['id', 'delivery_status']).orderBy('id').execute();
-
-const statusOf = async (rider: string, code: string, sku: string) => {
-  const rows = await server.db
-    .selectFrom('order_products')
-    .innerJoin('riders', 'riders.id', 'order_products.rider_id')
-    .select('delivery_status as status')
-    .where('riders.name', '=', rider)
-    .where('order_code', '=', code)
-    .where('line_item_sku', '=', sku)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => row.status);
-};
+const storedStatuses = () => server.storedStatuses('delivery_status');
+const statusOf = (rider: string, code: string, sku: string) =>
+  server.lineStatuses('delivery_status', rider, code, sku);
 
 // Seller A's return R-1 is partly delivered, R-2 fully; B's R-3 has a line without a status.
 // A delivery line (no order type) and a line without a seller are no return lines.

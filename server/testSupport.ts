@@ -40,6 +40,15 @@ export type TestServer = {
     status: FixtureStatus,
     lines: readonly FixtureLine[],
   ): Promise<string>;
+  /** Every stored line's status of this column, by line id: to show a refused request changed nothing. */
+  storedStatuses(status: FixtureStatus): Promise<{ id: number; status: string | null }[]>;
+  /** The statuses of this column of a rider's lines of one order and SKU, in their order. */
+  lineStatuses(
+    status: FixtureStatus,
+    rider: string,
+    code: string,
+    sku: string,
+  ): Promise<(string | null)[]>;
   /** Logs in (demo riders by default password) and returns the token. */
   login(name: string, password?: string): Promise<string>;
   /** Registers and logs in a new rider; returns the token. */
@@ -118,6 +127,24 @@ export async function startTestServer(options: { webRoot?: string } = {}): Promi
           .execute();
       }
       return sessionFor(name);
+    },
+    storedStatuses: (status) =>
+      db
+        .selectFrom('order_products')
+        .select(['id', `${status} as status`])
+        .orderBy('id')
+        .execute(),
+    async lineStatuses(status, rider, code, sku) {
+      const rows = await db
+        .selectFrom('order_products')
+        .innerJoin('riders', 'riders.id', 'order_products.rider_id')
+        .select(`${status} as status`)
+        .where('riders.name', '=', rider)
+        .where('order_code', '=', code)
+        .where('line_item_sku', '=', sku)
+        .orderBy('position')
+        .execute();
+      return rows.map((row) => row.status);
     },
     async registerAndLogin(name, password = 'a-new-password') {
       const reply = await request({
