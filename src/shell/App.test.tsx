@@ -67,6 +67,16 @@ test('the tabs show the four bottom tabs, Pickup first, with the two top-tab gro
   expect(backend.requests.map((request) => request.path)).toContain('/api/drivers/asha/not-picked');
 });
 
+/** Route parameters that serve every screen opened over the tabs. */
+const screenParams = (over: Record<string, string> = {}) => ({
+  driverName: 'asha',
+  sellerName: 'Lata & Co',
+  endpoint: '/api/picked-products',
+  order_code: 'ORD-77',
+  metafield_order_type: 'Replacement',
+  ...over,
+});
+
 test.each<[keyof RootStackParamList, string, string]>([
   ['ProductDetails', 'Product Details', 'Lata & Co'],
   ['ReverseProductDetails', 'Product Details', 'Lata & Co'],
@@ -77,14 +87,7 @@ test.each<[keyof RootStackParamList, string, string]>([
   async (name, title, subtitle) => {
     const app = await startApp();
     await logIn('asha');
-    const params = {
-      driverName: 'asha',
-      sellerName: 'Lata & Co',
-      endpoint: '/api/picked-products',
-      order_code: 'ORD-77',
-      metafield_order_type: 'Replacement',
-    };
-    act(() => app.navigation.navigate(name as 'ProductDetails', params));
+    act(() => app.navigation.navigate(name as 'ProductDetails', screenParams()));
     await act(async () => {});
     expect(app.navigation.getCurrentOptions()).toMatchObject({ title });
     // The line under the title, in the same header box.
@@ -103,15 +106,12 @@ test.each<[keyof RootStackParamList, Record<string, string>, string]>([
 ])('the route %s opened with %p shows its title alone', async (name, given, title) => {
   const app = await startApp();
   await logIn('asha');
-  const params = {
-    driverName: 'asha',
-    sellerName: 'Lata & Co',
-    endpoint: '/api/picked-products',
-    order_code: 'ORD-77',
-    metafield_order_type: '',
-    ...given,
-  };
-  act(() => app.navigation.navigate(name as 'ProductDetails', params));
+  act(() =>
+    app.navigation.navigate(
+      name as 'ProductDetails',
+      screenParams({ metafield_order_type: '', ...given }),
+    ),
+  );
   await act(async () => {});
   const heading = screen.getByRole('heading', { name: title });
   expect(within(hostBox(heading)).getAllByText(/./)).toEqual([heading]);
