@@ -1,9 +1,10 @@
 // The layering of the app, checked over every import of every source file so that it stays true:
 // shell → features → orders → ui, net, platform → routes, config. Features do not import each
 // other, except that returns uses the seller tile and summary of pickup; net imports nothing of the
-// app; platform imports only ui; app code never imports testing/; only net talks HTTP. Test files
-// and the test helpers in testing/ may import anything. The reference backend in server/ shares
-// no code with src/: at most it takes types from there.
+// app; platform imports only ui and i18n; app code never imports testing/; only net talks HTTP.
+// i18n (the texts of every language) serves every layer but net and imports nothing of the app.
+// Test files and the test helpers in testing/ may import anything. The reference backend in
+// server/ shares no code with src/: at most it takes types from there.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,7 +15,7 @@ const serverRoot = path.join(__dirname, '..', 'server');
 
 const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'] as const;
 const lower = ['ui', 'net', 'platform'] as const;
-const base = ['routes', 'config'] as const;
+const base = ['routes', 'config', 'i18n'] as const;
 
 /** What each layer may import besides itself; a feature also reaches only its own folder. */
 const allowed: Record<string, readonly string[]> = {
@@ -23,9 +24,10 @@ const allowed: Record<string, readonly string[]> = {
   orders: [...lower, ...base],
   ui: [...lower, ...base],
   net: [],
-  platform: ['ui'],
+  platform: ['ui', 'i18n'],
   routes: ['config'],
   config: [],
+  i18n: [],
 };
 
 /** Modules of pickup that returns may use. */

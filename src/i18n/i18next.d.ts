@@ -1,0 +1,12 @@
+// Typed keys: `t('pickup.selectAll')` is checked against the English catalogue.
+
+import 'i18next';
+import type { en } from './en';
+
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    defaultNS: 'translation';
+    resources: { translation: typeof en };
+    returnNull: false;
+  }
+}

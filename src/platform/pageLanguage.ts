@@ -1,0 +1,2 @@
+/** A phone app has no page whose language to name. */
+export function showPageLanguage(_language: string): void {}
