@@ -14,6 +14,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
@@ -24,7 +25,16 @@ import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
  * the on-screen keyboard. Taps on the controls act while the keyboard is up; a tap elsewhere on
  * the form puts the keyboard away.
  */
-export function AuthLayout({ title, children }: { title: string; children: ReactNode }) {
+export function AuthLayout({
+  title,
+  corner,
+  children,
+}: {
+  title: string;
+  /** Drawn at the card's top right, above the logo: the language control. */
+  corner?: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <LinearGradient colors={[colors.shadingLight, colors.brand]} style={styles.fill}>
       <KeyboardAvoidingView
@@ -34,6 +44,7 @@ export function AuthLayout({ title, children }: { title: string; children: React
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <TapAway>
             <View style={styles.card}>
+              {corner === undefined ? null : <View style={styles.corner}>{corner}</View>}
               <Logo />
               <Text style={styles.title} accessibilityRole="header">
                 {title}
@@ -107,12 +118,13 @@ type FieldProps = {
 };
 
 function UsernameField({ value, onChangeText, onSubmitEditing }: FieldProps) {
+  const { t } = useTranslation();
   return (
     <TextInput
       style={styles.input}
-      placeholder="username"
+      placeholder={t('accounts.usernamePlaceholder')}
       placeholderTextColor={colors.gray}
-      accessibilityLabel="User name"
+      accessibilityLabel={t('accounts.usernameLabel')}
       autoCapitalize="none"
       autoCorrect={false}
       returnKeyType="next"
@@ -132,14 +144,15 @@ function PasswordField({
   inputRef,
 }: FieldProps & { inputRef: Ref<TextInput> }) {
   const [visible, setVisible] = useState(false);
+  const { t } = useTranslation();
   return (
     <View style={styles.passwordRow}>
       <TextInput
         ref={inputRef}
         style={[styles.input, styles.passwordInput]}
-        placeholder="Password"
+        placeholder={t('accounts.passwordPlaceholder')}
         placeholderTextColor={colors.gray}
-        accessibilityLabel="Password"
+        accessibilityLabel={t('accounts.passwordLabel')}
         secureTextEntry={!visible}
         autoCapitalize="none"
         autoCorrect={false}
@@ -152,7 +165,7 @@ function PasswordField({
         style={styles.eye}
         onPress={() => setVisible((shown) => !shown)}
         accessibilityRole="button"
-        accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+        accessibilityLabel={t(visible ? 'accounts.hidePassword' : 'accounts.showPassword')}
         hitSlop={8}
       >
         <Icon name={visible ? 'eye' : 'eye-off'} size={22} color={colors.mutedText} />
@@ -187,6 +200,8 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     alignSelf: 'center',
   },
+  // Clear of the logo, which is centred and narrower than the card less two corners.
+  corner: { position: 'absolute', top: spacing.sm, right: spacing.sm, zIndex: 1 },
   title: {
     fontSize: fontSizes.display,
     fontWeight: 'bold',

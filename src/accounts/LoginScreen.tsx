@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { Icon } from '../ui/Icon';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
@@ -21,6 +23,7 @@ type Props = RootStackScreenProps<'Login'>;
 
 export function LoginScreen({ navigation }: Props) {
   const backend = useBackend();
+  const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [remember, setRemember] = useState(false);
@@ -62,7 +65,7 @@ export function LoginScreen({ navigation }: Props) {
         showAlert(loginAlerts[result.kind].title, loginAlerts[result.kind].message);
         return;
       case 'loggedIn':
-        showAlert('Login successful', `Welcome, ${typed.username}!`);
+        showAlert(t('accounts.loginSuccessful'), t('accounts.welcome', { name: typed.username }));
         log.info('Login succeeded for', typed.username);
         backend.setSessionToken(result.token);
         try {
@@ -82,7 +85,7 @@ export function LoginScreen({ navigation }: Props) {
   const login = useOneRequestAtATime(handleLogin, 'Error during login:');
 
   return (
-    <AuthLayout title="Driver login">
+    <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>
       <CredentialFields
         username={username}
         password={password}
@@ -95,21 +98,21 @@ export function LoginScreen({ navigation }: Props) {
         onPress={() => setRemember((on) => !on)}
         accessibilityRole="checkbox"
         aria-checked={remember}
-        accessibilityLabel="Remember Me"
+        accessibilityLabel={t('accounts.rememberMe')}
       >
         <View style={[styles.box, remember && styles.boxTicked]}>
           {remember ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
         </View>
-        <Text style={styles.rememberLabel}>Remember Me</Text>
+        <Text style={styles.rememberLabel}>{t('accounts.rememberMe')}</Text>
       </Pressable>
-      <PrimaryButton title="Login" onPress={login.start} busy={login.busy} />
+      <PrimaryButton title={t('accounts.login')} onPress={login.start} busy={login.busy} />
       {keyboardVisible ? <View style={styles.keyboardSpace} /> : null}
       <Text
         style={authStyles.footer}
         onPress={() => navigation.navigate('Register')}
         accessibilityRole="link"
       >
-        Don&apos;t have an account? <Text style={authStyles.link}>Register</Text>
+        {t('accounts.noAccount')} <Text style={authStyles.link}>{t('accounts.register')}</Text>
       </Text>
     </AuthLayout>
   );

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import { readRegisterOutcome, registrationFailedAlert } from './replies';
@@ -14,6 +16,7 @@ type Props = RootStackScreenProps<'Register'>;
 
 export function RegisterScreen({ navigation }: Props) {
   const backend = useBackend();
+  const { t } = useTranslation();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
 
@@ -26,11 +29,11 @@ export function RegisterScreen({ navigation }: Props) {
       case 'ignored':
         return;
       case 'registered':
-        showAlert(`Registration successful ${typed.username}, You can now login.`);
+        showAlert(t('accounts.registered', { name: typed.username }));
         goToLogin();
         return;
       case 'taken':
-        showAlert(`Username ${typed.username} already registered`);
+        showAlert(t('accounts.usernameTaken', { name: typed.username }));
         return;
       case 'invalid':
         // The backend's own words on what is wrong with the name or the password.
@@ -45,7 +48,7 @@ export function RegisterScreen({ navigation }: Props) {
   const registration = useOneRequestAtATime(handleRegister, 'Error during registration:');
 
   return (
-    <AuthLayout title="Register">
+    <AuthLayout title={t('accounts.register')} corner={<LanguageSwitch />}>
       <CredentialFields
         username={username}
         password={password}
@@ -53,15 +56,15 @@ export function RegisterScreen({ navigation }: Props) {
         onChangePassword={setPassword}
         onSubmit={registration.start}
       />
-      <PrimaryButton title="Register" onPress={registration.start} busy={registration.busy} />
+      <PrimaryButton title={t('accounts.register')} onPress={registration.start} busy={registration.busy} />
       <Text style={authStyles.footer}>
-        Already registered?{' '}
+        {t('accounts.alreadyRegistered')}{' '}
         <Text
           style={[authStyles.link, authStyles.inlineLink]}
           onPress={goToLogin}
           accessibilityRole="link"
         >
-          Login
+          {t('accounts.login')}
         </Text>
       </Text>
     </AuthLayout>

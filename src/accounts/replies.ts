@@ -3,6 +3,7 @@
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { field } from '../net/readers';
+import { textsOf } from '../i18n/i18n';
 
 export type LoginResult =
   | { readonly kind: 'loggedIn'; readonly token: string | null }
@@ -18,13 +19,10 @@ export type AlertText = { readonly title: string; readonly message?: string };
 
 /** What the rider is told for each login outcome but the success. */
 export const loginAlerts = {
-  rejected: { title: 'Login failed', message: 'Invalid credentials' },
-  throttled: {
-    title: 'Login failed',
-    message: 'Too many attempts. Please wait a minute and try again.',
-  },
-  failed: { title: 'Login failed', message: 'User does not exist' },
-  unavailable: { title: 'Login failed', message: 'Network or server error. Please try again.' },
+  rejected: textsOf({ title: 'accounts.loginFailed', message: 'accounts.invalidCredentials' }),
+  throttled: textsOf({ title: 'accounts.loginFailed', message: 'accounts.tooManyAttempts' }),
+  failed: textsOf({ title: 'accounts.loginFailed', message: 'accounts.userDoesNotExist' }),
+  unavailable: textsOf({ title: 'accounts.loginFailed', message: 'accounts.loginUnavailable' }),
 } as const satisfies Record<Exclude<LoginResult['kind'], 'loggedIn' | 'ignored'>, AlertText>;
 
 /** A status of the backend failing itself rather than refusing the request. */
@@ -65,10 +63,10 @@ export type RegisterResult =
   | { readonly kind: 'invalid'; readonly message: string }
   | { readonly kind: 'failed'; readonly detail: string };
 
-export const registrationFailedAlert = {
-  title: 'Registration failed',
-  message: 'An error occurred. Please try again.',
-} as const satisfies AlertText;
+export const registrationFailedAlert = textsOf({
+  title: 'accounts.registrationFailed',
+  message: 'accounts.registrationError',
+}) satisfies AlertText;
 
 /** The longest refusal message shown as it is; a longer one is no sentence meant for a rider. */
 export const MAX_REFUSAL_MESSAGE_LENGTH = 200;

@@ -3,6 +3,7 @@
 // which reads the language of the moment. English is the default and the fallback.
 
 import i18next from 'i18next';
+import type { ParseKeys } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import type { Catalogue } from './en';
 import { en } from './en';
@@ -60,4 +61,21 @@ export { useTranslation };
 export function statusLabel(status: string): string {
   const labels: Readonly<Record<string, string>> = catalogues[currentLanguage()].statuses;
   return Object.prototype.hasOwnProperty.call(labels, status) ? (labels[status] ?? status) : status;
+}
+
+/** A key of a text of the catalogue ("pickup.selectAll"). */
+export type TextKey = ParseKeys;
+
+/**
+ * Fixed texts named by their keys, each read in the language of the moment whenever it is read:
+ * `textsOf({ title: 'common.error' }).title` is "Error", or "गड़बड़ी" while the app speaks Hindi.
+ */
+export function textsOf<Keys extends Record<string, TextKey>>(
+  keys: Keys,
+): { readonly [Name in keyof Keys]: string } {
+  const texts = {} as { [Name in keyof Keys]: string };
+  for (const name of Object.keys(keys) as (keyof Keys)[]) {
+    Object.defineProperty(texts, name, { enumerable: true, get: () => t(keys[name] as TextKey) });
+  }
+  return texts;
 }
