@@ -1,6 +1,8 @@
 // The alerts waiting to be shown by the in-app alert dialog (the web build has no native alert).
 // Alerts are shown one at a time, in the order they were raised; raising one never waits.
 
+import { t } from '../i18n/i18n';
+
 export type AlertButton = {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -28,7 +30,8 @@ export type AlertQueue = {
   subscribe(listener: () => void): () => void;
 };
 
-const defaultButtons: readonly AlertButton[] = [{ text: 'OK' }];
+/** The one button of an alert raised without any, named in the language of the moment. */
+const defaultButtons = (): readonly AlertButton[] => [{ text: t('common.ok') }];
 
 export function createAlertQueue(): AlertQueue {
   let waiting: readonly QueuedAlert[] = [];
@@ -45,7 +48,7 @@ export function createAlertQueue(): AlertQueue {
         id: nextId++,
         title,
         message,
-        buttons: buttons !== undefined && buttons.length > 0 ? [...buttons] : defaultButtons,
+        buttons: buttons !== undefined && buttons.length > 0 ? [...buttons] : defaultButtons(),
       };
       waiting = [...waiting, alert];
       notify();

@@ -7,6 +7,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { colors, radius, spacing } from '../ui/theme';
 
 export type DatePickerProps = {
@@ -22,6 +23,7 @@ export type DatePickerProps = {
 
 export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: DatePickerProps) {
   const [chosen, setChosen] = useState(value);
+  const { t } = useTranslation();
   // Android's picker opens its dialog again whenever these change, so they keep their identity.
   const onValueChange = useCallback((_event: unknown, day: Date) => onClose(day), [onClose]);
   const onDismiss = useCallback(() => onClose(undefined), [onClose]);
@@ -61,10 +63,10 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
         />
         <View style={styles.buttons}>
           <Pressable role="button" onPress={() => onClose(undefined)} style={styles.button}>
-            <Text style={styles.buttonText}>Cancel</Text>
+            <Text style={styles.buttonText}>{t('common.cancel')}</Text>
           </Pressable>
           <Pressable role="button" onPress={() => onClose(chosen)} style={styles.button}>
-            <Text style={styles.buttonText}>Done</Text>
+            <Text style={styles.buttonText}>{t('common.done')}</Text>
           </Pressable>
         </View>
       </View>

@@ -7,6 +7,7 @@
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { DatePickerProps } from './datePicker';
@@ -38,6 +39,7 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
   const min = minimumDate ? fieldDayText(minimumDate) : undefined;
   const max = maximumDate ? fieldDayText(maximumDate) : undefined;
   const [text, setText] = useState(() => fieldDayText(value));
+  const { t } = useTranslation();
   const day = readFieldDay(text, min, max);
   // Escape reaches both the field and the dialog: the picker reports once.
   const closed = useRef(false);
@@ -76,7 +78,7 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
         />
         <View style={styles.buttons}>
           <Pressable role="button" onPress={() => close(undefined)} style={styles.button}>
-            <Text style={styles.buttonText}>Cancel</Text>
+            <Text style={styles.buttonText}>{t('common.cancel')}</Text>
           </Pressable>
           <Pressable
             role="button"
@@ -85,7 +87,7 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
             onPress={() => close(day)}
             style={[styles.button, !day && styles.disabled]}
           >
-            <Text style={styles.buttonText}>OK</Text>
+            <Text style={styles.buttonText}>{t('common.ok')}</Text>
           </Pressable>
         </View>
       </View>

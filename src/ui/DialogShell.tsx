@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { useBackCloses } from '../platform/browserBack';
 import { backdropColor, colors, radius, spacing } from './theme';
 
@@ -28,8 +29,6 @@ type Props = {
 
 const onWeb = Platform.OS === 'web';
 
-/** The name of what closes the dialog at a tap: the page beside the card, or the card itself. */
-const CLOSE_LABEL = 'Close dialog';
 
 /** A white card centred over a dimmed page: the frame of the app's dialogs. */
 export function DialogShell({
@@ -46,6 +45,9 @@ export function DialogShell({
   children,
 }: Props) {
   useBackCloses(visible && closesOnBrowserBack, onRequestClose);
+  const { t } = useTranslation();
+  // The name of what closes the dialog at a tap: the page beside the card, or the card itself.
+  const closeLabel = t('common.closeDialog');
   const cardStyles = [styles.card, cardStyle];
   // In the browser the dialog's window is a dialog of its own (react-native-web gives it the
   // role): it carries the name, and a card inside it that is no alert takes no second role.
@@ -66,14 +68,14 @@ export function DialogShell({
             style={StyleSheet.absoluteFill}
             onPress={onRequestClose}
             accessibilityRole="button"
-            accessibilityLabel={CLOSE_LABEL}
+            accessibilityLabel={closeLabel}
           />
         ) : null}
         {closeOnCardPress ? (
           <Pressable
             style={cardStyles}
             role={cardRole ?? 'button'}
-            aria-label={cardLabel ?? CLOSE_LABEL}
+            aria-label={cardLabel ?? closeLabel}
             testID="dialog-card"
             onPress={onRequestClose}
           >

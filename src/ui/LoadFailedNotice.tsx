@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import type { LoadView } from '../net/loadState';
 import { contentColumnStyle } from './ContentColumn';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { colors, fontSizes, layout, radius, spacing } from './theme';
-
-export const LOAD_FAILED_TEXT = 'Could not load. Check the connection and try again.';
-export const TRY_AGAIN = 'Try again';
 
 type Props = {
   /** Loads again. */
@@ -22,12 +20,13 @@ type Props = {
  * It shows until a load succeeds; "Try again" loads again.
  */
 export function LoadFailedNotice({ onRetry, retrying = false, detail }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.outer}>
       <View style={styles.notice}>
         <View style={styles.texts}>
           <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {LOAD_FAILED_TEXT}
+            {t('common.loadFailed')}
           </Text>
           {detail ? (
             <Text style={styles.detail} numberOfLines={3}>
@@ -40,7 +39,7 @@ export function LoadFailedNotice({ onRetry, retrying = false, detail }: Props) {
             <ActivityIndicator
               size="small"
               color={colors.noticeText}
-              accessibilityLabel="Loading"
+              accessibilityLabel={t('common.loading')}
             />
           ) : null}
           <Pressable
@@ -51,7 +50,7 @@ export function LoadFailedNotice({ onRetry, retrying = false, detail }: Props) {
             onPress={onRetry}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Text style={styles.buttonText}>{TRY_AGAIN}</Text>
+            <Text style={styles.buttonText}>{t('common.tryAgain')}</Text>
           </Pressable>
         </View>
       </View>

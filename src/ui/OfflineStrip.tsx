@@ -1,18 +1,18 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { useIsOffline } from '../platform/connection';
 import { colors, fontSizes, spacing } from './theme';
-
-export const NO_CONNECTION = 'No connection';
 
 /** A strip "No connection" while the device is offline; nothing while it is online. */
 export function OfflineStrip() {
   const offline = useIsOffline();
+  const { t } = useTranslation();
   if (!offline) return null;
   return (
     <View style={styles.strip}>
       <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        {NO_CONNECTION}
+        {t('common.noConnection')}
       </Text>
     </View>
   );

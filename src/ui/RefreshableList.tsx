@@ -10,6 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { contentColumnStyle } from './ContentColumn';
 import { colors, layout, spacing } from './theme';
 
@@ -74,6 +75,7 @@ type ControlProps = { refreshing: boolean; onPress: () => Promise<void> | void }
 
 /** "Refresh", disabled with a spinner beside it while a reload runs. */
 function WebRefreshControl({ refreshing, onPress }: ControlProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <Pressable
@@ -84,7 +86,7 @@ function WebRefreshControl({ refreshing, onPress }: ControlProps) {
         onPress={() => void onPress()}
         style={styles.control}
       >
-        <Text style={styles.text}>Refresh</Text>
+        <Text style={styles.text}>{t('common.refresh')}</Text>
       </Pressable>
       {refreshing ? <ActivityIndicator size="small" color={colors.brand} /> : null}
     </View>
