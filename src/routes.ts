@@ -46,16 +46,6 @@ export type ReturnsTabParamList = {
   Delivered: { driverName: string };
 };
 
-/** Header titles of the root stack's routes; "MainTabs" has its own header in the tabs. */
-export const stackTitles = {
-  Login: 'Login',
-  Register: 'Register',
-  ProductDetails: 'Product Details',
-  ReverseProductDetails: 'Product Details',
-  DeliveryProductDetailsScreen: 'Delivery Products',
-  RTOProductDetailsScreen: 'RTO Products',
-} as const satisfies Partial<Record<keyof RootStackParamList, string>>;
-
 /** The name used when the tabs are opened without a rider's name. */
 export const DEFAULT_DRIVER_NAME = 'defaultDriverName';
 

@@ -56,7 +56,11 @@ export function RegisterScreen({ navigation }: Props) {
         onChangePassword={setPassword}
         onSubmit={registration.start}
       />
-      <PrimaryButton title={t('accounts.register')} onPress={registration.start} busy={registration.busy} />
+      <PrimaryButton
+        title={t('accounts.register')}
+        onPress={registration.start}
+        busy={registration.busy}
+      />
       <Text style={authStyles.footer}>
         {t('accounts.alreadyRegistered')}{' '}
         <Text

@@ -38,9 +38,7 @@ describe.each(others)('the %s catalogue', (_language, catalogue) => {
   });
 
   test('has no empty text', () => {
-    expect([...catalogue].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual(
-      [],
-    );
+    expect([...catalogue].filter(([, text]) => text.trim() === '').map(([key]) => key)).toEqual([]);
   });
 
   test('names the same placeholders as English in every text', () => {

@@ -1,12 +1,13 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
 import { apiBaseUrl } from '../config';
+import { i18n, t, useTranslation } from '../i18n/i18n';
 import { BackendProvider } from '../net/BackendContext';
 import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
@@ -19,7 +20,7 @@ import { GestureRoot } from './GestureRoot';
 import { createLinking } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { PhoneStatusBar } from './PhoneStatusBar';
-import { screenTitleOf } from './screenTitle';
+import { screenTitleOf, stackTitleKeys } from './screenTitle';
 import {
   DeliveryProductDetailsScreen,
   MainTabNavigator,
@@ -33,7 +34,6 @@ import { trackSession } from './session';
 import { SessionGate } from './SessionGate';
 import { paramText, stackScreenOptions, titledWith } from './stackScreenOptions';
 import type { RootStackParamList } from '../routes';
-import { stackTitles } from '../routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -59,7 +59,7 @@ function createAppBackend(): BackendClient {
 /** The header line of an order's product screen; none without an order code. */
 function orderLine(orderCode: unknown): string {
   const code = paramText(orderCode);
-  return code === '' ? '' : `Order Code: ${code}`;
+  return code === '' ? '' : t('titles.orderLine', { code });
 }
 
 /**
@@ -68,6 +68,8 @@ function orderLine(orderCode: unknown): string {
  * while the page holds a session.
  */
 function RootStack({ session }: { session: Session }) {
+  // The titles below are read again whenever the language changes.
+  const { t: text } = useTranslation();
   return (
     <Stack.Navigator
       initialRouteName="Login"
@@ -87,39 +89,52 @@ function RootStack({ session }: { session: Session }) {
         );
       }}
     >
-      <Stack.Screen name="Login" component={LoginScreen} options={{ title: stackTitles.Login }} />
+      <Stack.Screen
+        name="Login"
+        component={LoginScreen}
+        options={{ title: text(stackTitleKeys.Login) }}
+      />
       <Stack.Screen
         name="Register"
         component={RegisterScreen}
-        options={{ title: stackTitles.Register }}
+        options={{ title: text(stackTitleKeys.Register) }}
       />
       <Stack.Screen name="MainTabs" component={MainTabNavigator} options={{ headerShown: false }} />
       <Stack.Screen
         name="ProductDetails"
         component={ProductDetailsScreen}
         options={({ route }) =>
-          titledWith(stackTitles.ProductDetails, paramText(route.params?.sellerName))
+          titledWith(text(stackTitleKeys.ProductDetails), paramText(route.params?.sellerName))
         }
       />
       <Stack.Screen
         name="ReverseProductDetails"
         component={ReverseProductDetailsScreen}
         options={({ route }) =>
-          titledWith(stackTitles.ReverseProductDetails, paramText(route.params?.sellerName))
+          titledWith(
+            text(stackTitleKeys.ReverseProductDetails),
+            paramText(route.params?.sellerName),
+          )
         }
       />
       <Stack.Screen
         name="DeliveryProductDetailsScreen"
         component={DeliveryProductDetailsScreen}
         options={({ route }) =>
-          titledWith(stackTitles.DeliveryProductDetailsScreen, orderLine(route.params?.order_code))
+          titledWith(
+            text(stackTitleKeys.DeliveryProductDetailsScreen),
+            orderLine(route.params?.order_code),
+          )
         }
       />
       <Stack.Screen
         name="RTOProductDetailsScreen"
         component={RTOProductDetailsScreen}
         options={({ route }) =>
-          titledWith(stackTitles.RTOProductDetailsScreen, orderLine(route.params?.order_code))
+          titledWith(
+            text(stackTitleKeys.RTOProductDetailsScreen),
+            orderLine(route.params?.order_code),
+          )
         }
       />
     </Stack.Navigator>
@@ -146,6 +161,15 @@ export function App({ backend: given, navigationRef }: Props) {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   usePreloadScreensBehindLogin();
+  useEffect(() => {
+    if (!onWeb) return undefined;
+    // The browser's tab follows a change of language as it follows a change of screen.
+    const retitle = () => {
+      if (ref.isReady()) showScreenTitle(ref.getRootState());
+    };
+    i18n.on('languageChanged', retitle);
+    return () => i18n.off('languageChanged', retitle);
+  }, [ref]);
   return (
     <GestureRoot>
       <SafeAreaProvider>

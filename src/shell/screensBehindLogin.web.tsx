@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Component, Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { log } from '../platform/log';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -69,10 +70,11 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 /** What shows when the screens could not be fetched. */
 function RetryLoad({ onRetry }: { onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.failed}>
-      <Text style={styles.message}>Network or server error.</Text>
-      <PrimaryButton title="Try again" onPress={onRetry} />
+      <Text style={styles.message}>{t('common.networkOrServerError')}</Text>
+      <PrimaryButton title={t('common.tryAgain')} onPress={onRetry} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Platform, StyleSheet, View } from 'react-native';
+import { t } from '../i18n/i18n';
 import { HeaderTitle } from '../ui/HeaderTitle';
 import { Icon } from '../ui/Icon';
 import { layout, spacing } from '../ui/theme';
@@ -18,7 +19,7 @@ type Props = { navigation: { goBack: () => void } };
 export function stackScreenOptions({ navigation }: Props): NativeStackNavigationOptions {
   return {
     ...headerStyle,
-    headerBackTitle: 'Back',
+    headerBackTitle: t('common.back'),
     ...(Platform.OS === 'web'
       ? {
           headerLeft: ({ tintColor, canGoBack, href }) =>
@@ -27,7 +28,7 @@ export function stackScreenOptions({ navigation }: Props): NativeStackNavigation
                 tintColor={tintColor}
                 href={href}
                 onPress={navigation.goBack}
-                accessibilityLabel="Back"
+                accessibilityLabel={t('common.back')}
                 backImage={({ tintColor: arrowColor }) => (
                   <View style={styles.arrow}>
                     <Icon name="arrow-left" color={arrowColor} size={BACK_ARROW_SIZE} />

@@ -29,7 +29,6 @@ type Props = {
 
 const onWeb = Platform.OS === 'web';
 
-
 /** A white card centred over a dimmed page: the frame of the app's dialogs. */
 export function DialogShell({
   visible,

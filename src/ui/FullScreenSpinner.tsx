@@ -7,7 +7,11 @@ export function FullScreenSpinner() {
   const { t } = useTranslation();
   return (
     <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.brand} accessibilityLabel={t('common.loading')} />
+      <ActivityIndicator
+        size="large"
+        color={colors.brand}
+        accessibilityLabel={t('common.loading')}
+      />
     </View>
   );
 }
