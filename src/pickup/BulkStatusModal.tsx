@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { ProductLine } from '../orders/productLine';
+import { useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
@@ -39,6 +40,7 @@ export const BulkStatusModal = memo(function BulkStatusModal({
   }
 
   const handleClose = () => onClose();
+  const { t } = useTranslation();
 
   const toggleChecked = (sku: string) => {
     const next = new Set(unticked);
@@ -59,18 +61,18 @@ export const BulkStatusModal = memo(function BulkStatusModal({
       animationType="fade"
       onRequestClose={handleClose}
       role="dialog"
-      label="Bulk Update Status"
+      label={t('pickup.bulkUpdateStatus')}
     >
       <CloseButton onPress={handleClose} />
-      <Text style={styles.title}>Bulk Update Status</Text>
+      <Text style={styles.title}>{t('pickup.bulkUpdateStatus')}</Text>
       <View style={styles.actions}>
         <Action
-          title="Mark Selected Picked"
+          title={t('pickup.markSelectedPicked')}
           mark="tick"
           onPress={() => applyStatusToSelected(true)}
         />
         <Action
-          title="Mark Selected Not Picked"
+          title={t('pickup.markSelectedNotPicked')}
           mark="cross"
           onPress={() => applyStatusToSelected(false)}
         />

@@ -1,14 +1,16 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 /** The cross at a dialog's top right corner. */
 export function CloseButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <Pressable
       style={styles.button}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t('common.close')}
       hitSlop={spacing.md}
     >
       <Text style={styles.cross}>✕</Text>

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { t, useTranslation } from '../i18n/i18n';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { describeFailure } from '../net/outcome';
@@ -24,6 +25,7 @@ export function PickedScreen({ route, navigation }: Props) {
     'picked',
     driverName,
   );
+  const { t: text } = useTranslation();
 
   const handleSellerPress = useCallback(
     (sellerName: string) =>
@@ -39,10 +41,10 @@ export function PickedScreen({ route, navigation }: Props) {
     const outcome = await backend.post(buildPath(endpoints.lockPickup, { driverName }));
     if (outcome.kind === 'success') {
       markLocked();
-      showAlert('Success', 'Pickup completed successfully');
+      showAlert(t('common.success'), t('pickup.pickupCompleted'));
     } else {
       log.error(`Error submitting pickup screen for ${driverName}:`, describeFailure(outcome));
-      showAlert('Error', 'Please select status for all products');
+      showAlert(t('common.error'), t('pickup.selectStatusForAll'));
     }
   }, [backend, driverName, markLocked]);
 
@@ -66,7 +68,9 @@ export function PickedScreen({ route, navigation }: Props) {
           aria-disabled={locked}
           accessibilityRole="button"
         >
-          <Text style={styles.buttonText}>{locked ? 'Completed' : 'Complete Pickup'}</Text>
+          <Text style={styles.buttonText}>
+            {text(locked ? 'pickup.completed' : 'pickup.completePickup')}
+          </Text>
         </Pressable>
       </FloatingDock>
     </View>

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from '../i18n/i18n';
 import type { ProductLine } from '../orders/productLine';
 import { getLineTexts } from '../orders/productLine';
 import { ProductRow } from '../orders/ProductRow';
@@ -24,6 +25,8 @@ export const PickupLineRow = memo(function PickupLineRow({
   onPress,
   onImagePress,
 }: Props) {
+  // Drawn again in the language the rider switches to.
+  useTranslation();
   const status = line['Pickup Status'];
   const look = getStatusLook(status);
   return (

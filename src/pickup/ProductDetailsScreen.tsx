@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { OrderCard } from '../orders/OrderCard';
 import { OrderPager } from '../orders/OrderPager';
 import type { OrderPage } from '../orders/pages';
@@ -66,7 +67,6 @@ export function ProductDetailsScreen({ route }: Props) {
       </LoadedContent>
       <StatusSelectModal
         visible={state.statusModalVisible}
-        title="Select product status"
         onClose={review.closeStatusModal}
         onSelect={review.handleStatusSelect}
       />
@@ -98,7 +98,14 @@ const SelectAllButton = memo(function SelectAllButton({
   locked,
   onPress,
 }: SelectAllProps) {
-  return <PrimaryButton title="Select All" onPress={() => onPress(orderCode)} disabled={locked} />;
+  const { t } = useTranslation();
+  return (
+    <PrimaryButton
+      title={t('pickup.selectAll')}
+      onPress={() => onPress(orderCode)}
+      disabled={locked}
+    />
+  );
 });
 
 const styles = StyleSheet.create({

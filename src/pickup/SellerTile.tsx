@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import type { SellerSummary } from './sellerSummary';
 import { getItemCountText } from './sellerSummary';
@@ -19,6 +20,7 @@ export const SellerTile = memo(function SellerTile({
   onPress,
 }: Props) {
   const name = seller.sellerName ?? '';
+  const { t } = useTranslation();
   return (
     <Pressable
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
@@ -29,7 +31,7 @@ export const SellerTile = memo(function SellerTile({
       <Text style={styles.name}>
         {name}
         {showPending && seller.hasPending === true ? (
-          <Text style={styles.pending}>{'  Pending'}</Text>
+          <Text style={styles.pending}>{`  ${t('pickup.pending')}`}</Text>
         ) : null}
       </Text>
       <Text style={styles.count}>{getItemCountText(seller.productCount)}</Text>

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
 import { CloseButton } from './CloseButton';
@@ -19,19 +20,21 @@ export const StatusSelectModal = memo(function StatusSelectModal({
   visible,
   onClose,
   onSelect,
-  title = 'Select product status',
+  title,
 }: Props) {
+  const { t } = useTranslation();
+  const shownTitle = title ?? t('pickup.selectProductStatus');
   return (
     <DialogShell
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
       role="dialog"
-      label={title}
+      label={shownTitle}
       backdropOpacity={0.4}
     >
       <CloseButton onPress={onClose} />
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{shownTitle}</Text>
       <View style={styles.choices}>
         <Choice status={PICKED} mark="tick" color={colors.successText} onSelect={onSelect} />
         <Choice status={NOT_PICKED} mark="cross" color={colors.failureText} onSelect={onSelect} />
@@ -48,15 +51,17 @@ type ChoiceProps = {
 };
 
 function Choice({ status, mark, color, onSelect }: ChoiceProps) {
+  // The label is the rider's language; what `onSelect` hands on is the backend's status.
+  const label = statusLabel(status);
   return (
     <Pressable
       style={({ pressed }) => [styles.choice, { borderColor: color }, pressed && styles.pressed]}
       onPress={() => onSelect(status)}
       accessibilityRole="button"
-      accessibilityLabel={status}
+      accessibilityLabel={label}
     >
       <StatusMark kind={mark} />
-      <Text style={[styles.choiceText, { color }]}>{status}</Text>
+      <Text style={[styles.choiceText, { color }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,6 +1,7 @@
 // The pickup status vocabulary, the lock rules, and how a line's status looks. Statuses are
 // compared exactly, letter case included.
 
+import { statusLabel, t } from '../i18n/i18n';
 import { colors } from '../ui/theme';
 
 export const PICKED = 'Picked';
@@ -22,9 +23,12 @@ export function isReviewLocked(lockStatus: string): boolean {
   return lockStatus.trim() === LOCKED;
 }
 
-/** A line's label: its status when it is non-empty and not "Select Status", else "Select Status". */
+/**
+ * A line's label: its status when it is non-empty and not "Select Status", else "Select Status";
+ * in the language on show.
+ */
 export function getStatusLabel(status: string | undefined): string {
-  return status && status !== SELECT_STATUS ? status : SELECT_STATUS;
+  return status && status !== SELECT_STATUS ? statusLabel(status) : t('pickup.selectStatus');
 }
 
 export type StatusLook = { readonly rowColor: string; readonly labelColor: string };

@@ -1,5 +1,7 @@
 // The seller rows of the pickup and returns lists, and the readers of their replies.
 
+import { t } from '../i18n/i18n';
+import { localNumberText } from '../i18n/numbers';
 import type { FieldTable, Reader } from '../net/readers';
 import { isObject, ownValue, readList, readNumber, readText, recordReader } from '../net/readers';
 
@@ -53,5 +55,6 @@ export function readPickupSellers(body: unknown): PickupSellersReply | null {
 /** The tile's count: the number, one space, "item" for exactly 1 and "items" otherwise. */
 export function getItemCountText(productCount: number | undefined): string {
   if (productCount === undefined) return '';
-  return `${productCount} ${productCount === 1 ? 'item' : 'items'}`;
+  const number = localNumberText(String(productCount));
+  return t(productCount === 1 ? 'pickup.itemsOne' : 'pickup.itemsOther', { number });
 }
