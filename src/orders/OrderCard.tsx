@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, radius, spacing } from '../ui/theme';
 
 type Props = {
@@ -10,10 +11,11 @@ type Props = {
 
 /** The head of an order's page: its code and its total quantity. */
 export const OrderCard = memo(function OrderCard({ orderCode, quantity }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.card}>
-      <Text style={styles.code}>Order Code: {orderCode}</Text>
-      <Text style={styles.quantity}>Total Quantity: {quantity ?? ''}</Text>
+      <Text style={styles.code}>{t('orders.orderCode', { code: orderCode })}</Text>
+      <Text style={styles.quantity}>{t('orders.totalQuantity', { quantity: quantity ?? '' })}</Text>
     </View>
   );
 });

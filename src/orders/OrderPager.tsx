@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 
@@ -38,21 +39,25 @@ type BarProps = { current: number; count: number; onTurn: (index: number) => voi
 const PagerBar = memo(function PagerBar({ current, count, onTurn }: BarProps) {
   const previous = useCallback(() => onTurn(current - 1), [onTurn, current]);
   const next = useCallback(() => onTurn(current + 1), [onTurn, current]);
+  const { t } = useTranslation();
   return (
     <View style={styles.bar}>
       <View style={styles.barContent}>
         <PagerButton
-          title="‹ Previous"
-          label="Previous order"
+          title={t('orders.previousButton')}
+          label={t('orders.previousOrder')}
           disabled={current === 0}
           onPress={previous}
         />
-        <Text style={styles.position} accessibilityLabel={`Order ${current + 1} of ${count}`}>
+        <Text
+          style={styles.position}
+          accessibilityLabel={t('orders.position', { current: current + 1, total: count })}
+        >
           {current + 1} / {count}
         </Text>
         <PagerButton
-          title="Next ›"
-          label="Next order"
+          title={t('orders.nextButton')}
+          label={t('orders.nextOrder')}
           disabled={current === count - 1}
           onPress={next}
         />

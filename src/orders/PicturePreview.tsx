@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
 import type { RowLine } from './ProductRow';
@@ -20,13 +21,14 @@ export const PicturePreview = memo(function PicturePreview({
   lines,
   onClose,
 }: Props) {
+  const { t } = useTranslation();
   return (
     <DialogShell
       visible={visible}
       animationType="fade"
       onRequestClose={onClose}
       role="dialog"
-      label="Picture preview"
+      label={t('orders.picturePreview')}
       backdropOpacity={0.8}
       closeOnBackdropPress
       closeOnCardPress
@@ -38,7 +40,7 @@ export const PicturePreview = memo(function PicturePreview({
           style={styles.picture}
           resizeMode="contain"
           accessibilityRole="image"
-          accessibilityLabel="Product picture"
+          accessibilityLabel={t('orders.productPicture')}
           accessibilityIgnoresInvertColors
         />
       ) : (

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { placeholderImage } from '../config';
+import { useTranslation } from '../i18n/i18n';
 import { colors, radius, spacing } from '../ui/theme';
 
 /** A line of text under the row's title: plain, or a bold label before its value. */
@@ -141,6 +142,7 @@ type PictureProps = {
 };
 
 function Picture({ uri, missing, compact, onPress }: PictureProps) {
+  const { t } = useTranslation();
   const size = compact ? styles.compactPicture : styles.regularPicture;
   const picture =
     uri || missing === 'placeholder' ? (
@@ -150,7 +152,7 @@ function Picture({ uri, missing, compact, onPress }: PictureProps) {
         resizeMode={compact ? 'contain' : 'cover'}
         accessible={!compact}
         accessibilityRole="image"
-        accessibilityLabel="Product picture"
+        accessibilityLabel={t('orders.productPicture')}
         accessibilityIgnoresInvertColors
       />
     ) : (
@@ -163,7 +165,7 @@ function Picture({ uri, missing, compact, onPress }: PictureProps) {
       accessibilityRole="imagebutton"
       // react-native-web draws no role for "imagebutton": the browser is told it is a button.
       role={Platform.OS === 'web' ? 'button' : undefined}
-      accessibilityLabel="Show picture"
+      accessibilityLabel={t('orders.showPicture')}
     >
       {picture}
     </Pressable>
