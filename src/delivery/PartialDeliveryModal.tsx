@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
+import { localNumberText } from '../i18n/numbers';
 import { ProductRow } from '../orders/ProductRow';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
@@ -33,6 +35,7 @@ export function PartialDeliveryModal({
   const [selection, setSelection] = useState<readonly string[]>([]);
   const [loading, setLoading] = useState(true);
   const [shownVisible, setShownVisible] = useState(false);
+  const { t } = useTranslation();
 
   // Each opening starts from the screen's selection behind the spinner. This is set while
   // drawing the opening itself, so no frame shows the lines with the previous opening's ticks.
@@ -56,14 +59,14 @@ export function PartialDeliveryModal({
       animationType="slide"
       onRequestClose={onCancel}
       role="dialog"
-      label="Select Delivered Products"
+      label={t('delivery.selectDeliveredProducts')}
       cardStyle={styles.card}
     >
-      <Text style={styles.title}>Select Delivered Products</Text>
+      <Text style={styles.title}>{t('delivery.selectDeliveredProducts')}</Text>
       {loading ? (
         <ActivityIndicator size="large" color={colors.brand} style={styles.spinner} />
       ) : products.length === 0 ? (
-        <Text style={styles.empty}>No products available</Text>
+        <Text style={styles.empty}>{t('delivery.noProductsAvailable')}</Text>
       ) : (
         <FlatList
           style={styles.list}
@@ -86,14 +89,14 @@ export function PartialDeliveryModal({
           onPress={onCancel}
           accessibilityRole="button"
         >
-          <Text style={styles.buttonText}>Cancel</Text>
+          <Text style={styles.buttonText}>{t('common.cancel')}</Text>
         </Pressable>
         <Pressable
           style={[styles.button, styles.confirm]}
           onPress={() => onConfirm(selection)}
           accessibilityRole="button"
         >
-          <Text style={styles.buttonText}>Confirm</Text>
+          <Text style={styles.buttonText}>{t('common.confirm')}</Text>
         </Pressable>
       </View>
     </DialogShell>
@@ -103,15 +106,18 @@ export function PartialDeliveryModal({
 type LineProps = { line: OrderProduct; ticked: boolean; onToggle: () => void };
 
 function ProductLine({ line, ticked, onToggle }: LineProps) {
-  const name = line.line_item_name || 'Unknown Product';
-  const quantity = line.total_item_quantity ? String(line.total_item_quantity) : 'N/A';
+  const { t } = useTranslation();
+  const name = line.line_item_name || t('delivery.unknownProduct');
+  const quantity = line.total_item_quantity
+    ? localNumberText(String(line.total_item_quantity))
+    : t('common.notAvailableShort');
   return (
     <ProductRow
       compact
       imageUri={line.image1}
       missingImage="placeholder"
       title={name}
-      lines={[`Quantity: ${quantity}`]}
+      lines={[t('delivery.quantityLine', { quantity })]}
       backgroundColor={ticked ? colors.successTint : undefined}
       onPress={onToggle}
       role="checkbox"

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { openUrl } from '../platform/openUrl';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
@@ -30,6 +31,7 @@ export function PhoneNumberModal({
   alternateNumber,
   onClose,
 }: Props) {
+  const { t } = useTranslation();
   if (!visible) return null;
   const phone = phoneTail(phoneNumber);
   const alternate = alternateNumber ? phoneTail(alternateNumber) : undefined;
@@ -39,7 +41,7 @@ export function PhoneNumberModal({
       animationType="fade"
       onRequestClose={onClose}
       role="dialog"
-      label="Phone number"
+      label={t('delivery.phoneNumber')}
       cardStyle={styles.card}
     >
       {customerName ? (
@@ -48,8 +50,8 @@ export function PhoneNumberModal({
         </Text>
       ) : null}
       <Pressable style={styles.block} onPress={() => handleCall(phone)} accessibilityRole="button">
-        <Text style={styles.title}>Phone number</Text>
-        <Text style={styles.number}>{phone ?? 'Not available'}</Text>
+        <Text style={styles.title}>{t('delivery.phoneNumber')}</Text>
+        <Text style={styles.number}>{phone ?? t('delivery.notAvailable')}</Text>
       </Pressable>
       {alternate ? (
         <Pressable
@@ -57,12 +59,12 @@ export function PhoneNumberModal({
           onPress={() => handleCall(alternate)}
           accessibilityRole="button"
         >
-          <Text style={styles.title}>Alternate number</Text>
+          <Text style={styles.title}>{t('delivery.alternateNumber')}</Text>
           <Text style={styles.number}>{alternate}</Text>
         </Pressable>
       ) : null}
       <Pressable onPress={onClose} accessibilityRole="button" style={styles.close}>
-        <Text style={styles.closeText}>CLOSE</Text>
+        <Text style={styles.closeText}>{t('common.closeCaps')}</Text>
       </Pressable>
     </DialogShell>
   );

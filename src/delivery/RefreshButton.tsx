@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
@@ -9,6 +10,7 @@ type Props = { onRefresh: () => Promise<void> };
 export function RefreshButton({ onRefresh }: Props) {
   const running = useRef(0);
   const [busy, setBusy] = useState(false);
+  const { t } = useTranslation();
 
   const handlePress = async () => {
     running.current += 1;
@@ -28,7 +30,7 @@ export function RefreshButton({ onRefresh }: Props) {
         onPress={() => void handlePress()}
         accessibilityRole="button"
       >
-        <Text style={styles.label}>{busy ? 'Refreshing' : 'Refresh'}</Text>
+        <Text style={styles.label}>{t(busy ? 'common.refreshing' : 'common.refresh')}</Text>
       </Pressable>
     </FloatingDock>
   );

@@ -1,16 +1,20 @@
 import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { StatusPickerProps } from './statuses';
 import {
-  PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
   pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
 } from './statuses';
 
-/** A row's status drop-down: "Select Status" first, then the options of the row's kind. */
+/**
+ * A row's status drop-down: "Select Status" first, then the options of the row's kind. Each
+ * option reads in the rider's language and stands for the backend's status text, which is what
+ * `onChange` reports.
+ */
 export function StatusPicker({
   options,
   status,
@@ -22,6 +26,7 @@ export function StatusPicker({
 }: StatusPickerProps) {
   const shown = pickerEntries(options, status);
   const takesChoices = enabled && !sending;
+  const { t } = useTranslation();
   // The iOS picker has no disabled state of its own, so a disabled one also takes no touches.
   return (
     <View
@@ -36,9 +41,9 @@ export function StatusPicker({
         style={[styles.picker, settled ? styles.settled : !enabled && !sending && styles.disabled]}
         accessibilityLabel={label}
       >
-        <Picker.Item label={PLACEHOLDER_LABEL} value={PLACEHOLDER_VALUE} />
+        <Picker.Item label={t('delivery.selectStatus')} value={PLACEHOLDER_VALUE} />
         {shown.map((option) => (
-          <Picker.Item key={option} label={option} value={option} />
+          <Picker.Item key={option} label={statusLabel(option)} value={option} />
         ))}
       </Picker>
     </View>

@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useState } from 'react';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { StatusPickerProps } from './statuses';
 import {
-  PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
   pickerEntries,
   pickerValueToStatus,
@@ -13,7 +13,8 @@ import {
 /**
  * A row's status drop-down in the browser: the page's own <select>, as the picker library draws
  * it there, without the library (which brings all of react-native-web with it). "Select Status"
- * first, then the options of the row's kind.
+ * first, then the options of the row's kind, each in the rider's language; the options' values,
+ * and what `onChange` reports, are the backend's status texts.
  */
 export function StatusPicker({
   options,
@@ -28,6 +29,8 @@ export function StatusPicker({
   const value = statusToPickerValue(status);
   const takesChoices = enabled && !sending;
   const [focused, setFocused] = useState(false);
+  const { t } = useTranslation();
+  const placeholder = t('delivery.selectStatus');
   const select = (style: CSSProperties) => (
     <select
       value={value}
@@ -40,10 +43,10 @@ export function StatusPicker({
       aria-label={label}
       style={style}
     >
-      <option value={PLACEHOLDER_VALUE}>{PLACEHOLDER_LABEL}</option>
+      <option value={PLACEHOLDER_VALUE}>{placeholder}</option>
       {shown.map((option) => (
         <option key={option} value={option}>
-          {option}
+          {statusLabel(option)}
         </option>
       ))}
     </select>
@@ -55,7 +58,7 @@ export function StatusPicker({
   return (
     <div style={focused ? settledFocusedStyle : settledStyle}>
       <span aria-hidden style={settledTextStyle}>
-        {value === PLACEHOLDER_VALUE ? PLACEHOLDER_LABEL : value}
+        {value === PLACEHOLDER_VALUE ? placeholder : statusLabel(value)}
       </span>
       {select(overTextStyle)}
     </div>

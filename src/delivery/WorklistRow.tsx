@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
@@ -51,6 +52,8 @@ export const WorklistRow = memo(function WorklistRow({
   const sending = sendingStatus !== undefined;
   // While sending, the picker shows the status on its way; the card keeps the stored one's tint.
   const shownStatus = sendingStatus ?? status;
+  const { t } = useTranslation();
+  const order = row.order_code ?? t('delivery.anOrder');
   return (
     <View
       style={[
@@ -66,15 +69,27 @@ export const WorklistRow = memo(function WorklistRow({
           <View style={styles.codeLine}>
             <Text style={[styles.code, vip && styles.vipCode]}>{row.order_code}</Text>
             {vip ? (
-              <Icon name="flag" size={18} color={colors.red} accessibilityLabel="VIP" />
+              <Icon
+                name="flag"
+                size={18}
+                color={colors.red}
+                accessibilityLabel={t('delivery.vip')}
+              />
             ) : null}
-            {rto ? <Text style={styles.orderType}>{row.metafield_order_status ?? ''}</Text> : null}
+            {rto ? (
+              <Text style={styles.orderType}>{statusLabel(row.metafield_order_status ?? '')}</Text>
+            ) : null}
           </View>
           <Text style={styles.name}>{row.name}</Text>
           <Text style={styles.address}>{row.address}</Text>
           <View style={styles.statusLine}>
             {locked ? (
-              <Icon name="lock" size={20} color={colors.mutedText} accessibilityLabel="Locked" />
+              <Icon
+                name="lock"
+                size={20}
+                color={colors.mutedText}
+                accessibilityLabel={t('delivery.locked')}
+              />
             ) : null}
             <View style={styles.picker}>
               {rto ? (
@@ -86,7 +101,7 @@ export const WorklistRow = memo(function WorklistRow({
                   settled={locked}
                   sending={sending}
                   onChange={(value) => actions.onRtoStatusChange(id, value)}
-                  label={`Status of ${row.order_code ?? 'order'}`}
+                  label={t('delivery.statusOf', { order })}
                 />
               ) : (
                 <StatusPicker
@@ -97,7 +112,7 @@ export const WorklistRow = memo(function WorklistRow({
                   settled={locked}
                   sending={sending}
                   onChange={(value) => actions.onDeliveryStatusChange(id, value)}
-                  label={`Status of ${row.order_code ?? 'order'}`}
+                  label={t('delivery.statusOf', { order })}
                 />
               )}
             </View>
@@ -105,7 +120,7 @@ export const WorklistRow = memo(function WorklistRow({
               <ActivityIndicator
                 size="small"
                 color={colors.brand}
-                accessibilityLabel={`Sending status of ${row.order_code ?? 'order'}`}
+                accessibilityLabel={t('delivery.sendingStatusOf', { order })}
               />
             ) : null}
           </View>
@@ -123,14 +138,14 @@ export const WorklistRow = memo(function WorklistRow({
             onPress={() => actions.onViewProducts(row)}
             accessibilityRole="button"
           >
-            <Text style={styles.viewProductsText}>View Products</Text>
+            <Text style={styles.viewProductsText}>{t('delivery.viewProducts')}</Text>
           </Pressable>
         </View>
         <View style={styles.side}>
           <Pressable
             onPress={() => actions.onOpenMap(row.address)}
             accessibilityRole="button"
-            accessibilityLabel="Show address on map"
+            accessibilityLabel={t('delivery.showOnMap')}
             style={styles.icon}
           >
             <Icon name="map-marker-outline" size={28} color={colors.brand} />
@@ -138,7 +153,7 @@ export const WorklistRow = memo(function WorklistRow({
           <Pressable
             onPress={() => actions.onCall(row.phone, row.Alternate_number, row.name)}
             accessibilityRole="button"
-            accessibilityLabel="Call customer"
+            accessibilityLabel={t('delivery.callCustomer')}
             style={styles.icon}
           >
             <Icon name="phone" size={28} color={colors.brand} />
@@ -152,14 +167,15 @@ export const WorklistRow = memo(function WorklistRow({
 type CounterProps = { text: string; items: number; onChange: (text: string) => void };
 
 function DeliveredCounter({ text, items, onChange }: CounterProps) {
+  const { t } = useTranslation();
   return (
     <View style={styles.counter}>
-      <Text style={styles.counterLabel}>Items Delivered:</Text>
+      <Text style={styles.counterLabel}>{t('delivery.itemsDeliveredCaption')}</Text>
       <Pressable
         style={styles.stepper}
         onPress={() => onChange(stepDeliveredCount(text, -1, items))}
         accessibilityRole="button"
-        accessibilityLabel="One item fewer"
+        accessibilityLabel={t('delivery.oneFewer')}
       >
         <Text style={styles.stepperText}>-</Text>
       </Pressable>
@@ -168,13 +184,13 @@ function DeliveredCounter({ text, items, onChange }: CounterProps) {
         value={text}
         onChangeText={(typed) => onChange(digitsOnly(typed))}
         keyboardType="numeric"
-        accessibilityLabel="Items delivered"
+        accessibilityLabel={t('delivery.itemsDelivered')}
       />
       <Pressable
         style={styles.stepper}
         onPress={() => onChange(stepDeliveredCount(text, 1, items))}
         accessibilityRole="button"
-        accessibilityLabel="One item more"
+        accessibilityLabel={t('delivery.oneMore')}
       >
         <Text style={styles.stepperText}>+</Text>
       </Pressable>

@@ -6,6 +6,8 @@
 // map is always a new object. (A Map also takes any `_id`, "__proto__" and "constructor"
 // included, as a plain key.)
 
+import { t } from '../i18n/i18n';
+import { localNumberText } from '../i18n/numbers';
 import type { Customer, OrderProduct } from './records';
 
 export const DEFAULT_ORDER_TYPE = 'Default Order Type';
@@ -135,7 +137,7 @@ export function countProductLines(lines: readonly OrderProduct[]): number {
 
 /** The label in a row's top corner: "Items - ..." before the first count, then "Item - 1" etc. */
 export function itemCountLabel(count: number | undefined): string {
-  if (count === undefined) return 'Items - ...';
-  const word = count === 0 || count === 1 ? 'Item' : 'Items';
-  return `${word} - ${count}`;
+  if (count === undefined) return t('delivery.itemsUncounted');
+  const number = localNumberText(String(count));
+  return t(count === 0 || count === 1 ? 'delivery.itemsOne' : 'delivery.itemsOther', { number });
 }

@@ -191,8 +191,9 @@ export const en = {
     date: 'Date',
     range: 'Showing {{first}}–{{last}} of {{total}} items',
   },
-  // The backend's status texts as the rider reads them. In English each is the backend's text
-  // itself; what is sent and compared is always the key, never the label.
+  // The backend's status texts (and its names of the RTO order types) as the rider reads them.
+  // In English each is the backend's text itself; what is sent and compared is always the key,
+  // never the label.
   statuses: {
     Picked: 'Picked',
     'Not Picked': 'Not Picked',
@@ -217,6 +218,8 @@ export const en = {
     'A-Replacement failed (rider side)': 'A-Replacement failed (rider side)',
     'Reverse Pickup Failed': 'Reverse Pickup Failed',
     'Replacement Pickup Failed': 'Replacement Pickup Failed',
+    'Reverse Pickup': 'Reverse Pickup',
+    Replacement: 'Replacement',
   },
 };
 

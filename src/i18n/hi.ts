@@ -215,5 +215,7 @@ export const hi: Catalogue = {
     'A-Replacement failed (rider side)': 'A-रिप्लेसमेंट नहीं हुआ (राइडर की वजह से)',
     'Reverse Pickup Failed': 'रिवर्स पिकअप नहीं हुआ',
     'Replacement Pickup Failed': 'रिप्लेसमेंट पिकअप नहीं हुआ',
+    'Reverse Pickup': 'रिवर्स पिकअप',
+    Replacement: 'रिप्लेसमेंट',
   },
 };

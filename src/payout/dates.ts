@@ -2,6 +2,8 @@
 // found by calendar arithmetic (so yesterday and the week's Sunday may lie in another month or
 // year), and every text is built from the local date.
 
+import { formatLocale, t } from '../i18n/i18n';
+
 export type PayoutTab = 'Today' | 'This Week' | 'Select Date';
 
 /** The first and last moment of a period, in local time. */
@@ -83,21 +85,22 @@ export function dayQueryText(day: Date): string {
 }
 
 // Formatted afresh each time: a formatter keeps the time zone it was made in, and the device's
-// zone may change while the app runs.
+// zone may change while the app runs. The texts shown follow the language on show: en-IN in
+// English, hi-IN in Hindi ("17 दिसंबर", "1 दिस॰"); the query texts above never change.
 
 /** Yesterday in en-IN, day and full month name: "17 December". */
 export function getTodayTabLabel(now: Date): string {
-  return startOfDay(now, -1).toLocaleDateString('en-IN', { day: 'numeric', month: 'long' });
+  return startOfDay(now, -1).toLocaleDateString(formatLocale(), { day: 'numeric', month: 'long' });
 }
 
 /** A day in en-IN's default numeric date: "17/12/2025". */
 export function numericDateText(day: Date): string {
-  return day.toLocaleDateString('en-IN');
+  return day.toLocaleDateString(formatLocale());
 }
 
 /** A day in en-IN, day and short month name: "1 Dec". */
 function shortDayText(day: Date): string {
-  return day.toLocaleDateString('en-IN', { day: 'numeric', month: 'short' });
+  return day.toLocaleDateString(formatLocale(), { day: 'numeric', month: 'short' });
 }
 
 /** The title of the earnings card for the selected tab. */
@@ -109,11 +112,11 @@ export function earningsTitle(
 ): string {
   switch (tab) {
     case 'Today':
-      return `${todayTabLabel}'s Earnings`;
+      return t('payout.dayEarnings', { day: todayTabLabel });
     case 'This Week':
-      return "This Week's Earnings";
+      return t('payout.weekEarnings');
     case 'Select Date':
-      return `${shortDayText(fromDate)} - ${shortDayText(toDate)} Earnings`;
+      return t('payout.rangeEarnings', { from: shortDayText(fromDate), to: shortDayText(toDate) });
   }
 }
 

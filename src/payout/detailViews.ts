@@ -1,5 +1,7 @@
 // What each view of the detail dialog lists, under which title and columns.
 
+import type { TextKey } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
 import type { PayoutTab } from './dates';
 import type { DateWiseEarning, PayoutOrder, PayoutSummary } from './records';
 
@@ -20,8 +22,20 @@ export type ViewRows =
     }
   | { readonly kind: 'days'; readonly rows: readonly DateWiseEarning[] };
 
-export const orderColumns = (amount: AmountColumn) =>
-  ['Txn ID', 'Status', amount, 'Remarks', 'Payment Date'] as const;
+const amountKeys: Readonly<Record<AmountColumn, TextKey>> = {
+  Earning: 'payout.earning',
+  Incentive: 'payout.incentive',
+  Penalty: 'payout.penalty',
+};
+
+/** The order table's column titles, in the language on show. */
+export const orderColumns = (amount: AmountColumn): readonly string[] => [
+  t('payout.txnId'),
+  t('payout.status'),
+  t(amountKeys[amount]),
+  t('payout.remarks'),
+  t('payout.paymentDate'),
+];
 
 export const dayColumns = ['Date', 'Earning'] as const;
 
@@ -32,17 +46,17 @@ export function dialogTitle(
 ): string {
   switch (view) {
     case 'daily':
-      return tab === 'Today' ? 'Order Details' : 'Daily Earnings';
+      return t(tab === 'Today' ? 'payout.orderDetails' : 'payout.dailyEarnings');
     case 'orders':
-      return `Orders for ${selectedDay ?? ''}`;
+      return t('payout.ordersFor', { day: selectedDay ?? '' });
     case 'delivered':
-      return 'Delivered Orders';
+      return t('payout.deliveredOrders');
     case 'notDelivered':
-      return 'Not Delivered Orders';
+      return t('payout.notDeliveredOrders');
     case 'incentives':
-      return 'Incentive Orders';
+      return t('payout.incentiveOrders');
     case 'penalties':
-      return 'Penalty Orders';
+      return t('payout.penaltyOrders');
   }
 }
 

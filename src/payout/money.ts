@@ -1,6 +1,9 @@
 // Money and count texts of the payout screens, and the exact per-row sums of the detail tables.
 // An amount is shown as "₹" directly followed by the number's shortest plain decimal text: no
 // space, no digit grouping, no fixed decimals, never an exponent. An absent amount shows "₹" alone.
+// In Hindi the digits of the whole part are grouped as hi-IN groups them ("₹1,23,456.5").
+
+import { localNumberText } from '../i18n/numbers';
 
 export const RUPEE = '₹';
 
@@ -52,12 +55,12 @@ export function plainNumberText(value: number | undefined): string {
 
 /** "₹125", "₹12.5"; "₹" alone when the amount is absent. */
 export function moneyText(amount: number | undefined): string {
-  return RUPEE + plainNumberText(amount);
+  return RUPEE + localNumberText(plainNumberText(amount));
 }
 
 /** A count as a plain number; "" when absent. */
 export function countText(count: number | undefined): string {
-  return plainNumberText(count);
+  return localNumberText(plainNumberText(count));
 }
 
 /**
@@ -75,5 +78,5 @@ export function earningText(
   const scale = Math.max(...terms.map((term) => term.scale));
   const [base, plus, minus] = terms.map((term) => rescale(term, scale));
   const digits = (base ?? 0n) + (plus ?? 0n) - (minus ?? 0n);
-  return RUPEE + decimalText({ digits, scale });
+  return RUPEE + localNumberText(decimalText({ digits, scale }));
 }

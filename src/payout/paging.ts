@@ -1,5 +1,8 @@
 // Ten rows to a page in every view of the detail dialog.
 
+import { t } from '../i18n/i18n';
+import { localNumberText } from '../i18n/numbers';
+
 export const PAGE_SIZE = 10;
 
 /** The page's slice of a list: positions (page − 1) × 10 up to, not including, page × 10. */
@@ -12,7 +15,8 @@ export function getPaginatedData<T>(list: readonly T[], currentPage: number): re
 export function rangeText(currentPage: number, total: number): string {
   const first = (currentPage - 1) * PAGE_SIZE + 1;
   const last = Math.min(currentPage * PAGE_SIZE, total);
-  return `Showing ${first}\u2013${last} of ${total} items`;
+  const number = (value: number) => localNumberText(String(value));
+  return t('payout.range', { first: number(first), last: number(last), total: number(total) });
 }
 
 export function canGoPrevious(currentPage: number): boolean {
