@@ -3,6 +3,8 @@
 
 import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { TextKey } from '../i18n/i18n';
+import { useTranslation } from '../i18n/i18n';
 import { isLoadPending, loadView } from '../net/loadState';
 import { DatePicker } from '../platform/datePicker';
 import type { MainTabScreenProps } from '../routes';
@@ -23,12 +25,19 @@ type Props = Pick<MainTabScreenProps<'Payout'>, 'route'>;
 
 const TABS: readonly PayoutTab[] = ['Today', 'This Week', 'Select Date'];
 
+/** The titles of the tabs but "Today", whose title is yesterday's date. */
+const tabTitleKeys: Readonly<Record<Exclude<PayoutTab, 'Today'>, TextKey>> = {
+  'This Week': 'payout.thisWeek',
+  'Select Date': 'payout.selectDate',
+};
+
 /** A figure before any load has brought one. */
 const DASH = '—';
 
 export function PayoutScreen({ route }: Props) {
   const driverName = route.params.driverName;
   const { state, actions } = usePayout(driverName);
+  const { t } = useTranslation();
   const { payoutData } = state;
   const today = new Date();
   const period = titlePeriod(state);
@@ -50,7 +59,7 @@ export function PayoutScreen({ route }: Props) {
 
       {state.showFromPicker && (
         <DatePicker
-          title="Select Start Date"
+          title={t('payout.selectStartDate')}
           value={clampDay(state.fromDate, undefined, today)}
           maximumDate={today}
           onClose={actions.onFromDateChange}
@@ -58,7 +67,7 @@ export function PayoutScreen({ route }: Props) {
       )}
       {state.showToPicker && (
         <DatePicker
-          title="Select End Date"
+          title={t('payout.selectEndDate')}
           value={clampDay(state.toDate, state.fromDate, today)}
           minimumDate={state.fromDate}
           maximumDate={today}
@@ -115,6 +124,7 @@ const PayoutOverview = memo(function PayoutOverview({
   isStartDateSelected,
   actions,
 }: OverviewProps) {
+  const { t } = useTranslation();
   return (
     <ScrollView contentContainerStyle={styles.content}>
       {failed ? <LoadFailedNotice onRetry={actions.retryLoad} retrying={loading} /> : null}
@@ -132,7 +142,7 @@ const PayoutOverview = memo(function PayoutOverview({
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Text numberOfLines={1} style={[styles.tabText, selected && styles.tabTextSelected]}>
-                {tab === 'Today' ? todayTabLabel : tab}
+                {tab === 'Today' ? todayTabLabel : t(tabTitleKeys[tab])}
               </Text>
             </Pressable>
           );
@@ -146,9 +156,9 @@ const PayoutOverview = memo(function PayoutOverview({
             onPress={actions.openFromPicker}
             style={[styles.rangeButton, isStartDateSelected && styles.rangeButtonChosen]}
           >
-            <Text style={styles.rangeCaption}>From Date</Text>
+            <Text style={styles.rangeCaption}>{t('payout.fromDate')}</Text>
             <Text style={styles.rangeValue}>
-              {isStartDateSelected ? numericDateText(fromDate) : 'Select Start Date'}
+              {isStartDateSelected ? numericDateText(fromDate) : t('payout.selectStartDate')}
             </Text>
           </Pressable>
           <Text style={styles.arrow}>→</Text>
@@ -160,10 +170,10 @@ const PayoutOverview = memo(function PayoutOverview({
             style={[styles.rangeButton, !isStartDateSelected && styles.rangeButtonOff]}
           >
             <Text style={[styles.rangeCaption, !isStartDateSelected && styles.greyed]}>
-              To Date
+              {t('payout.toDate')}
             </Text>
             <Text style={[styles.rangeValue, !isStartDateSelected && styles.greyed]}>
-              {isStartDateSelected ? numericDateText(toDate) : 'Select End Date'}
+              {isStartDateSelected ? numericDateText(toDate) : t('payout.selectEndDate')}
             </Text>
           </Pressable>
         </View>
@@ -179,41 +189,45 @@ const PayoutOverview = memo(function PayoutOverview({
           <View style={styles.titleRow}>
             <Text style={[styles.bigCardTitle, styles.titleText]}>{title}</Text>
             {loading ? (
-              <ActivityIndicator size="small" color={colors.white} accessibilityLabel="Loading" />
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                accessibilityLabel={t('common.loading')}
+              />
             ) : null}
           </View>
           <Text style={styles.bigCardValue}>{money(figures, 'netEarnings')}</Text>
         </Pressable>
         <View style={[styles.bigCard, styles.ordersCard]}>
-          <Text style={styles.bigCardTitle}>Total Orders</Text>
+          <Text style={styles.bigCardTitle}>{t('payout.totalOrders')}</Text>
           <Text style={styles.bigCardValue}>{count(figures, 'ordersCompleted')}</Text>
         </View>
       </View>
 
       <Text role="heading" style={styles.sectionTitle}>
-        Delivery Status
+        {t('payout.deliveryStatus')}
       </Text>
       <View style={styles.grid}>
         <StatusCard
-          label="Delivered"
+          label={t('payout.delivered')}
           value={count(figures, 'delivered')}
           color={colors.successText}
           onPress={() => actions.handleStatusPress('Z-Delivered')}
         />
         <StatusCard
-          label="Not Delivered"
+          label={t('payout.notDelivered')}
           value={count(figures, 'notDelivered')}
           color={colors.orange}
           onPress={() => actions.handleStatusPress('Not Delivered')}
         />
         <StatusCard
-          label="Incentive"
+          label={t('payout.incentive')}
           value={money(figures, 'incentives')}
           color={colors.blue}
           onPress={actions.handleIncentivesPress}
         />
         <StatusCard
-          label="Penalties"
+          label={t('payout.penalties')}
           value={money(figures, 'penalties')}
           color={colors.failureText}
           onPress={actions.handlePenaltiesPress}
@@ -242,6 +256,7 @@ const RiderCard = memo(function RiderCard({
   details: DriverDetails | null;
   balance: number | undefined;
 }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.riderCard}>
       <View style={styles.riderIdentity}>
@@ -249,14 +264,14 @@ const RiderCard = memo(function RiderCard({
           {details === null ? DASH : (details.driverAssigned ?? '')}
         </Text>
         <Text style={styles.riderCode}>
-          Rider Code: {details === null ? DASH : (details.driverCode ?? '')}
+          {t('payout.riderCode', { code: details === null ? DASH : (details.driverCode ?? '') })}
         </Text>
         <View style={styles.hubPill}>
           <Text style={styles.hubText}>{details === null ? DASH : (details.hub ?? '')}</Text>
         </View>
       </View>
       <View style={styles.balance}>
-        <Text style={styles.balanceLabel}>Balance</Text>
+        <Text style={styles.balanceLabel}>{t('payout.balance')}</Text>
         <View style={styles.balanceBox}>
           <Text style={styles.balanceValue}>{details === null ? DASH : moneyText(balance)}</Text>
         </View>
