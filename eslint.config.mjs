@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
+import i18next from 'eslint-plugin-i18next';
 
 export default tseslint.config(
   {
@@ -38,6 +39,79 @@ export default tseslint.config(
       // It asks for a hint beside every label, pictures and spinners included, where a hint
       // has nothing to add; the labels here name what a control does.
       'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // No text a rider reads is written into a component: it comes from the catalogues in
+    // src/i18n/ (`t('…')`). Checked are the texts between tags and in the props, strings in
+    // braces among them; strings handed to a function (a key, an endpoint, a status sent to the
+    // backend) and props that carry no text (roles, testIDs, styles, icon names) are not.
+    files: ['src/**/*.tsx'],
+    ignores: [
+      '**/*.test.tsx',
+      'src/testing/**',
+      // Not converted yet: their texts are in the catalogues, their code follows.
+      'src/delivery/DeliveryScreen.tsx',
+      'src/delivery/OrderProductsList.tsx',
+      'src/payout/PayoutDetailModal.tsx',
+      'src/pickup/SellerList.tsx',
+      'src/returns/**',
+      'src/shell/MainTabNavigator.tsx',
+    ],
+    plugins: { i18next },
+    rules: {
+      'i18next/no-literal-string': [
+        'error',
+        {
+          mode: 'jsx-only',
+          callees: { exclude: ['.*'] },
+          words: {
+            // Whatever has no letter in it is no language: "✕", "→", "+", "/", "—".
+            exclude: [/^[^\p{L}]*$/u],
+          },
+          'jsx-attributes': {
+            exclude: [
+              'testID',
+              'nativeID',
+              'key',
+              'style',
+              '.*Style',
+              'role',
+              'accessibilityRole',
+              'accessibilityLiveRegion',
+              'aria-live',
+              'importantForAccessibility',
+              'name',
+              'size',
+              'color',
+              'mode',
+              'display',
+              'type',
+              'animationType',
+              'behavior',
+              'pointerEvents',
+              'resizeMode',
+              'ellipsizeMode',
+              'keyboardType',
+              'inputMode',
+              'autoCapitalize',
+              'autoComplete',
+              'textContentType',
+              'returnKeyType',
+              'submitBehavior',
+              'keyboardShouldPersistTaps',
+              'initialRouteName',
+              'tone',
+              // The props of the app's own widgets that name a choice, not a text.
+              'missingImage',
+              'mark',
+              'side',
+              // A backend status the screen compares with, never shows.
+              'doneStatus',
+            ],
+          },
+        },
+      ],
     },
   },
   {
