@@ -137,3 +137,61 @@ export async function expectSettled(locator: Locator) {
     )
     .toBe(1);
 }
+
+/**
+ * The texts on show that do not fit: a text cut off by its box (a line that runs past a box
+ * that hides what overflows, or ends in "…"), and two texts that overlap each other. Only what
+ * lies on top is looked at: a screen under a dialog does not count.
+ */
+export function unfitTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const shown = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const onTop = (element: Element, box: DOMRect) => {
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      return top !== null && (element.contains(top) || top.contains(element));
+    };
+    const named = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
+    type Piece = { element: Element; box: DOMRect };
+    const pieces: Piece[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element === null || (node.textContent ?? '').trim() === '' || !shown(element)) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const box of Array.from(range.getClientRects())) {
+        if (box.width < 1 || box.height < 1) continue;
+        if (box.bottom <= 0 || box.top >= window.innerHeight) continue;
+        if (box.right <= 0 || box.left >= window.innerWidth) continue;
+        if (!onTop(element, box)) continue;
+        pieces.push({ element, box });
+      }
+      // Cut: the text runs past its own box and the box hides it, or it ends in an ellipsis.
+      const style = getComputedStyle(element);
+      const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const box = element.getBoundingClientRect();
+      if (hides && element.scrollWidth > element.clientWidth + 1 && onTop(element, box)) {
+        found.push(`cut: ${named(element)} (${element.scrollWidth} px in ${element.clientWidth})`);
+      }
+    }
+    for (let i = 0; i < pieces.length; i++) {
+      for (let j = i + 1; j < pieces.length; j++) {
+        const a = pieces[i];
+        const b = pieces[j];
+        if (a === undefined || b === undefined || a.element === b.element) continue;
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        // A pixel of touching lines is no overlap.
+        const across = Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left);
+        const down = Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top);
+        if (across > 2 && down > 2) {
+          found.push(`overlap: ${named(a.element)} and ${named(b.element)}`);
+        }
+      }
+    }
+    return [...new Set(found)];
+  });
+}
