@@ -109,8 +109,8 @@ export const hi: Catalogue = {
     selectAll: 'सभी चुनें',
     unselectAll: 'सभी हटाएँ',
     bulkUpdateStatus: 'एक साथ स्टेटस बदलें',
-    markSelectedPicked: 'चुने हुए को पिक करें',
-    markSelectedNotPicked: 'चुने हुए को पिक नहीं हुआ करें',
+    markSelectedPicked: 'चुने हुए: पिक हो गया',
+    markSelectedNotPicked: 'चुने हुए: पिक नहीं हुआ',
   },
   delivery: {
     itemsUncounted: 'आइटम - ...',

@@ -133,7 +133,7 @@ describe('the product review', () => {
     fireEvent.press(screen.getByRole('button', { name: 'सभी चुनें' }));
     const dialog = screen.getByLabelText('एक साथ स्टेटस बदलें');
     await act(async () =>
-      fireEvent.press(within(dialog).getByRole('button', { name: 'चुने हुए को पिक करें' })),
+      fireEvent.press(within(dialog).getByRole('button', { name: 'चुने हुए: पिक हो गया' })),
     );
     const sent = JSON.stringify(backend.requests.filter((request) => request.method === 'POST'));
     expect(sent).toContain('"Picked"');
