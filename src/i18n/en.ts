@@ -78,8 +78,9 @@ export const en = {
     registrationError: 'An error occurred. Please try again.',
   },
   orders: {
-    orderCode: 'Order Code: {{code}}',
-    totalQuantity: 'Total Quantity: {{quantity}}',
+    // A label before its value, which follows it in the same line.
+    orderCodeLabel: 'Order Code: ',
+    totalQuantityLabel: 'Total Quantity: ',
     previousButton: '‹ Previous',
     nextButton: 'Next ›',
     previousOrder: 'Previous order',

@@ -78,8 +78,8 @@ export const hi: Catalogue = {
     registrationError: 'कुछ गड़बड़ हो गई। फिर से कोशिश करें।',
   },
   orders: {
-    orderCode: 'ऑर्डर कोड: {{code}}',
-    totalQuantity: 'कुल मात्रा: {{quantity}}',
+    orderCodeLabel: 'ऑर्डर कोड: ',
+    totalQuantityLabel: 'कुल मात्रा: ',
     previousButton: '‹ पिछला',
     nextButton: 'अगला ›',
     previousOrder: 'पिछला ऑर्डर',

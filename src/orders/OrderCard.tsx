@@ -14,8 +14,14 @@ export const OrderCard = memo(function OrderCard({ orderCode, quantity }: Props)
   const { t } = useTranslation();
   return (
     <View style={styles.card}>
-      <Text style={styles.code}>{t('orders.orderCode', { code: orderCode })}</Text>
-      <Text style={styles.quantity}>{t('orders.totalQuantity', { quantity: quantity ?? '' })}</Text>
+      <Text style={styles.code}>
+        {t('orders.orderCodeLabel')}
+        {orderCode}
+      </Text>
+      <Text style={styles.quantity}>
+        {t('orders.totalQuantityLabel')}
+        {quantity ?? ''}
+      </Text>
     </View>
   );
 });
