@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
-  alertDialog,
   baseUrl,
   expectAlert,
   field,

@@ -2,12 +2,14 @@
 // choice, and a choice made while the store is still reading wins over what it reads.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
+import type * as I18nModule from '../i18n/i18n';
+import type * as LanguageModule from './language';
 
 jest.mock('./pageLanguage', () => ({ showPageLanguage: jest.fn() }));
 
 type Modules = {
-  language: typeof import('./language');
-  i18n: typeof import('../i18n/i18n');
+  language: typeof LanguageModule;
+  i18n: typeof I18nModule;
   page: { showPageLanguage: jest.Mock };
 };
 
