@@ -1,8 +1,8 @@
 import type { PayoutAction, PayoutState } from './payoutState';
 import { createPayoutState, payoutReducer } from './payoutState';
-import type { PayoutSummary } from './records';
-import { initialLoadState, isLoadPending, loadView } from '../net/loadState';
-import { shownTab, titlePeriod } from './payoutState';
+import type { PayoutOrder, PayoutSummary } from './records';
+import { isLoadPending, loadView } from '../net/loadState';
+import { openViewRowCount, shownTab, titlePeriod } from './payoutState';
 import { initialPayoutSummary } from './records';
 
 const created = new Date(2025, 11, 18, 10, 0);
@@ -14,31 +14,48 @@ const fifteenDays = Array.from({ length: 15 }, (_, i) => ({
   date: `2025-11-${10 + i}`,
   orders: [],
 }));
+const orders = (count: number, deliveryStatus: string): PayoutOrder[] =>
+  Array.from({ length: count }, (_, i) => ({ txnId: `T${i}`, deliveryStatus }));
+/** Forty orders, ten of them delivered: one page of "delivered", three of "not delivered". */
+const fortyOrders: PayoutSummary = {
+  ...initialPayoutSummary,
+  orderDetails: [...orders(10, 'Z-Delivered'), ...orders(30, 'A-Delivery Failed (CNR)')],
+};
+/** Twelve days, the first with forty orders. */
+const twelveDays = Array.from({ length: 12 }, (_, i) => ({
+  date: `2025-12-${10 + i}`,
+  orders: i === 0 ? fortyOrders.orderDetails : [],
+}));
 
 const run = (state: PayoutState, ...actions: PayoutAction[]) =>
   actions.reduce(payoutReducer, state);
 
-test('the initial state', () => {
-  expect(base).toEqual({
-    payoutData: initialPayoutSummary,
-    dateWiseEarnings: [],
-    shownPeriod: null,
-    pending: null,
-    load: initialLoadState,
-    selectedTab: 'Today',
-    todayTabLabel: '',
-    fromDate: created,
-    toDate: created,
-    isStartDateSelected: false,
-    showFromPicker: false,
-    showToPicker: false,
-    selection: 0,
-    modalVisible: false,
-    modalView: 'daily',
-    selectedDay: undefined,
-    currentPage: 1,
-  });
+// What a new screen shows before its first load goes out: today's tab over no figures, no picker
+// and no dialog open, nothing to page through, and nothing on its way.
+test('a new state shows today, no figures and nothing open', () => {
+  expect(titlePeriod(base)).toEqual({ tab: 'Today', fromDate: created, toDate: created });
+  expect(shownTab(base)).toBe('Today');
+  expect(base.payoutData).toBe(initialPayoutSummary);
+  expect(base.dateWiseEarnings).toEqual([]);
+  expect(loadView(base.load)).toBe('firstLoad');
+  expect(isLoadPending(base.load)).toBe(false);
+  expect([base.showFromPicker, base.showToPicker, base.modalVisible]).toEqual([
+    false,
+    false,
+    false,
+  ]);
+  expect(openViewRowCount(base)).toBe(0);
   expect(initialPayoutSummary.lifetimeEarnings).toBeUndefined();
+});
+
+test.each<[string, PayoutAction]>([
+  ['"Next"', { type: 'nextPage' }],
+  ['"Previous"', { type: 'previousPage' }],
+  ['"To Date" before a start day', { type: 'toPickerOpened' }],
+  ['the end picker falling due before a start day', { type: 'toPickerDue' }],
+  ['"Try again" before any load', { type: 'retried', selection: 1 }],
+])('%s on a new state changes nothing', (_label, action) => {
+  expect(payoutReducer(base, action)).toBe(base);
 });
 
 type Row = [
@@ -50,17 +67,23 @@ type Row = [
 
 const shown = run(base, { type: 'shown', selection: 1, todayTabLabel: '17 December' });
 const selectDate = run(shown, { type: 'tabPressed', tab: 'Select Date', selection: 2 });
+/** Today's forty orders on screen: four pages of the "daily" view. */
+const todayShown = run(shown, { type: 'payoutReplied', selection: 1, summary: fortyOrders });
+/** This week's twelve days on screen: two pages of the "daily" view. */
+const weekShown = run(
+  todayShown,
+  { type: 'tabPressed', tab: 'This Week', selection: 2 },
+  { type: 'payoutReplied', selection: 2, summary: fortyOrders },
+  { type: 'dateWiseReplied', selection: 2, days: twelveDays },
+);
 const startChosen = run(
-  selectDate,
+  todayShown,
+  { type: 'tabPressed', tab: 'Select Date', selection: 2 },
   { type: 'fromPickerOpened' },
   { type: 'fromDateClosed', day: day(10) },
 );
-const onPage3 = run(
-  shown,
-  { type: 'dialogOpened', view: 'delivered' },
-  { type: 'nextPage', total: 30 },
-  { type: 'nextPage', total: 30 },
-);
+const next: PayoutAction = { type: 'nextPage' };
+const onPage3 = run(todayShown, { type: 'dialogOpened', view: 'notDelivered' }, next, next);
 
 // prettier-ignore
 test.each<Row>([
@@ -80,19 +103,23 @@ test.each<Row>([
   ['a reply of the newest selection is shown', selectDate, [{ type: 'payoutReplied', selection: 2, summary }, { type: 'dateWiseReplied', selection: 2, days }], { payoutData: summary, dateWiseEarnings: days }],
   ['a reply of an older selection is dropped', selectDate, [{ type: 'payoutReplied', selection: 1, summary }, { type: 'dateWiseReplied', selection: 1, days }], { payoutData: initialPayoutSummary, dateWiseEarnings: [] }],
   ['the earnings card opens "daily" with no day', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: '2025-12-17' }, { type: 'dialogClosed' }), [{ type: 'dialogOpened', view: 'daily' }], { modalVisible: true, modalView: 'daily', selectedDay: undefined }],
-  ['a day pressed opens its orders on page 1', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'dayPressed', date: '2025-12-17' }], { modalView: 'orders', selectedDay: '2025-12-17', currentPage: 1 }],
-  ['the back arrow returns to the days on page 1, keeping the day', run(shown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: 'd' }, { type: 'nextPage', total: 30 }), [{ type: 'backPressed' }], { modalView: 'daily', selectedDay: 'd', currentPage: 1 }],
+  ['a day pressed opens its orders on page 1', run(weekShown, { type: 'dialogOpened', view: 'daily' }, next), [{ type: 'dayPressed', date: '2025-12-10' }], { modalView: 'orders', selectedDay: '2025-12-10', currentPage: 1 }],
+  ['the back arrow returns to the days on page 1, keeping the day', run(weekShown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: '2025-12-10' }, next), [{ type: 'backPressed' }], { modalView: 'daily', selectedDay: '2025-12-10', currentPage: 1 }],
   ['"Next" within the total', onPage3, [], { currentPage: 3 }],
-  ['"Next" at the total does nothing', run(shown, { type: 'dialogOpened', view: 'delivered' }), [{ type: 'nextPage', total: 10 }], { currentPage: 1 }],
+  ['"Next" at the last page does nothing', run(todayShown, { type: 'dialogOpened', view: 'delivered' }), [next], { currentPage: 1 }],
+  ['"Next" counts the rows of the open view alone', run(todayShown, { type: 'dialogOpened', view: 'notDelivered' }), [next], { currentPage: 2 }],
+  ['"Next" pages through the chosen day\'s orders up to the last page', run(weekShown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: '2025-12-10' }), [next, next, next, next], { currentPage: 4 }],
+  ['"Next" on a day with no orders does nothing', run(weekShown, { type: 'dialogOpened', view: 'daily' }, { type: 'dayPressed', date: '2025-12-11' }), [next], { currentPage: 1 }],
+  ['"Next" before any figures does nothing', run(shown, { type: 'dialogOpened', view: 'daily' }), [next], { currentPage: 1 }],
   ['"Previous" goes back one page', onPage3, [{ type: 'previousPage' }], { currentPage: 2 }],
   ['"Previous" never goes below 1', shown, [{ type: 'previousPage' }], { currentPage: 1 }],
-  ['closing and reopening the same view keeps the page', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'delivered' }], { currentPage: 3, modalVisible: true }],
-  ['opening another view starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'notDelivered' }], { currentPage: 1 }],
+  ['closing and reopening the same view keeps the page', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'notDelivered' }], { currentPage: 3, modalVisible: true }],
+  ['opening another view starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'dialogOpened', view: 'delivered' }], { currentPage: 1 }],
   ['another tab starts on page 1', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'This Week', selection: 9 }], { currentPage: 1 }],
   ['the same tab again keeps the page', onPage3, [{ type: 'dialogClosed' }, { type: 'tabPressed', tab: 'Today', selection: 9 }], { currentPage: 3 }],
-  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2, dateWiseEarnings: fifteenDays }],
-  ['a new range too short for the page shows its last page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }, { type: 'nextPage', total: 30 }, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2 }],
-  ['a new range with no rows shows page 1', run(startChosen, { type: 'dialogOpened', view: 'daily' }, { type: 'nextPage', total: 30 }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: [] }, { type: 'payoutReplied', selection: 7, summary }], { currentPage: 1 }],
+  ['a new range under "Select Date" keeps the page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, next, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2, dateWiseEarnings: fifteenDays }],
+  ['a new range too short for the page shows its last page', run(startChosen, { type: 'dialogOpened', view: 'daily' }, next, next, { type: 'dialogClosed' }), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'payoutReplied', selection: 7, summary }, { type: 'dateWiseReplied', selection: 7, days: fifteenDays }], { currentPage: 2 }],
+  ['a new range with no rows shows page 1', run(startChosen, { type: 'dialogOpened', view: 'daily' }, next), [{ type: 'toDateChosen', day: day(12), selection: 7 }, { type: 'dateWiseReplied', selection: 7, days: [] }, { type: 'payoutReplied', selection: 7, summary }], { currentPage: 1 }],
 ])('%s', (_label, start, actions, expected) => {
   expect(run(start, ...actions)).toMatchObject(expected);
 });

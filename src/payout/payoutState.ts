@@ -97,8 +97,8 @@ export type PayoutAction =
   | { readonly type: 'backPressed' }
   | { readonly type: 'dialogClosed' }
   | { readonly type: 'previousPage' }
-  /** `total`: the number of rows the open view pages through. */
-  | { readonly type: 'nextPage'; readonly total: number };
+  /** "Next": one page on, while the open view has rows beyond the current page. */
+  | { readonly type: 'nextPage' };
 
 export function createPayoutState(now: Date): PayoutState {
   return {
@@ -139,15 +139,19 @@ function change(state: PayoutState, changes: Changes): PayoutState {
  * range with fewer rows) shows its last page rather than "Showing 21–5 of 5 items" over no rows.
  */
 function withPageInRange(state: PayoutState): PayoutState {
-  const { rows } = getViewRows(
+  const last = lastPage(openViewRowCount(state));
+  return state.currentPage > last ? { ...state, currentPage: last } : state;
+}
+
+/** The number of rows the dialog's view pages through, for the figures on screen. */
+export function openViewRowCount(state: PayoutState): number {
+  return getViewRows(
     state.modalView,
     shownTab(state),
     state.payoutData,
     state.dateWiseEarnings,
     state.selectedDay,
-  );
-  const last = lastPage(rows.length);
-  return state.currentPage > last ? { ...state, currentPage: last } : state;
+  ).rows.length;
 }
 
 /** The tab of the figures on screen: the dialog's rows and titles follow it. */
@@ -285,7 +289,7 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         ? change(state, { currentPage: state.currentPage - 1 })
         : state;
     case 'nextPage':
-      return canGoNext(state.currentPage, action.total)
+      return canGoNext(state.currentPage, openViewRowCount(state))
         ? change(state, { currentPage: state.currentPage + 1 })
         : state;
   }

@@ -58,8 +58,7 @@ export type PayoutActions = {
   readonly handleBackPress: () => void;
   readonly closeDialog: () => void;
   readonly previousPage: () => void;
-  /** `total`: the number of rows the open view pages through. */
-  readonly nextPage: (total: number) => void;
+  readonly nextPage: () => void;
 };
 
 export type UsePayout = {
@@ -214,7 +213,7 @@ export function usePayout(driverName: string): UsePayout {
       handleBackPress: () => dispatch({ type: 'backPressed' }),
       closeDialog: () => dispatch({ type: 'dialogClosed' }),
       previousPage: () => dispatch({ type: 'previousPage' }),
-      nextPage: (total: number) => dispatch({ type: 'nextPage', total }),
+      nextPage: () => dispatch({ type: 'nextPage' }),
     };
   }, [handleTabPress, retryLoad, onFromDateChange, onToDateChange]);
 
