@@ -2,7 +2,6 @@
 // fake backend; `?mode=bare` shows the same row cards in a plain FlatList, with the rows marked,
 // merged and looked up beforehand, so that it does none of the screen's work. Both hold the list
 // replies back until the benchmark calls `window.__bench.deliver()` (see measure.ts).
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
 import { useEffect, useMemo, useState } from 'react';
@@ -72,12 +71,13 @@ const screenRoute = {
   params: { driverName: BENCH_DRIVER },
 } as const;
 
+/** The benchmark shows the worklist alone: "View Products" goes nowhere. */
+const benchNavigation = { navigate: () => undefined };
+
 function ScreenPage({ backend }: { backend: BackendClient }) {
   return (
     <BackendProvider value={backend}>
-      <NavigationContainer>
-        <DeliveryScreen route={screenRoute} />
-      </NavigationContainer>
+      <DeliveryScreen route={screenRoute} navigation={benchNavigation} />
     </BackendProvider>
   );
 }

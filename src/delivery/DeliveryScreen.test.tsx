@@ -1,24 +1,16 @@
-import { Picker } from '@react-native-picker/picker';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import type { ReactNode } from 'react';
-import { Children, isValidElement } from 'react';
 import { Alert, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { BackendProvider } from '../net/BackendContext';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { DeliveryScreen } from './DeliveryScreen';
 
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
-}));
+// What the tab navigator hands the screen: it opens an order's products over the tabs.
+const navigate = jest.fn();
 
 // The rider's worklist as the backend sends it.
 const deliveryRows = [
@@ -134,7 +126,7 @@ let errorSpy: jest.SpyInstance;
 const NOTICE = 'Could not load. Check the connection and try again.';
 
 beforeEach(() => {
-  mockNavigate.mockReset();
+  navigate.mockReset();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -152,9 +144,10 @@ async function openScreen(
   const backend = createFakeBackend(route(routes));
   render(
     <BackendProvider value={backend}>
-      <NavigationContainer>
-        <DeliveryScreen route={{ key: 'Delivery', name: 'Delivery', params: { driverName } }} />
-      </NavigationContainer>
+      <DeliveryScreen
+        route={{ key: 'Delivery', name: 'Delivery', params: { driverName } }}
+        navigation={{ navigate }}
+      />
     </BackendProvider>,
   );
   if (until === 'sent') {
@@ -182,12 +175,9 @@ async function flushReplies() {
 
 const row = (id: string) => within(screen.getByTestId(`worklist-row-${id}`));
 const rowOrder = () =>
-  screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.props.testID === 'string' &&
-      node.props.testID.startsWith('worklist-row-') &&
-      typeof node.type === 'string',
-  ).map((node) => String(node.props.testID).replace('worklist-row-', ''));
+  screen
+    .getAllByTestId(/^worklist-row-/)
+    .map((node) => String(node.props.testID).replace('worklist-row-', ''));
 const rowTint = (id: string) => {
   const style = [screen.getByTestId(`worklist-row-${id}`).props.style].flat(Infinity);
   return Object.assign({}, ...style).backgroundColor as string;
@@ -201,30 +191,23 @@ function choose(id: string, status: string) {
   fireEvent(picker(id), 'valueChange', status);
 }
 
-type PickerItemProps = { label?: unknown; value?: unknown };
+type DrawnEntry = { readonly label: string; readonly value: string };
 
 /**
- * The Picker component around a row's picker and the items it was given. Neither what the
- * picker shows nor its list of options is exposed on the element a screen reader finds, so
- * this reads the Picker's own public props: `selectedValue` and its `Picker.Item` children.
+ * What the phone draws for a row's picker: the entries of its wheel, in order, and the one it
+ * shows as chosen. The native picker view takes them as its `items` and `selectedIndex`.
  */
-function pickerProps(id: string) {
-  let node: ReactTestInstance | null = picker(id);
-  while (node && node.type !== Picker) node = node.parent;
-  if (!node) throw new Error(`no Picker around the status picker of ${id}`);
-  const items = Children.toArray(node.props.children as ReactNode)
-    .filter((child) => isValidElement<PickerItemProps>(child))
-    .map((child) => child.props);
-  const selectedValue: unknown = node.props.selectedValue;
-  return { selectedValue, items };
+function drawnPicker(id: string) {
+  const { items, selectedIndex } = picker(id).props as {
+    items: readonly DrawnEntry[];
+    selectedIndex: number;
+  };
+  return { labels: items.map((item) => item.label), shown: items[selectedIndex]?.label };
 }
-/** The label of the item the row's picker shows as chosen. */
-const shownStatus = (id: string) => {
-  const { selectedValue, items } = pickerProps(id);
-  return items.find((item) => item.value === selectedValue)?.label;
-};
-/** The labels of the options the row's picker offers, in order. */
-const optionLabels = (id: string) => pickerProps(id).items.map((item) => item.label);
+/** The label of the entry the row's picker shows as chosen. */
+const shownStatus = (id: string) => drawnPicker(id).shown;
+/** The labels of the entries the row's picker offers, in order. */
+const optionLabels = (id: string) => drawnPicker(id).labels;
 
 const alertTitles = () => alertSpy.mock.calls.map((call) => `${call[0]} / ${call[1]}`);
 
@@ -754,24 +737,14 @@ describe('RTO status changes', () => {
 });
 
 describe('a status on its way', () => {
-  /** The Picker component of a row's status picker (its public props). */
-  function pickerComponent(id: string): ReactTestInstance {
-    let node: ReactTestInstance | null = picker(id);
-    while (node && node.type !== Picker) node = node.parent;
-    if (!node) throw new Error(`no Picker around the status picker of ${id}`);
-    return node;
-  }
-  /** Whether the row's picker takes a choice: enabled, and touches reach it. */
-  const takesChoices = (id: string) => {
-    const wrapper = pickerComponent(id).parent?.parent;
-    return pickerComponent(id).props.enabled === true && wrapper?.props.pointerEvents === 'auto';
-  };
-  /** A choice that reaches the handler although the picker takes none (a late native event). */
+  /** A choice that the native picker reports although it takes none (a late event). */
   const lateChoice = async (id: string, status: string) => {
-    const { onValueChange } = pickerComponent(id).props as {
-      onValueChange: (value: string, index: number) => void;
+    const { onChange, items } = picker(id).props as {
+      onChange: (event: { nativeEvent: { newValue: string; newIndex: number } }) => void;
+      items: readonly DrawnEntry[];
     };
-    await act(async () => onValueChange(status, 1));
+    const newIndex = items.findIndex((item) => item.value === status);
+    await act(async () => onChange({ nativeEvent: { newValue: status, newIndex } }));
   };
   const spinnerOf = (code: string) => screen.queryByLabelText(`Sending status of ${code}`);
 
@@ -807,16 +780,18 @@ describe('a status on its way', () => {
       expect(putRequests(backend)).toHaveLength(1);
       expect(spinnerOf(code)).toBeOnTheScreen();
       expect(shownStatus(id)).toBe(status);
-      expect(takesChoices(id)).toBe(false);
+      expect(picker(id)).toBeDisabled();
       expect(rowTint(id)).toBe('#fff');
 
-      // A choice that still arrives is dropped: no question, nothing sent.
+      // A touch on it reaches nothing, and a choice that still arrives is dropped: no question,
+      // nothing sent.
+      choose(id, other);
       await lateChoice(id, other);
       await flushReplies();
       expect(alertTitles()).toHaveLength(1);
       expect(putRequests(backend)).toHaveLength(1);
       // The other rows take choices meanwhile.
-      expect(takesChoices('d2')).toBe(true);
+      expect(picker('d2')).toBeEnabled();
 
       await act(async () => held.resolve(ok({})));
       await expectAlerts([success], 1);
@@ -839,7 +814,7 @@ describe('a status on its way', () => {
     await expectAlerts(['Error / Failed to update Rto status: Network or Server Error'], 1);
     expect(spinnerOf('RTO-1')).toBeNull();
     expect(shownStatus('r1')).toBe('Select Status');
-    expect(takesChoices('r1')).toBe(true);
+    expect(picker('r1')).toBeEnabled();
     choose('r1', 'A-Reverse failed (CNR)');
     await pressAlertButton('Confirm Status Change', 'Yes');
     await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
@@ -884,12 +859,12 @@ describe('a status on its way', () => {
     );
     expect(spinnerOf('RTO-1')).toBeNull();
     expect(spinnerOf('ORD-1')).toBeOnTheScreen();
-    expect(takesChoices('d1')).toBe(false);
+    expect(picker('d1')).toBeDisabled();
     await act(async () =>
       replies.get('/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210')?.resolve(fail(400)),
     );
     expect(spinnerOf('ORD-1')).toBeNull();
-    expect(takesChoices('d1')).toBe(true);
+    expect(picker('d1')).toBeEnabled();
   });
 });
 
@@ -1099,7 +1074,7 @@ describe('row actions', () => {
     await openScreen();
     fireEvent.press(row('d1').getByText('View Products'));
     fireEvent.press(row('r1').getByText('View Products'));
-    expect(mockNavigate.mock.calls).toEqual([
+    expect(navigate.mock.calls).toEqual([
       [
         'DeliveryProductDetailsScreen',
         { order_code: 'ORD-1', metafield_order_type: 'Prepaid', driverName: 'rider 1' },
@@ -1134,11 +1109,10 @@ test('no reply body, however malformed, breaks the screen', async () => {
           );
           const view = render(
             <BackendProvider value={backend}>
-              <NavigationContainer>
-                <DeliveryScreen
-                  route={{ key: 'Delivery', name: 'Delivery', params: { driverName: 'r' } }}
-                />
-              </NavigationContainer>
+              <DeliveryScreen
+                route={{ key: 'Delivery', name: 'Delivery', params: { driverName: 'r' } }}
+                navigation={{ navigate }}
+              />
             </BackendProvider>,
           );
           // Every reply, the counting passes included, runs to its end before the next body.

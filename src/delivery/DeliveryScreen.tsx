@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import type { MainTabScreenProps, RootStackParamList } from '../routes';
+import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
@@ -20,9 +18,14 @@ import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
 import { isLocked, isRtoRow } from './worklist';
 
-// The tab's route is all the screen takes from its navigator; it reaches the stack through
-// useNavigation, so it can also be drawn on its own (the worklist benchmark does).
-type Props = Pick<MainTabScreenProps<'Delivery'>, 'route'>;
+type TabProps = MainTabScreenProps<'Delivery'>;
+
+// What the screen takes of its navigator's props: its route, and `navigate` to open an order's
+// products over the tabs. A page that draws the screen alone passes just these.
+type Props = {
+  readonly route: TabProps['route'];
+  readonly navigation: Pick<TabProps['navigation'], 'navigate'>;
+};
 
 /** Opens the web map's search page for an address. */
 export function openMap(address: string | undefined): void {
@@ -30,9 +33,8 @@ export function openMap(address: string | undefined): void {
 }
 
 /** The Delivery tab: one worklist of delivery and RTO orders, VIP orders first. */
-export function DeliveryScreen({ route }: Props) {
+export function DeliveryScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const worklist = useDeliveryWorklist(driverName);
   const {
     handleDeliveryStatusChange,
