@@ -1,7 +1,7 @@
 import type { PayoutAction, PayoutState } from './payoutState';
 import { createPayoutState, payoutReducer } from './payoutState';
 import type { PayoutSummary } from './records';
-import { initialLoadState, isLoadPending, loadView } from '../net/loadState';
+import { initialLoadState, isLoadPending, loadView } from '../state/loadState';
 import { shownTab, titlePeriod } from './payoutState';
 import { initialPayoutSummary } from './records';
 
