@@ -1,7 +1,8 @@
 // The layering of the app, checked over every import of every source file so that it stays true:
-// shell → features → orders → ui, net, platform → routes, config. Features do not import each
-// other, except that returns uses the seller tile and summary of pickup; net imports nothing of the
-// app; platform imports only ui; app code never imports testing/; only net talks HTTP. Test files
+// shell → features → orders → ui, net, platform, state → routes, config. Features do not import
+// each other, except that returns uses the seller tile and summary of pickup; net and state (the
+// reducer store and load numbering every screen uses) import nothing of the app; platform imports
+// only ui; app code never imports testing/; only net talks HTTP. Test files
 // and the test helpers in testing/ may import anything. The reference backend in server/ shares
 // no code with src/: at most it takes types from there.
 
@@ -13,7 +14,7 @@ const srcRoot = __dirname;
 const serverRoot = path.join(__dirname, '..', 'server');
 
 const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'] as const;
-const lower = ['ui', 'net', 'platform'] as const;
+const lower = ['ui', 'net', 'platform', 'state'] as const;
 const base = ['routes', 'config'] as const;
 
 /** What each layer may import besides itself; a feature also reaches only its own folder. */
@@ -23,6 +24,7 @@ const allowed: Record<string, readonly string[]> = {
   orders: [...lower, ...base],
   ui: [...lower, ...base],
   net: [],
+  state: [],
   platform: ['ui'],
   routes: ['config'],
   config: [],
@@ -157,7 +159,12 @@ test('every import of the source tree keeps to the layers', () => {
   const serverFiles = sources(serverRoot);
   // A walk that found nothing would pass for nothing.
   expect(files.map((f) => f.file)).toEqual(
-    expect.arrayContaining(['shell/App.tsx', 'net/BackendClient.ts', 'routes.ts']),
+    expect.arrayContaining([
+      'shell/App.tsx',
+      'net/BackendClient.ts',
+      'state/reducerStore.ts',
+      'routes.ts',
+    ]),
   );
   expect(serverFiles.map((f) => f.file)).toEqual(expect.arrayContaining(['app.ts']));
   expect([...files.flatMap(violationsOf), ...serverFiles.flatMap(serverViolationsOf)]).toEqual([]);

@@ -5,20 +5,20 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { LoadState } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
 import {
   initialLoaded,
   isCurrentLoad,
   isLoadPending,
   loadView,
   loadedReducer,
-} from '../net/loadState';
+} from '../state/loadState';
 import type { BackendOutcome, FailureReply, NoReply, QueryParams } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useBackend } from '../net/BackendContext';
 import { log } from '../platform/log';
 import { ProductRow } from '../orders/ProductRow';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';

@@ -1,6 +1,6 @@
 import type { Customer } from './records';
 import type { WorklistAction, WorklistState } from './worklistState';
-import { combinedLoadView } from '../net/loadState';
+import { combinedLoadView } from '../state/loadState';
 import { initialWorklistState, worklistReducer } from './worklistState';
 
 const delivery: Customer[] = [

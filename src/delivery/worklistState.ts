@@ -3,15 +3,15 @@
 // and the partial-delivery dialog. The screen's hooks send the requests and dispatch what came
 // back; nothing else changes the state.
 
-import type { LoadState } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
 import {
   initialLoadState,
   isCurrentLoad,
   loadFailed,
   loadSent,
   loadSucceeded,
-} from '../net/loadState';
-import type { ReducerStore } from '../orders/reducerStore';
+} from '../state/loadState';
+import type { ReducerStore } from '../state/reducerStore';
 import type { Customer, OrderProduct } from './records';
 import { PARTIALLY_DELIVERED } from './statuses';
 import type { DeliveryMaps, RtoMaps } from './worklist';

@@ -1,7 +1,7 @@
 import type { PayoutAction, PayoutState } from './payoutState';
 import { createPayoutState, payoutReducer } from './payoutState';
 import type { PayoutOrder, PayoutSummary } from './records';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { openViewRowCount, shownTab, titlePeriod } from './payoutState';
 import { initialPayoutSummary } from './records';
 

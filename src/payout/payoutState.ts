@@ -11,8 +11,8 @@
 // period. Until then the card shows that it is loading over the figures shown before; when a
 // reply fails they stay, with the failure notice, until a load succeeds.
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadFailed, loadSucceeded } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoadState, loadFailed, loadSucceeded } from '../state/loadState';
 import type { PayoutTab } from './dates';
 import type { ModalView } from './detailViews';
 import { getViewRows } from './detailViews';

@@ -6,7 +6,7 @@ import type { OrderPage } from '../orders/pages';
 import { getLineTexts } from '../orders/productLine';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { RootStackScreenProps } from '../routes';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet } from 'react-native';
-import type { LoadState } from '../net/loadState';
-import { isLoadPending, loadView } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { spacing } from '../ui/theme';

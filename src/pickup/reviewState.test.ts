@@ -1,7 +1,7 @@
 import type { BackendOutcome } from '../net/outcome';
 import type { ProductLine } from '../orders/productLine';
 import type { ReviewAction, ReviewState } from './reviewState';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { initialReviewState, readLoadOutcome, reviewReducer } from './reviewState';
 
 const line = (FINAL: string, line_item_sku: string, status?: string): ProductLine =>

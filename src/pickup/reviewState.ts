@@ -5,8 +5,8 @@
 // showed before it, but only lines that still show that change: a line the rider has changed
 // again keeps the newer choice.
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoadState, loadSent, newestLoadEnded } from '../state/loadState';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { isObject, ownValue } from '../net/readers';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
-import type { LoadState } from '../net/loadState';
-import { initialLoaded, loadedReducer } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoaded, loadedReducer } from '../state/loadState';
 import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import { log } from '../platform/log';
 import { isListLocked } from './pickupStatuses';
 import type { SellerSummary } from './sellerSummary';

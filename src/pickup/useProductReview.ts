@@ -3,7 +3,7 @@ import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';

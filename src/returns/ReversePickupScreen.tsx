@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SellerTile } from '../pickup/SellerTile';
 import type { SellerSummary } from '../pickup/sellerSummary';
 import type { RootStackParamList } from '../routes';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, fontSizes, spacing } from '../ui/theme';

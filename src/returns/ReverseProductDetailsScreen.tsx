@@ -8,7 +8,7 @@ import type { OrderPage } from '../orders/pages';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { OrderQuantities, ProductLine } from '../orders/productLine';
 import type { RootStackScreenProps } from '../routes';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';

@@ -1,5 +1,5 @@
 import type { ProductLine } from '../orders/productLine';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import type { ReviewAction, ReviewState } from './reviewState';
 import { initialReviewState, isAllDelivered, reviewReducer } from './reviewState';
 

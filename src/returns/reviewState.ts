@@ -6,8 +6,8 @@
 // replaced, so that a failed request puts back what the rider saw before, but never over a
 // newer change (see orders/changeLedger.ts).
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoadState, loadSent, newestLoadEnded } from '../state/loadState';
 import type { ChangeLedger } from '../orders/changeLedger';
 import {
   emptyLedger,

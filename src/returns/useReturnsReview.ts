@@ -7,7 +7,7 @@ import { endpoints } from '../net/endpoints';
 import type { BackendClient, BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { readReviewLines } from '../orders/productLine';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useBackend } from '../net/BackendContext';
-import type { LoadState } from '../net/loadState';
-import { initialLoaded, loadedReducer } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoaded, loadedReducer } from '../state/loadState';
 import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import type { SellerSummary } from '../pickup/sellerSummary';
 import { readSellerList } from '../pickup/sellerSummary';
 import { log } from '../platform/log';
