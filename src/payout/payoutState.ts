@@ -3,8 +3,9 @@
 // happens; everything that changes the screen is decided here.
 //
 // Each tab press, chosen end day, first showing and "Try again" starts a new selection, numbered
-// by the hook. A reply carries the number of the selection that sent it and changes nothing once
-// a newer selection has begun, so the newest selection wins whatever order the replies arrive in.
+// here as the newest request of its kind (state/newestRequest.ts); the hook tags the selection's
+// requests with that number. A reply carries it back and changes nothing once a newer selection
+// has begun, so the newest selection wins whatever order the replies arrive in.
 //
 // A selection's figures are shown together, once all its replies are in and all succeeded: the
 // earnings card's title, the rider card, the figures and the dialog's rows always belong to one
@@ -13,6 +14,8 @@
 
 import type { LoadState } from '../state/loadState';
 import { initialLoadState, loadFailed, loadSucceeded } from '../state/loadState';
+import type { NewestRequest } from '../state/newestRequest';
+import { isNewestRequest, nextRequest, noRequest } from '../state/newestRequest';
 import type { PayoutTab } from './dates';
 import type { ModalView } from './detailViews';
 import { getViewRows } from './detailViews';
@@ -62,7 +65,7 @@ export type PayoutState = {
   readonly showFromPicker: boolean;
   readonly showToPicker: boolean;
   /** The number of the newest selection; replies of older ones are dropped. */
-  readonly selection: number;
+  readonly selection: NewestRequest;
   readonly modalVisible: boolean;
   readonly modalView: ModalView;
   readonly selectedDay: string | undefined;
@@ -70,17 +73,17 @@ export type PayoutState = {
 };
 
 export type PayoutAction =
-  | { readonly type: 'shown'; readonly selection: number; readonly todayTabLabel: string }
-  | { readonly type: 'tabPressed'; readonly tab: PayoutTab; readonly selection: number }
+  | { readonly type: 'shown'; readonly todayTabLabel: string }
+  | { readonly type: 'tabPressed'; readonly tab: PayoutTab }
   | { readonly type: 'fromPickerOpened' }
   | { readonly type: 'fromDateClosed'; readonly day: Date | undefined }
   /** The end-date picker that follows a chosen start day, 500 ms later. */
   | { readonly type: 'toPickerDue' }
   | { readonly type: 'toPickerOpened' }
-  | { readonly type: 'toDateChosen'; readonly day: Date; readonly selection: number }
+  | { readonly type: 'toDateChosen'; readonly day: Date }
   | { readonly type: 'toPickerDismissed' }
   /** "Try again": the failed selection's requests again, as a new selection. */
-  | { readonly type: 'retried'; readonly selection: number }
+  | { readonly type: 'retried' }
   /** A reply of a selection: its content, or null when it failed. */
   | {
       readonly type: 'payoutReplied';
@@ -114,7 +117,7 @@ export function createPayoutState(now: Date): PayoutState {
     isStartDateSelected: false,
     showFromPicker: false,
     showToPicker: false,
-    selection: 0,
+    selection: noRequest,
     modalVisible: false,
     modalView: 'daily',
     selectedDay: undefined,
@@ -171,13 +174,9 @@ export function titlePeriod(state: PayoutState): PayoutPeriod {
   );
 }
 
-/** The changes that start selection `selection` for this period and request. */
-function startSelection(
-  state: PayoutState,
-  selection: number,
-  period: PayoutPeriod,
-  request: PayoutRequest,
-): Changes {
+/** The changes that start the next selection for this period and request. */
+function startSelection(state: PayoutState, period: PayoutPeriod, request: PayoutRequest): Changes {
+  const selection = nextRequest(state.selection);
   return {
     selection,
     pending: { selection, period, request, needsDays: period.tab !== 'Today' },
@@ -188,7 +187,7 @@ function startSelection(
 /** Takes a reply of the pending selection; shows its figures once all of them are in. */
 function withReply(state: PayoutState, selection: number, reply: Partial<PendingSelection>) {
   const { pending } = state;
-  if (selection !== state.selection || pending === null || pending.selection !== selection) {
+  if (!isNewestRequest(state.selection, selection) || pending?.selection !== selection) {
     return state;
   }
   const next = { ...pending, ...reply };
@@ -217,7 +216,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         selectedTab: 'Today',
         ...startSelection(
           state,
-          action.selection,
           { tab: 'Today', fromDate: state.fromDate, toDate: state.toDate },
           { kind: 'tab', tab: 'Today' },
         ),
@@ -229,7 +227,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         selectedTab: action.tab,
         ...startSelection(
           state,
-          action.selection,
           { tab: action.tab, fromDate: state.fromDate, toDate: state.toDate },
           { kind: 'tab', tab: action.tab },
         ),
@@ -238,10 +235,7 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
     case 'retried':
       return state.pending === null
         ? state
-        : change(
-            state,
-            startSelection(state, action.selection, state.pending.period, state.pending.request),
-          );
+        : change(state, startSelection(state, state.pending.period, state.pending.request));
     case 'fromPickerOpened':
       return change(state, { showFromPicker: true });
     case 'fromDateClosed':
@@ -261,7 +255,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         toDate: action.day,
         ...startSelection(
           state,
-          action.selection,
           { tab: 'Select Date', fromDate: state.fromDate, toDate: action.day },
           { kind: 'range', fromDate: state.fromDate, toDate: action.day },
         ),
