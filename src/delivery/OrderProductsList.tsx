@@ -24,7 +24,7 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 import { readProductLines } from './records';
-import { deliveryLogPrefixes } from './statuses';
+import { deliveryLogPrefixes } from './logPrefixes';
 
 export const NO_PRODUCTS_TEXT = 'No products found.';
 

@@ -1,14 +1,14 @@
 import type { CSSProperties } from 'react';
 import { useState } from 'react';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
-import type { StatusPickerProps } from './statuses';
+import type { StatusPickerProps } from './statusPickerProps';
 import {
   PLACEHOLDER_LABEL,
   PLACEHOLDER_VALUE,
   pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
-} from './statuses';
+} from './statusPickerProps';
 
 /**
  * A row's status drop-down in the browser: the page's own <select>, as the picker library draws

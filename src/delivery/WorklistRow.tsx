@@ -5,7 +5,8 @@ import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
 import { StatusPicker } from './StatusPicker';
-import { deliveryPickerOptions, getRtoStatusOptions, getStatusColor } from './statuses';
+import { deliveryPickerOptions, getRtoStatusOptions } from './statusOptions';
+import { getStatusColor } from './statusTints';
 import { isRtoRow, isVip, itemCountLabel } from './worklist';
 
 export type RowActions = {

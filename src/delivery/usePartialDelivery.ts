@@ -6,7 +6,9 @@ import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { fetchRecords } from './fetchRecords';
 import { readProductLines } from './records';
-import { deliveryAlerts, deliveryLogPrefixes, partialDeliveryResult } from './statuses';
+import { deliveryAlerts } from './alerts';
+import { deliveryLogPrefixes } from './logPrefixes';
+import { partialDeliveryResult } from './updateReplies';
 import { alertOf, report } from './useStatusChanges';
 import type { WorklistStore } from './worklistState';
 

@@ -8,7 +8,7 @@ import { buildPath } from '../net/url';
 import { countWorklist } from './counting';
 import { fetchRecords } from './fetchRecords';
 import { readCustomerList } from './records';
-import { deliveryLogPrefixes } from './statuses';
+import { deliveryLogPrefixes } from './logPrefixes';
 import type { WorklistStore } from './worklistState';
 import type { WorklistState } from './worklistState';
 

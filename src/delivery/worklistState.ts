@@ -13,7 +13,7 @@ import {
 } from '../state/loadState';
 import type { ReducerStore } from '../state/reducerStore';
 import type { Customer, OrderProduct } from './records';
-import { PARTIALLY_DELIVERED } from './statuses';
+import { PARTIALLY_DELIVERED } from './statusOptions';
 import type { DeliveryMaps, RtoMaps } from './worklist';
 import {
   buildDeliveryMaps,
