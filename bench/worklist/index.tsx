@@ -10,6 +10,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { DeliveryScreen } from '../../src/delivery/DeliveryScreen';
 import type { Customer } from '../../src/delivery/records';
 import { readCustomerList } from '../../src/delivery/records';
+import { ROOM_UNDER_REFRESH_BUTTON } from '../../src/delivery/RefreshButton';
 import type { RowActions } from '../../src/delivery/WorklistRow';
 import { WorklistRow } from '../../src/delivery/WorklistRow';
 import {
@@ -27,7 +28,7 @@ import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
-import { colors, spacing } from '../../src/ui/theme';
+import { colors } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
 import type { WorklistMode } from './protocol';
@@ -248,7 +249,7 @@ function createPage(): () => JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  content: { paddingBottom: 96 + spacing.lg },
+  content: { paddingBottom: ROOM_UNDER_REFRESH_BUTTON },
   probes: { position: 'absolute', left: 0, right: 0, opacity: 0 },
 });
 

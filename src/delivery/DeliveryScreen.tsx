@@ -7,11 +7,11 @@ import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
-import { colors, spacing } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { PhoneNumberModal } from './PhoneNumberModal';
 import type { Customer } from './records';
-import { RefreshButton } from './RefreshButton';
+import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
@@ -148,5 +148,5 @@ function rowKey(row: Customer, index: number): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  content: { paddingBottom: 96 + spacing.lg },
+  content: { paddingBottom: ROOM_UNDER_REFRESH_BUTTON },
 });

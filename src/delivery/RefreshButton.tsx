@@ -1,9 +1,19 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { FloatingDock } from '../ui/ContentColumn';
+import { FLOATING_DOCK_OFFSET, FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 type Props = { onRefresh: () => Promise<void> };
+
+/** The free band above the button, about a fingertip wide: the last card's own buttons. */
+const CLEAR_ABOVE_BUTTON = 52;
+
+/**
+ * How far the worklist scrolls past its last card, so that the card comes out from under the
+ * button: the button's offset and its height (one touch target), and the free band above it.
+ */
+export const ROOM_UNDER_REFRESH_BUTTON =
+  FLOATING_DOCK_OFFSET + layout.touchTarget + CLEAR_ABOVE_BUTTON;
 
 /** The floating "Refresh" button. Never disabled: each press starts another refresh. */
 export function RefreshButton({ onRefresh }: Props) {

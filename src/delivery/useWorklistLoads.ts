@@ -55,7 +55,6 @@ export function useWorklistLoads(
     dispatch(records ? { type: 'rtoLoaded', load, records } : { type: 'rtoLoadFailed', load });
   }, [backend, driverName, dispatch, getState]);
 
-  // Both loads start together when the screen is created.
   useEffect(() => {
     void fetchDeliveryCustomers();
     void fetchRtoCustomers();

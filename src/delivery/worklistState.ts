@@ -192,7 +192,7 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
       return { ...state, deliveryLoad: loadSent(state.deliveryLoad) };
     case 'rtoLoadSent':
       return { ...state, rtoLoad: loadSent(state.rtoLoad) };
-    // A reply older than one already taken changes nothing: it would put back older rows.
+    // A reply of any load but the newest sent changes nothing: it would put back older rows.
     case 'deliveryLoaded': {
       if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
       const deliveryCustomers = markDelivery(action.records);

@@ -77,7 +77,7 @@ export type PayoutAction =
   | { readonly type: 'tabPressed'; readonly tab: PayoutTab }
   | { readonly type: 'fromPickerOpened' }
   | { readonly type: 'fromDateClosed'; readonly day: Date | undefined }
-  /** The end-date picker that follows a chosen start day, 500 ms later. */
+  /** The end-date picker that follows a chosen start day (END_PICKER_DELAY_MS later). */
   | { readonly type: 'toPickerDue' }
   | { readonly type: 'toPickerOpened' }
   | { readonly type: 'toDateChosen'; readonly day: Date }

@@ -21,7 +21,11 @@ import {
 } from './records';
 
 export const PAYOUT_TIMEOUT_MS = 10000;
-/** How long after a chosen start day the end-date picker comes up by itself. */
+/**
+ * How long after a chosen start day the end-date picker comes up by itself: long enough for the
+ * start picker to have closed and the chosen day to show under "From Date", so the rider sees
+ * one picker give way to the next rather than one opening over the other as it closes.
+ */
 export const END_PICKER_DELAY_MS = 500;
 
 const requestOptions = {
