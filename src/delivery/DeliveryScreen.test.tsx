@@ -978,6 +978,29 @@ describe('partial delivery', () => {
     expect(screen.queryByText('Apple')).toBeNull();
   });
 
+  test("the lines of an earlier choice that come after a newer choice's open nothing", async () => {
+    jest.useFakeTimers();
+    const held = { 'ORD-1': deferred<BackendOutcome>(), 'VIP-2': deferred<BackendOutcome>() };
+    const backend = await openScreen({
+      products: (request) =>
+        (request.query?.[0]?.[1] === 'VIP-2' ? held['VIP-2'] : held['ORD-1']).promise,
+    });
+    choose('d1', 'Partially Delivered');
+    choose('d2', 'Partially Delivered');
+    await waitFor(() => expect(productRequests(backend)).toHaveLength(2));
+    const zucchini = [{ line_item_sku: 'Z', line_item_name: 'Zucchini', total_item_quantity: 1 }];
+    await act(async () => held['VIP-2'].resolve(ok(zucchini)));
+    await act(async () => held['ORD-1'].resolve(ok(lines)));
+    await afterSpinner();
+    expect(screen.getByRole('checkbox', { name: 'Zucchini' })).toBeChecked();
+    expect(screen.queryByText('Apple')).toBeNull();
+    fireEvent.press(screen.getByText('Confirm'));
+    await expectAlerts(['Success / Partial delivery updated successfully']);
+    expect(putRequests(backend).map((request) => request.body)).toEqual([
+      { order_code: 'VIP-2', deliveredProducts: ['Z'], driverName: 'rider 1' },
+    ]);
+  });
+
   test('an empty selection is refused and the dialog stays open', async () => {
     const backend = await openDialog({ products: () => ok([]) });
     await afterSpinner();
