@@ -409,6 +409,22 @@ describe('loading the worklist', () => {
     expect(loads.slice(-2)).toEqual(['/api/customers/rider%201', '/api/rtoscreen/rider%201']);
   });
 
+  test('two presses read "Refreshing" until the later of their refreshes has ended', async () => {
+    const held = [deferred<BackendOutcome>(), deferred<BackendOutcome>()];
+    let calls = 0;
+    await openScreen({
+      customers: () => (++calls === 1 ? ok({ customers: deliveryRows }) : held[calls - 2]!.promise),
+    });
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByText('Refreshing')));
+    await waitFor(() => expect(calls).toBe(3));
+    await act(async () => held[0]!.resolve(ok({ customers: deliveryRows })));
+    await flushReplies();
+    expect(screen.getByText('Refreshing')).toBeTruthy(); // the second refresh is still held
+    await act(async () => held[1]!.resolve(ok({ customers: deliveryRows })));
+    expect(await screen.findByText('Refresh')).toBeTruthy();
+  });
+
   test('rows with a stored status start locked and tinted; rows without are white', async () => {
     await openScreen();
     expect(rowTint('d3')).toBe('#d4edda');

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { FLOATING_DOCK_OFFSET, FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
@@ -17,17 +17,16 @@ export const ROOM_UNDER_REFRESH_BUTTON =
 
 /** The floating "Refresh" button. Never disabled: each press starts another refresh. */
 export function RefreshButton({ onRefresh }: Props) {
-  const running = useRef(0);
-  const [busy, setBusy] = useState(false);
+  // How many of its refreshes are still running: "Refreshing" until the last has ended.
+  const [running, setRunning] = useState(0);
+  const busy = running > 0;
 
   const handlePress = async () => {
-    running.current += 1;
-    setBusy(true);
+    setRunning((count) => count + 1);
     try {
       await onRefresh();
     } finally {
-      running.current -= 1;
-      if (running.current === 0) setBusy(false);
+      setRunning((count) => count - 1);
     }
   };
 
