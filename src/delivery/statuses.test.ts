@@ -15,10 +15,11 @@ import {
   statusToPickerValue,
   pickerEntries,
 } from './statuses';
+import { colors } from '../ui/theme';
 
-const GREEN = '#d4edda';
-const RED = '#f9dbde';
-const WHITE = '#fff';
+const GREEN = colors.successTint;
+const RED = colors.failureTint;
+const WHITE = colors.white;
 
 describe('option lists', () => {
   test('the delivery picker offers the five outcomes in order, then "Partially Delivered"', () => {
