@@ -3,7 +3,11 @@
 // - node: the reference backend (on SQLite) and the HTTP transport against real local servers;
 // - postgresql: the backend's suites again, on a throwaway PostgreSQL cluster that the
 //   project's global setup starts from the machine's PostgreSQL packages and stops afterwards.
-const nodeSuites = ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
+const nodeSuites = [
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+];
 
 const nodeTransform = {
   transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

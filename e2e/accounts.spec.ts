@@ -10,6 +10,7 @@ import {
   screenshotPath,
   typeInto,
 } from './helpers';
+import { journeyRider } from './riders';
 
 test('a new rider registers, logs in with Remember Me, moves between tabs and logs out', async ({
   page,
@@ -56,14 +57,15 @@ test('a new rider registers, logs in with Remember Me, moves between tabs and lo
 });
 
 test('a wrong password is refused with "Invalid credentials"', async ({ page }) => {
-  await logIn(page, 'rider1', 'wrong-password');
+  await logIn(page, journeyRider('wrong-password'), 'wrong-password');
   await expectAlert(page, 'Login failed', 'Invalid credentials');
   await expect(page.getByText('Driver login')).toBeVisible();
 });
 
 test('a demo rider logs in and out', async ({ page }) => {
-  await logIn(page, 'rider1');
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  const rider = journeyRider('logs-in-and-out');
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Driver login')).toBeVisible();
 });
@@ -83,15 +85,16 @@ test('a password the backend refuses is explained in its own words', async ({ pa
 test('a login without a connection says so, not that the rider does not exist', async ({
   page,
 }) => {
+  const rider = journeyRider('login-offline');
   await page.goto(baseUrl());
-  await typeInto(field(page, 'username'), 'rider1');
+  await typeInto(field(page, 'username'), rider);
   await typeInto(field(page, 'Password'), DEMO_PASSWORD);
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectAlert(page, 'Login failed', 'Network or server error. Please try again.');
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
 });
 
 for (const [size, viewport] of [
@@ -116,8 +119,9 @@ for (const [size, viewport] of [
       await route.continue();
     });
 
+    const rider = journeyRider(`quick-login-${size}`);
     await page.goto(baseUrl());
-    await typeInto(field(page, 'username'), 'rider1');
+    await typeInto(field(page, 'username'), rider);
     await typeInto(field(page, 'Password'), DEMO_PASSWORD);
     const button = page.getByRole('button', { name: 'Login', exact: true });
     await pressQuickly(button, 3);
@@ -130,7 +134,7 @@ for (const [size, viewport] of [
     expect(logins).toBe(1);
 
     release();
-    await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+    await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await expect(alertDialog(page)).toHaveCount(0);
     expect(logins).toBe(1);

@@ -8,6 +8,7 @@ import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { DeliveryScreen } from './DeliveryScreen';
+import { colors } from '../ui/theme';
 
 // What the tab navigator hands the screen: it opens an order's products over the tabs.
 const navigate = jest.fn();
@@ -427,12 +428,12 @@ describe('loading the worklist', () => {
 
   test('rows with a stored status start locked and tinted; rows without are white', async () => {
     await openScreen();
-    expect(rowTint('d3')).toBe('#d4edda');
-    expect(rowTint('d1')).toBe('#fff');
+    expect(rowTint('d3')).toBe(colors.successTint);
+    expect(rowTint('d1')).toBe(colors.white);
     expect(shownStatus('d3')).toBe('Z-Delivered');
     expect(shownStatus('d1')).toBe('Select Status');
     // The RTO default type stays white with "Delivered" and shows the counter.
-    expect(rowTint('r4')).toBe('#fff');
+    expect(rowTint('r4')).toBe(colors.white);
     expect(shownStatus('r4')).toBe('Delivered');
     expect(row('r4').getByText('Items Delivered:')).toBeTruthy();
     expect(row('r4').getByLabelText('Items delivered').props.value).toBe('0');
@@ -558,7 +559,7 @@ describe('delivery status changes', () => {
       },
     ]);
     expect(alertTitles().at(-1)).toBe('Success / Delivery status updated successfully');
-    expect(rowTint('d1')).toBe('#d4edda');
+    expect(rowTint('d1')).toBe(colors.successTint);
     expect(shownStatus('d1')).toBe('Z-Delivered');
 
     // Locked now: a further choice shows nothing and sends nothing.
@@ -584,9 +585,14 @@ describe('delivery status changes', () => {
       '204',
       ok(null, 204),
       ['Error / Failed to update delivery status: Unexpected response status'],
-      '#fff',
+      colors.white,
     ],
-    ['400', fail(400), ['Error / Cannot change delivery status; status already set.'], '#fff'],
+    [
+      '400',
+      fail(400),
+      ['Error / Cannot change delivery status; status already set.'],
+      colors.white,
+    ],
     [
       '401',
       fail(401),
@@ -594,19 +600,19 @@ describe('delivery status changes', () => {
         'Error / Please submit pickup before proceeding',
         'Error / Please complete pickup before proceeding',
       ],
-      '#fff',
+      colors.white,
     ],
     [
       '500',
       fail(500),
       ['Error / Failed to update delivery status: Network or Server Error'],
-      '#fff',
+      colors.white,
     ],
     [
       'no reply',
       noReply(),
       ['Error / Failed to update delivery status: Network or Server Error'],
-      '#fff',
+      colors.white,
     ],
   ])(
     'a %s reply shows its alerts and leaves the row unlocked',
@@ -683,7 +689,7 @@ describe('RTO status changes', () => {
       body: { deliveryStatus: 'Delivered', driverName: 'rider 1' },
     });
     expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully');
-    expect(rowTint('r3')).toBe('#fff');
+    expect(rowTint('r3')).toBe(colors.white);
     expect(row('r3').getByText('/2')).toBeTruthy();
   });
 
@@ -772,7 +778,7 @@ describe('a status on its way', () => {
       status: 'Z-Delivered',
       other: 'A-Delivery Failed (CNR)',
       success: 'Success / Delivery status updated successfully',
-      tint: '#d4edda',
+      tint: colors.successTint,
     },
     {
       kind: 'an RTO',
@@ -781,7 +787,7 @@ describe('a status on its way', () => {
       status: 'Z-Reverse Successful',
       other: 'A-Reverse failed (CNR)',
       success: 'Success / Rto status updated successfully',
-      tint: '#d4edda',
+      tint: colors.successTint,
     },
   ])(
     '$kind row shows the status being sent with a spinner and takes no other choice until the reply',
@@ -797,7 +803,7 @@ describe('a status on its way', () => {
       expect(spinnerOf(code)).toBeOnTheScreen();
       expect(shownStatus(id)).toBe(status);
       expect(picker(id)).toBeDisabled();
-      expect(rowTint(id)).toBe('#fff');
+      expect(rowTint(id)).toBe(colors.white);
 
       // A touch on it reaches nothing, and a choice that still arrives is dropped: no question,
       // nothing sent.
@@ -959,7 +965,7 @@ describe('partial delivery', () => {
       await waitFor(() => expect(customersLoads).toBe(2));
       await expectAlerts(['Success / Partial delivery updated successfully']);
       expect(customersLoads).toBe(2);
-      expect(rowTint('d1')).toBe('#d4edda');
+      expect(rowTint('d1')).toBe(colors.successTint);
       alertSpy.mockClear();
       choose('d1', 'Z-Delivered');
       choose('d1', 'Partially Delivered');
@@ -1039,7 +1045,7 @@ describe('partial delivery', () => {
     fireEvent.press(screen.getByText('Confirm'));
     await expectAlerts([alert]);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
-    expect(rowTint('d1')).toBe('#fff');
+    expect(rowTint('d1')).toBe(colors.white);
   });
 
   test('a failed product fetch shows its alert and no dialog', async () => {

@@ -1,8 +1,9 @@
 import { getStatusColor } from './statusTints';
+import { colors } from '../ui/theme';
 
-const GREEN = '#d4edda';
-const RED = '#f9dbde';
-const WHITE = '#fff';
+const GREEN = colors.successTint;
+const RED = colors.failureTint;
+const WHITE = colors.white;
 
 describe('getStatusColor', () => {
   test.each<[string | null | undefined, string]>([
