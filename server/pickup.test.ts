@@ -480,9 +480,9 @@ describe('the demo pickup of rider2', () => {
     for (const name of names) {
       const products = (await ok(review('picked', name, 'rider2'), token)).products as Row[];
       const notPicked = (await ok(review('not-picked', name, 'rider2'), token)).products as Row[];
-      const seen = new Set(products.map((p) => `${p.FINAL}`));
+      const seen = new Set(products.map((p) => String(p.FINAL)));
       lines.push(
-        ...[...products, ...notPicked.filter((p) => !seen.has(`${p.FINAL}`))].map((p) => ({
+        ...[...products, ...notPicked.filter((p) => !seen.has(String(p.FINAL)))].map((p) => ({
           ...p,
           seller: name,
         })),

@@ -88,7 +88,7 @@ async function serve(settings: StartSettings, store: Store): Promise<string> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    app
+    void app
       .close()
       .then(() => store.close())
       .finally(() => process.exit(0));

@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
 import { Migrator } from 'kysely/migration';
+import { inspect } from 'node:util';
 import pg from 'pg';
 import type { Engine, Store } from './engine';
 import { migrationsFor } from './migrations';
@@ -100,7 +101,7 @@ export async function migrate(store: Store): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
-    const reason = error instanceof Error ? error : new Error(String(error));
+    const reason = error instanceof Error ? error : new Error(inspect(error));
     if (failed !== undefined)
       reason.message = `migration ${failed.migrationName}: ${reason.message}`;
     throw reason;
