@@ -1,11 +1,13 @@
 // The queue in front of the password hashing. A hash is slow by design and runs on one of the
 // few threads of Node's pool; taken in arrival order, a flood of wrong passwords from a few
 // addresses would keep every other rider's login waiting behind it. This queue lets a few
-// hashes run at once and, whenever one ends, starts next the waiting job of the client that
-// has the fewest jobs in the queue (running or waiting), then of the one that has started the
-// fewest since it came: so a rider who logs in once goes ahead of a client with many on their
-// way, while the flood still gets every thread nobody else wants. No job is refused, and none
-// waits for ever: a job passed over this many times goes next.
+// hashes run at once and, whenever one ends, starts the waiting job of the client (the client
+// address) that has had the fewest hashes started, then of the one with the fewest jobs in the
+// queue, then the oldest. Clients take turns, and a rider who logs in once goes ahead of the
+// clients with many on their way. A client that comes (or comes back) starts level with the
+// least served of those in the queue (by hashes finished), so that it cannot take every turn
+// for a while either.
+// No job is refused, and none waits for ever: a job passed over that many times goes next.
 
 /** The hashing threads of Node's pool (UV_THREADPOOL_SIZE, 4 by default). */
 export const HASH_THREADS = (() => {
@@ -36,7 +38,12 @@ type Waiting = {
 type Client = {
   /** Jobs of the client running or waiting. */
   inQueue: number;
-  /** Jobs of the client started since it last had none in the queue. */
+  /** Jobs of the client running. */
+  running: number;
+  /**
+   * Jobs of the client started since it came into the queue, counted from the fewest that any
+   * other client in the queue then had finished.
+   */
   started: number;
 };
 
@@ -53,7 +60,12 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
   const clientOf = (key: string) => {
     let client = clients.get(key);
     if (client === undefined) {
-      client = { inQueue: 0, started: 0 };
+      let least: number | undefined;
+      for (const other of clients.values()) {
+        const finished = other.started - other.running;
+        least = Math.min(least ?? finished, finished);
+      }
+      client = { inQueue: 0, running: 0, started: least ?? 0 };
       clients.set(key, client);
     }
     return client;
@@ -67,8 +79,8 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
       const candidate = clientOf(waiting[index]?.client ?? '');
       const leader = clientOf(waiting[best]?.client ?? '');
       if (
-        candidate.inQueue < leader.inQueue ||
-        (candidate.inQueue === leader.inQueue && candidate.started < leader.started)
+        candidate.started < leader.started ||
+        (candidate.started === leader.started && candidate.inQueue < leader.inQueue)
       ) {
         best = index;
       }
@@ -83,7 +95,9 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
       if (job === undefined) return;
       // The jobs that came before it and still wait.
       for (const earlier of waiting.slice(0, index)) earlier.passedOver += 1;
-      clientOf(job.client).started += 1;
+      const client = clientOf(job.client);
+      client.started += 1;
+      client.running += 1;
       running += 1;
       job.start();
     }
@@ -102,6 +116,7 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
             running -= 1;
             const client = clientOf(key);
             client.inQueue -= 1;
+            client.running -= 1;
             if (client.inQueue === 0) clients.delete(key);
             startJobs();
           }
