@@ -218,6 +218,8 @@ describe('registration', () => {
   test.each([
     ['one name', 'twin', 'twin'],
     ['two look-alike names', 'Twin', 'twin '],
+    ['two names of one confusable skeleton', 'twin1', 'twinl'],
+    ['two names alike only in capitals', 'TWIN-I', 'TWIN-l'],
   ])('two registrations of %s at once: exactly one succeeds', async (_case, first, second) => {
     const replies = await Promise.all([
       post('/api/register', { username: first, password: 'password-a' }),
