@@ -1,7 +1,7 @@
 // The rules for the user name and password of a new account, and the keys under which user
 // names that look alike are one name.
 
-import unhomoglyph from 'unhomoglyph';
+import { readFileSync } from 'node:fs';
 
 export const MAX_NAME_LENGTH = 100;
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -60,7 +60,9 @@ export function nameKey(name: string): string {
  * Names that look alike across scripts. Unicode's confusable mappings (UTS #39,
  * confusables.txt, through the unhomoglyph package) fold each character to the prototype it is
  * mistaken for: Cyrillic "а" and Greek "ο" to Latin "a" and "o", "1" and "I" to "l", "m" to
- * "rn". The mappings are not case-insensitive (capital Greek "Κ" folds to "K", small "κ" to
+ * "rn". The package's table (one character to its prototype) is read as data and looked up
+ * character by character; its function, one regular expression of all 6,000 characters, is not
+ * loaded. The mappings are not case-insensitive (capital Greek "Κ" folds to "K", small "κ" to
  * "ĸ"; capital "I" to "l", small "i" to itself), so a name has two keys: the skeleton of its
  * letter-case-free form, which makes "Mira" and "mira" one name and catches small letters that
  * look alike, and the skeleton of the name as typed, which catches capitals that look alike
@@ -70,9 +72,20 @@ export function nameKey(name: string): string {
 const BLANK_RUN = /\p{White_Space}+/gu;
 const MARK_RUN = /\p{M}{2,}/gu;
 
+const PROTOTYPES = new Map(
+  Object.entries(
+    JSON.parse(readFileSync(require.resolve('unhomoglyph/data.json'), 'utf8')) as Record<
+      string,
+      string
+    >,
+  ),
+);
+
 /** Confusable skeleton: decomposed, each character mapped to its prototype, decomposed again. */
 function skeleton(text: string): string {
-  return unhomoglyph(text.normalize('NFD')).normalize('NFD');
+  let mapped = '';
+  for (const character of text.normalize('NFD')) mapped += PROTOTYPES.get(character) ?? character;
+  return mapped.normalize('NFD');
 }
 
 /**
