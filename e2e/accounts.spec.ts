@@ -140,3 +140,31 @@ for (const [size, viewport] of [
     expect(logins).toBe(1);
   });
 }
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: names that look like a registered one are refused`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto(baseUrl());
+    await page.getByText("Don't have an account?").click();
+    const register = page.getByRole('button', { name: 'Register', exact: true });
+
+    // "rider1" with a Cyrillic і: one word of two scripts
+    await typeInto(field(page, 'username'), 'r\u0456der1');
+    await typeInto(field(page, 'Password'), 'look-alike-pass');
+    await register.click();
+    await expect(alertDialog(page)).toContainText('username must not mix scripts in one word');
+    await page.screenshot({ path: screenshotPath(`register-mixed-scripts-${size}`) });
+    await expectAlert(page, 'Registration failed', 'username must not mix scripts in one word');
+
+    // a small L for the demo rider's digit one
+    await typeInto(field(page, 'username'), 'riderl');
+    await register.click();
+    await expect(alertDialog(page)).toContainText('Username riderl already registered');
+    await page.screenshot({ path: screenshotPath(`register-look-alike-${size}`) });
+    await expectAlert(page, 'Username riderl already registered');
+    await expect(register).toBeVisible();
+  });
+}

@@ -27,6 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
+      // The journeys register many riders, all from this machine's address.
+      REGISTRATIONS_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -42,6 +42,8 @@ export type ServerOptions = {
    * login limits count per client address.
    */
   trustProxy?: string;
+  /** Registrations allowed per client address an hour (REGISTRATIONS_PER_HOUR; 20). */
+  registrationsPerHour?: number;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -50,6 +52,7 @@ export function buildServer({
   webRoot,
   publicOrigin,
   trustProxy,
+  registrationsPerHour,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -96,7 +99,7 @@ export function buildServer({
 
   setPublicOrigin(app, publicOrigin);
   addRiderHook(app, store);
-  registerAccountRoutes(app, store);
+  registerAccountRoutes(app, store, { registrationsPerHour });
   registerDeliveryRoutes(app, store);
   registerPayoutRoutes(app, store);
   registerPickupRoutes(app, store);

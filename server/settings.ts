@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { DatabaseChoice } from './database/open';
 import { readDatabaseChoice } from './database/open';
 import { parsePublicOrigin } from './publicOrigin';
+import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
 
 /*
  * The settings of `npm start`, read and checked once, before anything starts; each problem is a
@@ -14,6 +15,8 @@ import { parsePublicOrigin } from './publicOrigin';
  * dist/ as it is, WEB_BUILD_DIR (dist), PUBLIC_ORIGIN (the address the phones reach this
  * server at; by default the address a request came in on) for the product picture addresses,
  * TRUST_PROXY (reverse proxies, e.g. "loopback", whose X-Forwarded-For names the client).
+ * REGISTRATIONS_PER_HOUR (20): registrations allowed from one client address in an hour, counted
+ * in the database by all processes; past it 429 with Retry-After.
  */
 
 export const MAX_WORKERS = 64;
@@ -29,6 +32,7 @@ export type StartSettings = {
   readonly webRoot: string;
   readonly publicOrigin: string | undefined;
   readonly trustProxy: string | undefined;
+  readonly registrationsPerHour: number;
 };
 
 function port(text: string): number {
@@ -43,6 +47,19 @@ function workers(text: string): number {
   const value = Number(text);
   if (!/^[1-9][0-9]*$/.test(text) || value > MAX_WORKERS) {
     throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return value;
+}
+
+/** The most REGISTRATIONS_PER_HOUR may be (test runs raise it far above the default). */
+export const MAX_REGISTRATIONS_PER_HOUR = 1_000_000;
+
+function registrationsPerHour(text: string): number {
+  const value = Number(text);
+  if (!/^[1-9][0-9]*$/.test(text) || value > MAX_REGISTRATIONS_PER_HOUR) {
+    throw new Error(
+      `REGISTRATIONS_PER_HOUR must be a whole number from 1 to ${MAX_REGISTRATIONS_PER_HOUR}, not "${text}"`,
+    );
   }
   return value;
 }
@@ -67,5 +84,8 @@ export function readStartSettings(
     webRoot: path.resolve(projectRoot, webDir),
     publicOrigin: origin === undefined ? undefined : parsePublicOrigin(origin),
     trustProxy: unlessEmpty(env.TRUST_PROXY),
+    registrationsPerHour: registrationsPerHour(
+      env.REGISTRATIONS_PER_HOUR ?? String(DEFAULT_REGISTRATIONS_PER_HOUR),
+    ),
   };
 }

@@ -57,6 +57,7 @@ function buildApp(settings: StartSettings, store: Store): FastifyInstance {
       webRoot: existsSync(settings.webRoot) ? settings.webRoot : undefined,
       publicOrigin: settings.publicOrigin,
       trustProxy: settings.trustProxy,
+      registrationsPerHour: settings.registrationsPerHour,
     });
   } catch (error) {
     if (settings.trustProxy === undefined) throw error;
