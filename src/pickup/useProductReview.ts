@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../net/BackendContext';
-import { endpoints } from '../net/endpoints';
+import { endpoints, isProductListEndpoint } from '../net/endpoints';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useReducerStore } from '../state/reducerStore';
@@ -16,12 +16,6 @@ import {
   reviewLogPrefixes,
   reviewReducer,
 } from './reviewState';
-
-/** The two product lists a pickup seller tile opens; the review sends its load to no other path. */
-const pickupProductLists: ReadonlySet<string> = new Set([
-  endpoints.notPickedProducts,
-  endpoints.pickedProducts,
-]);
 
 export const SAVE_FAILED_ALERT = {
   title: 'Error',
@@ -63,7 +57,7 @@ export function useProductReview({
     let current = true;
     const fetchProducts = async () => {
       store.dispatch({ type: 'loadSent' });
-      if (!pickupProductLists.has(endpoint)) {
+      if (!isProductListEndpoint(endpoint, 'pickup')) {
         log.error(reviewLogPrefixes.load, `"${endpoint}" is not a pickup product list`);
         store.dispatch({ type: 'loadFailed' });
         return;

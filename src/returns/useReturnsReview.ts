@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { useBackend } from '../net/BackendContext';
-import { endpoints } from '../net/endpoints';
+import { endpoints, isProductListEndpoint } from '../net/endpoints';
 import type { BackendClient, BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { readReviewLines } from '../orders/productLine';
@@ -12,7 +12,6 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
 import { STATUS_KEY, getWholeOrderStatus } from './returnStatus';
-import { isReturnsProductList } from './reverseLists';
 import type { ReviewAction, ReviewState } from './reviewState';
 import { initialReviewState, isAllDelivered, linesOfSku, reviewReducer } from './reviewState';
 
@@ -44,7 +43,7 @@ async function fetchProducts(
   { driverName, sellerName, endpoint }: ProductReviewParams,
 ): Promise<ReviewAction> {
   // Only the two returns lists: the route could otherwise point the review at any path.
-  if (!isReturnsProductList(endpoint)) {
+  if (!isProductListEndpoint(endpoint, 'returns')) {
     log.error(LOAD_LOG_PREFIX, `not a returns product list: ${JSON.stringify(endpoint)}`);
     return { type: 'loadFailed' };
   }
