@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { PickupTabScreenProps } from '../routes';
-import { SellerList } from './SellerList';
+import { SellerList } from '../sellers/SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Not Picked'>;

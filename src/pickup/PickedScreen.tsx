@@ -9,7 +9,7 @@ import { log } from '../platform/log';
 import type { PickupTabScreenProps } from '../routes';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
-import { SellerList } from './SellerList';
+import { SellerList } from '../sellers/SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Picked'>;

@@ -1,5 +1,5 @@
 import { getStatusLabel, getStatusLook, isListLocked, isReviewLocked } from './pickupStatuses';
-import { getItemCountText } from './sellerSummary';
+import { getItemCountText } from '../sellers/sellerSummary';
 
 const LIGHT_GREEN = '#d4edda';
 const VERY_LIGHT_GREY = '#f9f9f9';

@@ -1,11 +1,11 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { LoadState } from '../state/loadState';
 import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
-import { spacing } from '../ui/theme';
+import { colors, fontSizes, spacing } from '../ui/theme';
 import { SellerTile } from './SellerTile';
 import type { SellerSummary } from './sellerSummary';
 
@@ -17,6 +17,8 @@ type Props = {
   onRefresh: () => void;
   onSellerPress: (sellerName: string) => void;
   showPending?: boolean;
+  /** What an empty list says, once the backend has sent one; without it, it shows nothing. */
+  emptyText?: string;
   /** Room at the end of the list, e.g. for a floating button over it. */
   bottomInset?: number;
   testID: string;
@@ -26,8 +28,8 @@ type Props = {
 const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.sellerName ?? ''}`;
 
 /**
- * The tiles of a pickup list with pull-to-refresh; an empty list shows nothing. "Try again" of
- * a failed load refreshes.
+ * The tiles of a pickup or returns list with pull-to-refresh. "Try again" of a failed load
+ * refreshes.
  */
 export function SellerList({
   sellers,
@@ -36,6 +38,7 @@ export function SellerList({
   onRefresh,
   onSellerPress,
   showPending = false,
+  emptyText,
   bottomInset = 0,
   testID,
 }: Props) {
@@ -48,12 +51,20 @@ export function SellerList({
       <RefreshableList
         testID={testID}
         style={styles.list}
-        contentContainerStyle={{ paddingBottom: spacing.lg + bottomInset }}
+        contentContainerStyle={[styles.content, { paddingBottom: spacing.lg + bottomInset }]}
         data={sellers}
         keyExtractor={keyOf}
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={onRefresh}
+        // Only a list the backend has sent can be said to be empty.
+        ListEmptyComponent={
+          emptyText !== undefined && load.loaded ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{emptyText}</Text>
+            </View>
+          ) : null
+        }
       />
     </LoadedContent>
   );
@@ -61,4 +72,8 @@ export function SellerList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
+  // The list fills the screen, so that the empty text sits in its middle.
+  content: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyText: { textAlign: 'center', fontSize: fontSizes.md, color: colors.gray },
 });
