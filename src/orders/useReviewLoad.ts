@@ -1,0 +1,77 @@
+// The load of a product review (pickup or returns): sent when the review opens, whenever its
+// parameters change and on "Try again", to a product list of the review's own only. The review's
+// reducer numbers each load (`loadSent`) and takes its outcome only while it is the newest sent.
+
+import { useCallback, useEffect } from 'react';
+import { useBackend } from '../net/BackendContext';
+import type { ProductReviewKind } from '../net/endpoints';
+import { isProductListEndpoint } from '../net/endpoints';
+import type { BackendOutcome } from '../net/outcome';
+import { log } from '../platform/log';
+import type { ProductReviewParams } from '../routes';
+import type { LoadState } from '../state/loadState';
+import type { ReducerStore } from '../state/reducerStore';
+
+export const REVIEW_LOAD_LOG_PREFIX = 'Error fetching products:';
+
+/** A line for the debug log: a prefix ending in ":" and what went wrong. */
+export type ErrorLog = { readonly prefix: string; readonly detail: string };
+
+/** What a review makes of its load's outcome. */
+export type ReviewReply<Content> = {
+  /** What the review shows; null when the load failed. */
+  readonly content: Content | null;
+  /** An error line for the log, when the load did not go through. */
+  readonly errorLog?: ErrorLog;
+};
+
+/** The actions a review's reducer takes for its loads. */
+export type ReviewLoadAction<Content> =
+  /** A load goes out; its number is the new `load.sent`, which its outcome carries back. */
+  | { readonly type: 'loadSent' }
+  | { readonly type: 'loaded'; readonly load: number; readonly content: Content }
+  | { readonly type: 'loadFailed'; readonly load: number };
+
+type ReviewStore<Content> = ReducerStore<{ readonly load: LoadState }, ReviewLoadAction<Content>>;
+
+/**
+ * Loads the review's lines for the seller and rider of `params`; `read` (a constant of the
+ * module) turns the outcome into what the review shows. Returns "Try again".
+ */
+export function useReviewLoad<Content>(
+  store: ReviewStore<Content>,
+  { driverName, sellerName, endpoint }: ProductReviewParams,
+  review: ProductReviewKind,
+  read: (outcome: BackendOutcome) => ReviewReply<Content>,
+): () => void {
+  const backend = useBackend();
+
+  const fetchProducts = useCallback(async (): Promise<void> => {
+    store.dispatch({ type: 'loadSent' });
+    const load = store.getState().load.sent;
+    // The route could otherwise point the review at any path.
+    if (!isProductListEndpoint(endpoint, review)) {
+      log.error(
+        REVIEW_LOAD_LOG_PREFIX,
+        `not a ${review} product list: ${JSON.stringify(endpoint)}`,
+      );
+      store.dispatch({ type: 'loadFailed', load });
+      return;
+    }
+    const outcome = await backend.get(endpoint, [
+      ['seller_name', sellerName],
+      ['rider_code', driverName],
+    ]);
+    const { content, errorLog } = read(outcome);
+    if (errorLog) log.error(errorLog.prefix, errorLog.detail);
+    store.dispatch(
+      content === null ? { type: 'loadFailed', load } : { type: 'loaded', load, content },
+    );
+  }, [backend, store, endpoint, review, read, sellerName, driverName]);
+
+  useEffect(() => {
+    void fetchProducts();
+  }, [fetchProducts]);
+
+  return useCallback(() => void fetchProducts(), [fetchProducts]);
+}
