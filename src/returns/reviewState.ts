@@ -1,4 +1,5 @@
-// The state of the returns review and its transitions, as a pure reducer.
+// The state of the returns review lives in returnsReviewReducer behind a reducer store; a stale
+// load reply is dropped because the reducer takes it only while its load is the newest sent.
 //
 // A line switch is shown before its request leaves, a whole-order switch shows only its flag
 // (and so the button's label) before its request and changes the lines after it is stored.
@@ -6,8 +7,6 @@
 // replaced, so that a failed request puts back what the rider saw before, but never over a
 // newer change (see orders/changeLedger.ts).
 
-import type { LoadState } from '../state/loadState';
-import { initialLoadState, loadSent, newestLoadEnded } from '../state/loadState';
 import type { ChangeLedger } from '../orders/changeLedger';
 import {
   emptyLedger,
@@ -19,6 +18,14 @@ import {
 import type { OrderPage } from '../orders/pages';
 import { getOrderPages, linesOfOrder } from '../orders/pages';
 import type { OrderQuantities, ProductLine } from '../orders/productLine';
+import type { LoadState } from '../state/loadState';
+import {
+  initialLoadState,
+  isCurrentLoad,
+  loadFailed,
+  loadSent,
+  loadSucceeded,
+} from '../state/loadState';
 import type { ReturnStatus } from './returnStatus';
 import {
   STATUS_KEY,
@@ -27,7 +34,13 @@ import {
   isAllDeliveredOnLoad,
 } from './returnStatus';
 
-export type ReviewState = {
+/** What a successful load shows. */
+export type ReturnsReviewContent = {
+  readonly lines: readonly ProductLine[];
+  readonly quantities: OrderQuantities;
+};
+
+export type ReturnsReviewState = {
   /** The spinner until the first load has ended; the failure notice while the newest failed. */
   readonly load: LoadState;
   readonly lines: readonly ProductLine[];
@@ -49,7 +62,7 @@ export type ReviewState = {
   readonly flagChanges: ChangeLedger<string, boolean>;
 };
 
-export const initialReviewState: ReviewState = {
+export const initialReturnsReviewState: ReturnsReviewState = {
   load: initialLoadState,
   lines: [],
   pages: [],
@@ -63,15 +76,11 @@ export const initialReviewState: ReviewState = {
   flagChanges: emptyLedger(),
 };
 
-export type ReviewAction =
-  /** A load goes out; the next 'loaded' or 'loadFailed' is its outcome. */
+export type ReturnsReviewAction =
+  /** A load goes out; its number is the new `load.sent`, which its outcome carries back. */
   | { readonly type: 'loadSent' }
-  | {
-      readonly type: 'loaded';
-      readonly lines: readonly ProductLine[];
-      readonly quantities: OrderQuantities;
-    }
-  | { readonly type: 'loadFailed' }
+  | { readonly type: 'loaded'; readonly load: number; readonly content: ReturnsReviewContent }
+  | { readonly type: 'loadFailed'; readonly load: number }
   | { readonly type: 'lineSwitched'; readonly sku: string; readonly orderCode: string }
   | { readonly type: 'lineSaved'; readonly change: number; readonly orderCode: string }
   | { readonly type: 'lineFailed'; readonly change: number }
@@ -96,7 +105,7 @@ export function linesOfSku(
 }
 
 /** The order's all-delivered flag, false when it has none. */
-export function isAllDelivered(state: ReviewState, orderCode: string): boolean {
+export function isAllDelivered(state: ReturnsReviewState, orderCode: string): boolean {
   return state.allDelivered.get(orderCode) ?? false;
 }
 
@@ -136,27 +145,33 @@ function withStatuses(
   });
 }
 
-export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
+export function returnsReviewReducer(
+  state: ReturnsReviewState,
+  action: ReturnsReviewAction,
+): ReturnsReviewState {
   switch (action.type) {
     case 'loadSent':
       return { ...state, load: loadSent(state.load) };
     case 'loaded': {
-      const pages = getOrderPages(action.lines);
+      if (!isCurrentLoad(state.load, action.load)) return state;
+      const { lines, quantities } = action.content;
+      const pages = getOrderPages(lines);
       return {
-        ...initialReviewState,
-        load: newestLoadEnded(state.load, true),
-        lines: action.lines,
+        ...initialReturnsReviewState,
+        load: loadSucceeded(state.load, action.load),
+        lines,
         pages,
-        quantities: action.quantities,
-        allDelivered: loadFlags(action.lines, pages),
+        quantities,
+        allDelivered: loadFlags(lines, pages),
         lastChange: state.lastChange,
         loadedAfter: state.lastChange,
       };
     }
-    case 'loadFailed': {
+    case 'loadFailed':
       // What was shown stays, with the failure notice.
-      return { ...state, load: newestLoadEnded(state.load, false) };
-    }
+      return isCurrentLoad(state.load, action.load)
+        ? { ...state, load: loadFailed(state.load, action.load) }
+        : state;
     case 'lineSwitched': {
       const indexes = linesOfSku(state.lines, action.sku, action.orderCode);
       if (indexes.length === 0) return state;
