@@ -1,6 +1,6 @@
 // The load of a product review (pickup or returns): sent when the review opens, whenever its
 // parameters change and on "Try again", to a product list of the review's own only. The review's
-// reducer numbers each load (`loadSent`) and takes its outcome only while it is the newest sent.
+// reducer numbers each load and takes its outcome only while it is the newest (reviewLoad.ts).
 
 import { useCallback, useEffect } from 'react';
 import { useBackend } from '../net/BackendContext';
@@ -11,34 +11,19 @@ import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
 import type { LoadState } from '../state/loadState';
 import type { ReducerStore } from '../state/reducerStore';
+import type { ReviewContent, ReviewLoadAction, ReviewReply } from './reviewLoad';
+import { REVIEW_LOAD_LOG_PREFIX } from './reviewLoad';
 
-export const REVIEW_LOAD_LOG_PREFIX = 'Error fetching products:';
-
-/** A line for the debug log: a prefix ending in ":" and what went wrong. */
-export type ErrorLog = { readonly prefix: string; readonly detail: string };
-
-/** What a review makes of its load's outcome. */
-export type ReviewReply<Content> = {
-  /** What the review shows; null when the load failed. */
-  readonly content: Content | null;
-  /** An error line for the log, when the load did not go through. */
-  readonly errorLog?: ErrorLog;
-};
-
-/** The actions a review's reducer takes for its loads. */
-export type ReviewLoadAction<Content> =
-  /** A load goes out; its number is the new `load.sent`, which its outcome carries back. */
-  | { readonly type: 'loadSent' }
-  | { readonly type: 'loaded'; readonly load: number; readonly content: Content }
-  | { readonly type: 'loadFailed'; readonly load: number };
-
-type ReviewStore<Content> = ReducerStore<{ readonly load: LoadState }, ReviewLoadAction<Content>>;
+type ReviewStore<Content extends ReviewContent> = ReducerStore<
+  { readonly load: LoadState },
+  ReviewLoadAction<Content>
+>;
 
 /**
  * Loads the review's lines for the seller and rider of `params`; `read` (a constant of the
  * module) turns the outcome into what the review shows. Returns "Try again".
  */
-export function useReviewLoad<Content>(
+export function useReviewLoad<Content extends ReviewContent>(
   store: ReviewStore<Content>,
   { driverName, sellerName, endpoint }: ProductReviewParams,
   review: ProductReviewKind,

@@ -6,7 +6,7 @@ import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { isObject, ownValue } from '../net/readers';
 import { readReviewLines } from '../orders/productLine';
-import type { ReviewReply } from '../orders/useReviewLoad';
+import type { ReviewReply } from '../orders/reviewLoad';
 import { isReviewLocked } from './pickupStatuses';
 import { pickupReviewLogPrefixes } from './reviewMessages';
 import type { PickupReviewContent } from './reviewState';

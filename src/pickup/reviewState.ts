@@ -8,35 +8,18 @@
 
 import type { ChangeLedger } from '../orders/changeLedger';
 import { emptyLedger, failChange, recordChange, settleChange } from '../orders/changeLedger';
-import type { OrderPage } from '../orders/pages';
-import { getOrderPages } from '../orders/pages';
-import type { OrderQuantities, ProductLine } from '../orders/productLine';
-import type { LoadState } from '../state/loadState';
-import {
-  initialLoadState,
-  isCurrentLoad,
-  loadFailed,
-  loadSent,
-  loadSucceeded,
-} from '../state/loadState';
+import type { ProductLine } from '../orders/productLine';
+import type { ReviewContent, ReviewLoadAction, ReviewLoadState } from '../orders/reviewLoad';
+import { initialReviewLoadState, reviewLoadReducer } from '../orders/reviewLoad';
 import { planStatusRequests, skuOf } from './bulkStatus';
 import type { PickupStatus } from './pickupStatuses';
 
 const STATUS = 'Pickup Status';
 
-/** What a successful load shows. */
-export type PickupReviewContent = {
-  readonly lines: readonly ProductLine[];
-  readonly quantities: OrderQuantities;
-  readonly locked: boolean;
-};
+/** What a successful load shows: the lines, and whether the pickup is locked. */
+export type PickupReviewContent = ReviewContent & { readonly locked: boolean };
 
-export type PickupReviewState = {
-  /** The spinner until the first load has ended; the failure notice while the newest failed. */
-  readonly load: LoadState;
-  readonly lines: readonly ProductLine[];
-  readonly pages: readonly OrderPage[];
-  readonly quantities: OrderQuantities;
+export type PickupReviewState = ReviewLoadState & {
   readonly locked: boolean;
   /** The line of the status dialog (kept after it closes) and whether the dialog shows. */
   readonly chosenLine: number | null;
@@ -56,10 +39,7 @@ export type PickupReviewState = {
 };
 
 export const initialPickupReviewState: PickupReviewState = {
-  load: initialLoadState,
-  lines: [],
-  pages: [],
-  quantities: new Map(),
+  ...initialReviewLoadState,
   locked: false,
   chosenLine: null,
   statusModalVisible: false,
@@ -74,10 +54,7 @@ export const initialPickupReviewState: PickupReviewState = {
 };
 
 export type PickupReviewAction =
-  /** A load goes out; its number is the new `load.sent`, which its outcome carries back. */
-  | { readonly type: 'loadSent' }
-  | { readonly type: 'loaded'; readonly load: number; readonly content: PickupReviewContent }
-  | { readonly type: 'loadFailed'; readonly load: number }
+  | ReviewLoadAction<PickupReviewContent>
   | { readonly type: 'openStatusModal'; readonly line: number }
   | { readonly type: 'closeStatusModal' }
   /** A choice in the status dialog, applied as the next change (`lastChange` afterwards). */
@@ -102,25 +79,15 @@ export function pickupReviewReducer(
 ): PickupReviewState {
   switch (action.type) {
     case 'loadSent':
-      return { ...state, load: loadSent(state.load) };
-    case 'loaded': {
-      if (!isCurrentLoad(state.load, action.load)) return state;
-      const { lines, quantities, locked } = action.content;
-      return {
+    case 'loaded':
+    case 'loadFailed':
+      // A load starts afresh, but change numbers go on, so that none is used twice.
+      return reviewLoadReducer(state, action, (loads, { locked }) => ({
         ...initialPickupReviewState,
-        load: loadSucceeded(state.load, action.load),
-        lines,
-        pages: getOrderPages(lines),
-        quantities,
+        ...loads,
         locked,
         lastChange: state.lastChange,
-      };
-    }
-    case 'loadFailed':
-      // What was shown stays, with the failure notice.
-      return isCurrentLoad(state.load, action.load)
-        ? { ...state, load: loadFailed(state.load, action.load) }
-        : state;
+      }));
     case 'openStatusModal':
       if (state.locked || state.lines[action.line] === undefined) return state;
       return { ...state, chosenLine: action.line, statusModalVisible: true };

@@ -1,6 +1,6 @@
 // What the returns review writes to the debug log, and tells the rider, when a request fails.
 
-import { REVIEW_LOAD_LOG_PREFIX } from '../orders/useReviewLoad';
+import { REVIEW_LOAD_LOG_PREFIX } from '../orders/reviewLoad';
 
 export const returnsReviewLogPrefixes = {
   load: REVIEW_LOAD_LOG_PREFIX,

@@ -4,11 +4,10 @@
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { readReviewLines } from '../orders/productLine';
-import type { ReviewReply } from '../orders/useReviewLoad';
+import type { ReviewContent, ReviewReply } from '../orders/reviewLoad';
 import { returnsReviewLogPrefixes } from './reviewMessages';
-import type { ReturnsReviewContent } from './reviewState';
 
-export function readReturnsReviewReply(outcome: BackendOutcome): ReviewReply<ReturnsReviewContent> {
+export function readReturnsReviewReply(outcome: BackendOutcome): ReviewReply<ReviewContent> {
   const read = outcome.kind === 'success' ? readReviewLines(outcome.body) : null;
   if (read === null || read.products === null) {
     return {

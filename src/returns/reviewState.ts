@@ -16,16 +16,10 @@ import {
   settleChange,
 } from '../orders/changeLedger';
 import type { OrderPage } from '../orders/pages';
-import { getOrderPages, linesOfOrder } from '../orders/pages';
-import type { OrderQuantities, ProductLine } from '../orders/productLine';
-import type { LoadState } from '../state/loadState';
-import {
-  initialLoadState,
-  isCurrentLoad,
-  loadFailed,
-  loadSent,
-  loadSucceeded,
-} from '../state/loadState';
+import { linesOfOrder } from '../orders/pages';
+import type { ProductLine } from '../orders/productLine';
+import type { ReviewContent, ReviewLoadAction, ReviewLoadState } from '../orders/reviewLoad';
+import { initialReviewLoadState, reviewLoadReducer } from '../orders/reviewLoad';
 import type { ReturnStatus } from './returnStatus';
 import {
   STATUS_KEY,
@@ -34,19 +28,7 @@ import {
   isAllDeliveredOnLoad,
 } from './returnStatus';
 
-/** What a successful load shows. */
-export type ReturnsReviewContent = {
-  readonly lines: readonly ProductLine[];
-  readonly quantities: OrderQuantities;
-};
-
-export type ReturnsReviewState = {
-  /** The spinner until the first load has ended; the failure notice while the newest failed. */
-  readonly load: LoadState;
-  readonly lines: readonly ProductLine[];
-  /** One page per order code; lines never move between pages until the next load. */
-  readonly pages: readonly OrderPage[];
-  readonly quantities: OrderQuantities;
+export type ReturnsReviewState = ReviewLoadState & {
   /** Order code → its all-delivered flag; absent counts as false. */
   readonly allDelivered: ReadonlyMap<string, boolean>;
   /** The line of the picture preview (kept while it closes) and whether it shows. */
@@ -63,10 +45,7 @@ export type ReturnsReviewState = {
 };
 
 export const initialReturnsReviewState: ReturnsReviewState = {
-  load: initialLoadState,
-  lines: [],
-  pages: [],
-  quantities: new Map(),
+  ...initialReviewLoadState,
   allDelivered: new Map(),
   previewLine: null,
   previewVisible: false,
@@ -77,10 +56,7 @@ export const initialReturnsReviewState: ReturnsReviewState = {
 };
 
 export type ReturnsReviewAction =
-  /** A load goes out; its number is the new `load.sent`, which its outcome carries back. */
-  | { readonly type: 'loadSent' }
-  | { readonly type: 'loaded'; readonly load: number; readonly content: ReturnsReviewContent }
-  | { readonly type: 'loadFailed'; readonly load: number }
+  | ReviewLoadAction<ReviewContent>
   | { readonly type: 'lineSwitched'; readonly sku: string; readonly orderCode: string }
   | { readonly type: 'lineSaved'; readonly change: number; readonly orderCode: string }
   | { readonly type: 'lineFailed'; readonly change: number }
@@ -151,27 +127,16 @@ export function returnsReviewReducer(
 ): ReturnsReviewState {
   switch (action.type) {
     case 'loadSent':
-      return { ...state, load: loadSent(state.load) };
-    case 'loaded': {
-      if (!isCurrentLoad(state.load, action.load)) return state;
-      const { lines, quantities } = action.content;
-      const pages = getOrderPages(lines);
-      return {
+    case 'loaded':
+    case 'loadFailed':
+      // Replies to changes made before a load must leave its lines alone.
+      return reviewLoadReducer(state, action, (loads) => ({
         ...initialReturnsReviewState,
-        load: loadSucceeded(state.load, action.load),
-        lines,
-        pages,
-        quantities,
-        allDelivered: loadFlags(lines, pages),
+        ...loads,
+        allDelivered: loadFlags(loads.lines, loads.pages),
         lastChange: state.lastChange,
         loadedAfter: state.lastChange,
-      };
-    }
-    case 'loadFailed':
-      // What was shown stays, with the failure notice.
-      return isCurrentLoad(state.load, action.load)
-        ? { ...state, load: loadFailed(state.load, action.load) }
-        : state;
+      }));
     case 'lineSwitched': {
       const indexes = linesOfSku(state.lines, action.sku, action.orderCode);
       if (indexes.length === 0) return state;
