@@ -14,7 +14,11 @@ import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Picked'>;
 
-const BUTTON_ROOM = 72;
+/**
+ * Room under the last tile for the floating button: the dock's distance from the bottom, the
+ * button's height, and a gap, so that the last tile can be scrolled clear of the button.
+ */
+const BUTTON_ROOM = spacing.lg + layout.touchTarget + spacing.md;
 
 /** The "Picked" tab: the sellers with collected products, and "Complete Pickup". */
 export function PickedScreen({ route, navigation }: Props) {

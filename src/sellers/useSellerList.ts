@@ -32,7 +32,11 @@ export type SellerListLoads<Content> = {
   readonly content: Content;
   /** Where the list's loads stand: first load, failed or loaded. */
   readonly load: LoadState;
-  /** Always false: the pull indicator goes off at once and the list changes when the reply is in. */
+  /**
+   * Always false: the pull indicator goes off as soon as the request is sent, so the tiles stay
+   * in view and usable while it is on its way, and the list changes by itself when the reply
+   * comes (a failure shows the notice over them).
+   */
   readonly refreshing: boolean;
   /** Loads again (pull-to-refresh, "Try again"). */
   readonly handleRefresh: () => void;
