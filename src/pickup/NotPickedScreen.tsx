@@ -9,7 +9,7 @@ type Props = PickupTabScreenProps<'Not Picked'>;
 /** The "Not Picked" tab: the sellers with products still to collect, with the pending mark. */
 export function NotPickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const { sellers, load, refreshing, handleRefresh } = usePickupSellers('notPicked', driverName);
+  const list = usePickupSellers('notPicked', driverName);
 
   const handleSellerPress = useCallback(
     (sellerName: string) =>
@@ -23,10 +23,8 @@ export function NotPickedScreen({ route, navigation }: Props) {
 
   return (
     <SellerList
-      sellers={sellers}
-      load={load}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
+      sellers={list.sellers}
+      loads={list}
       onSellerPress={handleSellerPress}
       testID="pickup-not-picked-list"
       showPending

@@ -24,10 +24,8 @@ const BUTTON_ROOM = spacing.lg + layout.touchTarget + spacing.md;
 export function PickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const backend = useBackend();
-  const { sellers, locked, load, refreshing, handleRefresh, markLocked } = usePickupSellers(
-    'picked',
-    driverName,
-  );
+  const list = usePickupSellers('picked', driverName);
+  const { locked, markLocked } = list;
 
   const handleSellerPress = useCallback(
     (sellerName: string) =>
@@ -53,10 +51,8 @@ export function PickedScreen({ route, navigation }: Props) {
   return (
     <View style={styles.screen}>
       <SellerList
-        sellers={sellers}
-        load={load}
-        refreshing={refreshing}
-        onRefresh={handleRefresh}
+        sellers={list.sellers}
+        loads={list}
         onSellerPress={handleSellerPress}
         testID="pickup-picked-list"
         bottomInset={BUTTON_ROOM}

@@ -25,11 +25,7 @@ const returnsReply: SellerListReply<readonly SellerSummary[]> = {
 /** A Returns top tab: the sellers whose returned products the rider carries, one tile each. */
 export function ReversePickupScreen({ driverName, delivered }: Props) {
   const list = delivered ? deliveredList : notDeliveredList;
-  const { content, load, refreshing, handleRefresh } = useSellerList(
-    list.sellersPath,
-    driverName,
-    returnsReply,
-  );
+  const loads = useSellerList(list.sellersPath, driverName, returnsReply);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
   const handleSellerPress = useCallback(
@@ -44,10 +40,8 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
 
   return (
     <SellerList
-      sellers={content}
-      load={load}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
+      sellers={loads.content}
+      loads={loads}
       onSellerPress={handleSellerPress}
       emptyText="No sellers found"
       testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}

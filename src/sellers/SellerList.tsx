@@ -1,20 +1,18 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
-import type { LoadState } from '../state/loadState';
 import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, fontSizes, spacing } from '../ui/theme';
 import { SellerTile } from './SellerTile';
 import type { SellerSummary } from './sellerSummary';
+import type { SellerListLoads } from './useSellerList';
 
 type Props = {
   sellers: readonly SellerSummary[];
-  /** The spinner until the first reply, the failure notice while the newest load failed. */
-  load: LoadState;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** The list's loads, as `useSellerList` gives them; "Try again" and the pull refresh. */
+  loads: Pick<SellerListLoads<unknown>, 'load' | 'refreshing' | 'handleRefresh'>;
   onSellerPress: (sellerName: string) => void;
   showPending?: boolean;
   /** What an empty list says, once the backend has sent one; without it, it shows nothing. */
@@ -33,9 +31,7 @@ const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.selle
  */
 export function SellerList({
   sellers,
-  load,
-  refreshing,
-  onRefresh,
+  loads: { load, refreshing, handleRefresh: onRefresh },
   onSellerPress,
   showPending = false,
   emptyText,
