@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { endpoints } from '../net/endpoints';
-import type { PickupTabScreenProps } from '../routes';
+import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
 import { SellerList } from '../sellers/SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
@@ -11,21 +11,18 @@ export function NotPickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const list = usePickupSellers('notPicked', driverName);
 
-  const handleSellerPress = useCallback(
-    (sellerName: string) =>
-      navigation.navigate('ProductDetails', {
-        driverName,
-        sellerName,
-        endpoint: endpoints.notPickedProducts,
-      }),
-    [navigation, driverName],
+  const openReview = useCallback(
+    (params: ProductReviewParams) => navigation.navigate('ProductDetails', params),
+    [navigation],
   );
 
   return (
     <SellerList
       sellers={list.sellers}
       loads={list}
-      onSellerPress={handleSellerPress}
+      driverName={driverName}
+      productsPath={endpoints.notPickedProducts}
+      openReview={openReview}
       testID="pickup-not-picked-list"
       showPending
     />

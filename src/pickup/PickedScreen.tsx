@@ -6,7 +6,7 @@ import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import type { PickupTabScreenProps } from '../routes';
+import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { SellerList } from '../sellers/SellerList';
@@ -27,14 +27,9 @@ export function PickedScreen({ route, navigation }: Props) {
   const list = usePickupSellers('picked', driverName);
   const { locked, markLocked } = list;
 
-  const handleSellerPress = useCallback(
-    (sellerName: string) =>
-      navigation.navigate('ProductDetails', {
-        driverName,
-        sellerName,
-        endpoint: endpoints.pickedProducts,
-      }),
-    [navigation, driverName],
+  const openReview = useCallback(
+    (params: ProductReviewParams) => navigation.navigate('ProductDetails', params),
+    [navigation],
   );
 
   const handleLockPress = useCallback(async () => {
@@ -53,7 +48,9 @@ export function PickedScreen({ route, navigation }: Props) {
       <SellerList
         sellers={list.sellers}
         loads={list}
-        onSellerPress={handleSellerPress}
+        driverName={driverName}
+        productsPath={endpoints.pickedProducts}
+        openReview={openReview}
         testID="pickup-picked-list"
         bottomInset={BUTTON_ROOM}
       />

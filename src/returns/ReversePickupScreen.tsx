@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
-import type { RootStackParamList } from '../routes';
+import type { ProductReviewParams, RootStackParamList } from '../routes';
 import { SellerList } from '../sellers/SellerList';
 import type { SellerSummary } from '../sellers/sellerSummary';
 import { readSellerList } from '../sellers/sellerSummary';
@@ -28,21 +28,18 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
   const loads = useSellerList(list.sellersPath, driverName, returnsReply);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
 
-  const handleSellerPress = useCallback(
-    (sellerName: string) =>
-      navigation.navigate('ReverseProductDetails', {
-        driverName,
-        sellerName,
-        endpoint: list.productsPath,
-      }),
-    [navigation, driverName, list],
+  const openReview = useCallback(
+    (params: ProductReviewParams) => navigation.navigate('ReverseProductDetails', params),
+    [navigation],
   );
 
   return (
     <SellerList
       sellers={loads.content}
       loads={loads}
-      onSellerPress={handleSellerPress}
+      driverName={driverName}
+      productsPath={list.productsPath}
+      openReview={openReview}
       emptyText="No sellers found"
       testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}
     />

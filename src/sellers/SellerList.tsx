@@ -1,6 +1,8 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, Text, View } from 'react-native';
+import type { ProductListEndpoint } from '../net/endpoints';
+import type { ProductReviewParams } from '../routes';
 import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
@@ -13,7 +15,11 @@ type Props = {
   sellers: readonly SellerSummary[];
   /** The list's loads, as `useSellerList` gives them; "Try again" and the pull refresh. */
   loads: Pick<SellerListLoads<unknown>, 'load' | 'refreshing' | 'handleRefresh'>;
-  onSellerPress: (sellerName: string) => void;
+  /** The rider and the product list that a tapped tile's review loads. */
+  driverName: string;
+  productsPath: ProductListEndpoint;
+  /** Opens the review of a tapped tile's seller. */
+  openReview: (params: ProductReviewParams) => void;
   showPending?: boolean;
   /** What an empty list says, once the backend has sent one; without it, it shows nothing. */
   emptyText?: string;
@@ -32,15 +38,23 @@ const keyOf = (seller: SellerSummary, index: number) => `${index}:${seller.selle
 export function SellerList({
   sellers,
   loads: { load, refreshing, handleRefresh: onRefresh },
-  onSellerPress,
+  driverName,
+  productsPath,
+  openReview,
   showPending = false,
   emptyText,
   bottomInset = 0,
   testID,
 }: Props) {
+  const handleSellerPress = useCallback(
+    (sellerName: string) => openReview({ driverName, sellerName, endpoint: productsPath }),
+    [openReview, driverName, productsPath],
+  );
   const renderItem: ListRenderItem<SellerSummary> = useCallback(
-    ({ item }) => <SellerTile seller={item} showPending={showPending} onPress={onSellerPress} />,
-    [showPending, onSellerPress],
+    ({ item }) => (
+      <SellerTile seller={item} showPending={showPending} onPress={handleSellerPress} />
+    ),
+    [showPending, handleSellerPress],
   );
   return (
     <LoadedContent view={loadView(load)} retrying={isLoadPending(load)} onRetry={onRefresh}>
