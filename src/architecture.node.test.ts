@@ -1,8 +1,8 @@
 // The layering of the app, checked over every import of every source file so that it stays true:
-// shell → features → orders → ui, net, platform, state → routes, config. Features do not import
-// each other, except that returns uses the seller tile and summary of pickup; net and state (the
-// reducer store and load numbering every screen uses) import nothing of the app; platform imports
-// only ui; app code never imports testing/; only net talks HTTP. Test files
+// shell → features → orders, sellers → ui, net, platform, state → routes, config. Features do
+// not import each other: what two of them share moves down (the seller lists of pickup and
+// returns into sellers/). net and state (the reducer store and load numbering every screen uses)
+// import nothing of the app; platform imports only ui; app code never imports testing/; only net talks HTTP. Test files
 // and the test helpers in testing/ may import anything. The reference backend in server/ shares
 // no code with src/: at most it takes types from there.
 
@@ -19,9 +19,12 @@ const base = ['routes', 'config'] as const;
 
 /** What each layer may import besides itself; a feature also reaches only its own folder. */
 const allowed: Record<string, readonly string[]> = {
-  shell: [...features, 'orders', ...lower, ...base],
-  ...Object.fromEntries(features.map((feature) => [feature, ['orders', ...lower, ...base]])),
+  shell: [...features, 'orders', 'sellers', ...lower, ...base],
+  ...Object.fromEntries(
+    features.map((feature) => [feature, ['orders', 'sellers', ...lower, ...base]]),
+  ),
   orders: [...lower, ...base],
+  sellers: [...lower, ...base],
   ui: [...lower, ...base],
   net: [],
   state: [],
@@ -29,9 +32,6 @@ const allowed: Record<string, readonly string[]> = {
   routes: ['config'],
   config: [],
 };
-
-/** Modules of pickup that returns may use. */
-const sharedFromPickup = /^pickup\/(SellerTile|sellerSummary|SellerSummary)(\.tsx?)?$/;
 
 type SourceFile = { file: string; text: string };
 
@@ -76,9 +76,7 @@ function violationsOf({ file, text }: SourceFile): string[] {
     }
     const to = layerOf(target);
     if (to === from) continue;
-    const permitted =
-      (allowed[from] ?? []).includes(to) || (from === 'returns' && sharedFromPickup.test(target));
-    if (!permitted) found.push(`${file} → ${target}`);
+    if (!(allowed[from] ?? []).includes(to)) found.push(`${file} → ${target}`);
   }
   if (from !== 'net' && talksHttp({ file, text })) {
     found.push(`${file} → HTTP (only net talks to the backend)`);

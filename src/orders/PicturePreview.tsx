@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
-import type { RowLine } from './ProductRow';
+import type { RowLine } from './lineTexts';
 
 type Props = {
   visible: boolean;

@@ -3,9 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { placeholderImage } from '../config';
 import { colors, radius, spacing } from '../ui/theme';
-
-/** A line of text under the row's title: plain, or a bold label before its value. */
-export type RowLine = string | { readonly label: string; readonly value: string };
+import type { RowLine } from './lineTexts';
 
 type Props = {
   /** The product's picture; absent or empty when the line has none. */

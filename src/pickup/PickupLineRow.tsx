@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import type { ProductLine } from '../orders/productLine';
-import { getLineTexts } from '../orders/productLine';
+import { getLineTexts } from '../orders/lineTexts';
 import { ProductRow } from '../orders/ProductRow';
 import { getStatusLabel, getStatusLook } from './pickupStatuses';
 

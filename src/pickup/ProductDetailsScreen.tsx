@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { OrderCard } from '../orders/OrderCard';
 import { OrderPager } from '../orders/OrderPager';
 import type { OrderPage } from '../orders/pages';
-import { getLineTexts } from '../orders/productLine';
+import { getLineTexts } from '../orders/lineTexts';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { RootStackScreenProps } from '../routes';
 import { isLoadPending, loadView } from '../state/loadState';

@@ -1,5 +1,5 @@
 import { getStatusLabel, getStatusLook, isListLocked, isReviewLocked } from './pickupStatuses';
-import { getItemCountText } from './sellerSummary';
+import { getItemCountText } from '../sellers/sellerSummary';
 import { colors } from '../ui/theme';
 
 const LIGHT_GREEN = colors.successTint;

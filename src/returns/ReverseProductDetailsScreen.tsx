@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { readText } from '../net/readers';
+import { getLineTexts } from '../orders/lineTexts';
 import { OrderCard } from '../orders/OrderCard';
 import { OrderPager } from '../orders/OrderPager';
 import type { OrderPage } from '../orders/pages';
@@ -60,9 +61,7 @@ export function ReverseProductDetailsScreen({ route }: Props) {
         visible={state.previewVisible}
         imageUri={previewLine?.image1}
         lines={[
-          { label: 'SKU', value: previewLine?.line_item_sku ?? '' },
-          { label: 'Name', value: previewLine?.line_item_name ?? '' },
-          { label: 'Quantity', value: previewLine?.total_item_quantity ?? '' },
+          ...getLineTexts(previewLine ?? {}),
           { label: 'Delivery Status', value: previewLine?.[STATUS_KEY] ?? '' },
         ]}
         onClose={closePreview}

@@ -59,16 +59,6 @@ export function loadFailed(state: LoadState, load: number): LoadState {
   return { ...state, settled: load, failed: true };
 }
 
-/**
- * The outcome of the newest load, for a screen that has one load at a time and drops the
- * outcomes of loads it no longer waits for itself (a review screen). An outcome with no load on
- * its way counts as a load of its own.
- */
-export function newestLoadEnded(state: LoadState, succeeded: boolean): LoadState {
-  const sent = isLoadPending(state) ? state : loadSent(state);
-  return succeeded ? loadSucceeded(sent, sent.sent) : loadFailed(sent, sent.sent);
-}
-
 export function loadView(state: LoadState): LoadView {
   if (state.failed) return 'failed';
   return state.settled === 0 ? 'firstLoad' : 'loaded';
