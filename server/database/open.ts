@@ -234,9 +234,17 @@ export async function migrate(store: Store): Promise<void> {
   }
 }
 
-/** Where the database is, from DATABASE_URL, DATABASE_PATH and DATABASE_POOL_SIZE. */
+/**
+ * Where the database is, from DATABASE_URL, DATABASE_PATH, DATABASE_POOL_SIZE and (SQLite)
+ * DATABASE_BUSY_TIMEOUT_MS.
+ */
 export type DatabaseChoice =
-  | { readonly engine: 'sqlite'; readonly path: string }
+  | {
+      readonly engine: 'sqlite';
+      readonly path: string;
+      /** DATABASE_BUSY_TIMEOUT_MS; DATABASE_BUSY_TIMEOUT_MS's default without it. */
+      readonly busyTimeoutMs?: number;
+    }
   | ({ readonly engine: 'postgresql' } & PostgresSettings);
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -252,7 +260,17 @@ export function readDatabaseChoice(
 ): DatabaseChoice {
   const url = env.DATABASE_URL ?? '';
   if (url === '') {
-    return { engine: 'sqlite', path: resolvePath(env.DATABASE_PATH ?? defaultPath) };
+    const busyText = env.DATABASE_BUSY_TIMEOUT_MS ?? String(DATABASE_BUSY_TIMEOUT_MS);
+    if (!/^[0-9]+$/.test(busyText) || Number(busyText) > 600_000) {
+      throw new Error(
+        `DATABASE_BUSY_TIMEOUT_MS must be a number of milliseconds up to 600000, not "${busyText}"`,
+      );
+    }
+    return {
+      engine: 'sqlite',
+      path: resolvePath(env.DATABASE_PATH ?? defaultPath),
+      busyTimeoutMs: Number(busyText),
+    };
   }
   let parsed: URL;
   try {
