@@ -11,9 +11,11 @@ import {
 import type { Store } from './db';
 import {
   answerClientError,
+  answerUnmetExpectation,
   BODY_LIMIT,
   drainRefusedBody,
   isApiPath,
+  refuseWithoutHost,
   sendFailure,
   SLOW_CLIENT_LIMITS,
 } from './http';
@@ -66,6 +68,10 @@ export function buildServer({
       sendFailure(reply, 400, error.message);
     },
   });
+
+  // Node's own answers to these would not be JSON.
+  app.server.on('checkExpectation', answerUnmetExpectation);
+  app.addHook('onRequest', refuseWithoutHost);
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -22,6 +23,8 @@ export const SLOW_CLIENT_LIMITS = {
     headersTimeout: HEADERS_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionsCheckingInterval: 1_000,
+    // Checked by `refuseWithoutHost` instead, to answer in JSON like every other failure.
+    requireHostHeader: false,
   },
   requestTimeout: REQUEST_TIMEOUT_MS,
   connectionTimeout: IDLE_TIMEOUT_MS,
@@ -89,6 +92,43 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     );
   }
   socket.destroy();
+}
+
+/** A failure reply written by hand on a request that never reaches the routes; then closes. */
+function answerRaw(response: ServerResponse, status: number, message: string): void {
+  const body = failureBody(message);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  response.end(body);
+}
+
+/**
+ * For Node's 'checkExpectation' event: a request whose Expect header asks for anything but
+ * 100-continue (which Node answers by itself) gets 417 in the JSON shape, not Node's bare 417.
+ */
+export function answerUnmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  answerRaw(response, 417, 'Only the expectation 100-continue is met');
+}
+
+/**
+ * An onRequest hook: an HTTP/1.1 request without a Host header is not well-formed (RFC 9112,
+ * 3.2) and gets 400 in JSON, then the connection is closed, as Node would do with a bare 400.
+ * HTTP/1.0 requests may come without one.
+ */
+export function refuseWithoutHost(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  done: () => void,
+): void {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    reply.header('Connection', 'close');
+    sendFailure(reply, 400, 'The request has no Host header');
+    return;
+  }
+  done();
 }
 
 /** Paths answered with JSON by the routes; everything else may be the web build. */

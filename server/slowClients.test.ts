@@ -143,12 +143,42 @@ describe('slow, cut-short and oversized requests', () => {
     ],
     ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400],
     ['a broken header line', 'GET / HTTP/1.1\r\nHost a\r\n\r\n', 400],
+    ['no Host header', 'GET /api/customers/rider1 HTTP/1.1\r\nAccept: */*\r\n\r\n', 400],
+    [
+      'an Expect header other than 100-continue',
+      'POST /api/login HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\n\r\n{}',
+      417,
+    ],
   ])('%s are refused in JSON', async (_case, text, status) => {
     const result = await exchange(port, [text]);
     expect(statusOf(result.received)).toBe(status);
     expect(result.received).toMatch(/\r\nContent-Type: application\/json/i);
     expect(bodyOf(result.received)).toEqual({ message: expect.any(String) });
   });
+});
+
+test.each([
+  ['an HTTP/1.0 request without a Host header', 'GET /api/nothing-here HTTP/1.0\r\n\r\n', 404],
+  [
+    'a request with Expect: 100-continue',
+    'POST /api/nothing-here HTTP/1.1\r\nHost: a\r\nExpect: 100-continue\r\nContent-Length: 2\r\n' +
+      'Connection: close\r\n\r\n{}',
+    404,
+  ],
+])('%s reaches the routes', async (_case, text, status) => {
+  const store = await openTestStore('empty');
+  const app = buildServer({ store });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const result = await exchange((app.server.address() as AddressInfo).port, [text]);
+    const lastReply = result.received.slice(result.received.lastIndexOf('HTTP/1.'));
+    expect(lastReply).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    expect(bodyOf(lastReply)).toEqual({ message: 'Not found' });
+  } finally {
+    await app.close();
+    await store.close();
+  }
 });
 
 describe('every failure reply is a JSON object with a message', () => {
