@@ -31,8 +31,13 @@ export const SLOW_CLIENT_LIMITS = {
   keepAliveTimeout: 5_000,
 } as const;
 
-/** Most bytes of a refused body read and dropped so that its client gets to read the reply. */
-export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+/**
+ * Most bytes of a refused body read and dropped so that its client gets to read the reply.
+ * Many clients read nothing until they have sent the whole body, and closing the connection
+ * while they still send resets it: they never see the 413. So a body of tens of megabytes sent
+ * at once is read to its end; only a larger one (or a slower one, see DRAIN_TIMEOUT_MS) is cut.
+ */
+export const DRAIN_LIMIT_BYTES = 32 * 1024 * 1024;
 /** Most time spent on that. */
 export const DRAIN_TIMEOUT_MS = 3_000;
 

@@ -19,11 +19,20 @@ type Exchange = {
   written: 'all' | 'error';
 };
 
-/** Sends `parts` one after another, `gapMs` apart, and waits for the server to close. */
-function exchange(port: number, parts: (string | Buffer)[], gapMs = 0): Promise<Exchange> {
+/**
+ * Sends `parts` one after another, `gapMs` apart, and waits for the server to close. With
+ * `readLast`, reads nothing until all is written, as many HTTP clients do.
+ */
+function exchange(
+  port: number,
+  parts: (string | Buffer)[],
+  gapMs = 0,
+  readLast = false,
+): Promise<Exchange> {
   return new Promise((resolve) => {
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
+    if (readLast) socket.pause();
     let received = '';
     let written: Exchange['written'] = 'all';
     let timer: NodeJS.Timeout | undefined;
@@ -33,6 +42,7 @@ function exchange(port: number, parts: (string | Buffer)[], gapMs = 0): Promise<
         if (part === undefined || socket.destroyed) return;
         socket.write(part, (error) => {
           if (error) written = 'error';
+          if (index === parts.length - 1) socket.resume();
         });
         timer = setTimeout(() => next(index + 1), gapMs);
       };
@@ -179,6 +189,67 @@ test.each([
     await app.close();
     await store.close();
   }
+});
+
+describe('a 20 MB body sent at once, read only once all is sent', () => {
+  let server: TestServer;
+  let port: number;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+    token = await server.sessionFor('rider1');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const size = 20 * 1024 * 1024;
+  // Every route that takes a body.
+  const routes = [
+    ['POST', '/api/login'],
+    ['POST', '/api/logout'],
+    ['POST', '/api/register'],
+    ['PUT', '/api/update-delivery-status/Asha%20Rao/ORD-1001/%2B91%209876543210'],
+    ['PUT', '/api/update-rto-status/Anil%20Kumar/Reverse%20Pickup'],
+    ['POST', '/api/update-returns-delivery-status'],
+    ['POST', '/api/update-returns-delivery-status-bulk'],
+    ['PUT', '/api/update-partial-delivery'],
+    ['POST', '/api/update-pickup-status'],
+    ['POST', '/api/update-pickup-status-bulk'],
+    ['POST', '/api/driver/rider1/lock-pickup'],
+  ] as const;
+  const framings = {
+    chunked: [
+      'Transfer-Encoding: chunked\r\n\r\n',
+      `${size.toString(16)}\r\n`,
+      Buffer.alloc(size, 0x61),
+      '\r\n0\r\n\r\n',
+    ],
+    'with its length': [`Content-Length: ${size}\r\n\r\n`, Buffer.alloc(size, 0x61)],
+  };
+  test.each(
+    routes.flatMap(([method, url]) =>
+      (['chunked', 'with its length'] as const).map((framing) => [framing, method, url] as const),
+    ),
+  )(
+    '%s, to %s %s, gets 413 in JSON',
+    async (framing, method, url) => {
+      const [framingHead, ...body] = framings[framing];
+      const head =
+        `${method} ${url} HTTP/1.1\r\nHost: rider.test\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\n${String(framingHead)}`;
+      const result = await exchange(port, [head, ...body], 0, true);
+      expect(statusOf(result.received)).toBe(413);
+      expect(bodyOf(result.received)).toEqual({ message: expect.any(String) });
+      // the server read what was sent rather than resetting the connection under it
+      expect(result.written).toBe('all');
+    },
+    30_000,
+  );
 });
 
 describe('every failure reply is a JSON object with a message', () => {
