@@ -13,9 +13,11 @@ import {
   answerClientError,
   answerUnmetExpectation,
   BODY_LIMIT,
+  boundReplyTime,
   drainRefusedBody,
   isApiPath,
   refuseWithoutHost,
+  REPLY_TIMEOUT_MS,
   sendFailure,
   SLOW_CLIENT_LIMITS,
 } from './http';
@@ -44,6 +46,8 @@ export type ServerOptions = {
    * login limits count per client address.
    */
   trustProxy?: string;
+  /** Most time a reply may take to be written (REPLY_TIMEOUT_MS, 30 s); lowered by tests. */
+  replyTimeoutMs?: number;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -52,6 +56,7 @@ export function buildServer({
   webRoot,
   publicOrigin,
   trustProxy,
+  replyTimeoutMs = REPLY_TIMEOUT_MS,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -72,6 +77,7 @@ export function buildServer({
   // Node's own answers to these would not be JSON.
   app.server.on('checkExpectation', answerUnmetExpectation);
   app.addHook('onRequest', refuseWithoutHost);
+  app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');

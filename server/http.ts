@@ -32,6 +32,31 @@ export const SLOW_CLIENT_LIMITS = {
 } as const;
 
 /**
+ * Most time a reply may take to be written, from its start until the last byte is handed to the
+ * connection; a client that reads it slower (or not at all) is cut off then.
+ */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+/**
+ * An onSend hook bounding the time the reply takes to be written to `timeoutMs`: a reply the
+ * client does not read (a large one, beyond what the connection buffers) would otherwise hold
+ * the connection for as long as the client stays, since nothing times out while a write waits.
+ */
+export function boundReplyTime(timeoutMs: number) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const socket = request.raw.socket;
+    // Requests made in-process (inject) have no connection.
+    if (!(socket instanceof Socket)) return payload;
+    const timer = setTimeout(() => socket.destroy(), timeoutMs);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    reply.raw.once('finish', done);
+    reply.raw.once('close', done);
+    return payload;
+  };
+}
+
+/**
  * Most bytes of a refused body read and dropped so that its client gets to read the reply.
  * Many clients read nothing until they have sent the whole body, and closing the connection
  * while they still send resets it: they never see the 413. So a body of tens of megabytes sent

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -251,6 +254,33 @@ describe('a 20 MB body sent at once, read only once all is sent', () => {
     30_000,
   );
 });
+
+test('a client that never reads a large reply is cut off once the reply takes too long', async () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-unread-'));
+  writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Rider</title>');
+  // Far more than the connection's buffers hold.
+  writeFileSync(path.join(folder, 'large.bin'), Buffer.alloc(48 * 1024 * 1024, 0x61));
+  const store = await openTestStore('empty');
+  const app = buildServer({ store, webRoot: folder, replyTimeoutMs: 300 });
+  const client = new net.Socket();
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const closed = new Promise<void>((resolve) =>
+      app.server.once('connection', (socket: net.Socket) => socket.once('close', () => resolve())),
+    );
+    client.on('error', () => {});
+    client.connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    client.pause();
+    client.write('GET /large.bin HTTP/1.1\r\nHost: rider.test\r\n\r\n');
+    // Without a bound, nothing would close it for 30 seconds and more.
+    await closed;
+  } finally {
+    client.destroy();
+    await app.close();
+    await store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 20_000);
 
 describe('every failure reply is a JSON object with a message', () => {
   let server: TestServer;
