@@ -22,6 +22,7 @@ import {
   SLOW_CLIENT_LIMITS,
 } from './http';
 import { setPublicOrigin } from './publicOrigin';
+import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
@@ -76,7 +77,9 @@ export function buildServer({
 
   // Node's own answers to these would not be JSON.
   app.server.on('checkExpectation', answerUnmetExpectation);
-  app.addHook('onRequest', refuseWithoutHost);
+  app.addHook('preParsing', refuseWithoutHost);
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  registerSecurityHeaders(app, { publicOrigin, webRoot: root });
   app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -115,7 +118,6 @@ export function buildServer({
   registerReturnsRoutes(app, store);
   registerDemoImageRoutes(app);
 
-  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
     registerStaticFiles(app, root);
   }

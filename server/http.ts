@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
+import { PLAIN_REPLY_SECURITY_HEADERS } from './securityHeaders';
 
 /** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -118,6 +119,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        Object.entries(PLAIN_REPLY_SECURITY_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
@@ -129,6 +133,7 @@ function answerRaw(response: ServerResponse, status: number, message: string): v
   const body = failureBody(message);
   response.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
+    ...PLAIN_REPLY_SECURITY_HEADERS,
     'Content-Length': Buffer.byteLength(body),
     Connection: 'close',
   });
@@ -144,21 +149,23 @@ export function answerUnmetExpectation(_request: IncomingMessage, response: Serv
 }
 
 /**
- * An onRequest hook: an HTTP/1.1 request without a Host header is not well-formed (RFC 9112,
- * 3.2) and gets 400 in JSON, then the connection is closed, as Node would do with a bare 400.
- * HTTP/1.0 requests may come without one.
+ * A preParsing hook (after the onRequest hooks, which set the security headers): an HTTP/1.1
+ * request without a Host header is not well-formed (RFC 9112, 3.2) and gets 400 in JSON, then
+ * the connection is closed, as Node would do with a bare 400. HTTP/1.0 requests may come
+ * without one.
  */
 export function refuseWithoutHost(
   request: FastifyRequest,
   reply: FastifyReply,
-  done: () => void,
+  payload: RequestPayload,
+  done: (error: Error | null, payload?: RequestPayload) => void,
 ): void {
   if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
     reply.header('Connection', 'close');
     sendFailure(reply, 400, 'The request has no Host header');
     return;
   }
-  done();
+  done(null, payload);
 }
 
 /** Paths answered with JSON by the routes; everything else may be the web build. */
