@@ -149,6 +149,38 @@ describe('another process holding the write lock', () => {
     });
   });
 
+  test('a transaction waits aside likewise, then goes through', async () => {
+    await open(60_000);
+    const rider = await store.db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', 'rider1')
+      .executeTakeFirstOrThrow();
+    const prepare = store.sqlite.prepare.bind(store.sqlite);
+    let beginsTried = 0;
+    jest.spyOn(store.sqlite, 'prepare').mockImplementation(((sql: string) => {
+      if (/^begin/i.test(sql)) beginsTried += 1;
+      return prepare(sql);
+    }) as typeof prepare);
+    const holder = await holdWriteLock(file);
+    let done = false;
+    // A login's new session is written in a transaction.
+    const session = createSession(store, rider.id).finally(() => {
+      done = true;
+    });
+    while (beginsTried === 0) await new Promise((resolve) => setImmediate(resolve));
+    for (let i = 0; i < 3; i += 1) expect((await worklist()).statusCode).toBe(200);
+    expect(done).toBe(false);
+    await holder.release();
+    const token = await session;
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/customers/rider1',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(reply.statusCode).toBe(200);
+  });
+
   test('a write still kept waiting at the setting’s end is answered 503 with a message', async () => {
     await open(200);
     const holder = await holdWriteLock(file);

@@ -119,7 +119,9 @@ class SqliteDriverWaitingAside implements Driver {
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
+    // Some failures (a full disk, say) end the transaction by themselves; their error is the one
+    // to report, not the rollback's "no transaction is active".
+    if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
   }
 
   async destroy(): Promise<void> {
