@@ -11,7 +11,7 @@ import type { Tables } from './tables';
 export const DATABASE_BUSY_TIMEOUT_MS = 1_000;
 /** Pauses between attempts at the file's write lock: short at first, then at most this. */
 const FIRST_PAUSE_MS = 1;
-const LONGEST_PAUSE_MS = 25;
+const LONGEST_PAUSE_MS = 10;
 
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -25,12 +25,16 @@ class Turns {
   private held = false;
   private readonly waiting: (() => void)[] = [];
 
-  async take(): Promise<void> {
+  /** Waits for a turn; `first` goes ahead of those waiting (a retry after a pause). */
+  async take(first = false): Promise<void> {
     if (!this.held) {
       this.held = true;
       return;
     }
-    await new Promise<void>((resolve) => this.waiting.push(resolve));
+    await new Promise<void>((resolve) => {
+      if (first) this.waiting.unshift(resolve);
+      else this.waiting.push(resolve);
+    });
   }
 
   give(): void {
@@ -94,7 +98,9 @@ class SqliteDriverWaitingAside implements Driver {
       try {
         await pause(Math.min(wait, Math.max(0, deadline - Date.now())));
       } finally {
-        await this.turns.take();
+        // Ahead of the others: a retry that queued behind every request would rarely find the
+        // lock free before its time is up.
+        await this.turns.take(true);
       }
     }
   }
@@ -110,8 +116,8 @@ class SqliteDriverWaitingAside implements Driver {
     this.turns.give();
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.untilFree(() => connection.executeQuery(CompiledQuery.raw('begin immediate')));
+  async beginTransaction(): Promise<void> {
+    await this.untilFree(async () => this.run(CompiledQuery.raw('begin immediate')));
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
