@@ -43,7 +43,7 @@ module.exports = {
       // Suites about files and the HTTP layer only, the same on both engines.
       testPathIgnorePatterns: [
         '/node_modules/',
-        'server/(dataFiles|webBuild|staticFiles|publicOrigin|payoutDates|slowClients|sqliteUpgrade|start)\\.test\\.ts$',
+        'server/(dataFiles|webBuild|staticFiles|publicOrigin|payoutDates|slowClients|sqliteFile|sqliteUpgrade|start)\\.test\\.ts$',
       ],
       globalSetup: '<rootDir>/jest/postgresSetup.ts',
       globalTeardown: '<rootDir>/jest/postgresTeardown.ts',

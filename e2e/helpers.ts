@@ -147,3 +147,25 @@ export async function expectSettled(locator: Locator) {
     )
     .toBe(1);
 }
+
+/**
+ * Collects the page's Content-Security-Policy violations (from the browser's console and the
+ * document's `securitypolicyviolation` events), from the next page load on.
+ */
+export async function watchSecurityPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.exposeFunction('reportPolicyViolation', (text: string) => {
+    violations.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
+        .reportPolicyViolation;
+      void report(`${event.effectiveDirective} refused ${event.blockedURI}`);
+    });
+  });
+  return violations;
+}

@@ -11,13 +11,18 @@ import {
 import type { Store } from './db';
 import {
   answerClientError,
+  answerUnmetExpectation,
   BODY_LIMIT,
+  boundReplyTime,
   drainRefusedBody,
   isApiPath,
+  refuseWithoutHost,
+  REPLY_TIMEOUT_MS,
   sendFailure,
   SLOW_CLIENT_LIMITS,
 } from './http';
 import { setPublicOrigin } from './publicOrigin';
+import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
@@ -44,6 +49,8 @@ export type ServerOptions = {
   trustProxy?: string;
   /** Registrations allowed per client address an hour (REGISTRATIONS_PER_HOUR; 20). */
   registrationsPerHour?: number;
+  /** Most time a reply may take to be written (REPLY_TIMEOUT_MS, 30 s); lowered by tests. */
+  replyTimeoutMs?: number;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -53,6 +60,7 @@ export function buildServer({
   publicOrigin,
   trustProxy,
   registrationsPerHour,
+  replyTimeoutMs = REPLY_TIMEOUT_MS,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -69,6 +77,13 @@ export function buildServer({
       sendFailure(reply, 400, error.message);
     },
   });
+
+  // Node's own answers to these would not be JSON.
+  app.server.on('checkExpectation', answerUnmetExpectation);
+  app.addHook('preParsing', refuseWithoutHost);
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  registerSecurityHeaders(app, { publicOrigin, webRoot: root });
+  app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
@@ -106,7 +121,6 @@ export function buildServer({
   registerReturnsRoutes(app, store);
   registerDemoImageRoutes(app);
 
-  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
     registerStaticFiles(app, root);
   }

@@ -10,7 +10,9 @@ import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
  *
  * PORT (8080), HOST (127.0.0.1), WORKERS (1: processes serving the port), DATABASE_URL
  * (postgres://…; without it SQLite at DATABASE_PATH, data/rider.db, relative to the project
- * root), DATABASE_POOL_SIZE (10 connections per process, PostgreSQL only), DEMO_PASSWORD (the
+ * root), DATABASE_POOL_SIZE (10 connections per process, PostgreSQL only),
+ * DATABASE_BUSY_TIMEOUT_MS (1000: how long a SQLite write waits for another process's hold on
+ * the file before it is answered 503), DEMO_PASSWORD (the
  * demo riders' password for a new database), SKIP_WEB_BUILD=1 or the flag --no-build to serve
  * dist/ as it is, WEB_BUILD_DIR (dist), PUBLIC_ORIGIN (the address the phones reach this
  * server at; by default the address a request came in on) for the product picture addresses,
