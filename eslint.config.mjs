@@ -18,6 +18,27 @@ export default tseslint.config(
   },
   ...tseslint.configs.recommended,
   {
+    // Rules that read the types: a promise nobody awaits or catches, or handed where nothing
+    // waits for it; a switch over a union that misses a member; an object or an unknown pasted
+    // into a text; a throw of something that is not an Error.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+      '@typescript-eslint/restrict-template-expressions': 'error',
+    },
+  },
+  {
     plugins: { 'react-hooks': reactHooks },
     rules: {
       // The two classic hook rules, and no ref read or written during render; the other

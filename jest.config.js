@@ -3,7 +3,11 @@
 // - node: the reference backend (on SQLite) and the HTTP transport against real local servers;
 // - postgresql: the backend's suites again, on a throwaway PostgreSQL cluster that the
 //   project's global setup starts from the machine's PostgreSQL packages and stops afterwards.
-const nodeSuites = ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'];
+const nodeSuites = [
+  '<rootDir>/server/**/*.test.ts',
+  '<rootDir>/src/**/*.node.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
+];
 
 const nodeTransform = {
   transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
@@ -39,7 +43,7 @@ module.exports = {
       // Suites about files and the HTTP layer only, the same on both engines.
       testPathIgnorePatterns: [
         '/node_modules/',
-        'server/(dataFiles|webBuild|staticFiles|publicOrigin|payoutDates|slowClients|sqliteUpgrade|start)\\.test\\.ts$',
+        'server/(dataFiles|webBuild|staticFiles|publicOrigin|payoutDates|slowClients|sqliteFile|sqliteUpgrade|start)\\.test\\.ts$',
       ],
       globalSetup: '<rootDir>/jest/postgresSetup.ts',
       globalTeardown: '<rootDir>/jest/postgresTeardown.ts',

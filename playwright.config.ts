@@ -9,7 +9,8 @@ export default defineConfig({
   globalSetup: './e2e/globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
+  // Each journey has a rider of its own (e2e/riders.ts), so any journey may run beside any other.
+  fullyParallel: true,
   workers: 2,
   retries: 0,
   reporter: [['list']],
@@ -26,11 +27,4 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  // All journeys share one database. The pickup journey completes rider2's pickup, which the
-  // others expect still open (delivery updates refused, review dialogs taking taps), so it runs
-  // once they have all ended.
-  projects: [
-    { name: 'journeys', testIgnore: /pickup\.spec\.ts$/ },
-    { name: 'pickup completion', testMatch: /pickup\.spec\.ts$/, dependencies: ['journeys'] },
-  ],
 });

@@ -114,8 +114,8 @@ export const worklistRenderBenchmark: Benchmark = {
         `${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows (generated, a few VIP, about one in ` +
           'eight with a status); viewport ' +
           `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
-        'screen: BackendProvider (fake BackendClient) + NavigationContainer + the real ' +
-          'DeliveryScreen; its two list loads are held until the replies are handed over',
+        'screen: BackendProvider (fake BackendClient) + the real DeliveryScreen; its two ' +
+          'list loads are held until the replies are handed over',
         'bare: a FlatList of the same WorklistRow cards (same list settings), rows marked, ' +
           'merged and their statuses looked up before the replies are handed over; no-op actions',
         'ms from handing over the (already parsed) replies to the end of the first frame ' +

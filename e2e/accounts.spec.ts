@@ -10,6 +10,7 @@ import {
   screenshotPath,
   typeInto,
 } from './helpers';
+import { journeyRider } from './riders';
 
 test('a new rider registers, logs in with Remember Me, moves between tabs and logs out', async ({
   page,
@@ -56,14 +57,15 @@ test('a new rider registers, logs in with Remember Me, moves between tabs and lo
 });
 
 test('a wrong password is refused with "Invalid credentials"', async ({ page }) => {
-  await logIn(page, 'rider1', 'wrong-password');
+  await logIn(page, journeyRider('wrong-password'), 'wrong-password');
   await expectAlert(page, 'Login failed', 'Invalid credentials');
   await expect(page.getByText('Driver login')).toBeVisible();
 });
 
 test('a demo rider logs in and out', async ({ page }) => {
-  await logIn(page, 'rider1');
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  const rider = journeyRider('logs-in-and-out');
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Driver login')).toBeVisible();
 });
@@ -83,15 +85,16 @@ test('a password the backend refuses is explained in its own words', async ({ pa
 test('a login without a connection says so, not that the rider does not exist', async ({
   page,
 }) => {
+  const rider = journeyRider('login-offline');
   await page.goto(baseUrl());
-  await typeInto(field(page, 'username'), 'rider1');
+  await typeInto(field(page, 'username'), rider);
   await typeInto(field(page, 'Password'), DEMO_PASSWORD);
   await page.context().setOffline(true);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await expectAlert(page, 'Login failed', 'Network or server error. Please try again.');
   await page.context().setOffline(false);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
 });
 
 for (const [size, viewport] of [
@@ -116,8 +119,9 @@ for (const [size, viewport] of [
       await route.continue();
     });
 
+    const rider = journeyRider(`quick-login-${size}`);
     await page.goto(baseUrl());
-    await typeInto(field(page, 'username'), 'rider1');
+    await typeInto(field(page, 'username'), rider);
     await typeInto(field(page, 'Password'), DEMO_PASSWORD);
     const button = page.getByRole('button', { name: 'Login', exact: true });
     await pressQuickly(button, 3);
@@ -130,9 +134,37 @@ for (const [size, viewport] of [
     expect(logins).toBe(1);
 
     release();
-    await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+    await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
     await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
     await expect(alertDialog(page)).toHaveCount(0);
     expect(logins).toBe(1);
+  });
+}
+
+for (const [size, viewport] of [
+  ['phone', { width: 390, height: 844 }],
+  ['wide', { width: 1280, height: 800 }],
+] as const) {
+  test(`${size}: names that look like a registered one are refused`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto(baseUrl());
+    await page.getByText("Don't have an account?").click();
+    const register = page.getByRole('button', { name: 'Register', exact: true });
+
+    // "rider1" with a Cyrillic і: one word of two scripts
+    await typeInto(field(page, 'username'), 'r\u0456der1');
+    await typeInto(field(page, 'Password'), 'look-alike-pass');
+    await register.click();
+    await expect(alertDialog(page)).toContainText('username must not mix scripts in one word');
+    await page.screenshot({ path: screenshotPath(`register-mixed-scripts-${size}`) });
+    await expectAlert(page, 'Registration failed', 'username must not mix scripts in one word');
+
+    // a small L for the demo rider's digit one
+    await typeInto(field(page, 'username'), 'riderl');
+    await register.click();
+    await expect(alertDialog(page)).toContainText('Username riderl already registered');
+    await page.screenshot({ path: screenshotPath(`register-look-alike-${size}`) });
+    await expectAlert(page, 'Username riderl already registered');
+    await expect(register).toBeVisible();
   });
 }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { alertDialog, expectAlert, expectSettled, logIn } from './helpers';
+import { journeyRider } from './riders';
 
 // The browser's Back while a dialog is open closes the dialog and leaves the screen beneath as it
 // was: the same address, the same tab. The next Back then goes where it would have gone without
@@ -34,10 +35,11 @@ async function backCloses(page: Page, dialog: Locator) {
   expect(address(page)).toBe(before);
 }
 
-const priyasDelivery = (page: Page) => page.getByTestId('worklist-row-dlv-0005');
+const priyasDelivery = (page: Page) =>
+  page.locator('[data-testid^="worklist-row-dlv-"]').filter({ hasText: 'ORD-1005' });
 
 test('Back closes the call, partial-delivery, payout and date dialogs', async ({ page }) => {
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('back-dialogs'));
   await openTab(page, /Delivery/);
   const row = priyasDelivery(page);
   await expect(row).toBeVisible();
@@ -104,30 +106,10 @@ test('Back closes the call, partial-delivery, payout and date dialogs', async ({
 });
 
 test('Back closes the picture preview and the pickup status dialogs', async ({ page }) => {
-  // The review is shown as still open to taps, as another journey may complete rider2's pickup.
-  await page.route(/\/api\/(not-)?picked-products/, async (route) => {
-    const response = await route.fetch();
-    const body: unknown = await response.json();
-    const open = typeof body === 'object' && body !== null ? { ...body, lockStatus: 'open' } : body;
-    await route.fulfill({ response, json: open });
-  });
-  await logInAs(page, 'rider2');
+  // A rider whose pickup is still open, so that the review takes taps.
+  await logInAs(page, journeyRider('back-pickup'));
   await expect(page.getByTestId('pickup-not-picked-list')).toBeVisible();
-  // A seller of whichever list has one: the pickup journey moves rider2's lines along.
-  const notPicked = page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile');
-  const someNotPicked = await expect
-    .poll(() => notPicked.count(), { timeout: 3000 })
-    .toBeGreaterThan(0)
-    .then(
-      () => true,
-      () => false,
-    );
-  if (someNotPicked) {
-    await notPicked.first().click();
-  } else {
-    await page.getByRole('tab', { name: 'Picked', exact: true }).click();
-    await page.getByTestId('pickup-picked-list').getByTestId('seller-tile').first().click();
-  }
+  await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
   const productFrame = onShow(page.getByTestId('product-row')).first();
   await expect(productFrame).toBeVisible();
   const review = address(page);

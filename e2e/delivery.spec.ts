@@ -1,15 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { alertDialog, expectAlert, expectSettled, logIn, screenshotPath } from './helpers';
+import {
+  alertDialog,
+  expectAlert,
+  expectSettled,
+  logIn,
+  screenshotPath,
+  computedColour,
+} from './helpers';
+import { journeyRider } from './riders';
 
-// These journeys change rider1's and rider2's orders, each a different one, in this order.
-test.describe.configure({ mode: 'serial' });
+// Each journey works on a rider of its own: a copy of rider1 (pickup completed), or of rider2
+// (pickup open) for the refused update.
 
 const card = (page: Page, orderCode: string) =>
   page.locator('[data-testid^="worklist-row-"]').filter({ hasText: orderCode });
 
-const GREEN = 'rgb(212, 237, 218)';
-const WHITE = 'rgb(255, 255, 255)';
+const GREEN = computedColour('successTint');
+const WHITE = computedColour('white');
 
 async function openDelivery(page: Page, rider: string) {
   await logIn(page, rider);
@@ -19,7 +27,7 @@ async function openDelivery(page: Page, rider: string) {
 }
 
 test('the worklist shows VIP orders first with their item counts', async ({ page }) => {
-  await openDelivery(page, 'rider1');
+  await openDelivery(page, journeyRider('worklist'));
   const codes = page.locator('[data-testid^="worklist-row-"]');
   await expect(codes.nth(0)).toContainText('VIP-1002');
   await expect(codes.nth(1)).toContainText('VVIP-1004');
@@ -30,7 +38,7 @@ test('the worklist shows VIP orders first with their item counts', async ({ page
 });
 
 test('a confirmed "Z-Delivered" tints and locks the row', async ({ page }) => {
-  await openDelivery(page, 'rider1');
+  await openDelivery(page, journeyRider('z-delivered'));
   const row = card(page, 'ORD-1006');
   await expect(row).toHaveCSS('background-color', WHITE);
   await row.locator('select').selectOption('Z-Delivered');
@@ -83,7 +91,7 @@ for (const { size, viewport, code, status, success } of [
       await released;
       await route.continue();
     });
-    await openDelivery(page, 'rider1');
+    await openDelivery(page, journeyRider(`sending-${size}`));
     const row = card(page, code);
     const select = row.locator('select');
     const spinner = row.getByRole('progressbar', { name: `Sending status of ${code}` });
@@ -112,7 +120,7 @@ for (const { size, viewport, code, status, success } of [
 }
 
 test('a partial delivery saves two of three products', async ({ page }) => {
-  await openDelivery(page, 'rider1');
+  await openDelivery(page, journeyRider('partial-delivery'));
   const row = card(page, 'ORD-1001');
   await row.locator('select').selectOption('Partially Delivered');
   const dialog = page.getByRole('dialog', { name: 'Select Delivered Products' });
@@ -129,7 +137,7 @@ test('a partial delivery saves two of three products', async ({ page }) => {
 });
 
 test('"View Products" opens the products of a delivery and of an RTO order', async ({ page }) => {
-  await openDelivery(page, 'rider1');
+  await openDelivery(page, journeyRider('view-products'));
   await card(page, 'ORD-1001').getByRole('button', { name: 'View Products' }).click();
   await expect(page.getByText('Delivery Products').filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Order Code: ORD-1001').filter({ visible: true })).toBeVisible();
@@ -157,7 +165,7 @@ for (const [size, viewport] of [
     page,
   }) => {
     await page.setViewportSize(viewport);
-    await openDelivery(page, 'rider1');
+    await openDelivery(page, journeyRider(`call-dialog-${size}`));
     const row = card(page, 'ORD-1005').filter({ hasText: 'Priya Nair' }).first();
     await row.getByRole('button', { name: 'Call customer' }).click();
     const call = page.getByRole('dialog', { name: 'Phone number' });
@@ -184,7 +192,7 @@ for (const [size, viewport] of [
 }
 
 test('a rider whose pickup is not submitted is told to submit it first', async ({ page }) => {
-  await openDelivery(page, 'rider2');
+  await openDelivery(page, journeyRider('pickup-first'));
   const row = card(page, 'ORD-3001');
   await row.locator('select').selectOption('Z-Delivered');
   await alertDialog(page).getByRole('button', { name: 'Yes' }).click();

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { baseUrl, expectAlert, logIn } from './helpers';
+import { journeyRider } from './riders';
 
 /** Every response of the page from the moment the listener is set. */
 function collectResponses(page: Page): Response[] {
@@ -40,7 +41,7 @@ test('icons are drawn without any icon font, on the login page and behind it', a
   await expect(page.getByRole('img', { name: 'Logo' }).locator('svg path')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Show password' }).locator('svg')).toBeVisible();
 
-  await logIn(page, 'rider1');
+  await logIn(page, journeyRider('icon-paths'));
   await expectAlert(page, 'Login successful');
   await expect(page.getByRole('tab').locator('svg').first()).toBeVisible();
   await page.getByRole('tab', { name: /Delivery/ }).click();
@@ -58,7 +59,7 @@ test('screens behind the login that could not be fetched come with "Try again"',
   await page.route('**/_expo/static/js/web/behindLogin-*.js', (route) =>
     offline ? route.abort('internetdisconnected') : route.continue(),
   );
-  await logIn(page, 'rider1');
+  await logIn(page, journeyRider('first-load-retry'));
   await expectAlert(page, 'Login successful');
   await expect(page.getByText('Network or server error.')).toBeVisible();
 

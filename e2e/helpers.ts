@@ -1,11 +1,21 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
+import { colors } from '../src/ui/theme';
 
 export const baseUrl = (): string => {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run the journeys with `npm run e2e`');
   return url;
 };
+
+/** A colour of the app's theme, written as the browser gives a computed colour: "rgb(r, g, b)". */
+export function computedColour(name: keyof typeof colors): string {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colors[name])?.[1];
+  if (hex === undefined) throw new Error(`${name} is not a #rgb or #rrggbb colour`);
+  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 
@@ -194,4 +204,26 @@ export function unfitTexts(page: Page): Promise<string[]> {
     }
     return [...new Set(found)];
   });
+}
+
+/**
+ * Collects the page's Content-Security-Policy violations (from the browser's console and the
+ * document's `securitypolicyviolation` events), from the next page load on.
+ */
+export async function watchSecurityPolicy(page: Page): Promise<string[]> {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await page.exposeFunction('reportPolicyViolation', (text: string) => {
+    violations.push(text);
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { reportPolicyViolation(text: string): Promise<void> })
+        .reportPolicyViolation;
+      void report(`${event.effectiveDirective} refused ${event.blockedURI}`);
+    });
+  });
+  return violations;
 }

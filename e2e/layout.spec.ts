@@ -12,6 +12,7 @@ import {
   screenshotPath,
   typeInto,
 } from './helpers';
+import { journeyRider } from './riders';
 
 // How the screens sit in a phone-sized and in a wide window: a content column of at most 640 px
 // in the middle of wide windows under a header and a tab bar that span the window, controls a
@@ -167,7 +168,8 @@ const worklistRow = (page: Page, orderCode: string) =>
     .locator('[data-testid^="worklist-row-"]')
     .filter({ has: page.getByText(orderCode, { exact: true }) });
 /** ORD-1005's delivery row (an RTO row carries the same order code). */
-const priyasDelivery = (page: Page) => page.getByTestId('worklist-row-dlv-0005');
+const priyasDelivery = (page: Page) =>
+  page.locator('[data-testid^="worklist-row-dlv-"]').filter({ hasText: 'ORD-1005' });
 const onShow = (locator: Locator) => locator.filter({ visible: true });
 const back = (page: Page) => onShow(page.getByRole('link', { name: 'Back', exact: true }));
 
@@ -255,10 +257,11 @@ for (const size of Object.keys(SIZES) as Size[]) {
       await back(page).click();
       await expect(page.getByRole('button', { name: 'Register', exact: true })).toHaveCount(0);
 
-      await typeInto(field(page, 'username'), 'rider1');
+      const rider = journeyRider(`tour-${size}`);
+      await typeInto(field(page, 'username'), rider);
       await typeInto(field(page, 'Password'), DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expect(alertDialog(page)).toContainText('Welcome, rider1!');
+      await expect(alertDialog(page)).toContainText(`Welcome, ${rider}!`);
       await tour.visit('alert');
       await alertDialog(page).getByRole('button', { name: 'OK' }).click();
 
@@ -363,37 +366,15 @@ for (const size of Object.keys(SIZES) as Size[]) {
       tour.expectControlsToFit();
     });
 
-    test("rider2's pickup and returns reviews and their dialogs", async ({ page }) => {
-      // Another journey works through rider2's pickup alongside this one and completes it, after
-      // which the review takes no taps. This one only opens dialogs and closes them again, so it
-      // is shown the review as still open: the product lists' lock reads "open".
-      await page.route(/\/api\/(not-)?picked-products/, async (route) => {
-        const response = await route.fetch();
-        const body: unknown = await response.json();
-        const open =
-          typeof body === 'object' && body !== null ? { ...body, lockStatus: 'open' } : body;
-        await route.fulfill({ response, json: open });
-      });
+    test('the pickup and returns reviews and their dialogs', async ({ page }) => {
+      // A copy of rider2, whose pickup is open: the review takes taps.
       const tour = new Tour(page, size);
-      await logInAs(page, 'rider2');
+      await logInAs(page, journeyRider(`reviews-${size}`));
       const productFrame = onShow(page.getByTestId('product-row')).first();
       const productRow = productFrame.getByRole('button').filter({ hasText: /SKU: / });
 
-      // A seller of whichever list has one: the other journey moves rider2's lines along.
-      const notPicked = page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile');
       await expect(page.getByTestId('pickup-not-picked-list')).toBeVisible();
-      const someNotPicked = await expect
-        .poll(() => notPicked.count(), { timeout: 3000 })
-        .toBeGreaterThan(0)
-        .then(
-          () => true,
-          () => false,
-        );
-      if (!someNotPicked) {
-        await page.getByRole('tab', { name: 'Picked', exact: true }).click();
-        await settled(page, 'pickup-picked-list');
-      }
-      await onShow(page.getByTestId('seller-tile')).first().click();
+      await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
       await expect(onShow(page.getByText(/^Order Code: /)).first()).toBeVisible();
       await tour.visit('pickup-review-open');
 
@@ -447,13 +428,16 @@ for (const size of Object.keys(SIZES) as Size[]) {
       const customers =
         typeof body === 'object' && body !== null && 'customers' in body ? body.customers : [];
       const rows = (Array.isArray(customers) ? customers : []).map((row: unknown) =>
-        typeof row === 'object' && row !== null && '_id' in row && row._id === 'dlv-0005'
+        typeof row === 'object' &&
+        row !== null &&
+        'order_code' in row &&
+        row.order_code === 'ORD-1005'
           ? { ...row, metafield_delivery_status: longest }
           : row,
       );
       await route.fulfill({ response, json: { ...(body as object), customers: rows } });
     });
-    await logInAs(page, 'rider1');
+    await logInAs(page, journeyRider(`locked-row-${size}`));
     await openTab(page, /Delivery/);
     const row = priyasDelivery(page);
     await expect(row.getByLabel('Locked')).toBeVisible();
@@ -475,7 +459,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
     page,
   }) => {
     await page.setViewportSize(SIZES[size]);
-    await logInAs(page, 'rider1');
+    await logInAs(page, journeyRider(`tab-labels-${size}`));
     await expect(page.getByRole('tab', { name: 'Not Picked', exact: true })).toBeVisible();
     const labels = await page.getByRole('tab').evaluateAll((tabs) =>
       tabs
@@ -532,7 +516,7 @@ for (const size of Object.keys(SIZES) as Size[]) {
     page,
   }) => {
     await page.setViewportSize(SIZES[size]);
-    await logInAs(page, 'rider1');
+    await logInAs(page, journeyRider(`payout-dialog-${size}`));
     await openTab(page, /Payout/);
     await expect(page.getByText('Rider Code: RDR-1001')).toBeVisible();
     await page.getByRole('button', { name: /'s Earnings/ }).click();
@@ -597,7 +581,7 @@ test.describe('at 1280×800', () => {
   test('lists, product screens and dialogs keep to a centred column; header and tabs span the window', async ({
     page,
   }) => {
-    await logInAs(page, 'rider1');
+    await logInAs(page, journeyRider('centred-column'));
     await openTab(page, /Delivery/);
     await expect(priyasDelivery(page)).toBeVisible();
     await expectInColumn(page, page.locator('[data-testid^="worklist-row-"]'), 'worklist rows');
@@ -631,7 +615,7 @@ test.describe('at 1280×800', () => {
 });
 
 test('the header, the tab labels and the content share one typeface', async ({ page }) => {
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('typeface'));
   await openTab(page, /Delivery/);
   await expect(priyasDelivery(page)).toBeVisible();
   const family = (locator: Locator) =>
@@ -647,13 +631,14 @@ test('the header, the tab labels and the content share one typeface', async ({ p
 test('Return in the user-name field moves to the password; Return there logs in', async ({
   page,
 }) => {
+  const rider = journeyRider('return-key');
   await page.goto(baseUrl());
-  await typeInto(field(page, 'username'), 'rider1');
+  await typeInto(field(page, 'username'), rider);
   await page.keyboard.press('Enter');
   await expect(field(page, 'Password')).toBeFocused();
   await page.keyboard.type(DEMO_PASSWORD);
   await page.keyboard.press('Enter');
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
 });
 

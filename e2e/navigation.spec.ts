@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { baseUrl, expectAlert, logIn, screenshotPath } from './helpers';
+import { journeyRider } from './riders';
 
 /** The address bar's path and query, decoded. */
 const address = (page: Page) => {
@@ -30,19 +31,20 @@ async function logInAs(page: Page, rider: string) {
 test('each screen has its address and its title; back and forward retrace the screens; a reload keeps the login', async ({
   page,
 }) => {
+  const rider = journeyRider('addresses');
   await page.goto(baseUrl());
   await expectAddress(page, '/login');
   await expect(page).toHaveTitle('Login');
-  await logInAs(page, 'rider1');
-  await expectAddress(page, '/pickup/not-picked?driverName=rider1');
+  await logInAs(page, rider);
+  await expectAddress(page, `/pickup/not-picked?driverName=${rider}`);
   await expect(page).toHaveTitle('Pickup');
 
   await tab(page, 'Picked').click();
   await expectSelected(page, 'Picked');
-  await expectAddress(page, '/pickup/picked?driverName=rider1');
+  await expectAddress(page, `/pickup/picked?driverName=${rider}`);
 
   await tab(page, /Delivery/).click();
-  await expectAddress(page, '/delivery?driverName=rider1');
+  await expectAddress(page, `/delivery?driverName=${rider}`);
   await expect(page).toHaveTitle('Delivery');
   const row = page.locator('[data-testid^="worklist-row-"]').filter({ hasText: 'ORD-1001' });
   await row.getByRole('button', { name: 'View Products' }).click();
@@ -50,21 +52,23 @@ test('each screen has its address and its title; back and forward retrace the sc
   await expect(page).toHaveTitle('Delivery Products');
   await expectAddress(
     page,
-    /^\/delivery\/products\?order_code=ORD-1001&metafield_order_type=[^&]*&driverName=rider1$/,
+    new RegExp(
+      `^/delivery/products\\?order_code=ORD-1001&metafield_order_type=[^&]*&driverName=${rider}$`,
+    ),
   );
   await expect(page.getByText(/^Name: /).first()).toBeVisible();
   await page.screenshot({ path: screenshotPath('navigation-products') });
 
   // Back: the worklist, then the Picked tab; forward again to the worklist and the products.
   await page.goBack();
-  await expectAddress(page, '/delivery?driverName=rider1');
+  await expectAddress(page, `/delivery?driverName=${rider}`);
   await expect(row).toBeVisible();
   await page.goBack();
-  await expectAddress(page, '/pickup/picked?driverName=rider1');
+  await expectAddress(page, `/pickup/picked?driverName=${rider}`);
   await expectSelected(page, 'Picked');
   await expect(page).toHaveTitle('Pickup');
   await page.goForward();
-  await expectAddress(page, '/delivery?driverName=rider1');
+  await expectAddress(page, `/delivery?driverName=${rider}`);
   await expect(row).toBeVisible();
   await page.goForward();
   await expectAddress(page, /^\/delivery\/products\?order_code=ORD-1001&/);
@@ -77,7 +81,7 @@ test('each screen has its address and its title; back and forward retrace the sc
   await expect(page).toHaveTitle('Delivery Products');
   await expect(loginScreen(page)).toHaveCount(0);
   await page.goBack();
-  await expectAddress(page, '/delivery?driverName=rider1');
+  await expectAddress(page, `/delivery?driverName=${rider}`);
   await expect(row).toBeVisible();
   await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
   await page.reload();
@@ -96,9 +100,10 @@ test('each screen has its address and its title; back and forward retrace the sc
 });
 
 test('a new tab asks for the login; after a logout so does a reload', async ({ page, context }) => {
-  await logInAs(page, 'rider1');
+  const rider = journeyRider('new-tab');
+  await logInAs(page, rider);
   await tab(page, /Delivery/).click();
-  await expectAddress(page, '/delivery?driverName=rider1');
+  await expectAddress(page, `/delivery?driverName=${rider}`);
 
   const other = await context.newPage();
   await other.goto(page.url());
@@ -113,13 +118,13 @@ test('a new tab asks for the login; after a logout so does a reload', async ({ p
   await expect(loginScreen(page)).toBeVisible();
   await expectAddress(page, '/login');
   expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
-  await page.goto(new URL('/delivery?driverName=rider1', baseUrl()).href);
+  await page.goto(new URL(`/delivery?driverName=${rider}`, baseUrl()).href);
   await expect(loginScreen(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Logout' })).toHaveCount(0);
 });
 
 test('a product review is titled "Product Details"', async ({ page }) => {
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('review-title'));
   await page.getByTestId('pickup-not-picked-list').getByTestId('seller-tile').first().click();
   await expect(
     page
@@ -143,9 +148,10 @@ test('the site has an icon, at /favicon.ico too', async ({ page, request }) => {
 });
 
 test('after a logout the back button does not bring the tabs back', async ({ page }) => {
-  await logInAs(page, 'rider2');
+  const rider = journeyRider('logout-back');
+  await logInAs(page, rider);
   await tab(page, /Payout/).click();
-  await expectAddress(page, '/payout?driverName=rider2');
+  await expectAddress(page, `/payout?driverName=${rider}`);
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(loginScreen(page)).toBeVisible();
   await expectAddress(page, '/login');

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { expectAlert, logIn, screenshotPath } from './helpers';
+import { journeyRider } from './riders';
 
 // The network failing under a rider: the browser set offline, and replies held or refused.
 
@@ -25,7 +26,7 @@ test('offline, every screen behind the login says "No connection"; back online i
   page,
   context,
 }) => {
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('offline-screens'));
   await expect(page.getByRole('tab', { name: 'Not Picked' })).toBeVisible();
   const strip = page.getByText('No connection', { exact: true });
   await expect(strip).toHaveCount(0);
@@ -49,7 +50,7 @@ test('a refresh that fails offline shows the notice; "Try again" back online loa
   page,
   context,
 }) => {
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('offline-refresh'));
   await page.getByRole('tab', { name: /Delivery/ }).click();
   const rows = page.locator('[data-testid^="worklist-row-"]');
   await expect(rows.first()).toBeVisible();
@@ -76,7 +77,7 @@ test('a seller list whose load is refused shows the notice until "Try again" loa
   await page.route(/\/api\/drivers\/[^/]+\/not-delivered$/, (route) =>
     refuse ? route.abort('connectionreset') : route.continue(),
   );
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('offline-sellers'));
   await page.getByRole('tab', { name: /Returns/ }).click();
   const notice = page.getByText(NOTICE).filter({ visible: true });
   await expect(notice).toBeVisible();
@@ -96,7 +97,7 @@ test('while a period loads, the payout card shows it over the figures shown befo
   await page.route(/\/api\/payout\//, (route) => {
     first.push(route);
   });
-  await logInAs(page, 'rider1');
+  await logInAs(page, journeyRider('offline-payout'));
   await page.getByRole('tab', { name: /Payout/ }).click();
   await expect.poll(() => first.length).toBe(1);
   await expect(page.getByText('Rider Code: —')).toBeVisible();

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { expectAlert, logIn, screenshotPath, typeDate } from './helpers';
+import { journeyRider } from './riders';
 
-// rider1's earnings as the reference backend's demo data holds them: orders on most of the last
-// 60 days, the busiest day yesterday (more than ten orders). The browser and the server share
-// this machine's clock and time zone.
+// The earnings of a copy of rider1, as the reference backend's demo data holds them: orders on
+// most of the last 60 days, the busiest day yesterday (more than ten orders). The browser and the
+// server share this machine's clock and time zone.
 
 const daysAgo = (n: number) => {
   const now = new Date();
@@ -19,9 +20,9 @@ const dialog = (page: Page) => page.getByRole('dialog');
 const card = (page: Page, label: string | RegExp) => page.getByRole('button', { name: label });
 const RANGE = /^Showing (\d+)–(\d+) of (\d+) items$/;
 
-async function openPayout(page: Page) {
-  await logIn(page, 'rider1');
-  await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+async function openPayout(page: Page, rider: string) {
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
   await page.getByRole('tab', { name: /Payout/ }).click();
   await expect(page.getByText('Rider Code: RDR-1001')).toBeVisible();
 }
@@ -37,7 +38,7 @@ async function range(page: Page): Promise<[number, number, number]> {
 test("yesterday's figures, the week, each card's dialog with paging, and a day's orders", async ({
   page,
 }) => {
-  await openPayout(page);
+  await openPayout(page, journeyRider('payout-figures'));
   await expect(page.getByRole('tab', { name: yesterdayLabel, exact: true })).toHaveAttribute(
     'aria-selected',
     'true',
@@ -117,7 +118,8 @@ test("yesterday's figures, the week, each card's dialog with paging, and a day's
 });
 
 test('a range picked in the date field loads its figures', async ({ page }) => {
-  await openPayout(page);
+  const rider = journeyRider('payout-range');
+  await openPayout(page, rider);
   await page.getByRole('tab', { name: 'Select Date', exact: true }).click();
   await expect(page.getByText('Select Start Date')).toBeVisible();
   await expect(card(page, /^To Date/)).toHaveAttribute('aria-disabled', 'true');
@@ -143,7 +145,7 @@ test('a range picked in the date field loads its figures', async ({ page }) => {
     `${String(day.getMonth() + 1).padStart(2, '0')}%2F${String(day.getDate()).padStart(2, '0')}%2F${day.getFullYear()}`;
   const payoutRequest = page.waitForRequest(
     (request) =>
-      request.url().includes('/api/payout/rider1?') &&
+      request.url().includes(`/api/payout/${rider}?`) &&
       request.url().includes(`startDate=${mm(start)}&endDate=${mm(end)}`),
   );
   await page.getByRole('button', { name: 'OK' }).click();

@@ -8,13 +8,17 @@ import {
   productPicture,
   productRow,
   screenshotPath,
+  computedColour,
 } from './helpers';
+import { journeyRider } from './riders';
 
-// This journey marks rider2's pickup lines and completes rider2's pickup, which lets rider2's
-// delivery updates through from then on.
+// This journey marks the pickup lines of its copy of rider2 and completes the pickup, which
+// lets that rider's delivery updates through from then on.
 
-const GREEN = 'rgb(212, 237, 218)';
-const WHITE = 'rgb(255, 255, 255)';
+const RIDER = journeyRider('pickup-completion');
+
+const GREEN = computedColour('successTint');
+const WHITE = computedColour('white');
 
 type Tab = 'Not Picked' | 'Picked';
 
@@ -57,12 +61,12 @@ async function goBack(page: Page) {
     .click();
 }
 
-test('rider2 marks lines and orders, sees the pending mark go, completes the pickup, then delivers', async ({
+test('a rider marks lines and orders, sees the pending mark go, completes the pickup, then delivers', async ({
   page,
 }) => {
   test.setTimeout(300_000);
-  await logIn(page, 'rider2');
-  await expectAlert(page, 'Login successful', 'Welcome, rider2!');
+  await logIn(page, RIDER);
+  await expectAlert(page, 'Login successful', `Welcome, ${RIDER}!`);
 
   // The "Not Picked" list with the pending marks.
   await expect(tile(page, 'Not Picked', 'Urban Threads')).toContainText('Urban Threads  Pending');
@@ -172,7 +176,7 @@ test('rider2 marks lines and orders, sees the pending mark go, completes the pic
   await expect(lockedPreview).toHaveCount(0);
   await goBack(page);
 
-  // The delivery tab now takes rider2's updates.
+  // The delivery tab now takes the rider's updates.
   await page.getByRole('tab', { name: /Delivery/ }).click();
   const order = page.locator('[data-testid^="worklist-row-"]').filter({ hasText: 'VIP-3002' });
   await order.locator('select').selectOption('Z-Delivered');

@@ -7,14 +7,15 @@ import {
   productPicture,
   productRow,
   screenshotPath,
+  computedColour,
 } from './helpers';
+import { journeyRider } from './riders';
 
-// These journeys change rider2's returned orders RT-6104 (Urban Threads) and RT-6102 (Home
-// Essentials), in this order.
-test.describe.configure({ mode: 'serial' });
+// Each journey works on a copy of rider2 of its own, with its returned orders RT-6104 (Urban
+// Threads) and RT-6102 (Home Essentials) as the demo data has them.
 
-const GREEN = 'rgb(212, 237, 218)';
-const GREY = 'rgb(249, 249, 249)';
+const GREEN = computedColour('successTint');
+const GREY = computedColour('faintGray');
 
 type Tab = 'Not Delivered' | 'Delivered';
 
@@ -27,9 +28,9 @@ const tile = (page: Page, tab: Tab, seller: string) =>
 const wholeOrderButton = (page: Page) =>
   page.getByRole('button', { name: /^(Select All|Unselect All)$/ }).filter({ visible: true });
 
-async function openReturns(page: Page) {
-  await logIn(page, 'rider2');
-  await expectAlert(page, 'Login successful', 'Welcome, rider2!');
+async function openReturns(page: Page, rider: string) {
+  await logIn(page, rider);
+  await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
   await page.getByRole('tab', { name: /Returns/ }).click();
   await expect(page.getByRole('tab', { name: 'Not Delivered' })).toBeVisible();
 }
@@ -45,7 +46,7 @@ async function openOrder(page: Page, tab: Tab, seller: string, orderCode: string
 }
 
 test('both lists show their sellers with counts', async ({ page }) => {
-  await openReturns(page);
+  await openReturns(page, journeyRider('returns-sellers'));
   await expect(tile(page, 'Not Delivered', 'Urban Threads')).toContainText(/\d+ items?/);
   await page.screenshot({ path: screenshotPath('returns-not-delivered') });
 
@@ -57,7 +58,7 @@ test('both lists show their sellers with counts', async ({ page }) => {
 });
 
 test('a tap switches a line, and the backend keeps it', async ({ page }) => {
-  await openReturns(page);
+  await openReturns(page, journeyRider('returns-tap'));
   await openOrder(page, 'Not Delivered', 'Urban Threads', 'RT-6104');
   const wallet = productRow(page, 'WALLET-CANV');
   await expect(wallet).toHaveCSS('background-color', GREY);
@@ -85,7 +86,7 @@ test('a tap switches a line, and the backend keeps it', async ({ page }) => {
 });
 
 test('"Unselect All" marks the whole order "Not Delivered"', async ({ page }) => {
-  await openReturns(page);
+  await openReturns(page, journeyRider('returns-unselect'));
   await page.getByRole('tab', { name: 'Delivered', exact: true }).click();
   await openOrder(page, 'Delivered', 'Home Essentials', 'RT-6102');
   // Two lines delivered and one without a status: nothing "Not Delivered" yet.
@@ -115,7 +116,7 @@ for (const [size, viewport] of [
 ] as const) {
   test(`${size}: the review names its seller under the title`, async ({ page }) => {
     await page.setViewportSize(viewport);
-    await openReturns(page);
+    await openReturns(page, journeyRider(`returns-seller-${size}`));
     await tile(page, 'Not Delivered', 'Urban Threads').click();
     const title = page.getByRole('heading', { name: 'Product Details' }).filter({ visible: true });
     await expect(title).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_PASSWORD, baseUrl, expectAlert, field, logIn, typeInto } from './helpers';
+import { journeyRider } from './riders';
 
 // Every text field of the app, typed into by a click or a tap and the keys, at phone size with
 // touch and at desktop size with a mouse.
@@ -32,13 +33,14 @@ for (const { name: size, viewport, hasTouch } of sizes) {
     });
 
     test('the login fields take what is typed, over what was there', async ({ page }) => {
+      const rider = journeyRider(`typing-${size}`);
       await page.goto(baseUrl());
       await typeInto(field(page, 'username'), 'someone-else');
       // Typing again replaces the name, as selecting it and typing does.
-      await typeInto(field(page, 'username'), 'rider1');
+      await typeInto(field(page, 'username'), rider);
       await typeInto(field(page, 'Password'), DEMO_PASSWORD);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
-      await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+      await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
 
       // The one text field behind the login: a delivered RTO order's item count.
       await page.getByRole('tab', { name: /Delivery/ }).click();

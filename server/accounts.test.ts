@@ -218,6 +218,8 @@ describe('registration', () => {
   test.each([
     ['one name', 'twin', 'twin'],
     ['two look-alike names', 'Twin', 'twin '],
+    ['two names of one confusable skeleton', 'twin1', 'twinl'],
+    ['two names alike only in capitals', 'TWIN-I', 'TWIN-l'],
   ])('two registrations of %s at once: exactly one succeeds', async (_case, first, second) => {
     const replies = await Promise.all([
       post('/api/register', { username: first, password: 'password-a' }),
@@ -323,6 +325,31 @@ describe('sessions', () => {
       payload: {},
     });
     expect(reply.statusCode).toBe(200);
+  });
+
+  test.each([
+    ['a JSON content type and no body', 'application/json', undefined],
+    ['a JSON content type and an empty body', 'application/json; charset=utf-8', ''],
+    ['a JSON body that does not parse', 'application/json', '{"bye'],
+    ['a JSON null', 'application/json', 'null'],
+    ['a text body', 'text/plain', 'bye'],
+    ['a form body', 'application/x-www-form-urlencoded', 'a=1'],
+    ['an unknown content type', 'application/x-rider', 'x'],
+    ['a body without a content type', undefined, 'bye'],
+  ])('logout with %s ends the session', async (_case, contentType, body) => {
+    const token = await server.login('rider1');
+    const reply = await server.request({
+      method: 'POST',
+      url: '/api/logout',
+      token,
+      headers: contentType === undefined ? {} : { 'content-type': contentType },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual({
+      status: 200,
+      body: { message: 'Logged out' },
+    });
+    expect((await listWith(token)).statusCode).toBe(403);
   });
 
   test(`a rider keeps at most ${MAX_SESSIONS_PER_RIDER} sessions: a new login ends the oldest`, async () => {

@@ -11,13 +11,18 @@ import {
 import type { Store } from './db';
 import {
   answerClientError,
+  answerUnmetExpectation,
   BODY_LIMIT,
+  boundReplyTime,
   drainRefusedBody,
   isApiPath,
+  refuseWithoutHost,
+  REPLY_TIMEOUT_MS,
   sendFailure,
   SLOW_CLIENT_LIMITS,
 } from './http';
 import { setPublicOrigin } from './publicOrigin';
+import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
 import { registerAccountRoutes } from './routes/accounts';
 import { registerDemoImageRoutes } from './routes/demoImages';
@@ -42,6 +47,10 @@ export type ServerOptions = {
    * login limits count per client address.
    */
   trustProxy?: string;
+  /** Registrations allowed per client address an hour (REGISTRATIONS_PER_HOUR; 20). */
+  registrationsPerHour?: number;
+  /** Most time a reply may take to be written (REPLY_TIMEOUT_MS, 30 s); lowered by tests. */
+  replyTimeoutMs?: number;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -50,6 +59,8 @@ export function buildServer({
   webRoot,
   publicOrigin,
   trustProxy,
+  registrationsPerHour,
+  replyTimeoutMs = REPLY_TIMEOUT_MS,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -66,6 +77,13 @@ export function buildServer({
       sendFailure(reply, 400, error.message);
     },
   });
+
+  // Node's own answers to these would not be JSON.
+  app.server.on('checkExpectation', answerUnmetExpectation);
+  app.addHook('preParsing', refuseWithoutHost);
+  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
+  registerSecurityHeaders(app, { publicOrigin, webRoot: root });
+  app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
@@ -96,14 +114,13 @@ export function buildServer({
 
   setPublicOrigin(app, publicOrigin);
   addRiderHook(app, store);
-  registerAccountRoutes(app, store);
+  registerAccountRoutes(app, store, { registrationsPerHour });
   registerDeliveryRoutes(app, store);
   registerPayoutRoutes(app, store);
   registerPickupRoutes(app, store);
   registerReturnsRoutes(app, store);
   registerDemoImageRoutes(app);
 
-  const root = webRoot === undefined ? undefined : path.resolve(webRoot);
   if (root !== undefined) {
     registerStaticFiles(app, root);
   }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store, Trx } from './db';
 import { changed, lockRider, nowText } from './db';
 import { sendFailure, sendForbidden } from './http';
-import { nameKey } from './riderNames';
+import { lookAlikeKeys, nameKey } from './riderNames';
 
 export type Rider = { readonly id: number; readonly name: string };
 
@@ -75,11 +75,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
 // wrong password.
 let decoyHash: Promise<string> | undefined;
 
+/** Runs a password hash when its turn comes (see hashQueue.ts); by default at once. */
+export type HashTurn = <T>(hash: () => Promise<T>) => Promise<T>;
+const atOnce: HashTurn = (hash) => hash();
+
 /** The rider when the name and password match; null otherwise, with the same cost either way. */
 export async function checkCredentials(
   store: Store,
   name: string,
   password: string,
+  turn: HashTurn = atOnce,
 ): Promise<Rider | null> {
   const row = await store.db
     .selectFrom('riders')
@@ -88,20 +93,30 @@ export async function checkCredentials(
     .executeTakeFirst();
   if (row === undefined) {
     decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
-    await verifyPassword(password, await decoyHash);
+    const decoy = await decoyHash;
+    await turn(() => verifyPassword(password, decoy));
     return null;
   }
-  return (await verifyPassword(password, row.password_hash))
+  return (await turn(() => verifyPassword(password, row.password_hash)))
     ? { id: row.id, name: row.name }
     : null;
 }
 
-/** Whether a name that looks like this one (see `nameKey`) is registered. */
+/**
+ * Whether a name that looks like this one is registered: one that differs only in letter case
+ * or compatibility form (`nameKey`), or holds the same confusable skeleton (`lookAlikeKeys`).
+ */
 export async function nameIsTaken(store: Store, name: string): Promise<boolean> {
   const row = await store.db
     .selectFrom('rider_name_keys')
     .select('rider_id')
     .where('name_key', '=', nameKey(name))
+    .unionAll(
+      store.db
+        .selectFrom('rider_look_alike_keys')
+        .select('rider_id')
+        .where('look_alike_key', 'in', lookAlikeKeys(name)),
+    )
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -109,9 +124,10 @@ export async function nameIsTaken(store: Store, name: string): Promise<boolean> 
 class NameTaken extends Error {}
 
 /**
- * Adds a rider and the look-alike key of the name in the transaction; throws NameTaken when
- * the name or its key is registered already. The key's unique index decides between two
- * registrations at once, on any number of processes: the second insert finds the key taken.
+ * Adds a rider and the look-alike keys of the name in the transaction; throws NameTaken when
+ * the name or one of its keys is registered already (the transaction then adds nothing). The
+ * keys' unique indexes decide between two registrations at once, on any number of processes:
+ * the second insert finds a key taken.
  */
 export async function insertRider(
   trx: Trx,
@@ -132,6 +148,13 @@ export async function insertRider(
     .onConflict((conflict) => conflict.column('name_key').doNothing())
     .executeTakeFirst();
   if (Number(key.numInsertedOrUpdatedRows ?? 0n) === 0) throw new NameTaken();
+  const lookAlikes = lookAlikeKeys(name);
+  const added = await trx
+    .insertInto('rider_look_alike_keys')
+    .values(lookAlikes.map((lookAlike) => ({ look_alike_key: lookAlike, rider_id: rider.id })))
+    .onConflict((conflict) => conflict.column('look_alike_key').doNothing())
+    .executeTakeFirst();
+  if (Number(added.numInsertedOrUpdatedRows ?? 0n) < lookAlikes.length) throw new NameTaken();
   return rider.id;
 }
 
@@ -143,9 +166,10 @@ export async function registerRider(
   store: Store,
   name: string,
   password: string,
+  turn: HashTurn = atOnce,
 ): Promise<'created' | 'taken'> {
   if (await nameIsTaken(store, name)) return 'taken';
-  const hash = await hashPassword(password);
+  const hash = await turn(() => hashPassword(password));
   try {
     await store.db.transaction().execute((trx) => insertRider(trx, name, hash, nowText()));
     return 'created';

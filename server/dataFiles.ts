@@ -49,11 +49,14 @@ export function tightenDatabaseFiles(filePath: string): string[] {
  * A folder that exists already is left as it is; files of the database that others could
  * read are tightened.
  */
-export function openPrivateDatabase(filePath: string): { store: Store; tightened: string[] } {
+export function openPrivateDatabase(
+  filePath: string,
+  busyTimeoutMs?: number,
+): { store: Store; tightened: string[] } {
   const folder = path.dirname(filePath);
   const store = withPrivateUmask(() => {
     if (!existsSync(folder)) mkdirSync(folder, { recursive: true, mode: 0o700 });
-    return openSqlite(filePath);
+    return openSqlite(filePath, busyTimeoutMs);
   });
   return { store, tightened: tightenDatabaseFiles(filePath) };
 }

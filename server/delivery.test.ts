@@ -610,11 +610,25 @@ describe('status texts', () => {
     'A-Delivery failed (Rescheduled)',
     'Z-Delivery Failed (customer cancelled)',
     'A-Delivery Failed (rider side)',
-    'Partially Delivered',
   ])('the delivery picker’s "%s" is stored', async (status) => {
     expect((await send(ashaOrder(status), rider1)).statusCode).toBe(200);
     const rows = await list('customers', 'rider1', rider1);
     expect(byCode(rows, 'ORD-1001')?.metafield_delivery_status).toBe(status);
+  });
+
+  test('"Partially Delivered" gives 400 and stores nothing: only the partial-delivery save sets it', async () => {
+    const before = await storedStatuses();
+    const reply = await send(ashaOrder('Partially Delivered'), rider1);
+    expect([reply.statusCode, reply.json()]).toEqual([
+      400,
+      {
+        message:
+          'Partially Delivered is set by saving the delivered products (PUT /api/update-partial-delivery)',
+      },
+    ]);
+    expect(await storedStatuses()).toEqual(before);
+    const records = await server.db.selectFrom('partial_deliveries').select('id').execute();
+    expect(records).toEqual([]);
   });
 
   // Each would lock the order for good under a status the app does not know.

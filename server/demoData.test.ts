@@ -1,7 +1,7 @@
 import type { TestServer } from './testSupport';
 import { openTestStore, query, startTestServer } from './testSupport';
 import { buildServer } from './app';
-import { seedDemoData } from './demoData';
+import { seedDemoData, seedDemoRiderCopies } from './demoData';
 
 type Row = Record<string, unknown>;
 
@@ -134,4 +134,85 @@ test('the demo riders get the password they are seeded with, and only rider1 has
     await app.close();
     await store.close();
   }
+});
+
+describe('copies of the demo riders', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await seedDemoRiderCopies(server.db, 'copy-password', [
+      { name: 'journey-one', like: 'rider1' },
+      { name: 'journey-two', like: 'rider2' },
+    ]);
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** What the rider's screens load, with the rider's name where each path or query has it. */
+  async function dayOf(rider: string, token: string) {
+    const get = async (url: string) => {
+      const reply = await server.request({ method: 'GET', url, token });
+      expect(reply.statusCode).toBe(200);
+      return reply.json();
+    };
+    const own = { seller_name: 'Urban Threads', rider_code: rider };
+    const period = { startDate: '01/01/2000', endDate: '12/31/2100' };
+    const withoutIds = (rows: Row[]) => rows.map(({ _id, ...row }) => row);
+    return {
+      deliveries: withoutIds((await get(`/api/customers/${rider}`)).customers),
+      rtos: withoutIds((await get(`/api/rtoscreen/${rider}`)).customers),
+      notPicked: await get(`/api/drivers/${rider}/not-picked`),
+      picked: await get(`/api/drivers/${rider}/picked`),
+      pickupLines: await get(`/api/not-picked-products?${query(own)}`),
+      notDelivered: await get(`/api/drivers/${rider}/not-delivered`),
+      delivered: await get(`/api/drivers/${rider}/delivered`),
+      returnLines: await get(`/api/reverse-not-delivered-products?${query(own)}`),
+      payout: await get(`/api/payout/${rider}?${query(period)}`),
+    };
+  }
+
+  test.each([
+    ['journey-one', 'rider1'],
+    ['journey-two', 'rider2'],
+  ])('%s logs in with its password and starts with the day of %s', async (copy, demo) => {
+    const token = await server.login(copy, 'copy-password');
+    const copied = JSON.stringify(await dayOf(copy, token)).replaceAll(copy, demo);
+    const original = JSON.stringify(await dayOf(demo, await server.sessionFor(demo)));
+    expect(JSON.parse(copied)).toEqual(JSON.parse(original));
+  });
+
+  test('only the copy of rider1 has completed the pickup', async () => {
+    const submitted = await server.db
+      .selectFrom('riders')
+      .innerJoin('pickup_submissions', 'pickup_submissions.rider_id', 'riders.id')
+      .select('name')
+      .orderBy('name')
+      .execute();
+    expect(submitted.map((row) => row.name)).toEqual(['journey-one', 'rider1']);
+  });
+
+  test("a status the copy sets is the copy's alone", async () => {
+    const token = await server.login('journey-one', 'copy-password');
+    const reply = await server.request({
+      method: 'PUT',
+      url: '/api/update-delivery-status/Karan%20Mehta/ORD-1006/22334455',
+      payload: { deliveryStatus: 'Z-Delivered', driverName: 'journey-one' },
+      token,
+    });
+    expect(reply.statusCode).toBe(200);
+    const statusOf = async (rider: string) => {
+      const list = await server.request({
+        method: 'GET',
+        url: `/api/customers/${rider}`,
+        token: rider === 'rider1' ? await server.sessionFor('rider1') : token,
+      });
+      const rows: Row[] = list.json().customers;
+      return rows.find((row) => row.order_code === 'ORD-1006')?.metafield_delivery_status;
+    };
+    expect(await statusOf('journey-one')).toBe('Z-Delivered');
+    expect(await statusOf('rider1')).toBe('');
+  });
 });

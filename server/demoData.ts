@@ -1,8 +1,8 @@
 import { hashPassword, insertRider } from './auth';
-import type { Db } from './db';
+import type { Db, Trx } from './db';
 import { nowText } from './db';
-import { seedDemoPayout } from './demoPayout';
-import { seedDemoPickup } from './demoPickup';
+import { DEMO_PAYOUT_RIDERS, seedDemoPayout } from './demoPayout';
+import { DEMO_PICKUP_ORDERS, seedDemoPickup } from './demoPickup';
 import { demoImagePath } from './routes/demoImages';
 
 /*
@@ -416,61 +416,127 @@ export async function seedDemoData(db: Db, password: string): Promise<void> {
   let nextId = 1;
   await db.transaction().execute(async (trx) => {
     for (const [riderIndex, rider] of DEMO_DATA.entries()) {
-      const riderId = await insertRider(trx, rider.name, hashes[riderIndex] ?? '', at);
-      if (rider.pickupSubmitted) {
-        await trx
-          .insertInto('pickup_submissions')
-          .values({ rider_id: riderId, submitted_at: at })
-          .execute();
-      }
-      let linePosition = 0;
-      const addOrder = async (order: DemoOrder, position: number, kind: 'delivery' | 'rto') => {
-        const customer = {
-          id: `${kind === 'delivery' ? 'dlv' : 'rto'}-${String(nextId++).padStart(4, '0')}`,
-          rider_id: riderId,
-          position,
-          name: order.name,
-          address: order.address,
-          phone: order.phone,
-          Alternate_number: order.alternate ?? null,
-          order_code: order.code,
-          metafield_order_status: order.orderStatus ?? null,
-          metafield_delivery_status: order.status ?? '',
-          status_set_at: order.status === undefined ? null : at,
-        };
-        if (kind === 'delivery') {
-          await trx.insertInto('delivery_customers').values(customer).execute();
-        } else {
-          const items = order.lines.reduce((sum, line) => sum + line.quantity, 0);
-          await trx
-            .insertInto('rto_customers')
-            .values({ ...customer, items })
-            .execute();
-        }
-        await trx
-          .insertInto('order_products')
-          .values(
-            order.lines.map((line) => ({
-              rider_id: riderId,
-              order_code: order.code,
-              position: linePosition++,
-              seller_name: line.seller,
-              line_item_sku: line.sku,
-              line_item_name: line.name,
-              total_item_quantity: line.quantity,
-              image1: imageFor(line),
-              Pickup_Status: line.pickup ?? null,
-              metafield_order_type: line.orderType ?? null,
-              delivery_status: line.delivery ?? null,
-            })),
-          )
-          .execute();
-      };
-      for (const [index, order] of rider.deliveries.entries())
-        await addOrder(order, index, 'delivery');
-      for (const [index, order] of rider.rtos.entries()) await addOrder(order, index, 'rto');
+      await addRider(trx, rider, rider.name, hashes[riderIndex] ?? '', at, () =>
+        String(nextId++).padStart(4, '0'),
+      );
     }
     await seedDemoPayout(trx);
     await seedDemoPickup(trx);
   });
+}
+
+/** A rider with the orders, pickup and return lines and earnings of a demo rider. */
+export type DemoRiderCopy = { name: string; like: DemoRiderName };
+export type DemoRiderName = (typeof DEMO_RIDERS)[number];
+
+/**
+ * Adds riders that start as copies of demo riders, under their own names and with the one
+ * password, to a database that holds the demo riders: the browser journeys give each journey a
+ * rider of its own this way, so that what one journey changes no other sees. `npm start` never
+ * adds them.
+ */
+export async function seedDemoRiderCopies(
+  db: Db,
+  password: string,
+  copies: readonly DemoRiderCopy[],
+): Promise<void> {
+  const hashes = await Promise.all(copies.map(() => hashPassword(password)));
+  const at = nowText();
+  await db.transaction().execute(async (trx) => {
+    for (const [index, copy] of copies.entries()) {
+      const rider = DEMO_DATA.find((demo) => demo.name === copy.like);
+      if (rider === undefined) throw new Error(`no demo rider ${copy.like}`);
+      let nextId = 1;
+      await addRider(
+        trx,
+        rider,
+        copy.name,
+        hashes[index] ?? '',
+        at,
+        () => `${copy.name}-${String(nextId++).padStart(4, '0')}`,
+      );
+    }
+    await seedDemoPayout(
+      trx,
+      undefined,
+      copies.flatMap((copy) =>
+        DEMO_PAYOUT_RIDERS.filter((rider) => rider.name === copy.like).map((rider) => ({
+          ...rider,
+          name: copy.name,
+        })),
+      ),
+    );
+    await seedDemoPickup(
+      trx,
+      copies.flatMap((copy) =>
+        DEMO_PICKUP_ORDERS.filter((order) => order.rider === copy.like).map((order) => ({
+          ...order,
+          rider: copy.name,
+        })),
+      ),
+    );
+  });
+}
+
+/** One rider and the demo rider's orders, under `name`; `customerId` numbers its orders. */
+async function addRider(
+  trx: Trx,
+  rider: DemoRider,
+  name: string,
+  hash: string,
+  at: string,
+  customerId: () => string,
+): Promise<void> {
+  const riderId = await insertRider(trx, name, hash, at);
+  if (rider.pickupSubmitted) {
+    await trx
+      .insertInto('pickup_submissions')
+      .values({ rider_id: riderId, submitted_at: at })
+      .execute();
+  }
+  let linePosition = 0;
+  const addOrder = async (order: DemoOrder, position: number, kind: 'delivery' | 'rto') => {
+    const customer = {
+      id: `${kind === 'delivery' ? 'dlv' : 'rto'}-${customerId()}`,
+      rider_id: riderId,
+      position,
+      name: order.name,
+      address: order.address,
+      phone: order.phone,
+      Alternate_number: order.alternate ?? null,
+      order_code: order.code,
+      metafield_order_status: order.orderStatus ?? null,
+      metafield_delivery_status: order.status ?? '',
+      status_set_at: order.status === undefined ? null : at,
+    };
+    if (kind === 'delivery') {
+      await trx.insertInto('delivery_customers').values(customer).execute();
+    } else {
+      const items = order.lines.reduce((sum, line) => sum + line.quantity, 0);
+      await trx
+        .insertInto('rto_customers')
+        .values({ ...customer, items })
+        .execute();
+    }
+    await trx
+      .insertInto('order_products')
+      .values(
+        order.lines.map((line) => ({
+          rider_id: riderId,
+          order_code: order.code,
+          position: linePosition++,
+          seller_name: line.seller,
+          line_item_sku: line.sku,
+          line_item_name: line.name,
+          total_item_quantity: line.quantity,
+          image1: imageFor(line),
+          Pickup_Status: line.pickup ?? null,
+          metafield_order_type: line.orderType ?? null,
+          delivery_status: line.delivery ?? null,
+        })),
+      )
+      .execute();
+  };
+  for (const [index, order] of rider.deliveries.entries()) await addOrder(order, index, 'delivery');
+  for (const [index, order] of rider.rtos.entries()) await addOrder(order, index, 'rto');
 }

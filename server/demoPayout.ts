@@ -109,14 +109,15 @@ export function demoPayoutOrders(rider: DemoPayoutRider, today: CalendarDay): De
 }
 
 /**
- * Adds the profile and the paid orders of each demo rider that the database holds, for a
- * database made on `today` (by default the local day of this process).
+ * Adds the profile and the paid orders of each demo rider that the database holds (or of
+ * `riders`), for a database made on `today` (by default the local day of this process).
  */
 export async function seedDemoPayout(
   db: Db,
   today: CalendarDay = localDayOf(new Date()),
+  riders: readonly DemoPayoutRider[] = DEMO_PAYOUT_RIDERS,
 ): Promise<void> {
-  for (const rider of DEMO_PAYOUT_RIDERS) {
+  for (const rider of riders) {
     const row = await db
       .selectFrom('riders')
       .select('id')

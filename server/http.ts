@@ -1,6 +1,8 @@
 import { STATUS_CODES } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Socket } from 'node:net';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
+import { PLAIN_REPLY_SECURITY_HEADERS } from './securityHeaders';
 
 /** Largest request body accepted, in bytes; the app's bodies are a few hundred bytes. */
 export const BODY_LIMIT = 64 * 1024;
@@ -22,14 +24,46 @@ export const SLOW_CLIENT_LIMITS = {
     headersTimeout: HEADERS_TIMEOUT_MS,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionsCheckingInterval: 1_000,
+    // Checked by `refuseWithoutHost` instead, to answer in JSON like every other failure.
+    requireHostHeader: false,
   },
   requestTimeout: REQUEST_TIMEOUT_MS,
   connectionTimeout: IDLE_TIMEOUT_MS,
   keepAliveTimeout: 5_000,
 } as const;
 
-/** Most bytes of a refused body read and dropped so that its client gets to read the reply. */
-export const DRAIN_LIMIT_BYTES = 8 * 1024 * 1024;
+/**
+ * Most time a reply may take to be written, from its start until the last byte is handed to the
+ * connection; a client that reads it slower (or not at all) is cut off then.
+ */
+export const REPLY_TIMEOUT_MS = 30_000;
+
+/**
+ * An onSend hook bounding the time the reply takes to be written to `timeoutMs`: a reply the
+ * client does not read (a large one, beyond what the connection buffers) would otherwise hold
+ * the connection for as long as the client stays, since nothing times out while a write waits.
+ */
+export function boundReplyTime(timeoutMs: number) {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const socket = request.raw.socket;
+    // Requests made in-process (inject) have no connection.
+    if (!(socket instanceof Socket)) return payload;
+    const timer = setTimeout(() => socket.destroy(), timeoutMs);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    reply.raw.once('finish', done);
+    reply.raw.once('close', done);
+    return payload;
+  };
+}
+
+/**
+ * Most bytes of a refused body read and dropped so that its client gets to read the reply.
+ * Many clients read nothing until they have sent the whole body, and closing the connection
+ * while they still send resets it: they never see the 413. So a body of tens of megabytes sent
+ * at once is read to its end; only a larger one (or a slower one, see DRAIN_TIMEOUT_MS) is cut.
+ */
+export const DRAIN_LIMIT_BYTES = 32 * 1024 * 1024;
 /** Most time spent on that. */
 export const DRAIN_TIMEOUT_MS = 3_000;
 
@@ -85,10 +119,53 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
+        Object.entries(PLAIN_REPLY_SECURITY_HEADERS)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy();
+}
+
+/** A failure reply written by hand on a request that never reaches the routes; then closes. */
+function answerRaw(response: ServerResponse, status: number, message: string): void {
+  const body = failureBody(message);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...PLAIN_REPLY_SECURITY_HEADERS,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  response.end(body);
+}
+
+/**
+ * For Node's 'checkExpectation' event: a request whose Expect header asks for anything but
+ * 100-continue (which Node answers by itself) gets 417 in the JSON shape, not Node's bare 417.
+ */
+export function answerUnmetExpectation(_request: IncomingMessage, response: ServerResponse): void {
+  answerRaw(response, 417, 'Only the expectation 100-continue is met');
+}
+
+/**
+ * A preParsing hook (after the onRequest hooks, which set the security headers): an HTTP/1.1
+ * request without a Host header is not well-formed (RFC 9112, 3.2) and gets 400 in JSON, then
+ * the connection is closed, as Node would do with a bare 400. HTTP/1.0 requests may come
+ * without one.
+ */
+export function refuseWithoutHost(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: RequestPayload,
+  done: (error: Error | null, payload?: RequestPayload) => void,
+): void {
+  if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    reply.header('Connection', 'close');
+    sendFailure(reply, 400, 'The request has no Host header');
+    return;
+  }
+  done(null, payload);
 }
 
 /** Paths answered with JSON by the routes; everything else may be the web build. */

@@ -297,22 +297,22 @@ describe('status of a whole order', () => {
     expect(await statusOf('tester', 'O-2', 'A-4')).toEqual(['Picked']);
   });
 
-  test.each<[string, Row, number]>([
-    ['an unknown order', { sellerName: 'A', finalCode: 'O-9', status: 'Picked' }, 404],
-    ['an order of another seller', { sellerName: 'C', finalCode: 'O-1', status: 'Picked' }, 404],
-    ['an unknown seller', { sellerName: 'Z', finalCode: 'O-1', status: 'Picked' }, 404],
-    ['another rider’s order', { sellerName: TECH, finalCode: 'ORD-3001', status: 'Picked' }, 404],
-    ['a returns status', { sellerName: 'A', finalCode: 'O-1', status: 'Not Delivered' }, 400],
-    ['no status', { sellerName: 'A', finalCode: 'O-1' }, 400],
-    ['no sellerName', { finalCode: 'O-1', status: 'Picked' }, 400],
-    ['a sellerName that is not a text', { sellerName: 7, finalCode: 'O-1', status: 'Picked' }, 400],
-    ['no finalCode', { sellerName: 'A', status: 'Picked' }, 400],
+  test.each<[string, number, Row]>([
+    ['an unknown order', 404, { sellerName: 'A', finalCode: 'O-9', status: 'Picked' }],
+    ['an order of another seller', 404, { sellerName: 'C', finalCode: 'O-1', status: 'Picked' }],
+    ['an unknown seller', 404, { sellerName: 'Z', finalCode: 'O-1', status: 'Picked' }],
+    ['another rider’s order', 404, { sellerName: TECH, finalCode: 'ORD-3001', status: 'Picked' }],
+    ['a returns status', 400, { sellerName: 'A', finalCode: 'O-1', status: 'Not Delivered' }],
+    ['no status', 400, { sellerName: 'A', finalCode: 'O-1' }],
+    ['no sellerName', 400, { finalCode: 'O-1', status: 'Picked' }],
+    ['a sellerName that is not a text', 400, { sellerName: 7, finalCode: 'O-1', status: 'Picked' }],
+    ['no finalCode', 400, { sellerName: 'A', status: 'Picked' }],
     [
       'an orderCode instead of finalCode',
-      { sellerName: 'A', orderCode: 'O-1', status: 'Picked' },
       400,
+      { sellerName: 'A', orderCode: 'O-1', status: 'Picked' },
     ],
-  ])('%s is answered %d and changes nothing', async (_case, body, status) => {
+  ])('%s is answered %d and changes nothing', async (_case, status, body) => {
     const token = await riderWith('tester', FIXTURE);
     const before = await storedStatuses();
     const reply = await send(bulk({ driverName: 'tester', ...body }), token);
@@ -480,9 +480,9 @@ describe('the demo pickup of rider2', () => {
     for (const name of names) {
       const products = (await ok(review('picked', name, 'rider2'), token)).products as Row[];
       const notPicked = (await ok(review('not-picked', name, 'rider2'), token)).products as Row[];
-      const seen = new Set(products.map((p) => `${p.FINAL}`));
+      const seen = new Set(products.map((p) => String(p.FINAL)));
       lines.push(
-        ...[...products, ...notPicked.filter((p) => !seen.has(`${p.FINAL}`))].map((p) => ({
+        ...[...products, ...notPicked.filter((p) => !seen.has(String(p.FINAL)))].map((p) => ({
           ...p,
           seller: name,
         })),

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /*
@@ -47,15 +48,15 @@ export function setPublicOrigin(app: FastifyInstance, origin: string | undefined
   app.decorate('publicOrigin', origin ?? null);
 }
 
-/** The address and port the request's connection came in on, as an origin. */
-function listeningOrigin(request: FastifyRequest): string {
-  const { localAddress, localPort } = request.socket;
+/** The address and port a connection came in on, as an origin. */
+export function listeningOrigin(socket: Socket): string {
+  const { localAddress, localPort } = socket;
   if (typeof localAddress !== 'string' || localAddress === '' || typeof localPort !== 'number') {
     return IN_PROCESS_ORIGIN;
   }
   const address = localAddress.startsWith('::ffff:') ? localAddress.slice(7) : localAddress;
   const host = address.includes(':') ? `[${address}]` : address;
-  const secure = 'encrypted' in request.socket && request.socket.encrypted === true;
+  const secure = 'encrypted' in socket && socket.encrypted === true;
   return `${secure ? 'https' : 'http'}://${host}:${localPort}`;
 }
 
@@ -64,7 +65,7 @@ export function publicOrigin(request: FastifyRequest): string {
   const setting: unknown = request.server.hasDecorator('publicOrigin')
     ? request.server.publicOrigin
     : null;
-  return typeof setting === 'string' ? setting : listeningOrigin(request);
+  return typeof setting === 'string' ? setting : listeningOrigin(request.socket);
 }
 
 /**

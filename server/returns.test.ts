@@ -174,21 +174,21 @@ describe('status updates', () => {
     expect(await statusOf('rider1', 'RTN-2001', 'JACKET-DEN-L')).toEqual(['Delivered']);
   });
 
-  test.each<[string, Row, number]>([
-    ['a pickup status', { sku: 'A-2', orderCode: 'R-1', status: 'Picked' }, 400],
-    ['a status in other letter case', { sku: 'A-2', orderCode: 'R-1', status: 'delivered' }, 400],
-    ['an empty status', { sku: 'A-2', orderCode: 'R-1', status: '' }, 400],
-    ['no sku', { orderCode: 'R-1', status: 'Delivered' }, 400],
-    ['an orderCode that is not a text', { sku: 'A-2', orderCode: null, status: 'Delivered' }, 400],
-    ['an unknown SKU', { sku: 'A-9', orderCode: 'R-1', status: 'Delivered' }, 404],
-    ['a delivery line', { sku: 'D-1', orderCode: 'D-1', status: 'Delivered' }, 404],
-    ['a line without a seller', { sku: 'N-1', orderCode: 'R-4', status: 'Delivered' }, 404],
+  test.each<[string, number, Row]>([
+    ['a pickup status', 400, { sku: 'A-2', orderCode: 'R-1', status: 'Picked' }],
+    ['a status in other letter case', 400, { sku: 'A-2', orderCode: 'R-1', status: 'delivered' }],
+    ['an empty status', 400, { sku: 'A-2', orderCode: 'R-1', status: '' }],
+    ['no sku', 400, { orderCode: 'R-1', status: 'Delivered' }],
+    ['an orderCode that is not a text', 400, { sku: 'A-2', orderCode: null, status: 'Delivered' }],
+    ['an unknown SKU', 404, { sku: 'A-9', orderCode: 'R-1', status: 'Delivered' }],
+    ['a delivery line', 404, { sku: 'D-1', orderCode: 'D-1', status: 'Delivered' }],
+    ['a line without a seller', 404, { sku: 'N-1', orderCode: 'R-4', status: 'Delivered' }],
     [
       'another rider’s line',
-      { sku: 'BAG-LAPTOP', orderCode: 'RTN-4001', status: 'Delivered' },
       404,
+      { sku: 'BAG-LAPTOP', orderCode: 'RTN-4001', status: 'Delivered' },
     ],
-  ])('one line: %s is answered %d and changes nothing', async (_case, body, status) => {
+  ])('one line: %s is answered %d and changes nothing', async (_case, status, body) => {
     const token = await riderWith('tester', FIXTURE);
     const before = await storedStatuses();
     const reply = await send(single(body), token);
@@ -197,18 +197,18 @@ describe('status updates', () => {
     expect(await storedStatuses()).toEqual(before);
   });
 
-  test.each<[string, Row, number]>([
-    ['a pickup status', { sellerName: 'A', finalCode: 'R-1', status: 'Not Picked' }, 400],
-    ['no finalCode', { sellerName: 'A', status: 'Delivered' }, 400],
-    ['an empty sellerName', { sellerName: '', finalCode: 'R-1', status: 'Delivered' }, 400],
-    ['an unknown order', { sellerName: 'A', finalCode: 'R-9', status: 'Delivered' }, 404],
-    ['an order of another seller', { sellerName: 'B', finalCode: 'R-2', status: 'Delivered' }, 404],
+  test.each<[string, number, Row]>([
+    ['a pickup status', 400, { sellerName: 'A', finalCode: 'R-1', status: 'Not Picked' }],
+    ['no finalCode', 400, { sellerName: 'A', status: 'Delivered' }],
+    ['an empty sellerName', 400, { sellerName: '', finalCode: 'R-1', status: 'Delivered' }],
+    ['an unknown order', 404, { sellerName: 'A', finalCode: 'R-9', status: 'Delivered' }],
+    ['an order of another seller', 404, { sellerName: 'B', finalCode: 'R-2', status: 'Delivered' }],
     [
       'another rider’s order',
-      { sellerName: 'Tech Bazaar', finalCode: 'RTN-4001', status: 'Delivered' },
       404,
+      { sellerName: 'Tech Bazaar', finalCode: 'RTN-4001', status: 'Delivered' },
     ],
-  ])('a whole order: %s is answered %d and changes nothing', async (_case, body, status) => {
+  ])('a whole order: %s is answered %d and changes nothing', async (_case, status, body) => {
     const token = await riderWith('tester', FIXTURE);
     const before = await storedStatuses();
     const reply = await send(bulk({ driverName: 'tester', ...body }), token);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { DatabaseChoice } from './database/open';
 import { readDatabaseChoice } from './database/open';
 import { parsePublicOrigin } from './publicOrigin';
+import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
 
 /*
  * The settings of `npm start`, read and checked once, before anything starts; each problem is a
@@ -9,11 +10,15 @@ import { parsePublicOrigin } from './publicOrigin';
  *
  * PORT (8080), HOST (127.0.0.1), WORKERS (1: processes serving the port), DATABASE_URL
  * (postgres://…; without it SQLite at DATABASE_PATH, data/rider.db, relative to the project
- * root), DATABASE_POOL_SIZE (10 connections per process, PostgreSQL only), DEMO_PASSWORD (the
+ * root), DATABASE_POOL_SIZE (10 connections per process, PostgreSQL only),
+ * DATABASE_BUSY_TIMEOUT_MS (1000: how long a SQLite write waits for another process's hold on
+ * the file before it is answered 503), DEMO_PASSWORD (the
  * demo riders' password for a new database), SKIP_WEB_BUILD=1 or the flag --no-build to serve
  * dist/ as it is, WEB_BUILD_DIR (dist), PUBLIC_ORIGIN (the address the phones reach this
  * server at; by default the address a request came in on) for the product picture addresses,
  * TRUST_PROXY (reverse proxies, e.g. "loopback", whose X-Forwarded-For names the client).
+ * REGISTRATIONS_PER_HOUR (20): registrations allowed from one client address in an hour, counted
+ * in the database by all processes; past it 429 with Retry-After.
  */
 
 export const MAX_WORKERS = 64;
@@ -29,6 +34,7 @@ export type StartSettings = {
   readonly webRoot: string;
   readonly publicOrigin: string | undefined;
   readonly trustProxy: string | undefined;
+  readonly registrationsPerHour: number;
 };
 
 function port(text: string): number {
@@ -43,6 +49,19 @@ function workers(text: string): number {
   const value = Number(text);
   if (!/^[1-9][0-9]*$/.test(text) || value > MAX_WORKERS) {
     throw new Error(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${text}"`);
+  }
+  return value;
+}
+
+/** The most REGISTRATIONS_PER_HOUR may be (test runs raise it far above the default). */
+export const MAX_REGISTRATIONS_PER_HOUR = 1_000_000;
+
+function registrationsPerHour(text: string): number {
+  const value = Number(text);
+  if (!/^[1-9][0-9]*$/.test(text) || value > MAX_REGISTRATIONS_PER_HOUR) {
+    throw new Error(
+      `REGISTRATIONS_PER_HOUR must be a whole number from 1 to ${MAX_REGISTRATIONS_PER_HOUR}, not "${text}"`,
+    );
   }
   return value;
 }
@@ -67,5 +86,8 @@ export function readStartSettings(
     webRoot: path.resolve(projectRoot, webDir),
     publicOrigin: origin === undefined ? undefined : parsePublicOrigin(origin),
     trustProxy: unlessEmpty(env.TRUST_PROXY),
+    registrationsPerHour: registrationsPerHour(
+      env.REGISTRATIONS_PER_HOUR ?? String(DEFAULT_REGISTRATIONS_PER_HOUR),
+    ),
   };
 }

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
@@ -19,11 +22,20 @@ type Exchange = {
   written: 'all' | 'error';
 };
 
-/** Sends `parts` one after another, `gapMs` apart, and waits for the server to close. */
-function exchange(port: number, parts: (string | Buffer)[], gapMs = 0): Promise<Exchange> {
+/**
+ * Sends `parts` one after another, `gapMs` apart, and waits for the server to close. With
+ * `readLast`, reads nothing until all is written, as many HTTP clients do.
+ */
+function exchange(
+  port: number,
+  parts: (string | Buffer)[],
+  gapMs = 0,
+  readLast = false,
+): Promise<Exchange> {
   return new Promise((resolve) => {
     const started = Date.now();
     const socket = net.connect(port, '127.0.0.1');
+    if (readLast) socket.pause();
     let received = '';
     let written: Exchange['written'] = 'all';
     let timer: NodeJS.Timeout | undefined;
@@ -33,6 +45,7 @@ function exchange(port: number, parts: (string | Buffer)[], gapMs = 0): Promise<
         if (part === undefined || socket.destroyed) return;
         socket.write(part, (error) => {
           if (error) written = 'error';
+          if (index === parts.length - 1) socket.resume();
         });
         timer = setTimeout(() => next(index + 1), gapMs);
       };
@@ -143,6 +156,13 @@ describe('slow, cut-short and oversized requests', () => {
     ],
     ['not HTTP at all', 'HELLO THERE\r\n\r\n', 400],
     ['a broken header line', 'GET / HTTP/1.1\r\nHost a\r\n\r\n', 400],
+    ['no Host header', 'GET /api/customers/rider1 HTTP/1.1\r\nAccept: */*\r\n\r\n', 400],
+    [
+      'an Expect header other than 100-continue',
+      'POST /api/login HTTP/1.1\r\nHost: a\r\nExpect: 200-ok\r\nContent-Type: application/json\r\n' +
+        'Content-Length: 2\r\n\r\n{}',
+      417,
+    ],
   ])('%s are refused in JSON', async (_case, text, status) => {
     const result = await exchange(port, [text]);
     expect(statusOf(result.received)).toBe(status);
@@ -150,6 +170,117 @@ describe('slow, cut-short and oversized requests', () => {
     expect(bodyOf(result.received)).toEqual({ message: expect.any(String) });
   });
 });
+
+test.each([
+  ['an HTTP/1.0 request without a Host header', 'GET /api/nothing-here HTTP/1.0\r\n\r\n', 404],
+  [
+    'a request with Expect: 100-continue',
+    'POST /api/nothing-here HTTP/1.1\r\nHost: a\r\nExpect: 100-continue\r\nContent-Length: 2\r\n' +
+      'Connection: close\r\n\r\n{}',
+    404,
+  ],
+])('%s reaches the routes', async (_case, text, status) => {
+  const store = await openTestStore('empty');
+  const app = buildServer({ store });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const result = await exchange((app.server.address() as AddressInfo).port, [text]);
+    const lastReply = result.received.slice(result.received.lastIndexOf('HTTP/1.'));
+    expect(lastReply).toMatch(new RegExp(`^HTTP/1\\.[01] ${status} `));
+    expect(bodyOf(lastReply)).toEqual({ message: 'Not found' });
+  } finally {
+    await app.close();
+    await store.close();
+  }
+});
+
+describe('a 20 MB body sent at once, read only once all is sent', () => {
+  let server: TestServer;
+  let port: number;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+    token = await server.sessionFor('rider1');
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const size = 20 * 1024 * 1024;
+  // Every route that takes a body.
+  const routes = [
+    ['POST', '/api/login'],
+    ['POST', '/api/logout'],
+    ['POST', '/api/register'],
+    ['PUT', '/api/update-delivery-status/Asha%20Rao/ORD-1001/%2B91%209876543210'],
+    ['PUT', '/api/update-rto-status/Anil%20Kumar/Reverse%20Pickup'],
+    ['POST', '/api/update-returns-delivery-status'],
+    ['POST', '/api/update-returns-delivery-status-bulk'],
+    ['PUT', '/api/update-partial-delivery'],
+    ['POST', '/api/update-pickup-status'],
+    ['POST', '/api/update-pickup-status-bulk'],
+    ['POST', '/api/driver/rider1/lock-pickup'],
+  ] as const;
+  const framings = {
+    chunked: [
+      'Transfer-Encoding: chunked\r\n\r\n',
+      `${size.toString(16)}\r\n`,
+      Buffer.alloc(size, 0x61),
+      '\r\n0\r\n\r\n',
+    ],
+    'with its length': [`Content-Length: ${size}\r\n\r\n`, Buffer.alloc(size, 0x61)],
+  };
+  test.each(
+    routes.flatMap(([method, url]) =>
+      (['chunked', 'with its length'] as const).map((framing) => [framing, method, url] as const),
+    ),
+  )(
+    '%s, to %s %s, gets 413 in JSON',
+    async (framing, method, url) => {
+      const [framingHead, ...body] = framings[framing];
+      const head =
+        `${method} ${url} HTTP/1.1\r\nHost: rider.test\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\n${String(framingHead)}`;
+      const result = await exchange(port, [head, ...body], 0, true);
+      expect(statusOf(result.received)).toBe(413);
+      expect(bodyOf(result.received)).toEqual({ message: expect.any(String) });
+      // the server read what was sent rather than resetting the connection under it
+      expect(result.written).toBe('all');
+    },
+    30_000,
+  );
+});
+
+test('a client that never reads a large reply is cut off once the reply takes too long', async () => {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-unread-'));
+  writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Rider</title>');
+  // Far more than the connection's buffers hold.
+  writeFileSync(path.join(folder, 'large.bin'), Buffer.alloc(48 * 1024 * 1024, 0x61));
+  const store = await openTestStore('empty');
+  const app = buildServer({ store, webRoot: folder, replyTimeoutMs: 300 });
+  const client = new net.Socket();
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const closed = new Promise<void>((resolve) =>
+      app.server.once('connection', (socket: net.Socket) => socket.once('close', () => resolve())),
+    );
+    client.on('error', () => {});
+    client.connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+    client.pause();
+    client.write('GET /large.bin HTTP/1.1\r\nHost: rider.test\r\n\r\n');
+    // Without a bound, nothing would close it for 30 seconds and more.
+    await closed;
+  } finally {
+    client.destroy();
+    await app.close();
+    await store.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}, 20_000);
 
 describe('every failure reply is a JSON object with a message', () => {
   let server: TestServer;

@@ -57,6 +57,7 @@ function buildApp(settings: StartSettings, store: Store): FastifyInstance {
       webRoot: existsSync(settings.webRoot) ? settings.webRoot : undefined,
       publicOrigin: settings.publicOrigin,
       trustProxy: settings.trustProxy,
+      registrationsPerHour: settings.registrationsPerHour,
     });
   } catch (error) {
     if (settings.trustProxy === undefined) throw error;
@@ -88,7 +89,7 @@ async function serve(settings: StartSettings, store: Store): Promise<string> {
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    app
+    void app
       .close()
       .then(() => store.close())
       .finally(() => process.exit(0));

@@ -61,7 +61,8 @@ export type TestServer = {
 export async function startTestServer(options: { webRoot?: string } = {}): Promise<TestServer> {
   const store = await openTestStore('demo');
   const { db } = store;
-  const app = buildServer({ store, webRoot: options.webRoot });
+  // The tests register many riders from one address.
+  const app = buildServer({ store, webRoot: options.webRoot, registrationsPerHour: 100_000 });
   await app.ready();
 
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>

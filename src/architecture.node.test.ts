@@ -1,10 +1,12 @@
 // The layering of the app, checked over every import of every source file so that it stays true:
-// shell → features → orders → ui, net, platform → routes, config. Features do not import each
-// other, except that returns uses the seller tile and summary of pickup; net imports nothing of the
-// app; platform imports only ui and i18n; app code never imports testing/; only net talks HTTP.
-// i18n (the texts of every language) serves every layer but net and imports nothing of the app.
-// Test files and the test helpers in testing/ may import anything. The reference backend in
-// server/ shares no code with src/: at most it takes types from there.
+// shell → features → orders, sellers → ui, net, platform, state → routes, config. Features do
+// not import each other: what two of them share moves down (the seller lists of pickup and
+// returns into sellers/). net and state (the reducer store and load numbering every screen uses)
+// import nothing of the app; platform imports only ui and i18n; i18n (the texts of every
+// language) serves every layer but net and state, and imports nothing of the app; app code never
+// imports testing/; only net talks HTTP. Test files and the test helpers in testing/ may import
+// anything. The reference backend in server/ shares no code with src/: at most it takes types
+// from there.
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,24 +16,25 @@ const srcRoot = __dirname;
 const serverRoot = path.join(__dirname, '..', 'server');
 
 const features = ['accounts', 'pickup', 'returns', 'delivery', 'payout'] as const;
-const lower = ['ui', 'net', 'platform'] as const;
+const lower = ['ui', 'net', 'platform', 'state'] as const;
 const base = ['routes', 'config', 'i18n'] as const;
 
 /** What each layer may import besides itself; a feature also reaches only its own folder. */
 const allowed: Record<string, readonly string[]> = {
-  shell: [...features, 'orders', ...lower, ...base],
-  ...Object.fromEntries(features.map((feature) => [feature, ['orders', ...lower, ...base]])),
+  shell: [...features, 'orders', 'sellers', ...lower, ...base],
+  ...Object.fromEntries(
+    features.map((feature) => [feature, ['orders', 'sellers', ...lower, ...base]]),
+  ),
   orders: [...lower, ...base],
+  sellers: [...lower, ...base],
   ui: [...lower, ...base],
   net: [],
+  state: [],
   platform: ['ui', 'i18n'],
   routes: ['config'],
   config: [],
   i18n: [],
 };
-
-/** Modules of pickup that returns may use. */
-const sharedFromPickup = /^pickup\/(SellerTile|sellerSummary|SellerSummary)(\.tsx?)?$/;
 
 type SourceFile = { file: string; text: string };
 
@@ -76,9 +79,7 @@ function violationsOf({ file, text }: SourceFile): string[] {
     }
     const to = layerOf(target);
     if (to === from) continue;
-    const permitted =
-      (allowed[from] ?? []).includes(to) || (from === 'returns' && sharedFromPickup.test(target));
-    if (!permitted) found.push(`${file} → ${target}`);
+    if (!(allowed[from] ?? []).includes(to)) found.push(`${file} → ${target}`);
   }
   if (from !== 'net' && talksHttp({ file, text })) {
     found.push(`${file} → HTTP (only net talks to the backend)`);
@@ -159,7 +160,12 @@ test('every import of the source tree keeps to the layers', () => {
   const serverFiles = sources(serverRoot);
   // A walk that found nothing would pass for nothing.
   expect(files.map((f) => f.file)).toEqual(
-    expect.arrayContaining(['shell/App.tsx', 'net/BackendClient.ts', 'routes.ts']),
+    expect.arrayContaining([
+      'shell/App.tsx',
+      'net/BackendClient.ts',
+      'state/reducerStore.ts',
+      'routes.ts',
+    ]),
   );
   expect(serverFiles.map((f) => f.file)).toEqual(expect.arrayContaining(['app.ts']));
   expect([...files.flatMap(violationsOf), ...serverFiles.flatMap(serverViolationsOf)]).toEqual([]);

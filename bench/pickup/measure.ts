@@ -49,7 +49,8 @@ function watchDom(startAt: number, ready: () => boolean, attributes: boolean): P
 
 function targetRow(): HTMLElement | null {
   for (const label of document.querySelectorAll<HTMLElement>(STATUS_SELECTOR)) {
-    const row = label.closest<HTMLElement>('[role="button"]');
+    // The tint sits on the row's frame, around the part that takes the press.
+    const row = label.closest<HTMLElement>('[data-testid="product-row"]');
     if (row?.textContent?.includes(`SKU: ${TARGET_SKU}`)) return row;
   }
   return null;

@@ -2,7 +2,6 @@
 // fake backend; `?mode=bare` shows the same row cards in a plain FlatList, with the rows marked,
 // merged and looked up beforehand, so that it does none of the screen's work. Both hold the list
 // replies back until the benchmark calls `window.__bench.deliver()` (see measure.ts).
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
 import { useEffect, useMemo, useState } from 'react';
@@ -11,6 +10,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { DeliveryScreen } from '../../src/delivery/DeliveryScreen';
 import type { Customer } from '../../src/delivery/records';
 import { readCustomerList } from '../../src/delivery/records';
+import { ROOM_UNDER_REFRESH_BUTTON } from '../../src/delivery/RefreshButton';
 import type { RowActions } from '../../src/delivery/WorklistRow';
 import { WorklistRow } from '../../src/delivery/WorklistRow';
 import {
@@ -28,7 +28,7 @@ import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
-import { colors, spacing } from '../../src/ui/theme';
+import { colors } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
 import type { WorklistMode } from './protocol';
@@ -72,12 +72,13 @@ const screenRoute = {
   params: { driverName: BENCH_DRIVER },
 } as const;
 
+/** The benchmark shows the worklist alone: "View Products" goes nowhere. */
+const benchNavigation = { navigate: () => undefined };
+
 function ScreenPage({ backend }: { backend: BackendClient }) {
   return (
     <BackendProvider value={backend}>
-      <NavigationContainer>
-        <DeliveryScreen route={screenRoute} />
-      </NavigationContainer>
+      <DeliveryScreen route={screenRoute} navigation={benchNavigation} />
     </BackendProvider>
   );
 }
@@ -248,7 +249,7 @@ function createPage(): () => JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  content: { paddingBottom: 96 + spacing.lg },
+  content: { paddingBottom: ROOM_UNDER_REFRESH_BUTTON },
   probes: { position: 'absolute', left: 0, right: 0, opacity: 0 },
 });
 

@@ -13,7 +13,7 @@ export type Connected = { store: Store; tightened: string[] };
 export async function connectDatabase(choice: DatabaseChoice): Promise<Connected> {
   const { store, tightened } =
     choice.engine === 'sqlite'
-      ? openPrivateDatabaseOrFail(choice.path)
+      ? openPrivateDatabaseOrFail(choice.path, choice.busyTimeoutMs)
       : { store: openPostgres(choice), tightened: [] };
   try {
     await migrate(store);
@@ -24,9 +24,9 @@ export async function connectDatabase(choice: DatabaseChoice): Promise<Connected
   return { store, tightened };
 }
 
-function openPrivateDatabaseOrFail(file: string): Connected {
+function openPrivateDatabaseOrFail(file: string, busyTimeoutMs: number | undefined): Connected {
   try {
-    return openPrivateDatabase(file);
+    return openPrivateDatabase(file, busyTimeoutMs);
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`the database ${file} cannot be opened: ${reason}`);

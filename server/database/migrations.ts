@@ -3,6 +3,7 @@ import type { Migration } from 'kysely/migration';
 import { sql } from 'kysely';
 import { nameKey } from '../riderNames';
 import type { Engine } from './engine';
+import { lookAlikeKeysAndRegistrationLimits } from './lookAlikeMigration';
 
 /*
  * The schema's versions, applied in order at start (Kysely's migrator records them in
@@ -293,5 +294,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_baseline': baseline(engine),
     '0002_shared_limits': sharedLimits(engine),
+    '0003_look_alike_keys': lookAlikeKeysAndRegistrationLimits(engine),
   };
 }

@@ -1,47 +1,183 @@
 import BetterSqlite3 from 'better-sqlite3';
-import type { DatabaseConnection, Driver, SqliteDialectConfig } from 'kysely';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver } from 'kysely';
+import type { DatabaseConnection, DialectAdapter, Driver, QueryResult } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteAdapter, SqliteDialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
+import { inspect } from 'node:util';
 import pg from 'pg';
 import type { Engine, Store } from './engine';
 import { migrationsFor } from './migrations';
 import type { Tables } from './tables';
 
-/** Every SQLite transaction takes the file's write lock at its start (BEGIN IMMEDIATE). */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+/** How long a SQLite write waits for another process's hold on the file before it fails. */
+export const DATABASE_BUSY_TIMEOUT_MS = 1_000;
+/** Pauses between attempts at the file's write lock: short at first, then at most this. */
+const FIRST_PAUSE_MS = 1;
+const LONGEST_PAUSE_MS = 10;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Turns at the one connection, first come first served. */
+class Turns {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  /** Waits for a turn; `first` goes ahead of those waiting (a retry after a pause). */
+  async take(first = false): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      if (first) this.waiting.unshift(resolve);
+      else this.waiting.push(resolve);
+    });
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next === undefined) this.held = false;
+    else next();
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  private readonly settings: SqliteDialectConfig;
+/**
+ * The one better-sqlite3 connection, taken in turns, whose waits for another process's write
+ * lock never hold up the process. better-sqlite3 runs each statement to its end before anything
+ * else runs, so SQLite's own busy wait (busy_timeout) would stop every request until the lock
+ * is free; here SQLite does not wait at all: a statement (outside a transaction) or a
+ * transaction's BEGIN IMMEDIATE that meets the lock gives up its turn, and tries again after a
+ * pause, until `busyTimeoutMs` has passed (then its SQLITE_BUSY is answered 503). Meanwhile
+ * other requests take their turns: reads go through, since in WAL mode a reader does not wait
+ * for a writer. Every transaction takes the file's write lock at its start (BEGIN IMMEDIATE):
+ * a statement inside one never meets the lock.
+ */
+class SqliteDriverWaitingAside implements Driver {
+  private readonly turns = new Turns();
+  private readonly connection: DatabaseConnection;
 
-  constructor(settings: SqliteDialectConfig) {
-    super(settings);
-    this.settings = settings;
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
+    this.connection = {
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> =>
+        this.sqlite.inTransaction
+          ? this.run<R>(query)
+          : this.untilFree(async () => this.run<R>(query)),
+      streamQuery: () => {
+        throw new Error('Streaming is not used with SQLite');
+      },
+    };
+  }
+
+  private run<R>({ sql, parameters }: CompiledQuery): QueryResult<R> {
+    const statement = this.sqlite.prepare(sql);
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return {
+      insertId: BigInt(lastInsertRowid),
+      numAffectedRows: BigInt(changes),
+      rows: [],
+    };
+  }
+
+  /** Runs `attempt` (holding the turn) until it does not meet the lock, or the time is up. */
+  private async untilFree<T>(attempt: () => Promise<T>): Promise<T> {
+    const deadline = Date.now() + this.busyTimeoutMs;
+    for (let wait = FIRST_PAUSE_MS; ; wait = Math.min(wait * 2, LONGEST_PAUSE_MS)) {
+      try {
+        return await attempt();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= deadline) throw error;
+      }
+      this.turns.give();
+      try {
+        await pause(Math.min(wait, Math.max(0, deadline - Date.now())));
+      } finally {
+        // Ahead of the others: a retry that queued behind every request would rarely find the
+        // lock free before its time is up.
+        await this.turns.take(true);
+      }
+    }
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turns.take();
+    return this.connection;
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.turns.give();
+  }
+
+  async beginTransaction(): Promise<void> {
+    await this.untilFree(async () => this.run(CompiledQuery.raw('begin immediate')));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // Some failures (a full disk, say) end the transaction by themselves; their error is the one
+    // to report, not the rollback's "no transaction is active".
+    if (this.sqlite.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async destroy(): Promise<void> {
+    this.sqlite.close();
+  }
+}
+
+/** The connection is this dialect's own to share out (see SqliteDriverWaitingAside). */
+class SharedConnectionAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
+class WaitingAsideSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly sqlite: BetterSqlite3.Database,
+    private readonly busyTimeoutMs: number,
+  ) {
+    super({ database: sqlite });
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new SqliteDriverWaitingAside(this.sqlite, this.busyTimeoutMs);
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new SharedConnectionAdapter();
   }
 }
-
-/** How long a SQLite statement waits for another process's write lock before it fails. */
-export const SQLITE_BUSY_TIMEOUT_MS = 5_000;
 
 /**
  * A SQLite database: a file (created when missing), ':memory:', or a Buffer holding the image
  * of one made by better-sqlite3's `serialize()`, opened in memory. Not yet migrated.
+ * A write that another process's hold on the file keeps waiting fails after `busyTimeoutMs`
+ * (DATABASE_BUSY_TIMEOUT_MS).
  */
 export function openSqlite(
   source: string | Buffer,
-  busyTimeoutMs: number = SQLITE_BUSY_TIMEOUT_MS,
+  busyTimeoutMs: number = DATABASE_BUSY_TIMEOUT_MS,
 ): Store & { sqlite: BetterSqlite3.Database } {
-  const sqlite = new BetterSqlite3(source, { timeout: busyTimeoutMs });
+  // No wait inside SQLite: the driver waits between attempts instead.
+  const sqlite = new BetterSqlite3(source, { timeout: 0 });
   if (typeof source === 'string' && source !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // An answered write is on the disk: each commit is synced, not only each checkpoint (in WAL
+  // mode better-sqlite3's build defaults to NORMAL, which a power cut may undo).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Tables>({ dialect: new WaitingAsideSqliteDialect(sqlite, busyTimeoutMs) });
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
@@ -100,16 +236,24 @@ export async function migrate(store: Store): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
-    const reason = error instanceof Error ? error : new Error(String(error));
+    const reason = error instanceof Error ? error : new Error(inspect(error));
     if (failed !== undefined)
       reason.message = `migration ${failed.migrationName}: ${reason.message}`;
     throw reason;
   }
 }
 
-/** Where the database is, from DATABASE_URL, DATABASE_PATH and DATABASE_POOL_SIZE. */
+/**
+ * Where the database is, from DATABASE_URL, DATABASE_PATH, DATABASE_POOL_SIZE and (SQLite)
+ * DATABASE_BUSY_TIMEOUT_MS.
+ */
 export type DatabaseChoice =
-  | { readonly engine: 'sqlite'; readonly path: string }
+  | {
+      readonly engine: 'sqlite';
+      readonly path: string;
+      /** DATABASE_BUSY_TIMEOUT_MS; DATABASE_BUSY_TIMEOUT_MS's default without it. */
+      readonly busyTimeoutMs?: number;
+    }
   | ({ readonly engine: 'postgresql' } & PostgresSettings);
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -125,7 +269,17 @@ export function readDatabaseChoice(
 ): DatabaseChoice {
   const url = env.DATABASE_URL ?? '';
   if (url === '') {
-    return { engine: 'sqlite', path: resolvePath(env.DATABASE_PATH ?? defaultPath) };
+    const busyText = env.DATABASE_BUSY_TIMEOUT_MS ?? String(DATABASE_BUSY_TIMEOUT_MS);
+    if (!/^[0-9]+$/.test(busyText) || Number(busyText) > 600_000) {
+      throw new Error(
+        `DATABASE_BUSY_TIMEOUT_MS must be a number of milliseconds up to 600000, not "${busyText}"`,
+      );
+    }
+    return {
+      engine: 'sqlite',
+      path: resolvePath(env.DATABASE_PATH ?? defaultPath),
+      busyTimeoutMs: Number(busyText),
+    };
   }
   let parsed: URL;
   try {

@@ -116,6 +116,25 @@ export type LoginLimitKeysTable = {
   limit_key: string;
 };
 
+/** The look-alike keys of each rider's name (see `lookAlikeKeys`), each unique. */
+export type RiderLookAlikeKeysTable = {
+  look_alike_key: string;
+  rider_id: number;
+};
+
+/** One registration request from a client address's key. */
+export type RegistrationAttemptsTable = {
+  id: Generated<number>;
+  limit_key: string;
+  /** Milliseconds since 1970. */
+  made_at: number;
+};
+
+/** One row per address key, locked while its registrations are counted and added to. */
+export type RegistrationLimitKeysTable = {
+  limit_key: string;
+};
+
 export type Tables = {
   riders: RidersTable;
   sessions: SessionsTable;
@@ -130,4 +149,7 @@ export type Tables = {
   payout_orders: PayoutOrdersTable;
   login_failures: LoginFailuresTable;
   login_limit_keys: LoginLimitKeysTable;
+  rider_look_alike_keys: RiderLookAlikeKeysTable;
+  registration_attempts: RegistrationAttemptsTable;
+  registration_limit_keys: RegistrationLimitKeysTable;
 };

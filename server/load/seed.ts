@@ -7,7 +7,7 @@ import { hashPassword } from '../auth';
 import { connectDatabase } from '../database/connect';
 import type { DatabaseChoice } from '../database/open';
 import { addDays, localDayOf } from '../payoutDates';
-import { nameKey } from '../riderNames';
+import { lookAlikeKeys, nameKey } from '../riderNames';
 
 /*
  * The load test's data, seeded in bulk (COPY on PostgreSQL, one transaction of prepared
@@ -53,6 +53,14 @@ function tables(riders: number, orders: number, firstId: number, hash: string): 
       rows: () =>
         each(function* (rider, id) {
           yield [nameKey(loadRiderName(rider)), id];
+        }),
+    },
+    {
+      name: 'rider_look_alike_keys',
+      columns: ['look_alike_key', 'rider_id'],
+      rows: () =>
+        each(function* (rider, id) {
+          for (const key of lookAlikeKeys(loadRiderName(rider))) yield [key, id];
         }),
     },
     {

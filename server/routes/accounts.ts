@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { Rider } from '../auth';
+import type { HashTurn, Rider } from '../auth';
 import {
   bearerToken,
   checkCredentials,
@@ -13,11 +13,14 @@ import { sendFailure, sendForbidden } from '../http';
 import type { LoginLimiter } from '../loginLimits';
 import type { InvalidRules } from '../schemas';
 import { typed } from '../schemas';
+import type { FairQueue } from '../hashQueue';
+import { createFairQueue } from '../hashQueue';
 import { clientAddressKey, createLoginLimiter } from '../loginLimits';
+import { createRegistrationLimiter, DEFAULT_REGISTRATIONS_PER_HOUR } from '../registrationLimits';
 import {
   MAX_NAME_LENGTH,
   MAX_PASSWORD_LENGTH,
-  nameKey,
+  lookAlikeKeys,
   nameProblem,
   passwordProblem,
 } from '../riderNames';
@@ -34,19 +37,39 @@ const credentials = {
   },
 };
 
+export type AccountRouteOptions = {
+  /** Registrations allowed per client address an hour (REGISTRATIONS_PER_HOUR). */
+  readonly registrationsPerHour?: number;
+  readonly loginLimiter?: LoginLimiter;
+  readonly hashQueue?: FairQueue;
+};
+
 export function registerAccountRoutes(
   server: FastifyInstance,
   store: Store,
-  limiter: LoginLimiter = createLoginLimiter(store),
+  options: AccountRouteOptions = {},
 ): void {
   const app = typed(server);
+  const limiter = options.loginLimiter ?? createLoginLimiter(store);
+  const registrations = createRegistrationLimiter(
+    store,
+    options.registrationsPerHour ?? DEFAULT_REGISTRATIONS_PER_HOUR,
+  );
+  // One queue for every password hash of this process, taken in turns by client address.
+  const hashing = options.hashQueue ?? createFairQueue();
+  const turnOf =
+    (address: string): HashTurn =>
+    (hash) =>
+      hashing.run(address, hash);
 
   app.post('/api/login', credentials, async (request, reply) => {
     const { username, password } = request.body;
     // Limited whether or not the name exists, so that the replies do not tell which.
     // Names longer than any account's share one count, so that the counts stay small.
-    const limitKey = username.length > MAX_NAME_LENGTH ? OVERLONG_NAME_KEY : nameKey(username);
-    const gate = await limiter.admit(limitKey, clientAddressKey(request.ip));
+    const limitKey =
+      username.length > MAX_NAME_LENGTH ? OVERLONG_NAME_KEY : lookAlikeKeys(username)[0];
+    const address = clientAddressKey(request.ip);
+    const gate = await limiter.admit(limitKey, address);
     if (!gate.allowed) {
       return reply
         .header('Retry-After', String(gate.retryAfterSeconds))
@@ -63,7 +86,7 @@ export function registerAccountRoutes(
         password.length <= MAX_PASSWORD_LENGTH &&
         username.isWellFormed() &&
         password.isWellFormed();
-      if (possible) rider = await checkCredentials(store, username, password);
+      if (possible) rider = await checkCredentials(store, username, password, turnOf(address));
     } finally {
       await gate.attempt.settle(rider === null ? 'failed' : 'succeeded');
     }
@@ -71,17 +94,33 @@ export function registerAccountRoutes(
     return reply.code(200).send({ token: await createSession(store, rider.id) });
   });
 
-  app.post('/api/logout', async (request, reply) => {
-    const token = bearerToken(request);
-    if (token === null || !(await revokeSession(store, token))) return sendForbidden(reply);
-    return reply.code(200).send({ message: 'Logged out' });
+  // A logout ends the token whatever its body: none, empty JSON, any content type. The body is
+  // read (within the body limit) and not looked at.
+  void server.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => {
+      done(null, undefined);
+    });
+    scope.post('/api/logout', async (request, reply) => {
+      const token = bearerToken(request);
+      if (token === null || !(await revokeSession(store, token))) return sendForbidden(reply);
+      return reply.code(200).send({ message: 'Logged out' });
+    });
   });
 
   app.post('/api/register', credentials, async (request, reply) => {
+    const address = clientAddressKey(request.ip);
+    const gate = await registrations.admit(address);
+    if (!gate.allowed) {
+      return reply
+        .header('Retry-After', String(gate.retryAfterSeconds))
+        .code(429)
+        .send({ message: 'Too many registrations from this address; please try again later' });
+    }
     const { username, password } = request.body;
     const problem = nameProblem(username) ?? passwordProblem(password);
     if (problem !== null) return sendFailure(reply, 422, problem);
-    const result = await registerRider(store, username, password);
+    const result = await registerRider(store, username, password, turnOf(address));
     if (result === 'taken') return sendFailure(reply, 400, 'Username already registered');
     return reply.code(201).send({ message: 'Registration successful' });
   });

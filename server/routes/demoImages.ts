@@ -34,9 +34,13 @@ export function registerDemoImageRoutes(app: FastifyInstance): void {
     if (!request.params.file.endsWith('.svg') || !SKU.test(sku)) {
       return reply.code(404).send({ message: 'Not found' });
     }
-    return reply
-      .header('Content-Type', 'image/svg+xml')
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(demoImageSvg(sku));
+    return (
+      reply
+        .header('Content-Type', 'image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        // Shown also by pages of another origin than the one in the picture addresses.
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(demoImageSvg(sku))
+    );
   });
 }

@@ -77,6 +77,10 @@ test('a 400 says the name is taken and logs nothing', async () => {
 
 test.each([
   ['a 409', fail(409)],
+  [
+    'a 429 (too many registrations from this address)',
+    fail(429, { message: 'Too many registrations from this address; please try again later' }),
+  ],
   ['a 500', fail(500, 'oops')],
   ['a 500 with a message', fail(500, { message: 'database is locked' })],
   ['a 422 without a message', fail(422, { error: 'Unprocessable Entity' })],

@@ -4,8 +4,9 @@ import { useMemo } from 'react';
 import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
 import type { FailureReply, NoReply } from '../net/outcome';
-import type { OrderProductsRequest } from './OrderProductsList';
-import { OrderProductsList, useOrderProducts } from './OrderProductsList';
+import { OrderProductsList } from './OrderProductsList';
+import type { OrderProductsRequest } from './useOrderProducts';
+import { useOrderProducts } from './useOrderProducts';
 import type { OrderProduct } from './records';
 import { readFailureMessage } from './records';
 

@@ -1,24 +1,17 @@
-import { Picker } from '@react-native-picker/picker';
-import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import type { ReactNode } from 'react';
-import { Children, isValidElement } from 'react';
 import { Alert, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { BackendProvider } from '../net/BackendContext';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { DeliveryScreen } from './DeliveryScreen';
+import { colors } from '../ui/theme';
 
-const mockNavigate = jest.fn();
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate }),
-}));
+// What the tab navigator hands the screen: it opens an order's products over the tabs.
+const navigate = jest.fn();
 
 // The rider's worklist as the backend sends it.
 const deliveryRows = [
@@ -134,7 +127,7 @@ let errorSpy: jest.SpyInstance;
 const NOTICE = 'Could not load. Check the connection and try again.';
 
 beforeEach(() => {
-  mockNavigate.mockReset();
+  navigate.mockReset();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -152,9 +145,10 @@ async function openScreen(
   const backend = createFakeBackend(route(routes));
   render(
     <BackendProvider value={backend}>
-      <NavigationContainer>
-        <DeliveryScreen route={{ key: 'Delivery', name: 'Delivery', params: { driverName } }} />
-      </NavigationContainer>
+      <DeliveryScreen
+        route={{ key: 'Delivery', name: 'Delivery', params: { driverName } }}
+        navigation={{ navigate }}
+      />
     </BackendProvider>,
   );
   if (until === 'sent') {
@@ -182,12 +176,9 @@ async function flushReplies() {
 
 const row = (id: string) => within(screen.getByTestId(`worklist-row-${id}`));
 const rowOrder = () =>
-  screen.UNSAFE_root.findAll(
-    (node) =>
-      typeof node.props.testID === 'string' &&
-      node.props.testID.startsWith('worklist-row-') &&
-      typeof node.type === 'string',
-  ).map((node) => String(node.props.testID).replace('worklist-row-', ''));
+  screen
+    .getAllByTestId(/^worklist-row-/)
+    .map((node) => String(node.props.testID).replace('worklist-row-', ''));
 const rowTint = (id: string) => {
   const style = [screen.getByTestId(`worklist-row-${id}`).props.style].flat(Infinity);
   return Object.assign({}, ...style).backgroundColor as string;
@@ -201,30 +192,23 @@ function choose(id: string, status: string) {
   fireEvent(picker(id), 'valueChange', status);
 }
 
-type PickerItemProps = { label?: unknown; value?: unknown };
+type DrawnEntry = { readonly label: string; readonly value: string };
 
 /**
- * The Picker component around a row's picker and the items it was given. Neither what the
- * picker shows nor its list of options is exposed on the element a screen reader finds, so
- * this reads the Picker's own public props: `selectedValue` and its `Picker.Item` children.
+ * What the phone draws for a row's picker: the entries of its wheel, in order, and the one it
+ * shows as chosen. The native picker view takes them as its `items` and `selectedIndex`.
  */
-function pickerProps(id: string) {
-  let node: ReactTestInstance | null = picker(id);
-  while (node && node.type !== Picker) node = node.parent;
-  if (!node) throw new Error(`no Picker around the status picker of ${id}`);
-  const items = Children.toArray(node.props.children as ReactNode)
-    .filter((child) => isValidElement<PickerItemProps>(child))
-    .map((child) => child.props);
-  const selectedValue: unknown = node.props.selectedValue;
-  return { selectedValue, items };
+function drawnPicker(id: string) {
+  const { items, selectedIndex } = picker(id).props as {
+    items: readonly DrawnEntry[];
+    selectedIndex: number;
+  };
+  return { labels: items.map((item) => item.label), shown: items[selectedIndex]?.label };
 }
-/** The label of the item the row's picker shows as chosen. */
-const shownStatus = (id: string) => {
-  const { selectedValue, items } = pickerProps(id);
-  return items.find((item) => item.value === selectedValue)?.label;
-};
-/** The labels of the options the row's picker offers, in order. */
-const optionLabels = (id: string) => pickerProps(id).items.map((item) => item.label);
+/** The label of the entry the row's picker shows as chosen. */
+const shownStatus = (id: string) => drawnPicker(id).shown;
+/** The labels of the entries the row's picker offers, in order. */
+const optionLabels = (id: string) => drawnPicker(id).labels;
 
 const alertTitles = () => alertSpy.mock.calls.map((call) => `${call[0]} / ${call[1]}`);
 
@@ -426,14 +410,30 @@ describe('loading the worklist', () => {
     expect(loads.slice(-2)).toEqual(['/api/customers/rider%201', '/api/rtoscreen/rider%201']);
   });
 
+  test('two presses read "Refreshing" until the later of their refreshes has ended', async () => {
+    const held = [deferred<BackendOutcome>(), deferred<BackendOutcome>()];
+    let calls = 0;
+    await openScreen({
+      customers: () => (++calls === 1 ? ok({ customers: deliveryRows }) : held[calls - 2]!.promise),
+    });
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await act(async () => fireEvent.press(screen.getByText('Refreshing')));
+    await waitFor(() => expect(calls).toBe(3));
+    await act(async () => held[0]!.resolve(ok({ customers: deliveryRows })));
+    await flushReplies();
+    expect(screen.getByText('Refreshing')).toBeTruthy(); // the second refresh is still held
+    await act(async () => held[1]!.resolve(ok({ customers: deliveryRows })));
+    expect(await screen.findByText('Refresh')).toBeTruthy();
+  });
+
   test('rows with a stored status start locked and tinted; rows without are white', async () => {
     await openScreen();
-    expect(rowTint('d3')).toBe('#d4edda');
-    expect(rowTint('d1')).toBe('#fff');
+    expect(rowTint('d3')).toBe(colors.successTint);
+    expect(rowTint('d1')).toBe(colors.white);
     expect(shownStatus('d3')).toBe('Z-Delivered');
     expect(shownStatus('d1')).toBe('Select Status');
     // The RTO default type stays white with "Delivered" and shows the counter.
-    expect(rowTint('r4')).toBe('#fff');
+    expect(rowTint('r4')).toBe(colors.white);
     expect(shownStatus('r4')).toBe('Delivered');
     expect(row('r4').getByText('Items Delivered:')).toBeTruthy();
     expect(row('r4').getByLabelText('Items delivered').props.value).toBe('0');
@@ -559,7 +559,7 @@ describe('delivery status changes', () => {
       },
     ]);
     expect(alertTitles().at(-1)).toBe('Success / Delivery status updated successfully');
-    expect(rowTint('d1')).toBe('#d4edda');
+    expect(rowTint('d1')).toBe(colors.successTint);
     expect(shownStatus('d1')).toBe('Z-Delivered');
 
     // Locked now: a further choice shows nothing and sends nothing.
@@ -585,9 +585,14 @@ describe('delivery status changes', () => {
       '204',
       ok(null, 204),
       ['Error / Failed to update delivery status: Unexpected response status'],
-      '#fff',
+      colors.white,
     ],
-    ['400', fail(400), ['Error / Cannot change delivery status; status already set.'], '#fff'],
+    [
+      '400',
+      fail(400),
+      ['Error / Cannot change delivery status; status already set.'],
+      colors.white,
+    ],
     [
       '401',
       fail(401),
@@ -595,19 +600,19 @@ describe('delivery status changes', () => {
         'Error / Please submit pickup before proceeding',
         'Error / Please complete pickup before proceeding',
       ],
-      '#fff',
+      colors.white,
     ],
     [
       '500',
       fail(500),
       ['Error / Failed to update delivery status: Network or Server Error'],
-      '#fff',
+      colors.white,
     ],
     [
       'no reply',
       noReply(),
       ['Error / Failed to update delivery status: Network or Server Error'],
-      '#fff',
+      colors.white,
     ],
   ])(
     'a %s reply shows its alerts and leaves the row unlocked',
@@ -684,7 +689,7 @@ describe('RTO status changes', () => {
       body: { deliveryStatus: 'Delivered', driverName: 'rider 1' },
     });
     expect(alertTitles().at(-1)).toBe('Success / Rto status updated successfully');
-    expect(rowTint('r3')).toBe('#fff');
+    expect(rowTint('r3')).toBe(colors.white);
     expect(row('r3').getByText('/2')).toBeTruthy();
   });
 
@@ -754,24 +759,14 @@ describe('RTO status changes', () => {
 });
 
 describe('a status on its way', () => {
-  /** The Picker component of a row's status picker (its public props). */
-  function pickerComponent(id: string): ReactTestInstance {
-    let node: ReactTestInstance | null = picker(id);
-    while (node && node.type !== Picker) node = node.parent;
-    if (!node) throw new Error(`no Picker around the status picker of ${id}`);
-    return node;
-  }
-  /** Whether the row's picker takes a choice: enabled, and touches reach it. */
-  const takesChoices = (id: string) => {
-    const wrapper = pickerComponent(id).parent?.parent;
-    return pickerComponent(id).props.enabled === true && wrapper?.props.pointerEvents === 'auto';
-  };
-  /** A choice that reaches the handler although the picker takes none (a late native event). */
+  /** A choice that the native picker reports although it takes none (a late event). */
   const lateChoice = async (id: string, status: string) => {
-    const { onValueChange } = pickerComponent(id).props as {
-      onValueChange: (value: string, index: number) => void;
+    const { onChange, items } = picker(id).props as {
+      onChange: (event: { nativeEvent: { newValue: string; newIndex: number } }) => void;
+      items: readonly DrawnEntry[];
     };
-    await act(async () => onValueChange(status, 1));
+    const newIndex = items.findIndex((item) => item.value === status);
+    await act(async () => onChange({ nativeEvent: { newValue: status, newIndex } }));
   };
   const spinnerOf = (code: string) => screen.queryByLabelText(`Sending status of ${code}`);
 
@@ -783,7 +778,7 @@ describe('a status on its way', () => {
       status: 'Z-Delivered',
       other: 'A-Delivery Failed (CNR)',
       success: 'Success / Delivery status updated successfully',
-      tint: '#d4edda',
+      tint: colors.successTint,
     },
     {
       kind: 'an RTO',
@@ -792,7 +787,7 @@ describe('a status on its way', () => {
       status: 'Z-Reverse Successful',
       other: 'A-Reverse failed (CNR)',
       success: 'Success / Rto status updated successfully',
-      tint: '#d4edda',
+      tint: colors.successTint,
     },
   ])(
     '$kind row shows the status being sent with a spinner and takes no other choice until the reply',
@@ -807,16 +802,18 @@ describe('a status on its way', () => {
       expect(putRequests(backend)).toHaveLength(1);
       expect(spinnerOf(code)).toBeOnTheScreen();
       expect(shownStatus(id)).toBe(status);
-      expect(takesChoices(id)).toBe(false);
-      expect(rowTint(id)).toBe('#fff');
+      expect(picker(id)).toBeDisabled();
+      expect(rowTint(id)).toBe(colors.white);
 
-      // A choice that still arrives is dropped: no question, nothing sent.
+      // A touch on it reaches nothing, and a choice that still arrives is dropped: no question,
+      // nothing sent.
+      choose(id, other);
       await lateChoice(id, other);
       await flushReplies();
       expect(alertTitles()).toHaveLength(1);
       expect(putRequests(backend)).toHaveLength(1);
       // The other rows take choices meanwhile.
-      expect(takesChoices('d2')).toBe(true);
+      expect(picker('d2')).toBeEnabled();
 
       await act(async () => held.resolve(ok({})));
       await expectAlerts([success], 1);
@@ -839,7 +836,7 @@ describe('a status on its way', () => {
     await expectAlerts(['Error / Failed to update Rto status: Network or Server Error'], 1);
     expect(spinnerOf('RTO-1')).toBeNull();
     expect(shownStatus('r1')).toBe('Select Status');
-    expect(takesChoices('r1')).toBe(true);
+    expect(picker('r1')).toBeEnabled();
     choose('r1', 'A-Reverse failed (CNR)');
     await pressAlertButton('Confirm Status Change', 'Yes');
     await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
@@ -884,12 +881,12 @@ describe('a status on its way', () => {
     );
     expect(spinnerOf('RTO-1')).toBeNull();
     expect(spinnerOf('ORD-1')).toBeOnTheScreen();
-    expect(takesChoices('d1')).toBe(false);
+    expect(picker('d1')).toBeDisabled();
     await act(async () =>
       replies.get('/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210')?.resolve(fail(400)),
     );
     expect(spinnerOf('ORD-1')).toBeNull();
-    expect(takesChoices('d1')).toBe(true);
+    expect(picker('d1')).toBeEnabled();
   });
 });
 
@@ -968,7 +965,7 @@ describe('partial delivery', () => {
       await waitFor(() => expect(customersLoads).toBe(2));
       await expectAlerts(['Success / Partial delivery updated successfully']);
       expect(customersLoads).toBe(2);
-      expect(rowTint('d1')).toBe('#d4edda');
+      expect(rowTint('d1')).toBe(colors.successTint);
       alertSpy.mockClear();
       choose('d1', 'Z-Delivered');
       choose('d1', 'Partially Delivered');
@@ -1003,6 +1000,29 @@ describe('partial delivery', () => {
     expect(screen.queryByText('Apple')).toBeNull();
   });
 
+  test("the lines of an earlier choice that come after a newer choice's open nothing", async () => {
+    jest.useFakeTimers();
+    const held = { 'ORD-1': deferred<BackendOutcome>(), 'VIP-2': deferred<BackendOutcome>() };
+    const backend = await openScreen({
+      products: (request) =>
+        (request.query?.[0]?.[1] === 'VIP-2' ? held['VIP-2'] : held['ORD-1']).promise,
+    });
+    choose('d1', 'Partially Delivered');
+    choose('d2', 'Partially Delivered');
+    await waitFor(() => expect(productRequests(backend)).toHaveLength(2));
+    const zucchini = [{ line_item_sku: 'Z', line_item_name: 'Zucchini', total_item_quantity: 1 }];
+    await act(async () => held['VIP-2'].resolve(ok(zucchini)));
+    await act(async () => held['ORD-1'].resolve(ok(lines)));
+    await afterSpinner();
+    expect(screen.getByRole('checkbox', { name: 'Zucchini' })).toBeChecked();
+    expect(screen.queryByText('Apple')).toBeNull();
+    fireEvent.press(screen.getByText('Confirm'));
+    await expectAlerts(['Success / Partial delivery updated successfully']);
+    expect(putRequests(backend).map((request) => request.body)).toEqual([
+      { order_code: 'VIP-2', deliveredProducts: ['Z'], driverName: 'rider 1' },
+    ]);
+  });
+
   test('an empty selection is refused and the dialog stays open', async () => {
     const backend = await openDialog({ products: () => ok([]) });
     await afterSpinner();
@@ -1025,7 +1045,7 @@ describe('partial delivery', () => {
     fireEvent.press(screen.getByText('Confirm'));
     await expectAlerts([alert]);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
-    expect(rowTint('d1')).toBe('#fff');
+    expect(rowTint('d1')).toBe(colors.white);
   });
 
   test('a failed product fetch shows its alert and no dialog', async () => {
@@ -1099,7 +1119,7 @@ describe('row actions', () => {
     await openScreen();
     fireEvent.press(row('d1').getByText('View Products'));
     fireEvent.press(row('r1').getByText('View Products'));
-    expect(mockNavigate.mock.calls).toEqual([
+    expect(navigate.mock.calls).toEqual([
       [
         'DeliveryProductDetailsScreen',
         { order_code: 'ORD-1', metafield_order_type: 'Prepaid', driverName: 'rider 1' },
@@ -1134,11 +1154,10 @@ test('no reply body, however malformed, breaks the screen', async () => {
           );
           const view = render(
             <BackendProvider value={backend}>
-              <NavigationContainer>
-                <DeliveryScreen
-                  route={{ key: 'Delivery', name: 'Delivery', params: { driverName: 'r' } }}
-                />
-              </NavigationContainer>
+              <DeliveryScreen
+                route={{ key: 'Delivery', name: 'Delivery', params: { driverName: 'r' } }}
+                navigation={{ navigate }}
+              />
             </BackendProvider>,
           );
           // Every reply, the counting passes included, runs to its end before the next body.

@@ -1,28 +1,31 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { StyleSheet, View } from 'react-native';
-import type { MainTabScreenProps, RootStackParamList } from '../routes';
+import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
 import { RefreshableList } from '../ui/RefreshableList';
-import { colors, spacing } from '../ui/theme';
+import { colors } from '../ui/theme';
 import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { PhoneNumberModal } from './PhoneNumberModal';
 import type { Customer } from './records';
-import { RefreshButton } from './RefreshButton';
+import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
 import { isLocked, isRtoRow } from './worklist';
 
-// The tab's route is all the screen takes from its navigator; it reaches the stack through
-// useNavigation, so it can also be drawn on its own (the worklist benchmark does).
-type Props = Pick<MainTabScreenProps<'Delivery'>, 'route'>;
+type TabProps = MainTabScreenProps<'Delivery'>;
+
+// What the screen takes of its navigator's props: its route, and `navigate` to open an order's
+// products over the tabs. A page that draws the screen alone passes just these.
+type Props = {
+  readonly route: TabProps['route'];
+  readonly navigation: Pick<TabProps['navigation'], 'navigate'>;
+};
 
 /** Opens the web map's search page for an address. */
 export function openMap(address: string | undefined): void {
@@ -30,9 +33,8 @@ export function openMap(address: string | undefined): void {
 }
 
 /** The Delivery tab: one worklist of delivery and RTO orders, VIP orders first. */
-export function DeliveryScreen({ route }: Props) {
+export function DeliveryScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const worklist = useDeliveryWorklist(driverName);
   const {
     handleDeliveryStatusChange,
@@ -146,5 +148,5 @@ function rowKey(row: Customer, index: number): string {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.lightGray },
-  content: { paddingBottom: 96 + spacing.lg },
+  content: { paddingBottom: ROOM_UNDER_REFRESH_BUTTON },
 });

@@ -10,6 +10,7 @@ import type { FakeBackend, FakeHandler } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { DeliveryProductDetailsScreen } from './DeliveryProductDetailsScreen';
 import { RTOProductDetailsScreen } from './RTOProductDetailsScreen';
+import { colors } from '../ui/theme';
 
 type Kind = 'delivery' | 'rto';
 
@@ -20,9 +21,9 @@ const PARAMS: OrderProductsParams = {
 };
 
 const NOTICE = 'Could not load. Check the connection and try again.';
-const NOTICE_TEXT = '#721c24';
-const GREEN = '#1b702e';
-const RED = '#bc2130';
+const NOTICE_TEXT = colors.noticeText;
+const GREEN = colors.successText;
+const RED = colors.failureText;
 
 /** What sets one screen apart from the other. */
 const screens = {

@@ -8,7 +8,11 @@ import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 
-/** How long the dialog shows its spinner each time it opens. */
+/**
+ * How long the dialog shows its spinner each time it opens: a little longer than the card's
+ * slide-in, so that the list with its pictures draws once the card has come to rest, never
+ * while it moves, and the rider sees each opening start afresh.
+ */
 export const OPENING_DELAY_MS = 500;
 
 type Props = {

@@ -3,8 +3,9 @@
 import { useMemo } from 'react';
 import type { RootStackScreenProps } from '../routes';
 import { endpoints } from '../net/endpoints';
-import type { OrderProductsRequest } from './OrderProductsList';
-import { OrderProductsList, useOrderProducts } from './OrderProductsList';
+import { OrderProductsList } from './OrderProductsList';
+import type { OrderProductsRequest } from './useOrderProducts';
+import { useOrderProducts } from './useOrderProducts';
 import type { OrderProduct } from './records';
 
 type Props = RootStackScreenProps<'RTOProductDetailsScreen'>;

@@ -1,25 +1,34 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
-import { FloatingDock } from '../ui/ContentColumn';
+import { FLOATING_DOCK_OFFSET, FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 
 type Props = { onRefresh: () => Promise<void> };
 
+/** The free band above the button, about a fingertip wide: the last card's own buttons. */
+const CLEAR_ABOVE_BUTTON = 52;
+
+/**
+ * How far the worklist scrolls past its last card, so that the card comes out from under the
+ * button: the button's offset and its height (one touch target), and the free band above it.
+ */
+export const ROOM_UNDER_REFRESH_BUTTON =
+  FLOATING_DOCK_OFFSET + layout.touchTarget + CLEAR_ABOVE_BUTTON;
+
 /** The floating "Refresh" button. Never disabled: each press starts another refresh. */
 export function RefreshButton({ onRefresh }: Props) {
-  const running = useRef(0);
-  const [busy, setBusy] = useState(false);
+  // How many of its refreshes are still running: "Refreshing" until the last has ended.
+  const [running, setRunning] = useState(0);
+  const busy = running > 0;
   const { t } = useTranslation();
 
   const handlePress = async () => {
-    running.current += 1;
-    setBusy(true);
+    setRunning((count) => count + 1);
     try {
       await onRefresh();
     } finally {
-      running.current -= 1;
-      if (running.current === 0) setBusy(false);
+      setRunning((count) => count - 1);
     }
   };
 

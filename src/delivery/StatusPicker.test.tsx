@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StatusPicker as PhonePicker } from './StatusPicker';
 import { StatusPicker as WebPicker } from './StatusPicker.web';
-import type { StatusPickerProps } from './statuses';
+import type { StatusPickerProps } from './statusPickerProps';
 
 const LABEL = 'Status of ORD-1';
 

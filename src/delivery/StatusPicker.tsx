@@ -2,13 +2,13 @@ import { Picker } from '@react-native-picker/picker';
 import { StyleSheet, View } from 'react-native';
 import { statusLabel, useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
-import type { StatusPickerProps } from './statuses';
+import type { StatusPickerProps } from './statusPickerProps';
 import {
   PLACEHOLDER_VALUE,
   pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
-} from './statuses';
+} from './statusPickerProps';
 
 /**
  * A row's status drop-down: "Select Status" first, then the options of the row's kind. Each

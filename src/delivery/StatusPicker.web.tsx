@@ -2,13 +2,13 @@ import type { CSSProperties } from 'react';
 import { useState } from 'react';
 import { statusLabel, useTranslation } from '../i18n/i18n';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
-import type { StatusPickerProps } from './statuses';
+import type { StatusPickerProps } from './statusPickerProps';
 import {
   PLACEHOLDER_VALUE,
   pickerEntries,
   pickerValueToStatus,
   statusToPickerValue,
-} from './statuses';
+} from './statusPickerProps';
 
 /**
  * A row's status drop-down in the browser: the page's own <select>, as the picker library draws

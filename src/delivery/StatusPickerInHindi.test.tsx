@@ -8,7 +8,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { i18n } from '../i18n/i18n';
 import { StatusPicker as PhonePicker } from './StatusPicker';
 import { StatusPicker as WebPicker } from './StatusPicker.web';
-import type { StatusPickerProps } from './statuses';
+import type { StatusPickerProps } from './statusPickerProps';
 
 beforeAll(() => i18n.changeLanguage('hi'));
 afterAll(() => i18n.changeLanguage('en'));
@@ -40,7 +40,7 @@ test('the web picker: Hindi labels over the backend values', () => {
   expect(onChange).toHaveBeenCalledWith('Z-Delivered');
 });
 
-test('the phone picker: Hindi labels over the backend values', () => {
+test('the phone picker: Hindi labels over the backend values', async () => {
   const onChange = jest.fn();
   render(<PhonePicker {...props({ onChange })} />);
   let picker: ReactTestInstance | null = screen.getByLabelText('ORD-1 का स्टेटस');
@@ -52,6 +52,6 @@ test('the phone picker: Hindi labels over the backend values', () => {
   expect(items.map((item) => item.props.label)).toEqual(HINDI);
   expect(items.map((item) => item.props.value)).toEqual(VALUES);
   const chosen = picker;
-  act(() => chosen.props.onValueChange('A-Delivery Failed (CNR)', 2));
+  await act(async () => chosen.props.onValueChange('A-Delivery Failed (CNR)', 2));
   expect(onChange).toHaveBeenCalledWith('A-Delivery Failed (CNR)');
 });

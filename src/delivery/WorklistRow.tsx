@@ -6,7 +6,8 @@ import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
 import { StatusPicker } from './StatusPicker';
-import { deliveryPickerOptions, getRtoStatusOptions, getStatusColor } from './statuses';
+import { deliveryPickerOptions, getRtoStatusOptions } from './statusOptions';
+import { getStatusColor } from './statusTints';
 import { isRtoRow, isVip, itemCountLabel } from './worklist';
 
 export type RowActions = {
@@ -164,6 +165,13 @@ export const WorklistRow = memo(function WorklistRow({
   );
 });
 
+/**
+ * The room the item count takes at the top right corner of a card, where it is drawn over the
+ * code line: "Items - 9999" in bold at the default size (about 80 px in the web build's font).
+ * The code line keeps it free, so a long code or order type wraps before the count.
+ */
+const COUNT_LABEL_ROOM = 80;
+
 type CounterProps = { text: string; items: number; onChange: (text: string) => void };
 
 function DeliveredCounter({ text, items, onChange }: CounterProps) {
@@ -224,7 +232,12 @@ const styles = StyleSheet.create({
   },
   body: { flexDirection: 'row' },
   main: { flex: 1 },
-  codeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', paddingRight: 80 },
+  codeLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    paddingRight: COUNT_LABEL_ROOM,
+  },
   code: {
     fontWeight: 'bold',
     color: colors.successText,

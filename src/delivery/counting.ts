@@ -5,7 +5,7 @@ import type { BackendClient } from '../net/outcome';
 import { fetchRecords } from './fetchRecords';
 import type { Customer } from './records';
 import { readProductLines } from './records';
-import { deliveryLogPrefixes } from './statuses';
+import { deliveryLogPrefixes } from './logPrefixes';
 import { countProductLines } from './worklist';
 
 /** The item count of one order; a failed request counts 0. */

@@ -4,8 +4,8 @@
 
 import { useCallback } from 'react';
 import { useBackend } from '../net/BackendContext';
-import type { LoadView } from '../net/loadState';
-import { combinedLoadView, isLoadPending } from '../net/loadState';
+import type { LoadView } from '../state/loadState';
+import { combinedLoadView, isLoadPending } from '../state/loadState';
 import type { Customer } from './records';
 import type { PartialDelivery } from './usePartialDelivery';
 import { usePartialDelivery } from './usePartialDelivery';
@@ -13,7 +13,7 @@ import type { StatusChanges } from './useStatusChanges';
 import { useStatusChanges } from './useStatusChanges';
 import type { WorklistLoads } from './useWorklistLoads';
 import { useWorklistLoads } from './useWorklistLoads';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReducerStore } from '../state/reducerStore';
 import type { CallDialogState, PartialDeliveryState, WorklistState } from './worklistState';
 import { initialWorklistState, worklistReducer } from './worklistState';
 

@@ -4,9 +4,12 @@
 import { useCallback } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
+import { isNewestRequest } from '../state/newestRequest';
 import { fetchRecords } from './fetchRecords';
 import { readProductLines } from './records';
-import { deliveryAlerts, deliveryLogPrefixes, partialDeliveryResult } from './statuses';
+import { deliveryAlerts } from './alerts';
+import { deliveryLogPrefixes } from './logPrefixes';
+import { partialDeliveryResult } from './updateReplies';
 import { alertOf, report } from './useStatusChanges';
 import type { WorklistStore } from './worklistState';
 
@@ -26,6 +29,7 @@ export function usePartialDelivery(
   const openPartialDelivery = useCallback(
     async (rowId: string, order_code: string) => {
       dispatch({ type: 'partialOpening' });
+      const load = getState().partialLoad;
       const products = await fetchRecords(backend, {
         path: endpoints.deliveryProductDetails,
         query: [['order_code', order_code]],
@@ -33,13 +37,15 @@ export function usePartialDelivery(
         logPrefix: deliveryLogPrefixes.partialProducts,
         unreadable: 'reply is not a list',
       });
+      // A newer choice has asked for its own lines: this reply neither opens nor alerts.
+      if (!isNewestRequest(getState().partialLoad, load)) return;
       if (!products) {
         alertOf(deliveryAlerts.productsFetchFailed);
         return;
       }
-      dispatch({ type: 'partialOpened', rowId, orderCode: order_code, products });
+      dispatch({ type: 'partialOpened', load, rowId, orderCode: order_code, products });
     },
-    [backend, dispatch],
+    [backend, dispatch, getState],
   );
 
   const confirmPartialDelivery = useCallback(

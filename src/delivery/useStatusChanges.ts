@@ -9,22 +9,14 @@ import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { Customer } from './records';
-import type { AlertText, UpdateOutcome, UpdateResult } from './statuses';
-import {
-  PARTIALLY_DELIVERED,
-  confirmStatusChangeAlert,
-  deliveryAlerts,
-  deliveryLogPrefixes,
-  deliveryUpdateResult,
-  rtoUpdateResult,
-} from './statuses';
+import type { AlertText } from './alerts';
+import { confirmStatusChangeAlert, deliveryAlerts } from './alerts';
+import { deliveryLogPrefixes } from './logPrefixes';
+import { PARTIALLY_DELIVERED } from './statusOptions';
+import type { UpdateOutcome, UpdateResult } from './updateReplies';
+import { deliveryUpdateResult, rtoUpdateResult } from './updateReplies';
 import type { RowKind, WorklistState, WorklistStore } from './worklistState';
 import { isLocked } from './worklist';
-
-export const MISSING_ORDER_OR_PHONE: AlertText = {
-  title: 'Error',
-  message: 'Order code or phone number is missing. Cannot update status.',
-};
 
 export const alertOf = ({ title, message }: AlertText) => showAlert(title, message);
 
@@ -131,7 +123,7 @@ export function useStatusChanges(
       const { name, order_code, phone } = customer;
       if (!name) return;
       if (!order_code || !phone) {
-        alertOf(MISSING_ORDER_OR_PHONE);
+        alertOf(deliveryAlerts.orderOrPhoneMissing);
         return;
       }
       if (!(await confirmStatusChange(value))) {

@@ -1,14 +1,14 @@
 // The worklist's reads: the two loads, the reload after a partial delivery, refresh, and the
 // counting pass that every rebuilt worklist starts.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
 import { countWorklist } from './counting';
 import { fetchRecords } from './fetchRecords';
 import { readCustomerList } from './records';
-import { deliveryLogPrefixes } from './statuses';
+import { deliveryLogPrefixes } from './logPrefixes';
 import type { WorklistStore } from './worklistState';
 import type { WorklistState } from './worklistState';
 
@@ -55,27 +55,23 @@ export function useWorklistLoads(
     dispatch(records ? { type: 'rtoLoaded', load, records } : { type: 'rtoLoadFailed', load });
   }, [backend, driverName, dispatch, getState]);
 
-  // Both loads start together when the screen is created.
   useEffect(() => {
     void fetchDeliveryCustomers();
     void fetchRtoCustomers();
   }, [fetchDeliveryCustomers, fetchRtoCustomers]);
 
   // Each increase of the reload counter reloads the delivery list alone.
-  const { reloadCounter, worklist } = state;
+  const { reloadCounter, worklist, countPass } = state;
   useEffect(() => {
     if (reloadCounter > 0) void fetchDeliveryCustomers();
   }, [reloadCounter, fetchDeliveryCustomers]);
 
-  // Every rebuilt worklist starts a counting pass. Passes are not cancelled, but only the newest
-  // started pass replaces the counts, so an overtaken pass cannot put back older figures.
-  const newestPass = useRef(0);
+  // Every rebuilt worklist starts a counting pass, under the number the reducer gave it.
   useEffect(() => {
-    const pass = ++newestPass.current;
-    void countWorklist(backend, worklist, driverName).then((counts) => {
-      if (pass === newestPass.current) dispatch({ type: 'countsReplaced', counts });
-    });
-  }, [backend, worklist, driverName, dispatch]);
+    void countWorklist(backend, worklist, driverName).then((counts) =>
+      dispatch({ type: 'countsReplaced', pass: countPass, counts }),
+    );
+  }, [backend, worklist, countPass, driverName, dispatch]);
 
   const handleRefresh = useCallback(async () => {
     dispatch({ type: 'refreshStarted' });

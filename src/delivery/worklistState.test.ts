@@ -1,6 +1,6 @@
 import type { Customer } from './records';
 import type { WorklistAction, WorklistState } from './worklistState';
-import { combinedLoadView } from '../net/loadState';
+import { combinedLoadView } from '../state/loadState';
 import { initialWorklistState, worklistReducer } from './worklistState';
 
 const delivery: Customer[] = [
@@ -156,13 +156,53 @@ describe('loads', () => {
     const state = run(
       [
         { type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true },
-        { type: 'countsReplaced', counts: new Map([['ORD-1', 3]]) },
+        { type: 'countsReplaced', pass: loaded.countPass, counts: new Map([['ORD-1', 3]]) },
         { type: 'refreshStarted' },
       ],
       loaded,
     );
     expect(state.worklist).toBe(loaded.worklist);
     expect(answered(state, 'rto', rto).worklist).not.toBe(loaded.worklist);
+  });
+});
+
+describe('counting passes', () => {
+  const counts = (code: string, count: number) => new Map([[code, count]]);
+
+  test('each rebuilt worklist numbers a new pass; only the newest pass replaces the counts', () => {
+    const first = answered(initialWorklistState, 'delivery', delivery);
+    const second = answered(first, 'rto', rto);
+    expect([first.countPass, second.countPass]).toEqual([1, 2]);
+    // The first pass ends after the second has started: its figures are older.
+    const late = worklistReducer(second, {
+      type: 'countsReplaced',
+      pass: first.countPass,
+      counts: counts('ORD-1', 9),
+    });
+    expect(late).toBe(second);
+    const taken = worklistReducer(second, {
+      type: 'countsReplaced',
+      pass: second.countPass,
+      counts: counts('ORD-1', 3),
+    });
+    expect(taken.itemCounts).toEqual(counts('ORD-1', 3));
+  });
+
+  test.each<[string, WorklistAction]>([
+    ['a status set', { type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true }],
+    ['a failed load', { type: 'rtoLoadFailed', load: loaded.rtoLoad.sent }],
+    ['a refresh', { type: 'refreshStarted' }],
+  ])('%s starts no pass', (_label, action) => {
+    expect(worklistReducer(loaded, action).countPass).toBe(loaded.countPass);
+  });
+
+  test('the pass of the empty worklist before any load counts nothing', () => {
+    const state = worklistReducer(initialWorklistState, {
+      type: 'countsReplaced',
+      pass: initialWorklistState.countPass,
+      counts: counts('ORD-1', 1),
+    });
+    expect(state).toBe(initialWorklistState);
   });
 });
 
@@ -293,7 +333,10 @@ describe('statuses on their way', () => {
 describe('dialogs', () => {
   const lines = [{ line_item_sku: 'A' }, { line_item_name: 'no sku' }, { line_item_sku: 'B' }];
   const opened = run(
-    [{ type: 'partialOpened', rowId: 'd1', orderCode: 'ORD-1', products: lines }],
+    [
+      { type: 'partialOpening' },
+      { type: 'partialOpened', load: 1, rowId: 'd1', orderCode: 'ORD-1', products: lines },
+    ],
     loaded,
   );
 
@@ -304,6 +347,25 @@ describe('dialogs', () => {
       selectedProducts: ['A', '', 'B'],
       partialOrderCode: 'ORD-1',
       partialRowId: 'd1',
+    });
+  });
+
+  test('the lines of an earlier choice arriving after a newer one was made open nothing', () => {
+    const two = run([{ type: 'partialOpening' }, { type: 'partialOpening' }], loaded);
+    const first = { rowId: 'd1', orderCode: 'ORD-1', products: lines };
+    const second = { rowId: 'd2', orderCode: 'VIP-2', products: [{ line_item_sku: 'C' }] };
+    expect(worklistReducer(two, { type: 'partialOpened', load: 1, ...first })).toBe(two);
+    const shown = run(
+      [
+        { type: 'partialOpened', load: 2, ...second },
+        { type: 'partialOpened', load: 1, ...first },
+      ],
+      two,
+    );
+    expect(shown.partial).toMatchObject({
+      visible: true,
+      partialRowId: 'd2',
+      selectedProducts: ['C'],
     });
   });
 

@@ -3,17 +3,19 @@
 // and the partial-delivery dialog. The screen's hooks send the requests and dispatch what came
 // back; nothing else changes the state.
 
-import type { LoadState } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
 import {
   initialLoadState,
   isCurrentLoad,
   loadFailed,
   loadSent,
   loadSucceeded,
-} from '../net/loadState';
-import type { ReducerStore } from '../orders/reducerStore';
+} from '../state/loadState';
+import type { NewestRequest } from '../state/newestRequest';
+import { isNewestRequest, nextRequest, noRequest } from '../state/newestRequest';
+import type { ReducerStore } from '../state/reducerStore';
 import type { Customer, OrderProduct } from './records';
-import { PARTIALLY_DELIVERED } from './statuses';
+import { PARTIALLY_DELIVERED } from './statusOptions';
 import type { DeliveryMaps, RtoMaps } from './worklist';
 import {
   buildDeliveryMaps,
@@ -64,6 +66,12 @@ export type WorklistState = {
   readonly rtoMaps: RtoMaps;
   /** order code → item count, replaced whole by each counting pass */
   readonly itemCounts: ReadonlyMap<string, number>;
+  /**
+   * The number of the newest counting pass: each rebuilt worklist starts one. Passes are not
+   * cancelled; only the newest one's counts are taken, so an overtaken pass cannot put back
+   * older figures.
+   */
+  readonly countPass: NewestRequest;
   /** Each increase reloads the delivery list alone. */
   readonly reloadCounter: number;
   /** The pull indicator: set when a refresh starts, cleared when a refresh ends. */
@@ -74,6 +82,8 @@ export type WorklistState = {
   readonly sendingStatuses: SendingStatuses;
   readonly callDialog: CallDialogState;
   readonly partial: PartialDeliveryState;
+  /** The number of the newest load of a partial-delivery dialog's lines. */
+  readonly partialLoad: NewestRequest;
 };
 
 export type WorklistAction =
@@ -85,7 +95,11 @@ export type WorklistAction =
       readonly records: readonly Customer[];
     }
   | { readonly type: 'deliveryLoadFailed' | 'rtoLoadFailed'; readonly load: number }
-  | { readonly type: 'countsReplaced'; readonly counts: ReadonlyMap<string, number> }
+  | {
+      readonly type: 'countsReplaced';
+      readonly pass: number;
+      readonly counts: ReadonlyMap<string, number>;
+    }
   | { readonly type: 'refreshStarted' }
   | { readonly type: 'refreshEnded' }
   /** A row's stored status: a text, or undefined to clear it; `lock` also locks the row. */
@@ -113,9 +127,11 @@ export type WorklistAction =
       readonly name?: string;
     }
   | { readonly type: 'callDialogClosed' }
+  /** The lines of an order go out for the dialog; their number is the new `partialLoad`. */
   | { readonly type: 'partialOpening' }
   | {
       readonly type: 'partialOpened';
+      readonly load: number;
       readonly rowId: string;
       readonly orderCode: string;
       readonly products: readonly OrderProduct[];
@@ -136,12 +152,14 @@ export const initialWorklistState: WorklistState = {
   deliveryMaps: { deliveryStatuses: new Map(), deliveryLocks: new Map() },
   rtoMaps: { rtoStatuses: new Map(), rtoLocks: new Map(), rtoDeliveredCounts: new Map() },
   itemCounts: new Map(),
+  countPass: noRequest,
   reloadCounter: 0,
   refreshing: false,
   pickerResets: new Map(),
   sendingStatuses: { delivery: new Map(), rto: new Map() },
   callDialog: { visible: false },
   partial: { visible: false, products: [], selectedProducts: [] },
+  partialLoad: noRequest,
 };
 
 function withStatus(
@@ -174,7 +192,7 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
       return { ...state, deliveryLoad: loadSent(state.deliveryLoad) };
     case 'rtoLoadSent':
       return { ...state, rtoLoad: loadSent(state.rtoLoad) };
-    // A reply older than one already taken changes nothing: it would put back older rows.
+    // A reply of any load but the newest sent changes nothing: it would put back older rows.
     case 'deliveryLoaded': {
       if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
       const deliveryCustomers = markDelivery(action.records);
@@ -182,6 +200,7 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
         ...state,
         deliveryCustomers,
         worklist: mergeWorklist(deliveryCustomers, state.rtoCustomers),
+        countPass: nextRequest(state.countPass),
         deliveryMaps: buildDeliveryMaps(action.records),
         deliveryLoad: loadSucceeded(state.deliveryLoad, action.load),
       };
@@ -197,6 +216,7 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
         ...state,
         rtoCustomers,
         worklist: mergeWorklist(state.deliveryCustomers, rtoCustomers),
+        countPass: nextRequest(state.countPass),
         rtoMaps: buildRtoMaps(action.records),
         rtoLoad: loadSucceeded(state.rtoLoad, action.load),
       };
@@ -206,7 +226,9 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
       return rtoLoad === state.rtoLoad ? state : { ...state, rtoLoad };
     }
     case 'countsReplaced':
-      return { ...state, itemCounts: action.counts };
+      return isNewestRequest(state.countPass, action.pass)
+        ? { ...state, itemCounts: action.counts }
+        : state;
     case 'refreshStarted':
       return { ...state, refreshing: true };
     case 'refreshEnded':
@@ -275,8 +297,14 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
       return { ...state, callDialog: { ...state.callDialog, visible: false } };
     case 'partialOpening':
       // A new opening never shows the ticks of an earlier one, even for a frame.
-      return { ...state, partial: { ...state.partial, visible: false, selectedProducts: [] } };
+      return {
+        ...state,
+        partial: { ...state.partial, visible: false, selectedProducts: [] },
+        partialLoad: nextRequest(state.partialLoad),
+      };
     case 'partialOpened':
+      // The lines of an earlier choice that come after a newer one's were asked for open nothing.
+      if (!isNewestRequest(state.partialLoad, action.load)) return state;
       return {
         ...state,
         partial: {

@@ -44,18 +44,28 @@ export type EndpointName = keyof typeof endpoints;
 export type EndpointTemplate = (typeof endpoints)[EndpointName];
 
 /**
- * The four product lists that a seller tile hands to a product review as its `endpoint` route
- * parameter; the review appends that path unchanged, so it checks it against this list first.
+ * The product lists that a seller tile hands to a product review as its `endpoint` route
+ * parameter, by review. The review appends that path unchanged, so it checks it against its own
+ * lists first, and an address opening a review is checked against all four.
  */
-export const productListEndpoints = [
-  endpoints.notPickedProducts,
-  endpoints.pickedProducts,
-  endpoints.reverseNotDeliveredProducts,
-  endpoints.reverseDeliveredProducts,
-] as const;
+export const productListEndpoints = {
+  pickup: [endpoints.notPickedProducts, endpoints.pickedProducts],
+  returns: [endpoints.reverseNotDeliveredProducts, endpoints.reverseDeliveredProducts],
+} as const;
 
-export type ProductListEndpoint = (typeof productListEndpoints)[number];
+export type ProductReviewKind = keyof typeof productListEndpoints;
 
-export function isProductListEndpoint(value: unknown): value is ProductListEndpoint {
-  return (productListEndpoints as readonly unknown[]).includes(value);
+export type ProductListEndpoint<Kind extends ProductReviewKind = ProductReviewKind> =
+  (typeof productListEndpoints)[Kind][number];
+
+/** Whether `value` is a product list of the `review` named, or of either when none is. */
+export function isProductListEndpoint<Kind extends ProductReviewKind = ProductReviewKind>(
+  value: unknown,
+  review?: Kind,
+): value is ProductListEndpoint<Kind> {
+  const lists: readonly unknown[] =
+    review === undefined
+      ? [...productListEndpoints.pickup, ...productListEndpoints.returns]
+      : productListEndpoints[review];
+  return lists.includes(value);
 }

@@ -16,9 +16,12 @@ const anyText = fc.string({
   ),
 });
 
-/** The text as UTF-8 can carry it: lone surrogates become U+FFFD. */
+/**
+ * The text as UTF-8 can carry it: lone surrogates become U+FFFD. A leading U+FEFF is text like
+ * any other (a decoder drops it as a byte order mark unless told not to).
+ */
 function wellFormed(text: string): string {
-  return new TextDecoder().decode(new TextEncoder().encode(text));
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
 }
 
 describe('encodeSegment', () => {
@@ -38,6 +41,7 @@ describe('encodeSegment', () => {
     ['four-byte emoji', '😀', '%F0%9F%98%80'],
     ['lone high surrogate', 'a\uD83Db', 'a%EF%BF%BDb'],
     ['lone low surrogate at the end', 'a\uDE00', 'a%EF%BF%BD'],
+    ['leading U+FEFF, kept', '\uFEFFa', '%EF%BB%BFa'],
     ['unreserved characters', 'AZaz09-._~', 'AZaz09-._~'],
     ['empty text', '', ''],
   ])('%s', (_name, value, expected) => {
@@ -51,6 +55,7 @@ describe('encodeSegment', () => {
         expect(encoded).toMatch(/^(?:[A-Za-z0-9\-._~]|%[0-9A-F]{2})*$/);
         expect(decodeURIComponent(encoded)).toBe(wellFormed(value));
       }),
+      { examples: [['\uFEFF'], ['\uFEFFa']] },
     );
   });
 });
@@ -66,6 +71,7 @@ describe('encodeFormComponent', () => {
     ['star, which forms keep', '*-._', '*-._'],
     ['non-ASCII', 'é日😀', '%C3%A9%E6%97%A5%F0%9F%98%80'],
     ['lone surrogate', '\uD800', '%EF%BF%BD'],
+    ['leading U+FEFF, kept', '\uFEFF', '%EF%BB%BF'],
   ])('%s', (_name, value, expected) => {
     expect(encodeFormComponent(value)).toBe(expected);
   });
@@ -75,6 +81,7 @@ describe('encodeFormComponent', () => {
       fc.property(anyText, (value) => {
         expect(formDecode(encodeFormComponent(value))).toBe(wellFormed(value));
       }),
+      { examples: [['\uFEFF'], ['\uFEFFa']] },
     );
   });
 });
@@ -128,6 +135,8 @@ describe('buildQuery', () => {
           .map((pair) => pair.split('=').map(formDecode));
         expect(decoded).toEqual(params.map(([key, value]) => [wellFormed(key), wellFormed(value)]));
       }),
+      // What seed 162 drew, which the reference decoder once got wrong.
+      { examples: [[[['', '\uFEFF']]]] },
     );
   });
 });

@@ -121,11 +121,12 @@ const PLACEHOLDER = /\{([^{}]+)\}/g;
  *   buildPath('/api/customers/{driverName}', { driverName: 'a/b c' }) === '/api/customers/a%2Fb%20c'
  */
 export function buildPath<T extends string>(template: T, ...args: PathValuesArg<T>): string {
-  const values: Readonly<Record<string, unknown>> = args[0] ?? {};
+  // Typed as strings; a caller outside the type checker may still leave one out.
+  const values: Readonly<Record<string, string | null | undefined>> = args[0] ?? {};
   return template.replace(PLACEHOLDER, (_match, name: string) => {
     const value = Object.prototype.hasOwnProperty.call(values, name) ? values[name] : undefined;
     if (value === undefined || value === null) return '';
-    return encodeSegment(typeof value === 'string' ? value : String(value));
+    return encodeSegment(String(value));
   });
 }
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, radius, spacing } from '../ui/theme';
-import type { RowLine } from './ProductRow';
+import type { RowLine } from './lineTexts';
 
 type Props = {
   visible: boolean;

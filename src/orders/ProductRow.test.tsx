@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image, Text } from 'react-native';
 import { placeholderImage } from '../config';
 import { ProductRow } from './ProductRow';
+import { colors } from '../ui/theme';
 
 const lines = [{ label: 'SKU', value: 'T-1' }, 'Quantity: 2'] as const;
 
@@ -11,7 +12,7 @@ test('draws the title, the lines with bold labels and the status in its tint', (
       imageUri="https://img.example/t.png"
       title="Tea"
       lines={lines}
-      status={{ text: 'Picked', color: '#1b702e' }}
+      status={{ text: 'Picked', color: colors.successText }}
     />,
   );
   expect(screen.getByText('Tea')).toHaveStyle({ fontWeight: 'bold' });
@@ -19,7 +20,7 @@ test('draws the title, the lines with bold labels and the status in its tint', (
   expect(screen.getByText('SKU: T-1')).not.toHaveStyle({ fontWeight: 'bold' });
   expect(screen.getByText('Quantity: 2')).toBeOnTheScreen();
   expect(screen.getByTestId('order-product-status')).toHaveStyle({
-    color: '#1b702e',
+    color: colors.successText,
     fontWeight: 'bold',
   });
   expect(screen.getByRole('image', { name: 'Product picture' }).props.source).toEqual({

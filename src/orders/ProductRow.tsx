@@ -4,9 +4,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { placeholderImage } from '../config';
 import { useTranslation } from '../i18n/i18n';
 import { colors, radius, spacing } from '../ui/theme';
-
-/** A line of text under the row's title: plain, or a bold label before its value. */
-export type RowLine = string | { readonly label: string; readonly value: string };
+import type { RowLine } from './lineTexts';
 
 type Props = {
   /** The product's picture; absent or empty when the line has none. */

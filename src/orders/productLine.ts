@@ -5,7 +5,6 @@
 
 import type { FieldTable, Reader } from '../net/readers';
 import { isObject, ownValue, readList, readText, recordReader } from '../net/readers';
-import type { RowLine } from './ProductRow';
 
 /** One product line of one order. */
 export type ProductLine = {
@@ -62,13 +61,4 @@ function readQuantities(value: unknown): OrderQuantities {
     if (quantity !== undefined) quantities.set(code, quantity);
   }
   return quantities;
-}
-
-/** The texts of a line under its picture: "SKU: …", "Name: …", "Quantity: …". */
-export function getLineTexts(line: ProductLine): RowLine[] {
-  return [
-    { label: 'SKU', value: line.line_item_sku ?? '' },
-    { label: 'Name', value: line.line_item_name ?? '' },
-    { label: 'Quantity', value: line.total_item_quantity ?? '' },
-  ];
 }

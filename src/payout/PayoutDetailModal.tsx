@@ -36,8 +36,7 @@ type Props = {
   onBack: () => void;
   onDatePress: (date: string) => void;
   onPrevious: () => void;
-  /** `total`: the number of rows the view pages through. */
-  onNext: (total: number) => void;
+  onNext: () => void;
 };
 
 // Txn ID, status and amount fit a phone-wide dialog; remarks and payment date scroll into view.
@@ -100,7 +99,7 @@ export function PayoutDetailModal({
       <View style={styles.pagingBar}>
         <PageButton label="Previous" enabled={previousEnabled} onPress={onPrevious} />
         <Text style={styles.rangeText}>{rangeText(currentPage, total)}</Text>
-        <PageButton label="Next" enabled={nextEnabled} onPress={() => onNext(total)} />
+        <PageButton label="Next" enabled={nextEnabled} onPress={onNext} />
       </View>
 
       <ScrollView style={styles.body}>

@@ -8,6 +8,7 @@ import type { DatePickerProps } from '../platform/datePicker';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { PayoutScreen } from './PayoutScreen';
+import { colors } from '../ui/theme';
 
 // The phone's calendar is native; this stand-in draws its strip and limits and hands its
 // closing to the test.
@@ -530,8 +531,8 @@ describe('the detail dialog', () => {
       ),
     );
     fireEvent.press(card("17 December's Earnings"));
-    expect(dialog().getByText('Z-Delivered')).toHaveStyle({ color: '#1b702e' });
-    expect(dialog().getByText('z-delivered')).toHaveStyle({ color: '#bc2130' });
+    expect(dialog().getByText('Z-Delivered')).toHaveStyle({ color: colors.successText });
+    expect(dialog().getByText('z-delivered')).toHaveStyle({ color: colors.failureText });
     expect(dialog().getByText('₹10.3')).toBeOnTheScreen();
     expect(dialog().getByText('₹5')).toBeOnTheScreen();
     expect(dialog().getAllByText('-')).toHaveLength(2);

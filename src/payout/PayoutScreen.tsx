@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { TextKey } from '../i18n/i18n';
 import { useTranslation } from '../i18n/i18n';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { DatePicker } from '../platform/datePicker';
 import type { MainTabScreenProps } from '../routes';
 import { contentColumnStyle } from '../ui/ContentColumn';

@@ -3,16 +3,19 @@
 // happens; everything that changes the screen is decided here.
 //
 // Each tab press, chosen end day, first showing and "Try again" starts a new selection, numbered
-// by the hook. A reply carries the number of the selection that sent it and changes nothing once
-// a newer selection has begun, so the newest selection wins whatever order the replies arrive in.
+// here as the newest request of its kind (state/newestRequest.ts); the hook tags the selection's
+// requests with that number. A reply carries it back and changes nothing once a newer selection
+// has begun, so the newest selection wins whatever order the replies arrive in.
 //
 // A selection's figures are shown together, once all its replies are in and all succeeded: the
 // earnings card's title, the rider card, the figures and the dialog's rows always belong to one
 // period. Until then the card shows that it is loading over the figures shown before; when a
 // reply fails they stay, with the failure notice, until a load succeeds.
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadFailed, loadSucceeded } from '../net/loadState';
+import type { LoadState } from '../state/loadState';
+import { initialLoadState, loadFailed, loadSucceeded } from '../state/loadState';
+import type { NewestRequest } from '../state/newestRequest';
+import { isNewestRequest, nextRequest, noRequest } from '../state/newestRequest';
 import type { PayoutTab } from './dates';
 import type { ModalView } from './detailViews';
 import { getViewRows } from './detailViews';
@@ -62,7 +65,7 @@ export type PayoutState = {
   readonly showFromPicker: boolean;
   readonly showToPicker: boolean;
   /** The number of the newest selection; replies of older ones are dropped. */
-  readonly selection: number;
+  readonly selection: NewestRequest;
   readonly modalVisible: boolean;
   readonly modalView: ModalView;
   readonly selectedDay: string | undefined;
@@ -70,17 +73,17 @@ export type PayoutState = {
 };
 
 export type PayoutAction =
-  | { readonly type: 'shown'; readonly selection: number; readonly todayTabLabel: string }
-  | { readonly type: 'tabPressed'; readonly tab: PayoutTab; readonly selection: number }
+  | { readonly type: 'shown'; readonly todayTabLabel: string }
+  | { readonly type: 'tabPressed'; readonly tab: PayoutTab }
   | { readonly type: 'fromPickerOpened' }
   | { readonly type: 'fromDateClosed'; readonly day: Date | undefined }
-  /** The end-date picker that follows a chosen start day, 500 ms later. */
+  /** The end-date picker that follows a chosen start day (END_PICKER_DELAY_MS later). */
   | { readonly type: 'toPickerDue' }
   | { readonly type: 'toPickerOpened' }
-  | { readonly type: 'toDateChosen'; readonly day: Date; readonly selection: number }
+  | { readonly type: 'toDateChosen'; readonly day: Date }
   | { readonly type: 'toPickerDismissed' }
   /** "Try again": the failed selection's requests again, as a new selection. */
-  | { readonly type: 'retried'; readonly selection: number }
+  | { readonly type: 'retried' }
   /** A reply of a selection: its content, or null when it failed. */
   | {
       readonly type: 'payoutReplied';
@@ -97,8 +100,8 @@ export type PayoutAction =
   | { readonly type: 'backPressed' }
   | { readonly type: 'dialogClosed' }
   | { readonly type: 'previousPage' }
-  /** `total`: the number of rows the open view pages through. */
-  | { readonly type: 'nextPage'; readonly total: number };
+  /** "Next": one page on, while the open view has rows beyond the current page. */
+  | { readonly type: 'nextPage' };
 
 export function createPayoutState(now: Date): PayoutState {
   return {
@@ -114,7 +117,7 @@ export function createPayoutState(now: Date): PayoutState {
     isStartDateSelected: false,
     showFromPicker: false,
     showToPicker: false,
-    selection: 0,
+    selection: noRequest,
     modalVisible: false,
     modalView: 'daily',
     selectedDay: undefined,
@@ -139,15 +142,19 @@ function change(state: PayoutState, changes: Changes): PayoutState {
  * range with fewer rows) shows its last page rather than "Showing 21–5 of 5 items" over no rows.
  */
 function withPageInRange(state: PayoutState): PayoutState {
-  const { rows } = getViewRows(
+  const last = lastPage(openViewRowCount(state));
+  return state.currentPage > last ? { ...state, currentPage: last } : state;
+}
+
+/** The number of rows the dialog's view pages through, for the figures on screen. */
+export function openViewRowCount(state: PayoutState): number {
+  return getViewRows(
     state.modalView,
     shownTab(state),
     state.payoutData,
     state.dateWiseEarnings,
     state.selectedDay,
-  );
-  const last = lastPage(rows.length);
-  return state.currentPage > last ? { ...state, currentPage: last } : state;
+  ).rows.length;
 }
 
 /** The tab of the figures on screen: the dialog's rows and titles follow it. */
@@ -167,13 +174,9 @@ export function titlePeriod(state: PayoutState): PayoutPeriod {
   );
 }
 
-/** The changes that start selection `selection` for this period and request. */
-function startSelection(
-  state: PayoutState,
-  selection: number,
-  period: PayoutPeriod,
-  request: PayoutRequest,
-): Changes {
+/** The changes that start the next selection for this period and request. */
+function startSelection(state: PayoutState, period: PayoutPeriod, request: PayoutRequest): Changes {
+  const selection = nextRequest(state.selection);
   return {
     selection,
     pending: { selection, period, request, needsDays: period.tab !== 'Today' },
@@ -184,7 +187,7 @@ function startSelection(
 /** Takes a reply of the pending selection; shows its figures once all of them are in. */
 function withReply(state: PayoutState, selection: number, reply: Partial<PendingSelection>) {
   const { pending } = state;
-  if (selection !== state.selection || pending === null || pending.selection !== selection) {
+  if (!isNewestRequest(state.selection, selection) || pending?.selection !== selection) {
     return state;
   }
   const next = { ...pending, ...reply };
@@ -213,7 +216,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         selectedTab: 'Today',
         ...startSelection(
           state,
-          action.selection,
           { tab: 'Today', fromDate: state.fromDate, toDate: state.toDate },
           { kind: 'tab', tab: 'Today' },
         ),
@@ -225,7 +227,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         selectedTab: action.tab,
         ...startSelection(
           state,
-          action.selection,
           { tab: action.tab, fromDate: state.fromDate, toDate: state.toDate },
           { kind: 'tab', tab: action.tab },
         ),
@@ -234,10 +235,7 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
     case 'retried':
       return state.pending === null
         ? state
-        : change(
-            state,
-            startSelection(state, action.selection, state.pending.period, state.pending.request),
-          );
+        : change(state, startSelection(state, state.pending.period, state.pending.request));
     case 'fromPickerOpened':
       return change(state, { showFromPicker: true });
     case 'fromDateClosed':
@@ -257,7 +255,6 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         toDate: action.day,
         ...startSelection(
           state,
-          action.selection,
           { tab: 'Select Date', fromDate: state.fromDate, toDate: action.day },
           { kind: 'range', fromDate: state.fromDate, toDate: action.day },
         ),
@@ -285,7 +282,7 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         ? change(state, { currentPage: state.currentPage - 1 })
         : state;
     case 'nextPage':
-      return canGoNext(state.currentPage, action.total)
+      return canGoNext(state.currentPage, openViewRowCount(state))
         ? change(state, { currentPage: state.currentPage + 1 })
         : state;
   }

@@ -1,15 +1,17 @@
-// The payout screen's loads and the rider's actions on it; the state lives in payoutReducer.
+// The payout screen's loads and the rider's actions on it; the state lives in payoutReducer,
+// behind a reducer store.
 
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { QueryParams } from '../net/outcome';
 import { buildPath } from '../net/url';
 import { log } from '../platform/log';
+import { useReducerStore } from '../state/reducerStore';
 import type { PayoutTab } from './dates';
 import { dateTimeQueryText, dayQueryText, getTodayTabLabel, periodOfTab } from './dates';
 import type { ModalView } from './detailViews';
-import type { PayoutAction, PayoutState } from './payoutState';
+import type { PayoutState } from './payoutState';
 import { createPayoutState, payoutReducer } from './payoutState';
 import {
   DATE_WISE_LOG_PREFIX,
@@ -19,7 +21,11 @@ import {
 } from './records';
 
 export const PAYOUT_TIMEOUT_MS = 10000;
-/** How long after a chosen start day the end-date picker comes up by itself. */
+/**
+ * How long after a chosen start day the end-date picker comes up by itself: long enough for the
+ * start picker to have closed and the chosen day to show under "From Date", so the rider sees
+ * one picker give way to the next rather than one opening over the other as it closes.
+ */
 export const END_PICKER_DELAY_MS = 500;
 
 const requestOptions = {
@@ -58,8 +64,7 @@ export type PayoutActions = {
   readonly handleBackPress: () => void;
   readonly closeDialog: () => void;
   readonly previousPage: () => void;
-  /** `total`: the number of rows the open view pages through. */
-  readonly nextPage: (total: number) => void;
+  readonly nextPage: () => void;
 };
 
 export type UsePayout = {
@@ -69,26 +74,9 @@ export type UsePayout = {
 
 export function usePayout(driverName: string): UsePayout {
   const client = useBackend();
-  const [state, dispatch] = useReducer(payoutReducer, undefined, () =>
-    createPayoutState(new Date()),
-  );
-  const selectionCount = useRef(0);
+  const [state, store] = useReducerStore(payoutReducer, createPayoutState(new Date()));
+  const { dispatch, getState } = store;
   const endPickerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const mounted = useRef(true);
-  // The state as of the last render, for handlers that read it (never written during render).
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  }, [state]);
-
-  const safeDispatch = useCallback((action: PayoutAction) => {
-    if (mounted.current) dispatch(action);
-  }, []);
-
-  const nextSelection = useCallback(() => {
-    selectionCount.current += 1;
-    return selectionCount.current;
-  }, []);
 
   const fetchPayoutData = useCallback(
     async (selection: number, startDate?: Bound, endDate?: Bound) => {
@@ -100,13 +88,13 @@ export function usePayout(driverName: string): UsePayout {
       const { value, error } = payoutReplyResult(outcome, driverName);
       if (error !== undefined) log.error(PAYOUT_LOG_PREFIX, error);
       // A failure keeps the figures shown before: the fallback is not shown as the rider's.
-      safeDispatch({
+      dispatch({
         type: 'payoutReplied',
         selection,
         summary: error === undefined ? value : null,
       });
     },
-    [client, driverName, safeDispatch],
+    [client, driverName, dispatch],
   );
 
   const fetchDateWiseEarnings = useCallback(
@@ -118,49 +106,55 @@ export function usePayout(driverName: string): UsePayout {
       );
       const { value, error } = dateWiseReplyResult(outcome);
       if (error !== undefined) log.error(DATE_WISE_LOG_PREFIX, error);
-      safeDispatch({
+      dispatch({
         type: 'dateWiseReplied',
         selection,
         days: error === undefined ? value : null,
       });
     },
-    [client, driverName, safeDispatch],
+    [client, driverName, dispatch],
+  );
+
+  /** Sends the requests of the selection just started, tagged with its number. */
+  const sendSelection = useCallback(
+    (start: Bound, end: Bound, withDays: boolean) => {
+      const { selection } = getState();
+      void fetchPayoutData(selection, start, end);
+      if (withDays) void fetchDateWiseEarnings(selection, start, end);
+    },
+    [fetchDateWiseEarnings, fetchPayoutData, getState],
   );
 
   useEffect(() => {
-    mounted.current = true;
     const now = new Date();
-    const selection = nextSelection();
-    dispatch({ type: 'shown', selection, todayTabLabel: getTodayTabLabel(now) });
+    dispatch({ type: 'shown', todayTabLabel: getTodayTabLabel(now) });
     const { start, end } = periodOfTab('Today', now);
-    void fetchPayoutData(selection, start, end);
-    return () => {
-      mounted.current = false;
-      clearTimeout(endPickerTimer.current);
-    };
-  }, [fetchPayoutData, nextSelection]);
+    sendSelection(start, end, false);
+    return () => clearTimeout(endPickerTimer.current);
+  }, [dispatch, sendSelection]);
 
   const handleTabPress = useCallback(
     (tab: PayoutTab) => {
       clearTimeout(endPickerTimer.current);
-      const selection = nextSelection();
-      dispatch({ type: 'tabPressed', tab, selection });
+      dispatch({ type: 'tabPressed', tab });
       const { start, end } = periodOfTab(tab, new Date());
-      void fetchPayoutData(selection, start, end);
-      if (tab !== 'Today') void fetchDateWiseEarnings(selection, start, end);
+      sendSelection(start, end, tab !== 'Today');
     },
-    [fetchDateWiseEarnings, fetchPayoutData, nextSelection],
+    [dispatch, sendSelection],
   );
 
-  const onFromDateChange = useCallback((day: Date | undefined) => {
-    dispatch({ type: 'fromDateClosed', day });
-    if (!day) return;
-    clearTimeout(endPickerTimer.current);
-    endPickerTimer.current = setTimeout(() => {
-      endPickerTimer.current = undefined;
-      if (mounted.current) dispatch({ type: 'toPickerDue' });
-    }, END_PICKER_DELAY_MS);
-  }, []);
+  const onFromDateChange = useCallback(
+    (day: Date | undefined) => {
+      dispatch({ type: 'fromDateClosed', day });
+      if (!day) return;
+      clearTimeout(endPickerTimer.current);
+      endPickerTimer.current = setTimeout(() => {
+        endPickerTimer.current = undefined;
+        dispatch({ type: 'toPickerDue' });
+      }, END_PICKER_DELAY_MS);
+    },
+    [dispatch],
+  );
 
   const onToDateChange = useCallback(
     (day: Date | undefined) => {
@@ -168,33 +162,24 @@ export function usePayout(driverName: string): UsePayout {
         dispatch({ type: 'toPickerDismissed' });
         return;
       }
-      const selection = nextSelection();
-      dispatch({ type: 'toDateChosen', day, selection });
-      const start = dayQueryText(latest.current.fromDate);
-      const end = dayQueryText(day);
-      void fetchPayoutData(selection, start, end);
-      void fetchDateWiseEarnings(selection, start, end);
+      dispatch({ type: 'toDateChosen', day });
+      sendSelection(dayQueryText(getState().fromDate), dayQueryText(day), true);
     },
-    [fetchDateWiseEarnings, fetchPayoutData, nextSelection],
+    [dispatch, getState, sendSelection],
   );
 
   // "Try again": the failed selection's requests, sent again as a new selection.
   const retryLoad = useCallback(() => {
-    const request = latest.current.pending?.request;
+    const request = getState().pending?.request;
     if (request === undefined) return;
-    const selection = nextSelection();
-    dispatch({ type: 'retried', selection });
+    dispatch({ type: 'retried' });
     if (request.kind === 'range') {
-      const start = dayQueryText(request.fromDate);
-      const end = dayQueryText(request.toDate);
-      void fetchPayoutData(selection, start, end);
-      void fetchDateWiseEarnings(selection, start, end);
+      sendSelection(dayQueryText(request.fromDate), dayQueryText(request.toDate), true);
       return;
     }
     const { start, end } = periodOfTab(request.tab, new Date());
-    void fetchPayoutData(selection, start, end);
-    if (request.tab !== 'Today') void fetchDateWiseEarnings(selection, start, end);
-  }, [fetchDateWiseEarnings, fetchPayoutData, nextSelection]);
+    sendSelection(start, end, request.tab !== 'Today');
+  }, [dispatch, getState, sendSelection]);
 
   const actions = useMemo((): PayoutActions => {
     const open = (view: ModalView) => dispatch({ type: 'dialogOpened', view });
@@ -214,9 +199,9 @@ export function usePayout(driverName: string): UsePayout {
       handleBackPress: () => dispatch({ type: 'backPressed' }),
       closeDialog: () => dispatch({ type: 'dialogClosed' }),
       previousPage: () => dispatch({ type: 'previousPage' }),
-      nextPage: (total: number) => dispatch({ type: 'nextPage', total }),
+      nextPage: () => dispatch({ type: 'nextPage' }),
     };
-  }, [handleTabPress, retryLoad, onFromDateChange, onToDateChange]);
+  }, [dispatch, handleTabPress, retryLoad, onFromDateChange, onToDateChange]);
 
   return { state, actions };
 }

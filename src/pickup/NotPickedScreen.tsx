@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { endpoints } from '../net/endpoints';
-import type { PickupTabScreenProps } from '../routes';
-import { SellerList } from './SellerList';
+import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
+import { SellerList } from '../sellers/SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Not Picked'>;
@@ -9,25 +9,20 @@ type Props = PickupTabScreenProps<'Not Picked'>;
 /** The "Not Picked" tab: the sellers with products still to collect, with the pending mark. */
 export function NotPickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const { sellers, load, refreshing, handleRefresh } = usePickupSellers('notPicked', driverName);
+  const list = usePickupSellers('notPicked', driverName);
 
-  const handleSellerPress = useCallback(
-    (sellerName: string) =>
-      navigation.navigate('ProductDetails', {
-        driverName,
-        sellerName,
-        endpoint: endpoints.notPickedProducts,
-      }),
-    [navigation, driverName],
+  const openReview = useCallback(
+    (params: ProductReviewParams) => navigation.navigate('ProductDetails', params),
+    [navigation],
   );
 
   return (
     <SellerList
-      sellers={sellers}
-      load={load}
-      refreshing={refreshing}
-      onRefresh={handleRefresh}
-      onSellerPress={handleSellerPress}
+      sellers={list.sellers}
+      loads={list}
+      driverName={driverName}
+      productsPath={endpoints.notPickedProducts}
+      openReview={openReview}
       testID="pickup-not-picked-list"
       showPending
     />

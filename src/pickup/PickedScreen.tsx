@@ -7,34 +7,31 @@ import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import type { PickupTabScreenProps } from '../routes';
+import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
-import { SellerList } from './SellerList';
+import { SellerList } from '../sellers/SellerList';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Picked'>;
 
-const BUTTON_ROOM = 72;
+/**
+ * Room under the last tile for the floating button: the dock's distance from the bottom, the
+ * button's height, and a gap, so that the last tile can be scrolled clear of the button.
+ */
+const BUTTON_ROOM = spacing.lg + layout.touchTarget + spacing.md;
 
 /** The "Picked" tab: the sellers with collected products, and "Complete Pickup". */
 export function PickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const backend = useBackend();
-  const { sellers, locked, load, refreshing, handleRefresh, markLocked } = usePickupSellers(
-    'picked',
-    driverName,
-  );
+  const list = usePickupSellers('picked', driverName);
+  const { locked, markLocked } = list;
   const { t: text } = useTranslation();
 
-  const handleSellerPress = useCallback(
-    (sellerName: string) =>
-      navigation.navigate('ProductDetails', {
-        driverName,
-        sellerName,
-        endpoint: endpoints.pickedProducts,
-      }),
-    [navigation, driverName],
+  const openReview = useCallback(
+    (params: ProductReviewParams) => navigation.navigate('ProductDetails', params),
+    [navigation],
   );
 
   const handleLockPress = useCallback(async () => {
@@ -51,11 +48,11 @@ export function PickedScreen({ route, navigation }: Props) {
   return (
     <View style={styles.screen}>
       <SellerList
-        sellers={sellers}
-        load={load}
-        refreshing={refreshing}
-        onRefresh={handleRefresh}
-        onSellerPress={handleSellerPress}
+        sellers={list.sellers}
+        loads={list}
+        driverName={driverName}
+        productsPath={endpoints.pickedProducts}
+        openReview={openReview}
         testID="pickup-picked-list"
         bottomInset={BUTTON_ROOM}
       />

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useTranslation } from '../i18n/i18n';
 import type { ProductLine } from '../orders/productLine';
-import { getLineTexts } from '../orders/productLine';
+import { getLineTexts } from '../orders/lineTexts';
 import { ProductRow } from '../orders/ProductRow';
 import { getStatusLabel, getStatusLook } from './pickupStatuses';
 

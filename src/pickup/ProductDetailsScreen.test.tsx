@@ -8,6 +8,7 @@ import type { ProductReviewParams } from '../routes';
 import type { FakeBackend, FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { ProductDetailsScreen } from './ProductDetailsScreen';
+import { colors } from '../ui/theme';
 
 const PARAMS: ProductReviewParams = {
   driverName: 'rider 2',
@@ -15,12 +16,12 @@ const PARAMS: ProductReviewParams = {
   endpoint: '/api/not-picked-products',
 };
 
-const LIGHT_GREEN = '#d4edda';
-const VERY_LIGHT_GREY = '#f9f9f9';
-const WHITE = '#fff';
-const GREEN = '#1b702e';
-const RED = '#bc2130';
-const GREY = '#6b6b6b';
+const LIGHT_GREEN = colors.successTint;
+const VERY_LIGHT_GREY = colors.faintGray;
+const WHITE = colors.white;
+const GREEN = colors.successText;
+const RED = colors.failureText;
+const GREY = colors.placeholderText;
 const NOTICE = 'Could not load. Check the connection and try again.';
 
 const PRODUCTS = [

@@ -1,12 +1,13 @@
 import { getStatusLabel, getStatusLook, isListLocked, isReviewLocked } from './pickupStatuses';
-import { getItemCountText } from './sellerSummary';
+import { getItemCountText } from '../sellers/sellerSummary';
+import { colors } from '../ui/theme';
 
-const LIGHT_GREEN = '#d4edda';
-const VERY_LIGHT_GREY = '#f9f9f9';
-const WHITE = '#fff';
-const GREEN = '#1b702e';
-const RED = '#bc2130';
-const GREY = '#6b6b6b';
+const LIGHT_GREEN = colors.successTint;
+const VERY_LIGHT_GREY = colors.faintGray;
+const WHITE = colors.white;
+const GREEN = colors.successText;
+const RED = colors.failureText;
+const GREY = colors.placeholderText;
 
 describe('a line status', () => {
   // prettier-ignore

@@ -1,8 +1,7 @@
-import type { BackendOutcome } from '../net/outcome';
 import type { ProductLine } from '../orders/productLine';
-import type { ReviewAction, ReviewState } from './reviewState';
-import { isLoadPending, loadView } from '../net/loadState';
-import { initialReviewState, readLoadOutcome, reviewReducer } from './reviewState';
+import { isLoadPending, loadView } from '../state/loadState';
+import type { PickupReviewAction, PickupReviewState } from './reviewState';
+import { initialPickupReviewState, pickupReviewReducer } from './reviewState';
 
 const line = (FINAL: string, line_item_sku: string, status?: string): ProductLine =>
   status === undefined
@@ -17,43 +16,37 @@ const LINES = [
   line('B', '1', 'Picked'),
 ];
 
-function loaded(locked = false): ReviewState {
-  return reviewReducer(initialReviewState, {
-    type: 'loaded',
-    lines: LINES,
-    quantities: new Map([['A', '3']]),
-    locked,
-  });
+const run = (state: PickupReviewState, actions: readonly PickupReviewAction[]) =>
+  actions.reduce(pickupReviewReducer, state);
+
+function loaded(locked = false): PickupReviewState {
+  return run(initialPickupReviewState, [
+    { type: 'loadSent' },
+    {
+      type: 'loaded',
+      load: 1,
+      content: { lines: LINES, quantities: new Map([['A', '3']]), locked },
+    },
+  ]);
 }
+const statuses = (state: PickupReviewState) => state.lines.map((l) => l['Pickup Status'] ?? '-');
 
-const run = (state: ReviewState, actions: readonly ReviewAction[]) =>
-  actions.reduce(reviewReducer, state);
-const statuses = (state: ReviewState) => state.lines.map((l) => l['Pickup Status'] ?? '-');
-
-// Short forms of the actions.
-const choose = (
-  lineIndex: number,
-  status: 'Picked' | 'Not Picked',
-  change: number,
-): ReviewAction[] => [
+// Short forms of the actions. The reducer numbers the changes 1, 2, … in the order they are
+// made: a choice is one change, a bulk save one for its order or, with mixed statuses, one per
+// SKU in the order given.
+const choose = (lineIndex: number, status: 'Picked' | 'Not Picked'): PickupReviewAction[] => [
   { type: 'openStatusModal', line: lineIndex },
-  { type: 'statusChosen', status, change },
+  { type: 'statusChosen', status },
 ];
-/** A bulk save: one change for the order, or per SKU the change number given after its status. */
 const bulk = (
   orderCode: string,
-  entries: [string, 'Picked' | 'Not Picked', number?][],
-  change: number,
-): ReviewAction[] => [
+  entries: [string, 'Picked' | 'Not Picked'][],
+): PickupReviewAction[] => [
   { type: 'openBulkModal', orderCode },
-  {
-    type: 'bulkSaved',
-    statuses: new Map(entries.map(([sku, status]) => [sku, status])),
-    changes: new Map(entries.map(([sku, , own]) => [sku, own ?? change])),
-  },
+  { type: 'bulkSaved', statuses: new Map(entries) },
 ];
-const saved = (change: number): ReviewAction => ({ type: 'changeSaved', change });
-const failed = (change: number): ReviewAction => ({ type: 'changeFailed', change });
+const saved = (change: number): PickupReviewAction => ({ type: 'changeSaved', change });
+const failed = (change: number): PickupReviewAction => ({ type: 'changeFailed', change });
 
 describe('loading', () => {
   test('a load shows the lines, paged by order, and ends the spinner', () => {
@@ -67,65 +60,104 @@ describe('loading', () => {
   });
 
   test('a failed first load ends the spinner, shows nothing and the failure', () => {
-    const state = run(initialReviewState, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
-    expect(state).toEqual({ ...initialReviewState, load: { ...state.load } });
+    const state = run(initialPickupReviewState, [
+      { type: 'loadSent' },
+      { type: 'loadFailed', load: 1 },
+    ]);
+    expect(state).toEqual({ ...initialPickupReviewState, load: { ...state.load } });
     expect(loadView(state.load)).toBe('failed');
   });
 
   test('a failed later load keeps the lines on screen, with the failure', () => {
     const state = loaded();
-    const failedAgain = run(state, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
+    const failedAgain = run(state, [{ type: 'loadSent' }, { type: 'loadFailed', load: 2 }]);
     expect(failedAgain.lines).toBe(state.lines);
     expect(failedAgain.pages).toBe(state.pages);
     expect(loadView(failedAgain.load)).toBe('failed');
   });
 
   test('a retry keeps the failure until its load succeeds', () => {
-    const failedOnce = run(initialReviewState, [{ type: 'loadSent' }, { type: 'loadFailed' }]);
-    const retrying = reviewReducer(failedOnce, { type: 'loadSent' });
+    const failedOnce = run(initialPickupReviewState, [
+      { type: 'loadSent' },
+      { type: 'loadFailed', load: 1 },
+    ]);
+    const retrying = pickupReviewReducer(failedOnce, { type: 'loadSent' });
     expect([loadView(retrying.load), isLoadPending(retrying.load)]).toEqual(['failed', true]);
-    const state = reviewReducer(retrying, {
+    const state = pickupReviewReducer(retrying, {
       type: 'loaded',
-      lines: LINES,
-      quantities: new Map(),
-      locked: false,
+      load: 2,
+      content: { lines: LINES, quantities: new Map(), locked: false },
     });
     expect([loadView(state.load), isLoadPending(state.load)]).toEqual(['loaded', false]);
     expect(state.lines).toBe(LINES);
+  });
+
+  test('only the newest load is taken, whichever reply comes first', () => {
+    const content = (lines: ProductLine[]) => ({ lines, quantities: new Map(), locked: false });
+    const twoSent = run(loaded(), [{ type: 'loadSent' }, { type: 'loadSent' }]);
+    const older = run(twoSent, [{ type: 'loaded', load: 2, content: content([]) }]);
+    expect(older).toBe(twoSent);
+    expect(run(twoSent, [{ type: 'loadFailed', load: 2 }])).toBe(twoSent);
+    const newer = run(twoSent, [{ type: 'loaded', load: 3, content: content(LINES.slice(0, 1)) }]);
+    expect(newer.lines).toEqual(LINES.slice(0, 1));
+    expect(run(newer, [{ type: 'loaded', load: 2, content: content([]) }])).toBe(newer);
+  });
+});
+
+describe('change numbers', () => {
+  // prettier-ignore
+  test.each<[string, PickupReviewAction[], number, [string, number][]]>([
+    ['a choice is one change', choose(0, 'Picked'), 1, []],
+    ['a bulk save of one status is one change for the order', bulk('A', [['1', 'Picked'], ['2', 'Picked']]), 1, [['1', 1], ['2', 1]]],
+    ['mixed statuses are one change per SKU', bulk('A', [['1', 'Picked'], ['2', 'Not Picked']]), 2, [['1', 1], ['2', 2]]],
+    ['numbers follow the earlier changes', [...choose(0, 'Picked'), ...bulk('A', [['1', 'Picked'], ['2', 'Not Picked']])], 3, [['1', 2], ['2', 3]]],
+  ])('%s', (_case, actions, lastChange, bulkChanges) => {
+    const state = run(loaded(), actions);
+    expect(state.lastChange).toBe(lastChange);
+    expect([...state.bulkChanges]).toEqual(bulkChanges);
+  });
+
+  test('a new load keeps counting, so that no change number is used twice', () => {
+    const pending = run(loaded(), choose(0, 'Picked'));
+    const reloaded = run(pending, [
+      { type: 'loadSent' },
+      { type: 'loaded', load: 2, content: { lines: LINES, quantities: new Map(), locked: false } },
+    ]);
+    expect(run(reloaded, choose(0, 'Picked')).lastChange).toBe(2);
   });
 });
 
 describe('status changes', () => {
   // prettier-ignore
-  test.each<[string, ReviewAction[], string[]]>([
-    ['a choice sets the line and its twin of the same SKU and order', choose(0, 'Picked', 1), ['Picked', 'Not Picked', 'Picked', 'Picked']],
-    ['the same SKU in another order is left alone', choose(3, 'Not Picked', 1), ['-', 'Not Picked', '-', 'Not Picked']],
-    ['a choice with no line chosen changes nothing', [{ type: 'statusChosen', status: 'Picked', change: 1 }], ['-', 'Not Picked', '-', 'Picked']],
-    ['bulk sets the lines of its order whose SKU has an entry', bulk('A', [['1', 'Not Picked'], ['2', 'Picked']], 1), ['Not Picked', 'Picked', 'Not Picked', 'Picked']],
-    ['bulk leaves a SKU without an entry alone', bulk('A', [['2', 'Picked']], 1), ['-', 'Picked', '-', 'Picked']],
-    ['a bulk save with no order changes nothing', [{ type: 'bulkSaved', statuses: new Map([['1', 'Picked']]), changes: new Map([['1', 1]]) }], ['-', 'Not Picked', '-', 'Picked']],
+  test.each<[string, PickupReviewAction[], string[]]>([
+    ['a choice sets the line and its twin of the same SKU and order', choose(0, 'Picked'), ['Picked', 'Not Picked', 'Picked', 'Picked']],
+    ['the same SKU in another order is left alone', choose(3, 'Not Picked'), ['-', 'Not Picked', '-', 'Not Picked']],
+    ['a choice with no line chosen changes nothing', [{ type: 'statusChosen', status: 'Picked' }], ['-', 'Not Picked', '-', 'Picked']],
+    ['bulk sets the lines of its order whose SKU has an entry', bulk('A', [['1', 'Not Picked'], ['2', 'Picked']]), ['Not Picked', 'Picked', 'Not Picked', 'Picked']],
+    ['bulk leaves a SKU without an entry alone', bulk('A', [['2', 'Picked']]), ['-', 'Picked', '-', 'Picked']],
+    ['a bulk save with no order changes nothing', [{ type: 'bulkSaved', statuses: new Map([['1', 'Picked']]) }], ['-', 'Not Picked', '-', 'Picked']],
   ])('%s', (_case, actions, expected) => {
     expect(statuses(run(loaded(), actions))).toEqual(expected);
   });
 
   test('the dialogs close with their choice', () => {
-    const afterStatus = run(loaded(), choose(0, 'Picked', 1));
+    const afterStatus = run(loaded(), choose(0, 'Picked'));
     expect([afterStatus.statusModalVisible, afterStatus.chosenLine]).toEqual([false, 0]);
-    const afterBulk = run(loaded(), bulk('A', [['1', 'Picked']], 1));
+    const afterBulk = run(loaded(), bulk('A', [['1', 'Picked']]));
     expect([afterBulk.bulkModalVisible, afterBulk.bulkOrderCode]).toEqual([false, 'A']);
   });
 
   test('lines that do not change keep their objects, so their rows are not drawn again', () => {
     const before = loaded();
-    const after = run(before, choose(1, 'Picked', 1));
+    const after = run(before, choose(1, 'Picked'));
     expect(after.lines.filter((l, i) => l !== before.lines[i])).toEqual([after.lines[1]]);
-    const same = run(before, choose(3, 'Picked', 1));
+    const same = run(before, choose(3, 'Picked'));
     expect(same.lines.every((l, i) => l === before.lines[i])).toBe(true);
   });
 
   test('a locked review ignores row taps and "Select All" but opens the preview', () => {
     const locked = loaded(true);
-    expect(run(locked, [...choose(0, 'Picked', 1), ...bulk('A', [['1', 'Picked']], 2)]).lines).toBe(
+    expect(run(locked, [...choose(0, 'Picked'), ...bulk('A', [['1', 'Picked']])]).lines).toBe(
       locked.lines,
     );
     expect(run(locked, [{ type: 'openStatusModal', line: 0 }]).statusModalVisible).toBe(false);
@@ -138,74 +170,42 @@ describe('status changes', () => {
 
 describe('putting back a failed change', () => {
   // prettier-ignore
-  test.each<[string, ReviewAction[], string[]]>([
-    ['a saved change stays', [...choose(1, 'Picked', 1), saved(1)], ['-', 'Picked', '-', 'Picked']],
-    ['a failed change goes back, twin lines included', [...choose(0, 'Picked', 1), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['a failed bulk change goes back whole', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']], 1), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['mixed bulk: only the lines of the failed SKUs go back', [...bulk('A', [['1', 'Picked', 1], ['2', 'Picked', 2]], 1), saved(1), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
-    ['a newer choice on the line is not put back', [...choose(1, 'Picked', 1), ...choose(1, 'Not Picked', 2), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['a newer bulk choice is not put back', [...choose(0, 'Not Picked', 1), ...bulk('A', [['1', 'Picked']], 2), failed(1)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
-    ['... and if the newer one fails too, the line shows what the backend kept', [...choose(1, 'Picked', 1), ...choose(1, 'Not Picked', 2), failed(1), failed(2)], ['-', 'Not Picked', '-', 'Picked']],
-    ['the newer one failing first shows the older choice while it is pending', [...choose(0, 'Picked', 1), ...choose(0, 'Not Picked', 2), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
-    ['... and the older one failing then shows the first status', [...choose(0, 'Picked', 1), ...choose(0, 'Not Picked', 2), failed(2), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['a saved newer choice survives the older failure', [...choose(0, 'Picked', 1), ...choose(0, 'Not Picked', 2), saved(2), failed(1)], ['Not Picked', 'Not Picked', 'Not Picked', 'Picked']],
-    ['the older one saved, the newer failing goes back to the saved choice', [...choose(0, 'Picked', 1), ...choose(0, 'Not Picked', 2), saved(1), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
-    ['only the overlapping lines of a newer bulk are kept', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']], 1), ...choose(1, 'Not Picked', 2), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
-    ['a failure reported twice changes nothing more', [...choose(1, 'Picked', 1), failed(1), ...choose(1, 'Picked', 2), failed(1)], ['-', 'Picked', '-', 'Picked']],
+  test.each<[string, PickupReviewAction[], string[]]>([
+    ['a saved change stays', [...choose(1, 'Picked'), saved(1)], ['-', 'Picked', '-', 'Picked']],
+    ['a failed change goes back, twin lines included', [...choose(0, 'Picked'), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
+    ['a failed bulk change goes back whole', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']]), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
+    ['mixed bulk: only the lines of the failed SKUs go back', [...bulk('A', [['1', 'Not Picked'], ['2', 'Picked']]), saved(1), failed(2)], ['Not Picked', 'Not Picked', 'Not Picked', 'Picked']],
+    ['a newer choice on the line is not put back', [...choose(1, 'Picked'), ...choose(1, 'Not Picked'), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
+    ['a newer bulk choice is not put back', [...choose(0, 'Not Picked'), ...bulk('A', [['1', 'Picked']]), failed(1)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
+    ['... and if the newer one fails too, the line shows what the backend kept', [...choose(1, 'Picked'), ...choose(1, 'Not Picked'), failed(1), failed(2)], ['-', 'Not Picked', '-', 'Picked']],
+    ['the newer one failing first shows the older choice while it is pending', [...choose(0, 'Picked'), ...choose(0, 'Not Picked'), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
+    ['... and the older one failing then shows the first status', [...choose(0, 'Picked'), ...choose(0, 'Not Picked'), failed(2), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
+    ['a saved newer choice survives the older failure', [...choose(0, 'Picked'), ...choose(0, 'Not Picked'), saved(2), failed(1)], ['Not Picked', 'Not Picked', 'Not Picked', 'Picked']],
+    ['the older one saved, the newer failing goes back to the saved choice', [...choose(0, 'Picked'), ...choose(0, 'Not Picked'), saved(1), failed(2)], ['Picked', 'Not Picked', 'Picked', 'Picked']],
+    ['only the overlapping lines of a newer bulk are kept', [...bulk('A', [['1', 'Picked'], ['2', 'Picked']]), ...choose(1, 'Not Picked'), failed(1)], ['-', 'Not Picked', '-', 'Picked']],
+    ['a failure reported twice changes nothing more', [...choose(1, 'Picked'), failed(1), ...choose(1, 'Picked'), failed(1)], ['-', 'Picked', '-', 'Picked']],
   ])('%s', (_case, actions, expected) => {
     expect(statuses(run(loaded(), actions))).toEqual(expected);
   });
 
   test('a failure that arrives after a new load changes nothing', () => {
-    const pending = run(loaded(), choose(0, 'Picked', 1));
-    const reloaded = reviewReducer(pending, {
-      type: 'loaded',
-      lines: LINES,
-      quantities: new Map(),
-      locked: false,
-    });
-    expect(reviewReducer(reloaded, failed(1))).toBe(reloaded);
+    const pending = run(loaded(), choose(0, 'Picked'));
+    const reloaded = run(pending, [
+      { type: 'loadSent' },
+      { type: 'loaded', load: 2, content: { lines: LINES, quantities: new Map(), locked: false } },
+    ]);
+    expect(pickupReviewReducer(reloaded, failed(1))).toBe(reloaded);
   });
 
   test('nothing is left pending once every change has settled', () => {
     const state = run(loaded(), [
-      ...choose(0, 'Picked', 1),
-      ...choose(0, 'Not Picked', 2),
-      ...bulk('A', [['2', 'Picked']], 3),
+      ...choose(0, 'Picked'),
+      ...choose(0, 'Not Picked'),
+      ...bulk('A', [['2', 'Picked']]),
       failed(2),
       saved(3),
       failed(1),
     ]);
     expect(state.ledger.size).toBe(0);
-  });
-});
-
-describe('readLoadOutcome', () => {
-  const success = (body: unknown): BackendOutcome => ({ kind: 'success', status: 200, body });
-  const products = [{ FINAL: 'A', line_item_sku: '1' }];
-
-  // prettier-ignore
-  test.each<[string, BackendOutcome, string, boolean | null, string | null]>([
-    ['unlocked', success({ products, orderCodeQuantities: {}, lockStatus: 'open' }), 'loaded', false, null],
-    ['"close" with blanks locks', success({ products, lockStatus: ' close\t' }), 'loaded', true, null],
-    ['"Close" does not lock', success({ products, lockStatus: 'Close' }), 'loaded', false, null],
-    ['no lockStatus: nothing taken', success({ products }), 'loadFailed', null, 'lockStatus missing in response:'],
-    ['lockStatus null', success({ products, lockStatus: null }), 'loadFailed', null, 'Error fetching products:'],
-    ['lockStatus a number', success({ products, lockStatus: 1 }), 'loadFailed', null, 'Error fetching products:'],
-    ['products not a list: no lines, logged', success({ products: 'x', lockStatus: 'open' }), 'loaded', false, 'Error fetching products:'],
-    ['a body that is not an object', success('<html>'), 'loadFailed', null, 'lockStatus missing in response:'],
-    ['a refusal', { kind: 'failure', status: 500, body: null }, 'loadFailed', null, 'Error fetching products:'],
-    ['no reply', { kind: 'noReply', reason: 'offline' }, 'loadFailed', null, 'Error fetching products:'],
-  ])('%s', (_case, outcome, type, locked, logPrefix) => {
-    const { action, errorLog } = readLoadOutcome(outcome);
-    expect(action.type).toBe(type);
-    if (action.type === 'loaded') expect(action.locked).toBe(locked);
-    expect(errorLog?.prefix ?? null).toBe(logPrefix);
-  });
-
-  test('a refusal is described in the log line', () => {
-    expect(readLoadOutcome({ kind: 'noReply', reason: 'offline' }).errorLog?.detail).toBe(
-      'offline',
-    );
   });
 });

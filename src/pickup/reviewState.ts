@@ -1,33 +1,25 @@
-// The state of the pickup review and its transitions, as a pure reducer.
+// The state of the pickup review lives in pickupReviewReducer behind a reducer store; a stale
+// load reply is dropped because the reducer takes it only while its load is the newest sent.
 //
-// Every status change is shown at once and stays in the change ledger (orders/changeLedger.ts)
+// Every status change is shown at once, numbered by the reducer, and stays in the change ledger (orders/changeLedger.ts)
 // until its request has settled. A change whose request fails puts its lines back to what they
 // showed before it, but only lines that still show that change: a line the rider has changed
 // again keeps the newer choice.
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
-import type { BackendOutcome } from '../net/outcome';
-import { describeFailure } from '../net/outcome';
-import { isObject, ownValue } from '../net/readers';
 import type { ChangeLedger } from '../orders/changeLedger';
 import { emptyLedger, failChange, recordChange, settleChange } from '../orders/changeLedger';
-import type { OrderPage } from '../orders/pages';
-import { getOrderPages } from '../orders/pages';
-import type { OrderQuantities, ProductLine } from '../orders/productLine';
-import { readReviewLines } from '../orders/productLine';
-import { skuOf } from './bulkStatus';
+import type { ProductLine } from '../orders/productLine';
+import type { ReviewContent, ReviewLoadAction, ReviewLoadState } from '../orders/reviewLoad';
+import { initialReviewLoadState, reviewLoadReducer } from '../orders/reviewLoad';
+import { planStatusRequests, skuOf } from './bulkStatus';
 import type { PickupStatus } from './pickupStatuses';
-import { isReviewLocked } from './pickupStatuses';
 
 const STATUS = 'Pickup Status';
 
-export type ReviewState = {
-  /** The spinner until the first load has ended; the failure notice while the newest failed. */
-  readonly load: LoadState;
-  readonly lines: readonly ProductLine[];
-  readonly pages: readonly OrderPage[];
-  readonly quantities: OrderQuantities;
+/** What a successful load shows: the lines, and whether the pickup is locked. */
+export type PickupReviewContent = ReviewContent & { readonly locked: boolean };
+
+export type PickupReviewState = ReviewLoadState & {
   readonly locked: boolean;
   /** The line of the status dialog (kept after it closes) and whether the dialog shows. */
   readonly chosenLine: number | null;
@@ -40,13 +32,14 @@ export type ReviewState = {
   readonly previewVisible: boolean;
   /** The unsettled changes of each line (by its place in `lines`) and what it showed before. */
   readonly ledger: ChangeLedger<number, string | undefined>;
+  /** The number of the newest change; kept across loads, so that numbers are never reused. */
+  readonly lastChange: number;
+  /** Each SKU of the newest bulk save and the change its request settles. */
+  readonly bulkChanges: ReadonlyMap<string, number>;
 };
 
-export const initialReviewState: ReviewState = {
-  load: initialLoadState,
-  lines: [],
-  pages: [],
-  quantities: new Map(),
+export const initialPickupReviewState: PickupReviewState = {
+  ...initialReviewLoadState,
   locked: false,
   chosenLine: null,
   statusModalVisible: false,
@@ -56,70 +49,60 @@ export const initialReviewState: ReviewState = {
   previewLine: null,
   previewVisible: false,
   ledger: emptyLedger(),
+  lastChange: 0,
+  bulkChanges: new Map(),
 };
 
-export type ReviewAction =
-  /** A load goes out; the next 'loaded' or 'loadFailed' is its outcome. */
-  | { readonly type: 'loadSent' }
-  | {
-      readonly type: 'loaded';
-      readonly lines: readonly ProductLine[];
-      readonly quantities: OrderQuantities;
-      readonly locked: boolean;
-    }
-  | { readonly type: 'loadFailed' }
+export type PickupReviewAction =
+  | ReviewLoadAction<PickupReviewContent>
   | { readonly type: 'openStatusModal'; readonly line: number }
   | { readonly type: 'closeStatusModal' }
-  /** A choice in the status dialog, applied as change number `change`. */
-  | { readonly type: 'statusChosen'; readonly status: PickupStatus; readonly change: number }
+  /** A choice in the status dialog, applied as the next change (`lastChange` afterwards). */
+  | { readonly type: 'statusChosen'; readonly status: PickupStatus }
   | { readonly type: 'openBulkModal'; readonly orderCode: string }
   | { readonly type: 'closeBulkModal' }
   /**
-   * The bulk dialog's statuses by SKU for its order; the lines of each SKU are applied as the
-   * change number that `changes` gives that SKU (one for the whole order, or one per request).
+   * The bulk dialog's statuses by SKU for its order, applied as one change for a request of the
+   * whole order or one change per SKU for requests per SKU (`bulkChanges` afterwards), so that
+   * only the lines of a request that failed go back.
    */
-  | {
-      readonly type: 'bulkSaved';
-      readonly statuses: ReadonlyMap<string, PickupStatus>;
-      readonly changes: ReadonlyMap<string, number>;
-    }
+  | { readonly type: 'bulkSaved'; readonly statuses: ReadonlyMap<string, PickupStatus> }
   | { readonly type: 'openPreview'; readonly line: number }
   | { readonly type: 'closePreview' }
   /** The request of a change has stored it, or has failed: then its lines go back. */
   | { readonly type: 'changeSaved'; readonly change: number }
   | { readonly type: 'changeFailed'; readonly change: number };
 
-export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
+export function pickupReviewReducer(
+  state: PickupReviewState,
+  action: PickupReviewAction,
+): PickupReviewState {
   switch (action.type) {
     case 'loadSent':
-      return { ...state, load: loadSent(state.load) };
     case 'loaded':
-      return {
-        ...initialReviewState,
-        load: newestLoadEnded(state.load, true),
-        lines: action.lines,
-        pages: getOrderPages(action.lines),
-        quantities: action.quantities,
-        locked: action.locked,
-      };
-    case 'loadFailed': {
-      // What was shown stays, with the failure notice.
-      return { ...state, load: newestLoadEnded(state.load, false) };
-    }
+    case 'loadFailed':
+      // A load starts afresh, but change numbers go on, so that none is used twice.
+      return reviewLoadReducer(state, action, (loads, { locked }) => ({
+        ...initialPickupReviewState,
+        ...loads,
+        locked,
+        lastChange: state.lastChange,
+      }));
     case 'openStatusModal':
       if (state.locked || state.lines[action.line] === undefined) return state;
       return { ...state, chosenLine: action.line, statusModalVisible: true };
     case 'closeStatusModal':
       return state.statusModalVisible ? { ...state, statusModalVisible: false } : state;
     case 'statusChosen': {
-      const hidden = { ...state, statusModalVisible: false };
+      const change = state.lastChange + 1;
+      const hidden = { ...state, statusModalVisible: false, lastChange: change };
       const chosen = state.chosenLine === null ? undefined : state.lines[state.chosenLine];
       if (chosen === undefined) return hidden;
       const targets = lineIndexes(
         state.lines,
         (line) => line.FINAL === chosen.FINAL && line.line_item_sku === chosen.line_item_sku,
       );
-      return applyChange(hidden, targets, () => [action.change, action.status]);
+      return applyChange(hidden, targets, () => [change, action.status]);
     }
     case 'openBulkModal':
       if (state.locked) return state;
@@ -135,13 +118,19 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
       const hidden = { ...state, bulkModalVisible: false };
       const orderCode = state.bulkOrderCode;
       if (orderCode === null) return hidden;
-      const { statuses, changes } = action;
+      const { statuses } = action;
+      const changes = numberBulkChanges(state.lastChange, statuses);
+      const numbered = {
+        ...hidden,
+        lastChange: Math.max(state.lastChange, ...changes.values()),
+        bulkChanges: changes,
+      };
       const targets = lineIndexes(
         state.lines,
         (line) =>
           (line.FINAL ?? '') === orderCode && statuses.has(skuOf(line)) && changes.has(skuOf(line)),
       );
-      return applyChange(hidden, targets, (line) => {
+      return applyChange(numbered, targets, (line) => {
         const sku = skuOf(line);
         return [changes.get(sku) ?? 0, statuses.get(sku)];
       });
@@ -168,6 +157,17 @@ export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewS
   }
 }
 
+/** One change number for a request of the whole order, or one per SKU for requests per SKU. */
+function numberBulkChanges(
+  lastChange: number,
+  statuses: ReadonlyMap<string, PickupStatus>,
+): Map<string, number> {
+  const perSku = planStatusRequests(statuses).kind === 'perSku';
+  return new Map(
+    [...statuses.keys()].map((sku, index) => [sku, lastChange + 1 + (perSku ? index : 0)]),
+  );
+}
+
 function lineIndexes(lines: readonly ProductLine[], test: (line: ProductLine) => boolean) {
   const indexes: number[] = [];
   lines.forEach((line, index) => {
@@ -187,10 +187,10 @@ function withStatus(line: ProductLine, status: string | undefined): ProductLine 
 
 /** Sets each target line to its status, as its change, noting what it showed before. */
 function applyChange(
-  state: ReviewState,
+  state: PickupReviewState,
   targets: readonly number[],
   changeOf: (line: ProductLine) => readonly [change: number, status: string | undefined],
-): ReviewState {
+): PickupReviewState {
   if (targets.length === 0) return state;
   const lines = [...state.lines];
   let ledger = state.ledger;
@@ -202,64 +202,4 @@ function applyChange(
     lines[index] = withStatus(line, status);
   }
   return { ...state, lines, ledger };
-}
-
-// The load's reply.
-
-export type LoadResult = {
-  readonly action: ReviewAction;
-  /** An error line for the log, when the load did not go through. */
-  readonly errorLog?: { readonly prefix: string; readonly detail: string };
-};
-
-export const reviewLogPrefixes = {
-  load: 'Error fetching products:',
-  lockStatusMissing: 'lockStatus missing in response:',
-  single: 'Error updating pickup status:',
-  bulk: 'Error updating pickup status in bulk:',
-} as const;
-
-/** What the load's outcome does to the review. */
-export function readLoadOutcome(outcome: BackendOutcome): LoadResult {
-  const failed: ReviewAction = { type: 'loadFailed' };
-  if (outcome.kind !== 'success') {
-    return {
-      action: failed,
-      errorLog: { prefix: reviewLogPrefixes.load, detail: describeFailure(outcome) },
-    };
-  }
-  const lockStatus = isObject(outcome.body) ? ownValue(outcome.body, 'lockStatus') : undefined;
-  if (lockStatus === undefined) {
-    return {
-      action: failed,
-      errorLog: {
-        prefix: reviewLogPrefixes.lockStatusMissing,
-        detail: 'the reply has no lockStatus; no products are shown',
-      },
-    };
-  }
-  if (typeof lockStatus !== 'string') {
-    return {
-      action: failed,
-      errorLog: {
-        prefix: reviewLogPrefixes.load,
-        detail: `lockStatus is not a text: ${describeFailure(outcome)}`,
-      },
-    };
-  }
-  const { products, orderCodeQuantities } = readReviewLines(outcome.body);
-  const action: ReviewAction = {
-    type: 'loaded',
-    lines: products ?? [],
-    quantities: orderCodeQuantities,
-    locked: isReviewLocked(lockStatus),
-  };
-  if (products !== null) return { action };
-  return {
-    action,
-    errorLog: {
-      prefix: reviewLogPrefixes.load,
-      detail: `products is not a list: ${describeFailure(outcome)}`,
-    },
-  };
 }

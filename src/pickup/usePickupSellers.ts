@@ -1,15 +1,11 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { useBackend } from '../net/BackendContext';
+import { useCallback } from 'react';
 import { endpoints } from '../net/endpoints';
-import type { LoadState } from '../net/loadState';
-import { initialLoaded, loadedReducer } from '../net/loadState';
-import { describeFailure } from '../net/outcome';
-import { buildPath } from '../net/url';
-import { useReducerStore } from '../orders/reducerStore';
-import { log } from '../platform/log';
+import type { SellerSummary } from '../sellers/sellerSummary';
+import { readPickupSellers } from '../sellers/sellerSummary';
+import type { SellerListReply } from '../sellers/useSellerList';
+import { useSellerList } from '../sellers/useSellerList';
+import type { LoadState } from '../state/loadState';
 import { isListLocked } from './pickupStatuses';
-import type { SellerSummary } from './sellerSummary';
-import { readPickupSellers } from './sellerSummary';
 
 export type PickupList = 'notPicked' | 'picked';
 
@@ -20,8 +16,14 @@ const listPaths = {
 
 type Content = { readonly sellers: readonly SellerSummary[]; readonly locked: boolean };
 
-const pickupReducer = loadedReducer<Content>;
-const initialContent = initialLoaded<Content>({ sellers: [], locked: false });
+const pickupReply: SellerListReply<Content> = {
+  initial: { sellers: [], locked: false },
+  read(body) {
+    const reply = readPickupSellers(body);
+    return reply && { sellers: reply.sellers, locked: isListLocked(reply.lockStatus) };
+  },
+  logName: 'pickup sellers',
+};
 
 export type PickupSellers = {
   /** The sellers of the latest successful load, in the order given; empty at first. */
@@ -31,67 +33,25 @@ export type PickupSellers = {
   /** Where the list's loads stand: first load, failed or loaded. */
   readonly load: LoadState;
   readonly refreshing: boolean;
-  /**
-   * Loads again (pull-to-refresh, "Try again"); the indicator goes off at once and the list
-   * changes when the reply is in.
-   */
+  /** Loads again (pull-to-refresh, "Try again"). */
   readonly handleRefresh: () => void;
   /** The pickup has been completed: locked until a later load says otherwise. */
   readonly markLocked: () => void;
 };
 
-/** A pickup seller list: loads when the screen opens and whenever the rider changes. */
+/** A pickup seller list, with the lock of the pickup that its reply brings. */
 export function usePickupSellers(list: PickupList, driverName: string): PickupSellers {
-  const backend = useBackend();
-  const [state, store] = useReducerStore(pickupReducer, initialContent);
-  // The rider whose list is on screen; a reply for another one (the screen was handed a new
-  // rider, or has gone) is dropped.
-  const shownRider = useRef<string | null>(null);
-
-  const fetchSellers = useCallback(
-    async (rider: string): Promise<void> => {
-      store.dispatch({ type: 'sent' });
-      const load = store.getState().load.sent;
-      const outcome = await backend.get(buildPath(listPaths[list], { driverName: rider }));
-      if (shownRider.current !== rider) return;
-      const reply = outcome.kind === 'success' ? readPickupSellers(outcome.body) : null;
-      if (reply === null) {
-        log.error(`Error fetching pickup sellers for ${rider}:`, describeFailure(outcome));
-        store.dispatch({ type: 'failed', load });
-        return;
-      }
-      store.dispatch({
-        type: 'succeeded',
-        load,
-        content: { sellers: reply.sellers, locked: isListLocked(reply.lockStatus) },
-      });
-    },
-    [backend, list, store],
+  const { content, load, refreshing, handleRefresh, edit } = useSellerList(
+    listPaths[list],
+    driverName,
+    pickupReply,
   );
-
-  useEffect(() => {
-    shownRider.current = driverName;
-    void fetchSellers(driverName);
-    return () => {
-      shownRider.current = null;
-    };
-  }, [driverName, fetchSellers]);
-
-  // The indicator is turned off in the same step that sends the request, so it never shows.
-  const handleRefresh = useCallback(() => {
-    void fetchSellers(driverName);
-  }, [driverName, fetchSellers]);
-
-  const markLocked = useCallback(
-    () => store.dispatch({ type: 'edited', edit: (content) => ({ ...content, locked: true }) }),
-    [store],
-  );
-
+  const markLocked = useCallback(() => edit((shown) => ({ ...shown, locked: true })), [edit]);
   return {
-    sellers: state.content.sellers,
-    locked: state.content.locked,
-    load: state.load,
-    refreshing: false,
+    sellers: content.sellers,
+    locked: content.locked,
+    load,
+    refreshing,
     handleRefresh,
     markLocked,
   };

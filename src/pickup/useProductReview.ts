@@ -1,35 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReviewLoad } from '../orders/useReviewLoad';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
+import { useReducerStore } from '../state/reducerStore';
 import { planStatusRequests } from './bulkStatus';
 import type { PickupStatus } from './pickupStatuses';
-import type { ReviewState } from './reviewState';
-import {
-  initialReviewState,
-  readLoadOutcome,
-  reviewLogPrefixes,
-  reviewReducer,
-} from './reviewState';
-
-/** The two product lists a pickup seller tile opens; the review sends its load to no other path. */
-const pickupProductLists: ReadonlySet<string> = new Set([
-  endpoints.notPickedProducts,
-  endpoints.pickedProducts,
-]);
-
-export const SAVE_FAILED_ALERT = {
-  title: 'Error',
-  message: 'Could not save the status. Please try again.',
-} as const;
+import { PICKUP_SAVE_FAILED_ALERT, pickupReviewLogPrefixes } from './reviewMessages';
+import { readPickupReviewReply } from './reviewReply';
+import type { PickupReviewState } from './reviewState';
+import { initialPickupReviewState, pickupReviewReducer } from './reviewState';
 
 export type ProductReview = {
-  readonly state: ReviewState;
+  readonly state: PickupReviewState;
   /** Loads again after a failed load ("Try again"). */
   readonly retryLoad: () => void;
   readonly openStatusModal: (line: number) => void;
@@ -53,37 +40,13 @@ export function useProductReview({
 }: ProductReviewParams): ProductReview {
   const backend = useBackend();
   // Handlers read the state as it is when they run, not as the last render saw it.
-  const [state, store] = useReducerStore(reviewReducer, initialReviewState);
-  // Numbers the status changes, so that a failed one puts back only what is still its own.
-  const lastChange = useRef(0);
-
-  // Each "Try again" runs the load again.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let current = true;
-    const fetchProducts = async () => {
-      store.dispatch({ type: 'loadSent' });
-      if (!pickupProductLists.has(endpoint)) {
-        log.error(reviewLogPrefixes.load, `"${endpoint}" is not a pickup product list`);
-        store.dispatch({ type: 'loadFailed' });
-        return;
-      }
-      const outcome = await backend.get(endpoint, [
-        ['seller_name', sellerName],
-        ['rider_code', driverName],
-      ]);
-      if (!current) return;
-      const { action, errorLog } = readLoadOutcome(outcome);
-      if (errorLog) log.error(errorLog.prefix, errorLog.detail);
-      store.dispatch(action);
-    };
-    void fetchProducts();
-    return () => {
-      current = false;
-    };
-  }, [backend, store, endpoint, sellerName, driverName, attempt]);
-
-  const retryLoad = useCallback(() => setAttempt((count) => count + 1), []);
+  const [state, store] = useReducerStore(pickupReviewReducer, initialPickupReviewState);
+  const retryLoad = useReviewLoad(
+    store,
+    { driverName, sellerName, endpoint },
+    'pickup',
+    readPickupReviewReply,
+  );
 
   /** Ends the changes of one save: one log line and one alert however many of them failed. */
   const settle = useCallback(
@@ -99,7 +62,7 @@ export function useProductReview({
       }
       if (firstFailure === undefined) return;
       log.error(prefix, describeFailure(firstFailure));
-      showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
+      showAlert(PICKUP_SAVE_FAILED_ALERT.title, PICKUP_SAVE_FAILED_ALERT.message);
     },
     [store],
   );
@@ -108,16 +71,16 @@ export function useProductReview({
     (status: PickupStatus) => {
       const { chosenLine, lines } = store.getState();
       const chosen = chosenLine === null ? undefined : lines[chosenLine];
-      const change = ++lastChange.current;
-      store.dispatch({ type: 'statusChosen', status, change });
+      store.dispatch({ type: 'statusChosen', status });
       if (chosen === undefined) return;
+      const change = store.getState().lastChange;
       void backend
         .post(endpoints.updatePickupStatus, {
           sku: chosen.line_item_sku ?? '',
           orderCode: chosen.FINAL ?? '',
           status,
         })
-        .then((outcome) => settle(reviewLogPrefixes.single, [{ change, outcome }]));
+        .then((outcome) => settle(pickupReviewLogPrefixes.single, [{ change, outcome }]));
     },
     [backend, store, settle],
   );
@@ -126,15 +89,10 @@ export function useProductReview({
     (statuses: ReadonlyMap<string, PickupStatus>) => {
       const orderCode = store.getState().bulkOrderCode;
       const plan = planStatusRequests(statuses);
-      // One change for a request of the whole order; one per SKU for requests per SKU, so that
-      // only the lines of a request that failed go back.
-      const changes = new Map<string, number>();
-      const orderChange = ++lastChange.current;
-      for (const sku of statuses.keys()) {
-        changes.set(sku, plan.kind === 'perSku' ? ++lastChange.current : orderChange);
-      }
-      store.dispatch({ type: 'bulkSaved', statuses, changes });
+      store.dispatch({ type: 'bulkSaved', statuses });
       if (orderCode === null || plan.kind === 'none') return;
+      // The whole order is one change, the newest; requests per SKU have one change each.
+      const { lastChange, bulkChanges } = store.getState();
       if (plan.kind === 'order') {
         void backend
           .post(endpoints.updatePickupStatusBulk, {
@@ -143,16 +101,18 @@ export function useProductReview({
             finalCode: orderCode,
             status: plan.status,
           })
-          .then((outcome) => settle(reviewLogPrefixes.bulk, [{ change: orderChange, outcome }]));
+          .then((outcome) =>
+            settle(pickupReviewLogPrefixes.bulk, [{ change: lastChange, outcome }]),
+          );
         return;
       }
       void Promise.all(
         plan.entries.map(([sku, status]) =>
           backend
             .post(endpoints.updatePickupStatus, { sku, orderCode, status })
-            .then((outcome) => ({ change: changes.get(sku) ?? 0, outcome })),
+            .then((outcome) => ({ change: bulkChanges.get(sku) ?? 0, outcome })),
         ),
-      ).then((results) => settle(reviewLogPrefixes.bulk, results));
+      ).then((results) => settle(pickupReviewLogPrefixes.bulk, results));
     },
     [backend, store, settle, sellerName, driverName],
   );

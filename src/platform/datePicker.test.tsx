@@ -32,7 +32,9 @@ test('a calendar in date mode with the earliest and latest days, under its strip
 
 test('"Done" reports the day chosen in the calendar; "Cancel" none', () => {
   const { onClose, picker } = open();
-  act(() => picker().props.onValueChange(event, new Date(2025, 11, 12)));
+  act(() => {
+    picker().props.onValueChange(event, new Date(2025, 11, 12));
+  });
   fireEvent.press(screen.getByRole('button', { name: 'Done' }));
   expect(onClose).toHaveBeenLastCalledWith(new Date(2025, 11, 12));
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
@@ -51,9 +53,13 @@ describe('on Android', () => {
   test('the dialog reports its day, or a dismissal', () => {
     const { onClose, picker } = open();
     expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
-    act(() => picker().props.onValueChange(event, new Date(2025, 11, 3)));
+    act(() => {
+      picker().props.onValueChange(event, new Date(2025, 11, 3));
+    });
     expect(onClose).toHaveBeenLastCalledWith(new Date(2025, 11, 3));
-    act(() => picker().props.onDismiss());
+    act(() => {
+      picker().props.onDismiss();
+    });
     expect(onClose).toHaveBeenLastCalledWith(undefined);
   });
 });

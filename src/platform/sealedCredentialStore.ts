@@ -43,7 +43,7 @@ export function createSealedCredentialStore(
     if (knownKey !== null) return knownKey;
     const stored = await records.readKey();
     if (!isCryptoKey(stored)) return null;
-    if (knownKey === null) remember(Promise.resolve(stored));
+    if (knownKey === null) void remember(Promise.resolve(stored));
     return stored;
   };
 

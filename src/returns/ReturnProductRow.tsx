@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { getLineTexts } from '../orders/lineTexts';
 import type { ProductLine } from '../orders/productLine';
 import { ProductRow } from '../orders/ProductRow';
 import { STATUS_KEY, getReturnStatusColors } from './returnStatus';
@@ -30,11 +31,7 @@ export const ReturnProductRow = memo(function ReturnProductRow({
     <ProductRow
       imageUri={line.image1}
       onImagePress={() => onImagePress(index)}
-      lines={[
-        { label: 'SKU', value: line.line_item_sku ?? '' },
-        { label: 'Name', value: line.line_item_name ?? '' },
-        { label: 'Quantity', value: line.total_item_quantity ?? '' },
-      ]}
+      lines={getLineTexts(line)}
       status={status ? { text: status, color: tints.label } : undefined}
       backgroundColor={tints.row}
       onPress={() => onPress(line.line_item_sku, orderCode)}

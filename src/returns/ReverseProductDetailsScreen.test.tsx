@@ -7,6 +7,7 @@ import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend, FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { ReverseProductDetailsScreen } from './ReverseProductDetailsScreen';
+import { colors } from '../ui/theme';
 
 const RIDER = 'ravi k/2';
 const SELLER = 'Lata & Co';
@@ -58,10 +59,10 @@ const products = [
 ];
 const reply = ok({ products, orderCodeQuantities: { 'R-10': 4, 'R-7': '4' } });
 
-const GREEN_ROW = '#d4edda';
-const GREY_ROW = '#f9f9f9';
-const GREEN = '#1b702e';
-const RED = '#bc2130';
+const GREEN_ROW = colors.successTint;
+const GREY_ROW = colors.faintGray;
+const GREEN = colors.successText;
+const RED = colors.failureText;
 
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;

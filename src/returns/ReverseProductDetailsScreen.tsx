@@ -2,13 +2,14 @@ import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { readText } from '../net/readers';
+import { getLineTexts } from '../orders/lineTexts';
 import { OrderCard } from '../orders/OrderCard';
 import { OrderPager } from '../orders/OrderPager';
 import type { OrderPage } from '../orders/pages';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { OrderQuantities, ProductLine } from '../orders/productLine';
 import type { RootStackScreenProps } from '../routes';
-import { isLoadPending, loadView } from '../net/loadState';
+import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';
@@ -60,9 +61,7 @@ export function ReverseProductDetailsScreen({ route }: Props) {
         visible={state.previewVisible}
         imageUri={previewLine?.image1}
         lines={[
-          { label: 'SKU', value: previewLine?.line_item_sku ?? '' },
-          { label: 'Name', value: previewLine?.line_item_name ?? '' },
-          { label: 'Quantity', value: previewLine?.total_item_quantity ?? '' },
+          ...getLineTexts(previewLine ?? {}),
           { label: 'Delivery Status', value: previewLine?.[STATUS_KEY] ?? '' },
         ]}
         onClose={closePreview}

@@ -6,11 +6,12 @@ import {
   isAllDeliveredAfterSwitch,
   isAllDeliveredOnLoad,
 } from './returnStatus';
+import { colors } from '../ui/theme';
 
-const GREEN_ROW = '#d4edda';
-const GREEN = '#1b702e';
-const GREY_ROW = '#f9f9f9';
-const RED = '#bc2130';
+const GREEN_ROW = colors.successTint;
+const GREEN = colors.successText;
+const GREY_ROW = colors.faintGray;
+const RED = colors.failureText;
 
 test.each<[string | undefined, string]>([
   ['Not Delivered', 'Delivered'],

@@ -1,7 +1,7 @@
 import type { ProductLine } from '../orders/productLine';
-import { isLoadPending, loadView } from '../net/loadState';
-import type { ReviewAction, ReviewState } from './reviewState';
-import { initialReviewState, isAllDelivered, reviewReducer } from './reviewState';
+import { isLoadPending, loadView } from '../state/loadState';
+import type { ReturnsReviewAction, ReturnsReviewState } from './reviewState';
+import { initialReturnsReviewState, isAllDelivered, returnsReviewReducer } from './reviewState';
 
 const line = (FINAL: string, sku: string, status?: string): ProductLine =>
   status === undefined
@@ -23,31 +23,42 @@ const lines: ProductLine[] = [
   line('R-11', 'H'),
 ];
 
-const run = (actions: readonly ReviewAction[], from: ReviewState = initialReviewState) =>
-  actions.reduce(reviewReducer, from);
+const run = (
+  actions: readonly ReturnsReviewAction[],
+  from: ReturnsReviewState = initialReturnsReviewState,
+) => actions.reduce(returnsReviewReducer, from);
 
-const loaded = run([{ type: 'loaded', lines, quantities: new Map([['R-7', '3']]) }]);
+const loaded = run([
+  { type: 'loadSent' },
+  { type: 'loaded', load: 1, content: { lines, quantities: new Map([['R-7', '3']]) } },
+]);
+
+/** The actions of a load that succeeds, after `earlier` loads. */
+const reload = (earlier: number): ReturnsReviewAction[] => [
+  { type: 'loadSent' },
+  { type: 'loaded', load: earlier + 1, content: { lines, quantities: new Map() } },
+];
 
 /** Each line's status ("-" when it has none) and each order's flag. */
-const view = (state: ReviewState) => ({
+const view = (state: ReturnsReviewState) => ({
   statuses: state.lines.map((l) => l['Delivery Status'] ?? '-'),
   flags: Object.fromEntries(
     state.pages.map((p) => [p.orderCode, isAllDelivered(state, p.orderCode)]),
   ),
 });
 
-const switchLine = (sku: string, orderCode: string): ReviewAction => ({
+const switchLine = (sku: string, orderCode: string): ReturnsReviewAction => ({
   type: 'lineSwitched',
   sku,
   orderCode,
 });
-const switchOrder = (orderCode: string): ReviewAction => ({
+const switchOrder = (orderCode: string): ReturnsReviewAction => ({
   type: 'wholeOrderSwitched',
   orderCode,
 });
 
 test('a load pages the orders in text order and sets each flag by the load rule', () => {
-  expect(loadView(initialReviewState.load)).toBe('firstLoad');
+  expect(loadView(initialReturnsReviewState.load)).toBe('firstLoad');
   expect(loadView(loaded.load)).toBe('loaded');
   expect(loaded.pages).toEqual([
     { orderCode: 'R-10', lineIndexes: [2, 5] },
@@ -66,11 +77,11 @@ test('a load pages the orders in text order and sets each flag by the load rule'
   expect(loaded.quantities.get('R-7')).toBe('3');
 });
 
-test.each<[string, ReviewState]>([
-  ['a first load', initialReviewState],
+test.each<[string, ReturnsReviewState]>([
+  ['a first load', initialReturnsReviewState],
   ['a load after an earlier one', loaded],
 ])('%s that fails keeps what was shown, with the failure', (_case, from) => {
-  const state = run([{ type: 'loadSent' }, { type: 'loadFailed' }], from);
+  const state = run([{ type: 'loadSent' }, { type: 'loadFailed', load: from.load.sent + 1 }], from);
   expect(loadView(state.load)).toBe('failed');
   expect([state.pages, state.lines, state.allDelivered]).toEqual([
     from.pages,
@@ -80,27 +91,44 @@ test.each<[string, ReviewState]>([
 });
 
 test('a retry keeps the failure until its load succeeds', () => {
-  const retrying = run([{ type: 'loadSent' }, { type: 'loadFailed' }, { type: 'loadSent' }]);
+  const retrying = run([
+    { type: 'loadSent' },
+    { type: 'loadFailed', load: 1 },
+    { type: 'loadSent' },
+  ]);
   expect([loadView(retrying.load), isLoadPending(retrying.load)]).toEqual(['failed', true]);
-  const state = run([{ type: 'loaded', lines, quantities: new Map() }], retrying);
+  const state = run(
+    [{ type: 'loaded', load: 2, content: { lines, quantities: new Map() } }],
+    retrying,
+  );
   expect(loadView(state.load)).toBe('loaded');
   expect(state.pages).toEqual(loaded.pages);
 });
 
+test('only the newest load is taken, whichever reply comes first', () => {
+  const twoSent = run([{ type: 'loadSent' }, { type: 'loadSent' }], loaded);
+  const older = { lines: [line('R-1', 'Z')], quantities: new Map() };
+  expect(run([{ type: 'loaded', load: 2, content: older }], twoSent)).toBe(twoSent);
+  expect(run([{ type: 'loadFailed', load: 2 }], twoSent)).toBe(twoSent);
+  const newer = run(reload(2), twoSent);
+  expect(loadView(newer.load)).toBe('loaded');
+  expect(run([{ type: 'loaded', load: 2, content: older }], newer)).toBe(newer);
+});
+
 const D = 'Delivered';
 const ND = 'Not Delivered';
-const saved = (change: number, orderCode: string): ReviewAction => ({
+const saved = (change: number, orderCode: string): ReturnsReviewAction => ({
   type: 'lineSaved',
   change,
   orderCode,
 });
-const failed = (change: number): ReviewAction => ({ type: 'lineFailed', change });
+const failed = (change: number): ReturnsReviewAction => ({ type: 'lineFailed', change });
 const orderSaved = (change: number, orderCode: string, status: typeof D | typeof ND) =>
   ({ type: 'wholeOrderSaved', change, orderCode, status }) as const;
-const orderFailed = (change: number): ReviewAction => ({ type: 'wholeOrderFailed', change });
+const orderFailed = (change: number): ReturnsReviewAction => ({ type: 'wholeOrderFailed', change });
 
 /** What differs from the loaded review: line statuses by position, flags by order code. */
-function changes(state: ReviewState) {
+function changes(state: ReturnsReviewState) {
   const before = view(loaded);
   const after = view(state);
   return {
@@ -113,7 +141,7 @@ function changes(state: ReviewState) {
   };
 }
 
-test.each<[string, ReviewAction[], Record<number, string>, Record<string, boolean>]>([
+test.each<[string, ReturnsReviewAction[], Record<number, string>, Record<string, boolean>]>([
   [
     'a line switch changes both lines of that SKU in that order, each from its own status',
     [switchLine('B', 'R-7')],
@@ -214,7 +242,7 @@ test('a line switch changes only the lines it switches', () => {
 
 test('replies to changes made before a reload leave the new lines alone', () => {
   const switched = run([switchLine('B', 'R-7'), switchOrder('R-9')], loaded);
-  const reloaded = run([{ type: 'loaded', lines, quantities: new Map() }], switched);
+  const reloaded = run(reload(1), switched);
   const after = run(
     [
       { type: 'lineSaved', change: 1, orderCode: 'R-7' },

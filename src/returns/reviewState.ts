@@ -1,4 +1,5 @@
-// The state of the returns review and its transitions, as a pure reducer.
+// The state of the returns review lives in returnsReviewReducer behind a reducer store; a stale
+// load reply is dropped because the reducer takes it only while its load is the newest sent.
 //
 // A line switch is shown before its request leaves, a whole-order switch shows only its flag
 // (and so the button's label) before its request and changes the lines after it is stored.
@@ -6,8 +7,6 @@
 // replaced, so that a failed request puts back what the rider saw before, but never over a
 // newer change (see orders/changeLedger.ts).
 
-import type { LoadState } from '../net/loadState';
-import { initialLoadState, loadSent, newestLoadEnded } from '../net/loadState';
 import type { ChangeLedger } from '../orders/changeLedger';
 import {
   emptyLedger,
@@ -17,8 +16,10 @@ import {
   settleChange,
 } from '../orders/changeLedger';
 import type { OrderPage } from '../orders/pages';
-import { getOrderPages, linesOfOrder } from '../orders/pages';
-import type { OrderQuantities, ProductLine } from '../orders/productLine';
+import { linesOfOrder } from '../orders/pages';
+import type { ProductLine } from '../orders/productLine';
+import type { ReviewContent, ReviewLoadAction, ReviewLoadState } from '../orders/reviewLoad';
+import { initialReviewLoadState, reviewLoadReducer } from '../orders/reviewLoad';
 import type { ReturnStatus } from './returnStatus';
 import {
   STATUS_KEY,
@@ -27,13 +28,7 @@ import {
   isAllDeliveredOnLoad,
 } from './returnStatus';
 
-export type ReviewState = {
-  /** The spinner until the first load has ended; the failure notice while the newest failed. */
-  readonly load: LoadState;
-  readonly lines: readonly ProductLine[];
-  /** One page per order code; lines never move between pages until the next load. */
-  readonly pages: readonly OrderPage[];
-  readonly quantities: OrderQuantities;
+export type ReturnsReviewState = ReviewLoadState & {
   /** Order code → its all-delivered flag; absent counts as false. */
   readonly allDelivered: ReadonlyMap<string, boolean>;
   /** The line of the picture preview (kept while it closes) and whether it shows. */
@@ -49,11 +44,8 @@ export type ReviewState = {
   readonly flagChanges: ChangeLedger<string, boolean>;
 };
 
-export const initialReviewState: ReviewState = {
-  load: initialLoadState,
-  lines: [],
-  pages: [],
-  quantities: new Map(),
+export const initialReturnsReviewState: ReturnsReviewState = {
+  ...initialReviewLoadState,
   allDelivered: new Map(),
   previewLine: null,
   previewVisible: false,
@@ -63,15 +55,8 @@ export const initialReviewState: ReviewState = {
   flagChanges: emptyLedger(),
 };
 
-export type ReviewAction =
-  /** A load goes out; the next 'loaded' or 'loadFailed' is its outcome. */
-  | { readonly type: 'loadSent' }
-  | {
-      readonly type: 'loaded';
-      readonly lines: readonly ProductLine[];
-      readonly quantities: OrderQuantities;
-    }
-  | { readonly type: 'loadFailed' }
+export type ReturnsReviewAction =
+  | ReviewLoadAction<ReviewContent>
   | { readonly type: 'lineSwitched'; readonly sku: string; readonly orderCode: string }
   | { readonly type: 'lineSaved'; readonly change: number; readonly orderCode: string }
   | { readonly type: 'lineFailed'; readonly change: number }
@@ -96,7 +81,7 @@ export function linesOfSku(
 }
 
 /** The order's all-delivered flag, false when it has none. */
-export function isAllDelivered(state: ReviewState, orderCode: string): boolean {
+export function isAllDelivered(state: ReturnsReviewState, orderCode: string): boolean {
   return state.allDelivered.get(orderCode) ?? false;
 }
 
@@ -136,27 +121,22 @@ function withStatuses(
   });
 }
 
-export function reviewReducer(state: ReviewState, action: ReviewAction): ReviewState {
+export function returnsReviewReducer(
+  state: ReturnsReviewState,
+  action: ReturnsReviewAction,
+): ReturnsReviewState {
   switch (action.type) {
     case 'loadSent':
-      return { ...state, load: loadSent(state.load) };
-    case 'loaded': {
-      const pages = getOrderPages(action.lines);
-      return {
-        ...initialReviewState,
-        load: newestLoadEnded(state.load, true),
-        lines: action.lines,
-        pages,
-        quantities: action.quantities,
-        allDelivered: loadFlags(action.lines, pages),
+    case 'loaded':
+    case 'loadFailed':
+      // Replies to changes made before a load must leave its lines alone.
+      return reviewLoadReducer(state, action, (loads) => ({
+        ...initialReturnsReviewState,
+        ...loads,
+        allDelivered: loadFlags(loads.lines, loads.pages),
         lastChange: state.lastChange,
         loadedAfter: state.lastChange,
-      };
-    }
-    case 'loadFailed': {
-      // What was shown stays, with the failure notice.
-      return { ...state, load: newestLoadEnded(state.load, false) };
-    }
+      }));
     case 'lineSwitched': {
       const indexes = linesOfSku(state.lines, action.sku, action.orderCode);
       if (indexes.length === 0) return state;

@@ -1,33 +1,29 @@
 // The returns review's requests: the load, a line switch and a whole-order switch, each sent at
 // once and its outcome dispatched to the review's reducer.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
-import type { BackendClient, BackendOutcome } from '../net/outcome';
+import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
-import { readReviewLines } from '../orders/productLine';
-import { useReducerStore } from '../orders/reducerStore';
+import { useReviewLoad } from '../orders/useReviewLoad';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
+import { useReducerStore } from '../state/reducerStore';
 import { STATUS_KEY, getWholeOrderStatus } from './returnStatus';
-import { isReturnsProductList } from './reverseLists';
-import type { ReviewAction, ReviewState } from './reviewState';
-import { initialReviewState, isAllDelivered, linesOfSku, reviewReducer } from './reviewState';
-
-export const LOAD_LOG_PREFIX = 'Error fetching products:';
-export const SWITCH_LOG_PREFIX = 'Error updating delivery status:';
-export const WHOLE_ORDER_LOG_PREFIX = 'Error updating delivery status in bulk:';
-
-/** What the rider is told when a switch could not be stored and has been put back. */
-export const SAVE_FAILED_ALERT = {
-  title: 'Error',
-  message: 'Could not save the status. Please try again.',
-} as const;
+import { RETURNS_SAVE_FAILED_ALERT, returnsReviewLogPrefixes } from './reviewMessages';
+import { readReturnsReviewReply } from './reviewReply';
+import type { ReturnsReviewState } from './reviewState';
+import {
+  initialReturnsReviewState,
+  isAllDelivered,
+  linesOfSku,
+  returnsReviewReducer,
+} from './reviewState';
 
 export type ReturnsReview = {
-  readonly state: ReviewState;
+  readonly state: ReturnsReviewState;
   /** Loads again after a failed load ("Try again"). */
   readonly retryLoad: () => void;
   /** Switches every line of this SKU in this order and sends the new status. */
@@ -39,54 +35,24 @@ export type ReturnsReview = {
   readonly closePreview: () => void;
 };
 
-async function fetchProducts(
-  backend: BackendClient,
-  { driverName, sellerName, endpoint }: ProductReviewParams,
-): Promise<ReviewAction> {
-  // Only the two returns lists: the route could otherwise point the review at any path.
-  if (!isReturnsProductList(endpoint)) {
-    log.error(LOAD_LOG_PREFIX, `not a returns product list: ${JSON.stringify(endpoint)}`);
-    return { type: 'loadFailed' };
-  }
-  const outcome = await backend.get(endpoint, [
-    ['seller_name', sellerName],
-    ['rider_code', driverName],
-  ]);
-  const read = outcome.kind === 'success' ? readReviewLines(outcome.body) : null;
-  if (read === null || read.products === null) {
-    log.error(LOAD_LOG_PREFIX, describeFailure(outcome));
-    return { type: 'loadFailed' };
-  }
-  log.info('Returned products', read.products.length);
-  return { type: 'loaded', lines: read.products, quantities: read.orderCodeQuantities };
+/** The load's reply, with the number of lines it brought in the debug log. */
+function readCounted(outcome: BackendOutcome) {
+  const reply = readReturnsReviewReply(outcome);
+  if (reply.content !== null) log.info('Returned products', reply.content.lines.length);
+  return reply;
 }
 
 function reportFailure(prefix: string, outcome: BackendOutcome): void {
   log.error(prefix, describeFailure(outcome));
-  showAlert(SAVE_FAILED_ALERT.title, SAVE_FAILED_ALERT.message);
+  showAlert(RETURNS_SAVE_FAILED_ALERT.title, RETURNS_SAVE_FAILED_ALERT.message);
 }
 
 /** The review of one seller's returned products; loads again when a parameter changes. */
 export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
   const backend = useBackend();
-  const [state, store] = useReducerStore(reviewReducer, initialReviewState);
-  const { driverName, sellerName, endpoint } = params;
-
-  // Each "Try again" runs the load again.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let current = true;
-    store.dispatch({ type: 'loadSent' });
-    void fetchProducts(backend, { driverName, sellerName, endpoint }).then((action) => {
-      // A reply for parameters the screen no longer shows is dropped.
-      if (current) store.dispatch(action);
-    });
-    return () => {
-      current = false;
-    };
-  }, [backend, store, driverName, sellerName, endpoint, attempt]);
-
-  const retryLoad = useCallback(() => setAttempt((count) => count + 1), []);
+  const [state, store] = useReducerStore(returnsReviewReducer, initialReturnsReviewState);
+  const { driverName, sellerName } = params;
+  const retryLoad = useReviewLoad(store, params, 'returns', readCounted);
 
   const toggleProductStatus = useCallback(
     (sku: string | undefined, orderCode: string) => {
@@ -107,7 +73,7 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
             store.dispatch({ type: 'lineSaved', change, orderCode });
           } else {
             store.dispatch({ type: 'lineFailed', change });
-            reportFailure(SWITCH_LOG_PREFIX, outcome);
+            reportFailure(returnsReviewLogPrefixes.lineSwitch, outcome);
           }
         });
     },
@@ -131,7 +97,7 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
             store.dispatch({ type: 'wholeOrderSaved', change, orderCode, status });
           } else {
             store.dispatch({ type: 'wholeOrderFailed', change });
-            reportFailure(WHOLE_ORDER_LOG_PREFIX, outcome);
+            reportFailure(returnsReviewLogPrefixes.wholeOrder, outcome);
           }
         });
     },

@@ -1,21 +1,18 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
-import { useBackend } from '../net/BackendContext';
-import { endpoints } from '../net/endpoints';
 import { PayoutScreen } from '../payout/PayoutScreen';
-import { keyValueStore } from '../platform/keyValueStore';
-import { log } from '../platform/log';
 import type { IconName } from '../ui/Icon';
 import { Icon } from '../ui/Icon';
 import { WithOfflineStrip } from '../ui/OfflineStrip';
-import { colors, fontSizes, layout, spacing } from '../ui/theme';
+import { colors, fontSizes, layout } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
 import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
+import { LogoutButton } from './LogoutButton';
 import { tabBackBehavior } from './tabBackBehavior';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -30,24 +27,9 @@ const tabIcons: Record<keyof MainTabParamList, IconName> = {
 type Props = RootStackScreenProps<'MainTabs'>;
 
 export function MainTabNavigator({ route, navigation }: Props) {
-  const backend = useBackend();
   const driverName = driverNameOrDefault(route.params);
   const insets = useSafeAreaInsets();
-
-  const handleLogout = async () => {
-    try {
-      await keyValueStore.removeItem('userToken');
-    } catch (error) {
-      // The rider stays on the tabs and may try again.
-      log.error('Error during logout:', String(error));
-      return;
-    }
-    // The backend ends the session too; the rider is logged out here whatever it answers, and
-    // without waiting for it. The request carries the token, which is forgotten right after.
-    void backend.post(endpoints.logout);
-    backend.setSessionToken(null);
-    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
-  };
+  const backToLogin = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   return (
     <Tab.Navigator
@@ -63,16 +45,7 @@ export function MainTabNavigator({ route, navigation }: Props) {
         tabBarIcon: ({ color, size }) => (
           <Icon name={tabIcons[tab.name]} color={color} size={size} />
         ),
-        headerRight: () => (
-          <Pressable
-            onPress={() => void handleLogout()}
-            accessibilityRole="button"
-            style={styles.logout}
-            hitSlop={8}
-          >
-            <Text style={styles.logoutText}>Logout</Text>
-          </Pressable>
-        ),
+        headerRight: () => <LogoutButton onLoggedOut={backToLogin} />,
       })}
     >
       <Tab.Screen name="Pickup" component={PickupTabNavigator} initialParams={{ driverName }} />
@@ -84,14 +57,5 @@ export function MainTabNavigator({ route, navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  logout: {
-    marginRight: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    minWidth: layout.touchTarget,
-    minHeight: layout.touchTarget,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  logoutText: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold' },
   tabLabel: { fontSize: fontSizes.tab },
 });

@@ -23,6 +23,9 @@ export function ContentColumn({ children, style }: Props) {
 
 const styles = StyleSheet.create({ column: contentColumnStyle });
 
+/** How far above the bottom of the screen a floating button sits. */
+export const FLOATING_DOCK_OFFSET = spacing.lg;
+
 /**
  * A floating button's place: over the bottom of the screen, at the right edge of the content
  * column; touches beside the button reach the list below.
@@ -40,7 +43,7 @@ const dock = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: spacing.lg,
+    bottom: FLOATING_DOCK_OFFSET,
     alignItems: 'center',
     pointerEvents: 'box-none',
   },

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { DialogShell } from './DialogShell';
 
 type Options = {
@@ -29,19 +29,13 @@ function renderDialog(options: Options = {}) {
   return { onRequestClose, onInner };
 }
 
-/** The background colours of the drawn views that dim the page. */
-const dimmings = () =>
-  screen.UNSAFE_root.findAll((node) => typeof node.type === 'string')
-    .map((node) => StyleSheet.flatten(node.props.style)?.backgroundColor)
-    .filter((color) => typeof color === 'string' && color.startsWith('rgba(0,0,0'));
-
 test.each<[string, Options, string]>([
   ['half by default', {}, 'rgba(0,0,0,0.5)'],
   ['40 %', { backdropOpacity: 0.4 }, 'rgba(0,0,0,0.4)'],
   ['80 %', { backdropOpacity: 0.8 }, 'rgba(0,0,0,0.8)'],
 ])('the page behind the card is dimmed %s', (_case, options, color) => {
   renderDialog(options);
-  expect(dimmings()).toEqual([color]);
+  expect(screen.getByTestId('dialog-backdrop')).toHaveStyle({ backgroundColor: color });
 });
 
 test('by default neither the dimmed page nor the card closes the dialog', () => {

@@ -60,7 +60,10 @@ export function DialogShell({
       onRequestClose={onRequestClose}
       aria-label={onWeb ? label : undefined}
     >
-      <View style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}>
+      <View
+        style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}
+        testID="dialog-backdrop"
+      >
         {closeOnBackdropPress ? (
           // Behind the card, so that taps on the card never reach it.
           <Pressable

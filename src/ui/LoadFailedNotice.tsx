@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
-import type { LoadView } from '../net/loadState';
+import type { LoadView } from '../state/loadState';
 import { contentColumnStyle } from './ContentColumn';
 import { FullScreenSpinner } from './FullScreenSpinner';
 import { colors, fontSizes, layout, radius, spacing } from './theme';

@@ -43,6 +43,9 @@ export function PrimaryButton({ title, onPress, disabled = false, busy = false, 
   );
 }
 
+/** The width of a "small" ActivityIndicator, on phones and on the web alike. */
+const SMALL_SPINNER_SIZE = 20;
+
 const styles = StyleSheet.create({
   button: {
     backgroundColor: colors.brand,
@@ -57,5 +60,5 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center' },
   title: { color: colors.white, fontSize: fontSizes.lg, fontWeight: 'bold' },
   // Beside the title, without moving it: the title stays centred in the button.
-  spinner: { position: 'absolute', right: -(spacing.sm + 20) },
+  spinner: { position: 'absolute', right: -(spacing.sm + SMALL_SPINNER_SIZE) },
 });

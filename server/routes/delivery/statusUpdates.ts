@@ -11,6 +11,7 @@ import {
   DEFAULT_ORDER_TYPE,
   DELIVERY_STATUSES,
   MAX_STATUS_LENGTH,
+  PARTIALLY_DELIVERED,
   requireOffered,
   requirePickup,
   rtoStatusesFor,
@@ -37,6 +38,10 @@ const statusRules: InvalidRules = [
   [['driverName'], 'driverName must be a text'],
 ];
 
+/** The plain update's answer to "Partially Delivered". */
+export const PARTIAL_DELIVERY_ELSEWHERE =
+  'Partially Delivered is set by saving the delivered products (PUT /api/update-partial-delivery)';
+
 export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
@@ -58,6 +63,10 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       const rider = riderOf(request);
       const status = request.body.deliveryStatus;
       if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
+      // It comes with the products delivered: only their save (which records them) sets it.
+      if (status === PARTIALLY_DELIVERED) {
+        return badRequest(reply, PARTIAL_DELIVERY_ELSEWHERE);
+      }
       const { name, order_code: orderCode, phone } = request.params;
       const order = db
         .selectFrom('delivery_customers')

@@ -3,13 +3,16 @@
 // it only through the functions here, and draws the spinner, the failure notice or its content
 // from `loadView`.
 //
-// Loads are numbered in the order they are sent. An outcome is taken only when it belongs to a
-// load newer than the newest one already taken, so an older reply that arrives late never puts
-// back older content, nor a failure notice over content that a newer load brought.
+// Loads are numbered in the order they are sent (newestRequest.ts). An outcome is taken only
+// when it belongs to the newest load sent, so an older reply never puts back older content, nor a
+// failure notice over content that a newer load brought, whichever reply arrives first.
+
+import type { NewestRequest } from './newestRequest';
+import { isNewestRequest, nextRequest, noRequest } from './newestRequest';
 
 export type LoadState = {
   /** The number of the newest load sent; 0 before the first. */
-  readonly sent: number;
+  readonly sent: NewestRequest;
   /** The number of the newest load whose outcome was taken; 0 before the first outcome. */
   readonly settled: number;
   /** Whether any load has succeeded: there is content of the backend's on screen. */
@@ -18,7 +21,12 @@ export type LoadState = {
   readonly failed: boolean;
 };
 
-export const initialLoadState: LoadState = { sent: 0, settled: 0, loaded: false, failed: false };
+export const initialLoadState: LoadState = {
+  sent: noRequest,
+  settled: noRequest,
+  loaded: false,
+  failed: false,
+};
 
 /** What a screen draws for its loads. */
 export type LoadView =
@@ -31,12 +39,12 @@ export type LoadView =
 
 /** A new load goes out; its number is the new state's `sent`. */
 export function loadSent(state: LoadState): LoadState {
-  return { ...state, sent: state.sent + 1 };
+  return { ...state, sent: nextRequest(state.sent) };
 }
 
-/** Whether the outcome of load `load` is still to be taken (no newer outcome was). */
+/** Whether the outcome of load `load` is still to be taken: it is the newest load, not settled. */
 export function isCurrentLoad(state: LoadState, load: number): boolean {
-  return load > state.settled && load <= state.sent;
+  return isNewestRequest(state.sent, load) && load > state.settled;
 }
 
 /** Load `load` succeeded; the same state when its outcome comes too late. */
@@ -49,16 +57,6 @@ export function loadSucceeded(state: LoadState, load: number): LoadState {
 export function loadFailed(state: LoadState, load: number): LoadState {
   if (!isCurrentLoad(state, load)) return state;
   return { ...state, settled: load, failed: true };
-}
-
-/**
- * The outcome of the newest load, for a screen that has one load at a time and drops the
- * outcomes of loads it no longer waits for itself (a review screen). An outcome with no load on
- * its way counts as a load of its own.
- */
-export function newestLoadEnded(state: LoadState, succeeded: boolean): LoadState {
-  const sent = isLoadPending(state) ? state : loadSent(state);
-  return succeeded ? loadSucceeded(sent, sent.sent) : loadFailed(sent, sent.sent);
 }
 
 export function loadView(state: LoadState): LoadView {

@@ -50,6 +50,20 @@ test.each<[string, Step[], LoadView, boolean]>([
     false,
   ],
   ['an outcome of a load never sent', ['send', ['ok', 5]], 'firstLoad', true],
+  // Only the newest load counts: an older one that answers first does not end the wait.
+  [
+    'an older success while the newer is on its way',
+    ['send', 'send', ['ok', 1]],
+    'firstLoad',
+    true,
+  ],
+  [
+    'an older failure while the newer is on its way',
+    ['send', ['ok', 1], 'send', 'send', ['fail', 2]],
+    'loaded',
+    true,
+  ],
+  ['the same outcome twice', ['send', ['fail', 1], ['ok', 1]], 'failed', false],
 ])('%s: %j shows %s (pending %s)', (_case, steps, view, pending) => {
   const state = run(steps);
   expect(loadView(state)).toBe(view);

@@ -1,7 +1,16 @@
-// A review's state behind its reducer, in a store that handlers read at the moment they run (a
+// The state of every screen lives in its feature's pure reducer behind a reducer store; a stale
+// reply is dropped because the reducer takes a reply only while the request number it carries is
+// still the newest of its kind (newestRequest.ts).
+//
+// The store holds the reducer's state outside React: handlers read it at the moment they run (a
 // handler handed to every row once must not act on an older render's state, and a handler that
-// dispatches can read the state its action made at once), and that React reads through
-// useSyncExternalStore.
+// dispatches can read at once the state its action made, such as the number of the request it
+// is about to send), and React reads it through useSyncExternalStore. A hook sends a request so:
+//
+//   store.dispatch({ type: 'loadSent' });
+//   const load = store.getState().load.sent;
+//   const outcome = await backend.get(path);
+//   store.dispatch({ type: 'loaded', load, outcome }); // dropped unless still the newest
 
 import { useState, useSyncExternalStore } from 'react';
 

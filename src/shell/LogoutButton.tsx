@@ -1,0 +1,39 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useBackend } from '../net/BackendContext';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
+import { logOut } from './logout';
+
+type Props = {
+  /** Called once the session has ended here: the caller leaves the tabs. */
+  readonly onLoggedOut: () => void;
+};
+
+/** "Logout" at the right end of the tabs' header, in the header's white. */
+export function LogoutButton({ onLoggedOut }: Props) {
+  const backend = useBackend();
+  const handleLogout = async () => {
+    if (await logOut(backend)) onLoggedOut();
+  };
+  return (
+    <Pressable
+      onPress={() => void handleLogout()}
+      accessibilityRole="button"
+      style={styles.logout}
+      hitSlop={8}
+    >
+      <Text style={styles.logoutText}>Logout</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  logout: {
+    marginRight: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    minWidth: layout.touchTarget,
+    minHeight: layout.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutText: { color: colors.white, fontSize: fontSizes.md, fontWeight: 'bold' },
+});
