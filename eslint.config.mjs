@@ -3,6 +3,27 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import i18next from 'eslint-plugin-i18next';
 
+// Functions whose string arguments in a component are keys, routes, statuses sent to the
+// backend or other names, never a text a rider reads: those strings pass the literal-text lint.
+const CALLEES_WITHOUT_TEXT = [
+  // The plugin's own list.
+  'i18n(ext)?',
+  't',
+  'require',
+  'addEventListener',
+  'removeEventListener',
+  'postMessage',
+  'getElementById',
+  'dispatch',
+  'commit',
+  'includes',
+  'indexOf',
+  'endsWith',
+  'startsWith',
+  // The payout card of a status: the backend's status text it filters the orders by.
+  'handleStatusPress',
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,24 +89,14 @@ export default tseslint.config(
     // braces among them; strings handed to a function (a key, an endpoint, a status sent to the
     // backend) and props that carry no text (roles, testIDs, styles, icon names) are not.
     files: ['src/**/*.tsx'],
-    ignores: [
-      '**/*.test.tsx',
-      'src/testing/**',
-      // Not converted yet: their texts are in the catalogues, their code follows.
-      'src/delivery/DeliveryScreen.tsx',
-      'src/delivery/OrderProductsList.tsx',
-      'src/payout/PayoutDetailModal.tsx',
-      'src/pickup/SellerList.tsx',
-      'src/returns/**',
-      'src/shell/MainTabNavigator.tsx',
-    ],
+    ignores: ['**/*.test.tsx', 'src/testing/**'],
     plugins: { i18next },
     rules: {
       'i18next/no-literal-string': [
         'error',
         {
           mode: 'jsx-only',
-          callees: { exclude: ['.*'] },
+          callees: { exclude: CALLEES_WITHOUT_TEXT },
           words: {
             // Whatever has no letter in it is no language: "✕", "→", "+", "/", "—".
             exclude: [/^[^\p{L}]*$/u],

@@ -5,6 +5,7 @@
 
 import { useCallback } from 'react';
 import { StyleSheet, Text } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { ProductRow } from '../orders/ProductRow';
 import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
@@ -12,8 +13,6 @@ import { RefreshableList } from '../ui/RefreshableList';
 import { colors, spacing } from '../ui/theme';
 import type { OrderProduct } from './records';
 import type { OrderProducts } from './useOrderProducts';
-
-export const NO_PRODUCTS_TEXT = 'No products found.';
 
 type ListProps = {
   readonly state: OrderProducts;
@@ -29,6 +28,7 @@ type ListProps = {
  */
 export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
   const { products, load, failureDetail, refreshing, handleRefresh } = state;
+  const { t } = useTranslation();
   const renderItem = useCallback(
     ({ item }: { item: OrderProduct }) => {
       const status = statusOf(item);
@@ -37,18 +37,18 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
         <ProductRow
           imageUri={item.image1}
           lines={[
-            { label: 'Name', value: item.line_item_name ?? '' },
-            { label: 'SKU', value: item.line_item_sku ?? '' },
-            { label: 'Quantity', value: quantity === undefined ? '' : String(quantity) },
+            { label: t('orders.name'), value: item.line_item_name ?? '' },
+            { label: t('orders.sku'), value: item.line_item_sku ?? '' },
+            { label: t('orders.quantity'), value: quantity === undefined ? '' : String(quantity) },
           ]}
           status={{
-            text: status ?? '',
+            text: statusLabel(status ?? ''),
             color: status === doneStatus ? colors.successText : colors.failureText,
           }}
         />
       );
     },
-    [statusOf, doneStatus],
+    [statusOf, doneStatus, t],
   );
 
   return (
@@ -66,7 +66,7 @@ export function OrderProductsList({ state, statusOf, doneStatus }: ListProps) {
         renderItem={renderItem}
         // Only a list the backend has sent can be said to be empty.
         ListEmptyComponent={
-          load.loaded ? <Text style={styles.empty}>{NO_PRODUCTS_TEXT}</Text> : null
+          load.loaded ? <Text style={styles.empty}>{t('orders.noProductsFound')}</Text> : null
         }
         refreshing={refreshing}
         onRefresh={handleRefresh}

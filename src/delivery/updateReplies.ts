@@ -3,8 +3,9 @@
 
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
+import type { TextKey } from '../i18n/i18n';
+import { t } from '../i18n/i18n';
 import type { AlertText } from './alerts';
-import { PICKUP_FIRST_MESSAGE } from './alerts';
 
 /** An error log line: a fixed prefix ending in ":" and the failure's description. */
 export type ErrorLog = { readonly prefix: string; readonly detail: string };
@@ -21,21 +22,25 @@ export type UpdateOutcome = {
   readonly result: UpdateResult;
 };
 
+/** The log line's prefix, and the catalogue's keys of what the rider is told. */
 type UpdateWords = {
-  readonly success: string;
+  readonly success: TextKey;
   readonly logPrefix: string;
-  readonly unexpected: string;
-  readonly alreadySet: string;
-  readonly network: string;
+  readonly unexpected: TextKey;
+  readonly alreadySet: TextKey;
+  readonly network: TextKey;
 };
 
 function updateResult(outcome: BackendOutcome, words: UpdateWords): UpdateOutcome {
   if (outcome.kind === 'success') {
     if (outcome.status === 200) {
-      return { alert: { title: 'Success', message: words.success }, result: { success: true } };
+      return {
+        alert: { title: t('common.success'), message: t(words.success) },
+        result: { success: true },
+      };
     }
     return {
-      alert: { title: 'Error', message: words.unexpected },
+      alert: { title: t('common.error'), message: t(words.unexpected) },
       errorLog: { prefix: 'Unexpected Response Status:', detail: String(outcome.status) },
       result: { success: false },
     };
@@ -43,20 +48,20 @@ function updateResult(outcome: BackendOutcome, words: UpdateWords): UpdateOutcom
   const errorLog = { prefix: words.logPrefix, detail: describeFailure(outcome) };
   if (outcome.kind === 'failure' && outcome.status === 400) {
     return {
-      alert: { title: 'Error', message: words.alreadySet },
+      alert: { title: t('common.error'), message: t(words.alreadySet) },
       errorLog,
       result: { success: false, status: 400 },
     };
   }
   if (outcome.kind === 'failure' && outcome.status === 401) {
     return {
-      alert: { title: 'Error', message: PICKUP_FIRST_MESSAGE },
+      alert: { title: t('common.error'), message: t('delivery.submitPickupFirst') },
       errorLog,
       result: { success: false, status: 401 },
     };
   }
   return {
-    alert: { title: 'Error', message: words.network },
+    alert: { title: t('common.error'), message: t(words.network) },
     errorLog,
     result: { success: false },
   };
@@ -65,22 +70,22 @@ function updateResult(outcome: BackendOutcome, words: UpdateWords): UpdateOutcom
 /** What the reply to a delivery status update means: its alert, its log line and its result. */
 export function deliveryUpdateResult(outcome: BackendOutcome): UpdateOutcome {
   return updateResult(outcome, {
-    success: 'Delivery status updated successfully',
+    success: 'delivery.deliveryUpdated',
     logPrefix: 'Error updating delivery status:',
-    unexpected: 'Failed to update delivery status: Unexpected response status',
-    alreadySet: 'Cannot change delivery status; status already set.',
-    network: 'Failed to update delivery status: Network or Server Error',
+    unexpected: 'delivery.deliveryUnexpected',
+    alreadySet: 'delivery.deliveryAlreadySet',
+    network: 'delivery.deliveryNetwork',
   });
 }
 
 /** What the reply to an RTO status update means. */
 export function rtoUpdateResult(outcome: BackendOutcome): UpdateOutcome {
   return updateResult(outcome, {
-    success: 'Rto status updated successfully',
+    success: 'delivery.rtoUpdated',
     logPrefix: 'Error updating Rto status:',
-    unexpected: 'Failed to update Rto status: Unexpected response status',
-    alreadySet: 'Cannot change Rto status; status already set.',
-    network: 'Failed to update Rto status: Network or Server Error',
+    unexpected: 'delivery.rtoUnexpected',
+    alreadySet: 'delivery.rtoAlreadySet',
+    network: 'delivery.rtoNetwork',
   });
 }
 
@@ -89,20 +94,21 @@ export function partialDeliveryResult(outcome: BackendOutcome): UpdateOutcome {
   if (outcome.kind === 'success') {
     return outcome.status === 200
       ? {
-          alert: { title: 'Success', message: 'Partial delivery updated successfully' },
+          alert: { title: t('common.success'), message: t('delivery.partialUpdated') },
           result: { success: true },
         }
       : {
-          alert: { title: 'Error', message: 'Failed to update partial delivery.' },
+          alert: { title: t('common.error'), message: t('delivery.partialFailed') },
           result: { success: false },
         };
   }
-  const message =
+  const message = t(
     outcome.kind === 'failure' && outcome.status === 401
-      ? PICKUP_FIRST_MESSAGE
-      : 'Network or server error.';
+      ? 'delivery.submitPickupFirst'
+      : 'common.networkOrServerError',
+  );
   return {
-    alert: { title: 'Error', message },
+    alert: { title: t('common.error'), message },
     errorLog: { prefix: 'Error confirming partial delivery:', detail: describeFailure(outcome) },
     result: { success: false },
   };

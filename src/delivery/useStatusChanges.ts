@@ -2,6 +2,7 @@
 // update request, and what its reply does to the row.
 
 import { useCallback } from 'react';
+import { t } from '../i18n/i18n';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
@@ -42,8 +43,8 @@ function confirmStatusChange(status: string): Promise<boolean> {
   return new Promise((resolve) => {
     const { title, message } = confirmStatusChangeAlert(status);
     const buttons: AlertButton[] = [
-      { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
-      { text: 'Yes', onPress: () => resolve(true) },
+      { text: t('common.cancel'), style: 'cancel', onPress: () => resolve(false) },
+      { text: t('common.yes'), onPress: () => resolve(true) },
     ];
     showAlert(title, message, buttons);
   });

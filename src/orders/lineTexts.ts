@@ -1,6 +1,7 @@
 // The texts under a product's picture, in its row and in the picture preview, for the reviews
 // of pickup and returns.
 
+import { t } from '../i18n/i18n';
 import type { ProductLine } from './productLine';
 
 /** A line of text under a row's title: plain, or a bold label before its value. */
@@ -9,8 +10,8 @@ export type RowLine = string | { readonly label: string; readonly value: string 
 /** The texts of a line under its picture: "SKU: …", "Name: …", "Quantity: …". */
 export function getLineTexts(line: ProductLine): RowLine[] {
   return [
-    { label: 'SKU', value: line.line_item_sku ?? '' },
-    { label: 'Name', value: line.line_item_name ?? '' },
-    { label: 'Quantity', value: line.total_item_quantity ?? '' },
+    { label: t('orders.sku'), value: line.line_item_sku ?? '' },
+    { label: t('orders.name'), value: line.line_item_name ?? '' },
+    { label: t('orders.quantity'), value: line.total_item_quantity ?? '' },
   ];
 }

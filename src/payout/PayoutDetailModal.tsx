@@ -7,6 +7,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
@@ -65,6 +66,7 @@ export function PayoutDetailModal({
     [view, selectedTab, payoutData, dateWiseEarnings, selectedDay],
   );
   const total = viewRows.rows.length;
+  const { t } = useTranslation();
   const title = dialogTitle(view, selectedTab, selectedDay);
   const previousEnabled = canGoPrevious(currentPage);
   const nextEnabled = canGoNext(currentPage, total);
@@ -81,7 +83,12 @@ export function PayoutDetailModal({
       <View style={styles.header}>
         <View style={styles.headerSide}>
           {view !== 'daily' && (
-            <Pressable role="button" aria-label="Back" onPress={onBack} style={styles.iconButton}>
+            <Pressable
+              role="button"
+              aria-label={t('common.back')}
+              onPress={onBack}
+              style={styles.iconButton}
+            >
               <Text style={styles.headerButton}>←</Text>
             </Pressable>
           )}
@@ -90,16 +97,21 @@ export function PayoutDetailModal({
           {title}
         </Text>
         <View style={[styles.headerSide, styles.headerRight]}>
-          <Pressable role="button" aria-label="Close" onPress={onClose} style={styles.iconButton}>
+          <Pressable
+            role="button"
+            aria-label={t('common.close')}
+            onPress={onClose}
+            style={styles.iconButton}
+          >
             <Text style={styles.headerButton}>×</Text>
           </Pressable>
         </View>
       </View>
 
       <View style={styles.pagingBar}>
-        <PageButton label="Previous" enabled={previousEnabled} onPress={onPrevious} />
+        <PageButton label={t('common.previous')} enabled={previousEnabled} onPress={onPrevious} />
         <Text style={styles.rangeText}>{rangeText(currentPage, total)}</Text>
-        <PageButton label="Next" enabled={nextEnabled} onPress={onNext} />
+        <PageButton label={t('common.next')} enabled={nextEnabled} onPress={onNext} />
       </View>
 
       <ScrollView style={styles.body}>
@@ -221,6 +233,8 @@ const OrderRow = memo(function OrderRow({
   order: PayoutOrder;
   amount: AmountColumn;
 }) {
+  // Drawn again in the language the rider switches to (the status and the amounts' digits).
+  useTranslation();
   const [txn, status, money, remarks, paid] = ORDER_WIDTHS;
   return (
     <View style={styles.row}>
@@ -232,7 +246,7 @@ const OrderRow = memo(function OrderRow({
           isDelivered(order.deliveryStatus) ? styles.delivered : styles.notDelivered,
         ]}
       >
-        {order.deliveryStatus ?? ''}
+        {statusLabel(order.deliveryStatus ?? '')}
       </Text>
       <AmountCell order={order} amount={amount} width={money} />
       <Text style={[styles.cell, { width: remarks }]}>{cellText(order.remarks)}</Text>
@@ -282,7 +296,7 @@ function DayTable({
   const [dateShare, earningShare] = DAY_SHARES;
   return (
     <View>
-      <HeaderRow columns={dayColumns} sizes={{ shares: DAY_SHARES }} />
+      <HeaderRow columns={dayColumns()} sizes={{ shares: DAY_SHARES }} />
       {days.map((day, index) => (
         <Pressable
           key={index}

@@ -37,7 +37,8 @@ export const orderColumns = (amount: AmountColumn): readonly string[] => [
   t('payout.paymentDate'),
 ];
 
-export const dayColumns = ['Date', 'Earning'] as const;
+/** The days table's column titles, in the language on show. */
+export const dayColumns = (): readonly string[] => [t('payout.date'), t('payout.earning')];
 
 export function dialogTitle(
   view: ModalView,

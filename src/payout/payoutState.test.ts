@@ -88,6 +88,8 @@ const onPage3 = run(todayShown, { type: 'dialogOpened', view: 'notDelivered' }, 
 // prettier-ignore
 test.each<Row>([
   ['the first showing works out the label once', shown, [{ type: 'shown', todayTabLabel: '20 December' }], { todayTabLabel: '17 December', selection: 2, selectedTab: 'Today' }],
+  ['a new language tells the first tab\'s day again, changing nothing else', todayShown, [{ type: 'languageChanged', todayTabLabel: '17 दिसंबर' }], { todayTabLabel: '17 दिसंबर', selection: 1, payoutData: fortyOrders }],
+  ['a new language before the first showing leaves the label to it', base, [{ type: 'languageChanged', todayTabLabel: '17 दिसंबर' }, { type: 'shown', todayTabLabel: '17 December' }], { todayTabLabel: '17 December' }],
   ['a tab press selects the tab and starts a selection', shown, [{ type: 'tabPressed', tab: 'This Week' }], { selectedTab: 'This Week', selection: 2 }],
   ['"Select Date" clears the chosen start, keeping the dates', run(startChosen, { type: 'toPickerDue' }, { type: 'toDateChosen', day: day(12) }), [{ type: 'tabPressed', tab: 'Select Date' }], { isStartDateSelected: false, fromDate: day(10), toDate: day(12), selectedTab: 'Select Date' }],
   ['"From Date" opens the start picker', selectDate, [{ type: 'fromPickerOpened' }], { showFromPicker: true }],

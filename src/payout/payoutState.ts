@@ -74,6 +74,8 @@ export type PayoutState = {
 
 export type PayoutAction =
   | { readonly type: 'shown'; readonly todayTabLabel: string }
+  /** The language changed: the first tab's day, as first shown, in the new language's words. */
+  | { readonly type: 'languageChanged'; readonly todayTabLabel: string }
   | { readonly type: 'tabPressed'; readonly tab: PayoutTab }
   | { readonly type: 'fromPickerOpened' }
   | { readonly type: 'fromDateClosed'; readonly day: Date | undefined }
@@ -222,6 +224,9 @@ export function payoutReducer(state: PayoutState, action: PayoutAction): PayoutS
         // Worked out once, at the first showing.
         todayTabLabel: state.todayTabLabel || action.todayTabLabel,
       });
+    case 'languageChanged':
+      // Before the first showing there is no label to tell again.
+      return state.todayTabLabel === '' ? state : { ...state, todayTabLabel: action.todayTabLabel };
     case 'tabPressed':
       return change(state, {
         selectedTab: action.tab,

@@ -2,6 +2,7 @@
 // behind a reducer store.
 
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { i18n } from '../i18n/i18n';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import type { QueryParams } from '../net/outcome';
@@ -130,7 +131,14 @@ export function usePayout(driverName: string): UsePayout {
     dispatch({ type: 'shown', todayTabLabel: getTodayTabLabel(now) });
     const { start, end } = periodOfTab('Today', now);
     sendSelection(start, end, false);
-    return () => clearTimeout(endPickerTimer.current);
+    // The first tab names the day it was first shown for; a new language tells that same day.
+    const retell = () =>
+      dispatch({ type: 'languageChanged', todayTabLabel: getTodayTabLabel(now) });
+    i18n.on('languageChanged', retell);
+    return () => {
+      clearTimeout(endPickerTimer.current);
+      i18n.off('languageChanged', retell);
+    };
   }, [dispatch, sendSelection]);
 
   const handleTabPress = useCallback(

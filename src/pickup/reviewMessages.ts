@@ -1,5 +1,6 @@
 // What the pickup review writes to the debug log, and tells the rider, when a request fails.
 
+import { textsOf } from '../i18n/i18n';
 import { REVIEW_LOAD_LOG_PREFIX } from '../orders/reviewLoad';
 
 export const pickupReviewLogPrefixes = {
@@ -10,7 +11,7 @@ export const pickupReviewLogPrefixes = {
 } as const;
 
 /** A status change could not be stored and has been put back. */
-export const PICKUP_SAVE_FAILED_ALERT = {
-  title: 'Error',
-  message: 'Could not save the status. Please try again.',
-} as const;
+export const PICKUP_SAVE_FAILED_ALERT = textsOf({
+  title: 'common.error',
+  message: 'orders.saveFailed',
+});

@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { getLineTexts } from '../orders/lineTexts';
 import type { ProductLine } from '../orders/productLine';
 import { ProductRow } from '../orders/ProductRow';
@@ -25,6 +26,8 @@ export const ReturnProductRow = memo(function ReturnProductRow({
   onPress,
   onImagePress,
 }: Props) {
+  // Drawn again in the language the rider switches to; the status itself stays the backend's.
+  useTranslation();
   const status = line[STATUS_KEY];
   const tints = getReturnStatusColors(status);
   return (
@@ -32,7 +35,7 @@ export const ReturnProductRow = memo(function ReturnProductRow({
       imageUri={line.image1}
       onImagePress={() => onImagePress(index)}
       lines={getLineTexts(line)}
-      status={status ? { text: status, color: tints.label } : undefined}
+      status={status ? { text: statusLabel(status), color: tints.label } : undefined}
       backgroundColor={tints.row}
       onPress={() => onPress(line.line_item_sku, orderCode)}
     />

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
+import { useTranslation } from '../i18n/i18n';
 import type { ProductReviewParams, RootStackParamList } from '../routes';
 import { SellerList } from '../sellers/SellerList';
 import type { SellerSummary } from '../sellers/sellerSummary';
@@ -27,6 +28,7 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
   const list = delivered ? deliveredList : notDeliveredList;
   const loads = useSellerList(list.sellersPath, driverName, returnsReply);
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { t } = useTranslation();
 
   const openReview = useCallback(
     (params: ProductReviewParams) => navigation.navigate('ReverseProductDetails', params),
@@ -40,7 +42,7 @@ export function ReversePickupScreen({ driverName, delivered }: Props) {
       driverName={driverName}
       productsPath={list.productsPath}
       openReview={openReview}
-      emptyText="No sellers found"
+      emptyText={t('pickup.noSellers')}
       testID={delivered ? 'returns-delivered-list' : 'returns-not-delivered-list'}
     />
   );

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
 import { readText } from '../net/readers';
 import { getLineTexts } from '../orders/lineTexts';
 import { OrderCard } from '../orders/OrderCard';
@@ -22,6 +23,7 @@ type Props = RootStackScreenProps<'ReverseProductDetails'>;
 
 /** The returned products of one seller for the rider, one page per order. */
 export function ReverseProductDetailsScreen({ route }: Props) {
+  const { t } = useTranslation();
   // The parameters may come from a web address: anything but a text counts as empty.
   const params = {
     driverName: readText(route.params?.driverName) ?? '',
@@ -62,7 +64,10 @@ export function ReverseProductDetailsScreen({ route }: Props) {
         imageUri={previewLine?.image1}
         lines={[
           ...getLineTexts(previewLine ?? {}),
-          { label: 'Delivery Status', value: previewLine?.[STATUS_KEY] ?? '' },
+          {
+            label: t('orders.deliveryStatus'),
+            value: statusLabel(previewLine?.[STATUS_KEY] ?? ''),
+          },
         ]}
         onClose={closePreview}
       />

@@ -3,6 +3,7 @@
 // exactly, letter case included.
 
 import type { ProductLine } from '../orders/productLine';
+import { t } from '../i18n/i18n';
 import { colors } from '../ui/theme';
 
 export const DELIVERED = 'Delivered';
@@ -24,8 +25,8 @@ export function getWholeOrderStatus(allDelivered: boolean): ReturnStatus {
 }
 
 /** The whole-order button's label for an order's all-delivered flag. */
-export function getSelectAllLabel(allDelivered: boolean): 'Unselect All' | 'Select All' {
-  return allDelivered ? 'Unselect All' : 'Select All';
+export function getSelectAllLabel(allDelivered: boolean): string {
+  return t(allDelivered ? 'pickup.unselectAll' : 'pickup.selectAll');
 }
 
 export type StatusColors = { readonly row: string; readonly label: string };

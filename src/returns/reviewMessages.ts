@@ -1,5 +1,6 @@
 // What the returns review writes to the debug log, and tells the rider, when a request fails.
 
+import { textsOf } from '../i18n/i18n';
 import { REVIEW_LOAD_LOG_PREFIX } from '../orders/reviewLoad';
 
 export const returnsReviewLogPrefixes = {
@@ -9,7 +10,7 @@ export const returnsReviewLogPrefixes = {
 } as const;
 
 /** A switch could not be stored and has been put back. */
-export const RETURNS_SAVE_FAILED_ALERT = {
-  title: 'Error',
-  message: 'Could not save the status. Please try again.',
-} as const;
+export const RETURNS_SAVE_FAILED_ALERT = textsOf({
+  title: 'common.error',
+  message: 'orders.saveFailed',
+});

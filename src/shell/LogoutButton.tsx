@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { useBackend } from '../net/BackendContext';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { logOut } from './logout';
@@ -11,6 +12,7 @@ type Props = {
 /** "Logout" at the right end of the tabs' header, in the header's white. */
 export function LogoutButton({ onLoggedOut }: Props) {
   const backend = useBackend();
+  const { t } = useTranslation();
   const handleLogout = async () => {
     if (await logOut(backend)) onLoggedOut();
   };
@@ -21,7 +23,7 @@ export function LogoutButton({ onLoggedOut }: Props) {
       style={styles.logout}
       hitSlop={8}
     >
-      <Text style={styles.logoutText}>Logout</Text>
+      <Text style={styles.logoutText}>{t('tabs.logout')}</Text>
     </Pressable>
   );
 }

@@ -1,18 +1,21 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DeliveryScreen } from '../delivery/DeliveryScreen';
+import { useTranslation } from '../i18n/i18n';
 import { PayoutScreen } from '../payout/PayoutScreen';
 import type { IconName } from '../ui/Icon';
 import { Icon } from '../ui/Icon';
+import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { WithOfflineStrip } from '../ui/OfflineStrip';
-import { colors, fontSizes, layout } from '../ui/theme';
+import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
 import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
 import { LogoutButton } from './LogoutButton';
+import { tabTitleKeys } from './screenTitle';
 import { tabBackBehavior } from './tabBackBehavior';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
@@ -29,6 +32,8 @@ type Props = RootStackScreenProps<'MainTabs'>;
 export function MainTabNavigator({ route, navigation }: Props) {
   const driverName = driverNameOrDefault(route.params);
   const insets = useSafeAreaInsets();
+  // The tabs' titles and labels, read again whenever the language changes.
+  const { t } = useTranslation();
   const backToLogin = () => navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
 
   return (
@@ -45,7 +50,14 @@ export function MainTabNavigator({ route, navigation }: Props) {
         tabBarIcon: ({ color, size }) => (
           <Icon name={tabIcons[tab.name]} color={color} size={size} />
         ),
-        headerRight: () => <LogoutButton onLoggedOut={backToLogin} />,
+        title: t(tabTitleKeys[tab.name]),
+        // The language control beside "Logout", on every screen behind the login.
+        headerRight: () => (
+          <View style={styles.headerControls}>
+            <LanguageSwitch tone="header" />
+            <LogoutButton onLoggedOut={backToLogin} />
+          </View>
+        ),
       })}
     >
       <Tab.Screen name="Pickup" component={PickupTabNavigator} initialParams={{ driverName }} />
@@ -58,4 +70,5 @@ export function MainTabNavigator({ route, navigation }: Props) {
 
 const styles = StyleSheet.create({
   tabLabel: { fontSize: fontSizes.tab },
+  headerControls: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });
