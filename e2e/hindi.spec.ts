@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   baseUrl,
+  alertDialog,
   expectAlert,
   field,
   press,
@@ -10,6 +11,7 @@ import {
   typeInto,
   unfitTexts,
 } from './helpers';
+import { journeyRider } from './riders';
 
 // A rider who reads Hindi: the switch on the login screen, a login typed as a person types it,
 // the tabs, a status question and the payout card in Hindi, and Hindi again after a reload.
@@ -20,7 +22,7 @@ const SIZES = {
   wide: { width: 1280, height: 800 },
 } as const;
 
-const RIDER = 'rider1';
+const RIDER = journeyRider('hindi');
 
 /** Screenshots of the page as it is at both sizes, and what does not fit at each. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -49,11 +51,45 @@ test('a rider switches to Hindi at the login and the app stays in Hindi', async 
   await press(page.getByRole('button', { name: 'लॉग इन करें', exact: true }));
   await expectAlert(page, 'लॉग इन हो गया', `स्वागत है, ${RIDER}!`, 'ठीक है');
 
-  // The tabs.
+  // The tabs, and a status question on the worklist: asked in Hindi, answered "रद्द करें".
   for (const tab of ['पिकअप', 'रिटर्न', 'डिलीवरी', 'पेआउट']) {
     await expect(page.getByRole('tab', { name: new RegExp(tab) })).toBeVisible();
   }
+  await expect(page.getByRole('button', { name: 'लॉग आउट' })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'पिक नहीं हुए' })).toBeVisible();
   await expect(page).toHaveTitle('पिकअप');
   await shoot(page, 'pickup');
+
+  await press(page.getByRole('tab', { name: /रिटर्न/ }));
+  await expect(page.getByRole('tab', { name: 'डिलीवर नहीं हुए' })).toBeVisible();
+  await shoot(page, 'returns');
+
+  await press(page.getByRole('tab', { name: /डिलीवरी/ }));
+  const picker = page.getByRole('combobox', { name: /का स्टेटस$/ }).first();
+  await expect(picker).toBeVisible();
+  await shoot(page, 'delivery');
+  await picker.selectOption({ label: 'Z-डिलीवर हो गया' });
+  const question = alertDialog(page).filter({ hasText: 'स्टेटस बदलना पक्का करें' });
+  await expect(question).toContainText('क्या आप सच में स्टेटस "Z-डिलीवर हो गया" करना चाहते हैं?');
+  await shoot(page, 'status-question');
+  await press(question.getByRole('button', { name: 'रद्द करें' }));
+  await expect(question).toBeHidden();
+
+  await press(page.getByRole('tab', { name: /पेआउट/ }));
+  await expect(page.getByText('बैलेंस')).toBeVisible();
+  await expect(page.getByText(/^राइडर कोड: /)).toBeVisible();
+  await shoot(page, 'payout');
+  await press(page.getByRole('button', { name: /की कमाई/ }));
+  const details = page.getByRole('dialog');
+  await expect(details.getByRole('heading', { name: 'ऑर्डर की जानकारी' })).toBeVisible();
+  await expect(details.getByText(/में से \d+–\d+ दिख रहे हैं$/)).toBeVisible();
+  await shoot(page, 'payout-dialog');
+  await press(details.getByRole('button', { name: 'बंद करें' }));
+
+  // A reload keeps the rider logged in, and in Hindi.
+  await page.reload();
+  await expect(page.getByText('बैलेंस')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /पिकअप/ })).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+  await expect(page).toHaveTitle('पेआउट');
 });

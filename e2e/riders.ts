@@ -68,6 +68,8 @@ export const JOURNEY_RIDERS: Readonly<Record<string, DemoRider>> = {
   // typing.spec.ts
   'typing-phone': 'rider1',
   'typing-wide': 'rider1',
+  // hindi.spec.ts
+  hindi: 'rider1',
 };
 
 /** The name of a journey's own rider; fails at once for a name the setup does not make. */
