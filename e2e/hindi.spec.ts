@@ -93,3 +93,54 @@ test('a rider switches to Hindi at the login and the app stays in Hindi', async 
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
   await expect(page).toHaveTitle('पेआउट');
 });
+
+test('the pickup review and its dialogs in Hindi fit at both sizes', async ({ page }) => {
+  // A copy of rider2, whose pickup is open: the review takes taps. Every dialog is closed again.
+  await page.goto(baseUrl());
+  await press(page.getByRole('button', { name: 'Switch the language to हिंदी' }));
+  await typeInto(field(page, 'यूज़रनेम'), journeyRider('hindi-reviews'));
+  await typeInto(field(page, 'पासवर्ड'), DEMO_PASSWORD);
+  await press(page.getByRole('button', { name: 'लॉग इन करें', exact: true }));
+  await expectAlert(page, 'लॉग इन हो गया', undefined, 'ठीक है');
+
+  const list = page.getByTestId('pickup-not-picked-list');
+  await press(list.getByTestId('seller-tile').first());
+  const orderCode = page
+    .getByText(/^ऑर्डर कोड: /)
+    .filter({ visible: true })
+    .first();
+  await expect(orderCode).toBeVisible();
+  await expect(
+    page
+      .getByText(/^SKU: /)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await expect(
+    page
+      .getByText(/^नाम: /)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await shoot(page, 'pickup-review');
+
+  const row = page
+    .getByTestId('product-row')
+    .filter({ visible: true })
+    .first()
+    .getByRole('button')
+    .filter({ hasText: /SKU: / });
+  await press(row);
+  const statusDialog = page.getByRole('dialog', { name: 'सामान का स्टेटस चुनें' });
+  await expect(statusDialog.getByRole('button', { name: 'पिक हो गया' })).toBeVisible();
+  await shoot(page, 'pickup-status-dialog');
+  await press(statusDialog.getByRole('button', { name: 'बंद करें' }));
+  await expect(statusDialog).toHaveCount(0);
+
+  await press(page.getByRole('button', { name: 'सभी चुनें', exact: true }).filter({ visible: true }));
+  const bulk = page.getByRole('dialog', { name: 'एक साथ स्टेटस बदलें' });
+  await expect(bulk.getByRole('button', { name: 'चुने हुए: पिक नहीं हुआ' })).toBeVisible();
+  await shoot(page, 'pickup-bulk-dialog');
+  await press(bulk.getByRole('button', { name: 'बंद करें' }));
+  await expect(bulk).toHaveCount(0);
+});

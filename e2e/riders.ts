@@ -70,6 +70,7 @@ export const JOURNEY_RIDERS: Readonly<Record<string, DemoRider>> = {
   'typing-wide': 'rider1',
   // hindi.spec.ts
   hindi: 'rider1',
+  'hindi-reviews': 'rider2',
 };
 
 /** The name of a journey's own rider; fails at once for a name the setup does not make. */
