@@ -158,11 +158,23 @@ export function unfitTexts(page: Page): Promise<string[]> {
     const found: string[] = [];
     const shown = (element: Element) =>
       element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    /** Whether some of the box shows the element: its middle, or a point near an edge. */
     const onTop = (element: Element, box: DOMRect) => {
-      const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
-      const y = Math.min(Math.max(box.top + box.height / 2, 0), window.innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      return top !== null && (element.contains(top) || top.contains(element));
+      const middle = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      const points = [
+        middle,
+        { x: box.left + 2, y: middle.y },
+        { x: box.right - 2, y: middle.y },
+        { x: middle.x, y: box.top + 2 },
+        { x: middle.x, y: box.bottom - 2 },
+      ];
+      return points.some(({ x, y }) => {
+        const top = document.elementFromPoint(
+          Math.min(Math.max(x, 0), window.innerWidth - 1),
+          Math.min(Math.max(y, 0), window.innerHeight - 1),
+        );
+        return top !== null && (element.contains(top) || top.contains(element));
+      });
     };
     const named = (element: Element) => `"${(element.textContent ?? '').trim().slice(0, 40)}"`;
     type Piece = { element: Element; box: DOMRect };
