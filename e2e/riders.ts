@@ -65,6 +65,9 @@ export const JOURNEY_RIDERS: Readonly<Record<string, DemoRider>> = {
   'returns-unselect': 'rider2',
   'returns-seller-phone': 'rider2',
   'returns-seller-wide': 'rider2',
+  // securityPolicy.spec.ts
+  'security-policy-phone': 'rider1',
+  'security-policy-wide': 'rider1',
   // typing.spec.ts
   'typing-phone': 'rider1',
   'typing-wide': 'rider1',

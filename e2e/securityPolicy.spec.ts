@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { baseUrl, expectAlert, logIn, screenshotPath, watchSecurityPolicy } from './helpers';
+import { journeyRider } from './riders';
 
 // The web build runs under the backend's Content-Security-Policy: every screen loads its
 // scripts, styles, fonts and product pictures without a violation.
@@ -12,11 +13,12 @@ for (const [size, viewport] of [
     await page.setViewportSize(viewport);
     const violations = await watchSecurityPolicy(page);
     const pageLoaded = page.waitForResponse((response) => response.request().isNavigationRequest());
-    await logIn(page, 'rider1');
+    const rider = journeyRider(`security-policy-${size}`);
+    await logIn(page, rider);
     const headers = (await pageLoaded).headers();
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options']).toBe('nosniff');
-    await expectAlert(page, 'Login successful', 'Welcome, rider1!');
+    await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
 
     await page.getByRole('tab', { name: /Delivery/ }).click();
     const card = page.locator('[data-testid^="worklist-row-"]').filter({ hasText: 'ORD-1001' });
