@@ -11,7 +11,8 @@ import {
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressWebBuild, webBuildIsStale } from './webBuild';
+import type { WebExport } from './webBuild';
+import { buildWeb, precompressWebBuild, webBuildIsStale } from './webBuild';
 
 let root: string;
 
@@ -51,6 +52,50 @@ test.each([
   write('dist/index.html', 50);
   for (const file of newer) write(file, 0);
   expect(webBuildIsStale(root)).toBe(stale);
+});
+
+describe('buildWeb', () => {
+  /** An export that writes a page (and, when it succeeds, its script) and reports `succeeds`. */
+  const exportThat =
+    (succeeds: boolean, page: string): WebExport =>
+    async (projectRoot, outputDir) => {
+      const dir = path.join(projectRoot, outputDir);
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(path.join(dir, 'index.html'), page);
+      if (succeeds) writeFileSync(path.join(dir, 'app.js'), 'x'.repeat(2000));
+      return succeeds;
+    };
+  const read = (file: string) => readFileSync(path.join(root, 'dist', file), 'utf8');
+
+  beforeEach(() => {
+    mkdirSync(path.join(root, 'dist'));
+    writeFileSync(path.join(root, 'dist', 'index.html'), 'last good page');
+    writeFileSync(path.join(root, 'dist', 'old.js'), 'old script');
+  });
+
+  test('a failed export leaves the last good build as it was, and nothing beside it', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await buildWeb(root, 'dist', exportThat(false, 'half a page'))).toBe(false);
+    expect(read('index.html')).toBe('last good page');
+    expect(read('old.js')).toBe('old script');
+    expect(existsSync(path.join(root, 'dist-building'))).toBe(false);
+    error.mockRestore();
+  });
+
+  test('a finished export replaces the build whole, with its compressed copies', async () => {
+    expect(await buildWeb(root, 'dist', exportThat(true, 'new page'))).toBe(true);
+    expect(read('index.html')).toBe('new page');
+    expect(existsSync(path.join(root, 'dist', 'old.js'))).toBe(false);
+    expect(existsSync(path.join(root, 'dist', 'app.js.br'))).toBe(true);
+    expect(existsSync(path.join(root, 'dist-building'))).toBe(false);
+    expect(existsSync(path.join(root, 'dist-old'))).toBe(false);
+  });
+
+  test('the first build, with no build before it', async () => {
+    rmSync(path.join(root, 'dist'), { recursive: true });
+    expect(await buildWeb(root, 'dist', exportThat(true, 'first page'))).toBe(true);
+    expect(read('index.html')).toBe('first page');
+  });
 });
 
 describe('precompressWebBuild', () => {

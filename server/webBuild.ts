@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
@@ -114,18 +114,39 @@ function runExpoExport(projectRoot: string, outputDir: string): Promise<boolean>
   });
 }
 
+/** Runs an export into the folder given (relative to the project root); resolves with success. */
+export type WebExport = (projectRoot: string, outputDir: string) => Promise<boolean>;
+
 /**
- * Runs the Expo web export into `outputDir` and writes the compressed copies that the backend
- * serves; resolves with whether it succeeded.
+ * Runs the Expo web export and writes the compressed copies that the backend serves, into a
+ * folder beside `outputDir` that replaces it only once all of that has succeeded: a failed or
+ * cut-off build leaves the last good build in place, never a page whose scripts are missing.
+ * Resolves with whether it succeeded.
  */
-export async function buildWeb(projectRoot: string, outputDir = 'dist'): Promise<boolean> {
-  if (!(await runExpoExport(projectRoot, outputDir))) return false;
+export async function buildWeb(
+  projectRoot: string,
+  outputDir = 'dist',
+  runExport: WebExport = runExpoExport,
+): Promise<boolean> {
+  const target = path.resolve(projectRoot, outputDir);
+  const building = `${target}-building`;
+  await rm(building, { recursive: true, force: true });
   try {
-    await precompressWebBuild(path.resolve(projectRoot, outputDir));
+    if (!(await runExport(projectRoot, path.relative(projectRoot, building)))) return false;
+    await precompressWebBuild(building);
+    const old = `${target}-old`;
+    await rm(old, { recursive: true, force: true });
+    await rename(target, old).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    await rename(building, target);
+    await rm(old, { recursive: true, force: true });
     return true;
   } catch (error) {
-    console.error('Compressing the web build failed:', error);
+    console.error('Finishing the web build failed:', error);
     return false;
+  } finally {
+    await rm(building, { recursive: true, force: true });
   }
 }
 
