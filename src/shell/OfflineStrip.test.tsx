@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import type { NetInfoChangeHandler, NetInfoState } from '@react-native-community/netinfo';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { RootStackParamList } from '../routes';
 import { createFakeBackend, ok } from '../testing/fakeBackend';
-import { renderApp } from '../testing/renderApp';
+import { renderApp, renderLoggedIn } from '../testing/renderApp';
 
 // The network state as the platform reports it to every listener the app has added.
 const listeners = new Set<NetInfoChangeHandler>();
@@ -35,15 +35,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function startLoggedIn() {
   const backend = createFakeBackend(() => ok({ token: 't', sellers: [], customers: [] }));
-  const app = renderApp(backend);
-  await screen.findByText('Driver login');
-  await act(async () => {});
-  fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await screen.findByRole('button', { name: 'Logout' });
-  await act(async () => {});
-  return { backend, ...app };
+  return { backend, ...(await renderLoggedIn(backend)) };
 }
 
 test('the login screen shows no strip, even offline', async () => {

@@ -11,7 +11,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { i18n } from '../i18n/i18n';
 import type { FakeBackend, FakeHandler } from '../testing/fakeBackend';
 import { createFakeBackend, fail, ok } from '../testing/fakeBackend';
-import { renderApp, stackRouteNames } from '../testing/renderApp';
+import { renderLoggedIn, stackRouteNames } from '../testing/renderApp';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 const DEVANAGARI = /[\u0900-\u097F]/;
@@ -96,17 +96,11 @@ const backendOfTheDay: FakeHandler = (request) => {
   return fail(404);
 };
 
-async function logInAsAsha(): Promise<{ backend: FakeBackend } & ReturnType<typeof renderApp>> {
+async function logInAsAsha(): Promise<
+  { backend: FakeBackend } & Awaited<ReturnType<typeof renderLoggedIn>>
+> {
   const backend = createFakeBackend(backendOfTheDay);
-  const app = renderApp(backend);
-  await screen.findByText('Driver login');
-  await act(async () => {});
-  fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
-  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
-  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-  await screen.findByRole('button', { name: 'Logout' });
-  await act(async () => {});
-  return { backend, ...app };
+  return { backend, ...(await renderLoggedIn(backend)) };
 }
 
 async function switchToHindi() {

@@ -1,7 +1,7 @@
 // Renders the whole app over a fake backend, for screen tests that move between routes.
 
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { App } from '../shell/App';
 import type { RootStackParamList } from '../routes';
 import type { FakeBackend } from './fakeBackend';
@@ -10,6 +10,22 @@ export function renderApp(backend: FakeBackend) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
   const screen = render(<App backend={backend} navigationRef={navigation} />);
   return { ...screen, navigation };
+}
+
+/**
+ * Renders the whole app and logs in as "asha" through its login screen, as a rider does; resolves
+ * once the tabs are on show. The backend must answer the login with a token.
+ */
+export async function renderLoggedIn(backend: FakeBackend) {
+  const app = renderApp(backend);
+  await screen.findByText('Driver login');
+  await act(async () => {});
+  fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+  fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await screen.findByRole('button', { name: 'Logout' });
+  await act(async () => {});
+  return app;
 }
 
 /** The names of the root stack's routes, bottom first. */
