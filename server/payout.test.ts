@@ -523,10 +523,16 @@ test('the stored amounts must be whole paise within bounds', async () => {
   const add = (base: number) =>
     sql`INSERT INTO payout_orders (rider_id, "txnId", work_date, "deliveryStatus", base_paise)
       VALUES (${id}, 'X', '2025-12-17', 'Z-Delivered', ${base})`.execute(server.db);
+  // The refusal's message. Not `rejects.toThrow`: better-sqlite3 makes its errors with the
+  // Error class of the first test file that loaded it in this Jest worker, which a later file
+  // does not take for an Error, so that `toThrow` would say nothing was thrown.
+  const refusal = (base: number) =>
+    add(base).then(
+      () => 'accepted',
+      (error: unknown) => String((error as { message?: unknown } | null)?.message),
+    );
   // SQLite's CHECK, or PostgreSQL's CHECK and its refusal of a fraction for a whole number.
   const refused = /CHECK|check constraint|invalid input syntax for type bigint/;
-  await expect(add(10.5)).rejects.toThrow(refused);
-  await expect(add(-1)).rejects.toThrow(refused);
-  await expect(add(10_000_000_001)).rejects.toThrow(refused);
-  await expect(add(1010)).resolves.toBeDefined();
+  for (const base of [10.5, -1, 10_000_000_001]) expect(await refusal(base)).toMatch(refused);
+  expect(await refusal(1010)).toBe('accepted');
 });
