@@ -16,6 +16,10 @@ const nodeTransform = {
 };
 
 module.exports = {
+  // A test's limit is for catching a hang, never a slow machine: on a busy machine (the first
+  // run on a fresh clone, every core taken by the three projects) scrypt hashes, child backends
+  // and first renders take many times their quiet time.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'app',
@@ -24,7 +28,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/preloadComponents.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/preloadComponents.ts', '<rootDir>/jest/screenWaits.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-tab-view|react-native-pager-view))',
       ],

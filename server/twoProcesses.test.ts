@@ -25,7 +25,16 @@ type Backend = { origin: string; child: ChildProcess; exited: Promise<number | n
 function startBackend(env: Record<string, string>): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_BUILD_DIR: 'no-web-build', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      WEB_BUILD_DIR: 'no-web-build',
+      // Fifty writes queue for the SQLite file's one write lock; on a busy machine the last of
+      // them would pass the default second and answer 503 instead of 400.
+      DATABASE_BUSY_TIMEOUT_MS: '60000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
