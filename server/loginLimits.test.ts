@@ -246,23 +246,27 @@ describe('failed logins over the API', () => {
     expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(40 - failed);
   });
 
-  test('a correct login of another rider stays fast during a flood from one address', async () => {
-    const timed = async (address: string) => {
-      const started = performance.now();
-      expect((await login('rider2', TEST_PASSWORD, address)).statusCode).toBe(200);
-      return performance.now() - started;
-    };
-    const quiet = await timed('198.51.100.3');
-    const flood = Promise.all(
-      Array.from({ length: 400 }, (_, i) => login(`guess-${i}`, 'wrong', '198.51.100.66')),
-    );
-    const during = await timed('198.51.100.4');
-    const floodReplies = await flood;
-    expect(floodReplies.filter((reply) => reply.statusCode === 401).length).toBeLessThanOrEqual(
-      LOGIN_LIMITS.perAddress,
-    );
-    // Without the limits the 400 password checks queue up in front of it (some seconds).
-    expect(during).toBeLessThan(Math.max(10 * quiet, 1_000));
+  // A login waits for the password checks queued before it, so what keeps another rider's login
+  // quick during a flood is that refusals cost no check: counted here, not timed (the time is
+  // measured by `npm run load:login-flood`).
+  test('a flood from one address costs at most its limit in password checks', async () => {
+    // The first unknown name also makes the stand-in hash that unknown names are checked against.
+    expect((await login('nobody-yet', 'wrong', '198.51.100.5')).statusCode).toBe(401);
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const flood = Promise.all(
+        Array.from({ length: 400 }, (_, i) => login(`guess-${i}`, 'wrong', '198.51.100.66')),
+      );
+      expect((await login('rider2', TEST_PASSWORD, '198.51.100.4')).statusCode).toBe(200);
+      const statuses = (await flood).map((reply) => reply.statusCode);
+      const failed = statuses.filter((status) => status === 401).length;
+      expect(failed).toBeLessThanOrEqual(LOGIN_LIMITS.perAddress);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(400 - failed);
+      // One check for each failure let through and one for the rider; none for a refusal.
+      expect(scrypt.mock.calls).toHaveLength(failed + 1);
+    } finally {
+      scrypt.mockRestore();
+    }
   }, 120_000);
 
   test.each([

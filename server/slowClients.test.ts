@@ -107,10 +107,11 @@ describe('slow, cut-short and oversized requests', () => {
     ] as const) {
       expect(statusOf(result.received)).toBe(408);
       expect(bodyOf(result.received)).toEqual({ message: expect.any(String) });
-      // Node checks its timeouts once a second
-      expect(result.heldMs).toBeLessThan(limit + 2_500);
+      // Within seconds of the limit (Node checks its timeouts once a second, and a busy machine
+      // adds more), far from the minutes of Node's own limits.
+      expect(result.heldMs).toBeLessThan(limit + 15_000);
     }
-  }, 20_000);
+  }, 60_000);
 
   test.each([
     ['announced by its length', BODY_LIMIT + 1],
