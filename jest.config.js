@@ -52,7 +52,6 @@ module.exports = {
       globalSetup: '<rootDir>/jest/postgresSetup.ts',
       globalTeardown: '<rootDir>/jest/postgresTeardown.ts',
       setupFiles: ['<rootDir>/jest/postgresEnv.ts'],
-      setupFilesAfterEnv: ['<rootDir>/jest/postgresEngine.ts'],
       ...nodeTransform,
     },
   ],

@@ -37,36 +37,31 @@ export function testDatabaseUrl(database: string): string {
   return url.toString();
 }
 
-let admin: Promise<pg.Client> | undefined;
-
-async function adminClient(): Promise<pg.Client> {
-  admin ??= (async () => {
-    const client = new pg.Client({ connectionString: testDatabaseUrl('postgres') });
-    await client.connect();
-    return client;
-  })();
-  return admin;
+/**
+ * Runs one statement on the test cluster's admin database, over a connection of its own. A
+ * connection kept for the whole test file would have no sure moment to close: a store's close
+ * drops its database in the file's own `afterAll`, which runs after a setup file's.
+ */
+async function onAdmin(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl('postgres') });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 /** Creates a database of the test cluster as a copy of a template; its name. */
 export async function createTestDatabase(template: Template): Promise<string> {
   const name = `t_${process.pid}_${randomBytes(6).toString('hex')}`;
-  const client = await adminClient();
   // Names made here, never from outside: safe to place in the statement.
-  await client.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATES[template]}`);
+  await onAdmin(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATES[template]}`);
   return name;
 }
 
 export async function dropTestDatabase(name: string): Promise<void> {
-  const client = await adminClient();
-  await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-}
-
-/** Ends this process's admin connection (after its last test). */
-export async function closeTestAdmin(): Promise<void> {
-  const pending = admin;
-  admin = undefined;
-  if (pending !== undefined) await (await pending).end();
+  await onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
 }
 
 const images = new Map<Template, Promise<Buffer>>();
