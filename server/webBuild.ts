@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import type * as WorkboxBuild from 'workbox-build';
 import { API_PREFIXES } from './http';
 
 /** What the web export is built from, relative to the project root. */
@@ -146,7 +148,8 @@ export const NOT_APP_PAGES: RegExp[] = [
  * no tab runs the old build any more, so no tab ever mixes the files of two builds.
  */
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
-  const { generateSW } = await import('workbox-build');
+  // Loaded here, not at the top: a server that only serves a build has no use for it.
+  const { generateSW } = createRequire(__filename)('workbox-build') as typeof WorkboxBuild;
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: APP_FILES,
