@@ -3,7 +3,7 @@ import { registerServiceWorkerIn, SERVICE_WORKER_URL } from './serviceWorker.web
 
 type Fake = {
   page: WorkerPage;
-  register: jest.Mock<Promise<unknown>, [string, RegistrationOptions?]>;
+  register: jest.Mock<Promise<unknown>, [string, RegistrationOptions]>;
   fireLoad: () => void;
   runIdle: () => void;
 };
@@ -14,7 +14,7 @@ function fakePage(options: {
   loaded?: boolean;
   refusal?: Error;
 }): Fake {
-  const register = jest.fn<Promise<unknown>, [string, RegistrationOptions?]>(() =>
+  const register = jest.fn<Promise<unknown>, [string, RegistrationOptions]>(() =>
     options.refusal === undefined ? Promise.resolve({}) : Promise.reject(options.refusal),
   );
   let loaded = options.loaded ?? false;

@@ -8,7 +8,8 @@ export type WorkerPage = {
   /** True in an exported build; a development server's bundle changes at every edit. */
   readonly production: boolean;
   /** Missing where the browser has none (an old browser, or a page not served securely). */
-  readonly serviceWorker: Pick<ServiceWorkerContainer, 'register'> | undefined;
+  readonly serviceWorker:
+    { register(url: string, options: RegistrationOptions): Promise<unknown> } | undefined;
   readonly loaded: () => boolean;
   readonly onLoad: (listener: () => void) => void;
   /** Runs the callback when the page has nothing better to do. */
