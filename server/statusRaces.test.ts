@@ -77,10 +77,7 @@ type Answered = { replies: Reply[]; order: number[] };
  * is held at its write (or answered), then releases the lock. The replies, and the order in
  * which they came.
  */
-async function lineUp(
-  rows: RowsToLock,
-  calls: [Call, string | undefined][],
-): Promise<Answered> {
+async function lineUp(rows: RowsToLock, calls: [Call, string | undefined][]): Promise<Answered> {
   writing.clear();
   const order: number[] = [];
   const sent: Promise<Reply>[] = [];
