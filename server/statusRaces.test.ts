@@ -7,6 +7,7 @@ import type { HeldLock, RowsToLock, SharedDatabase } from './testing/heldLocks';
 import { sharedDemoDatabase, until } from './testing/heldLocks';
 import { TEST_PASSWORD } from './testing/testDatabases';
 import { watchWrites } from './testing/writeAttempts';
+import { orderStatuses, partialRecords } from './testing/storedStatuses';
 import { segment } from './testSupport';
 
 /*
@@ -121,50 +122,11 @@ const rowsOf = (table: 'rto_customers' | 'delivery_customers', code: string): Ro
   parameters: [code],
 });
 
-async function rtoStatuses(code: string): Promise<string[]> {
-  const rows = await store.db
-    .selectFrom('rto_customers')
-    .select('metafield_delivery_status as status')
-    .where('order_code', '=', code)
-    .execute();
-  return rows.map((row) => row.status);
-}
-
-async function deliveryStatuses(code: string): Promise<string[]> {
-  const rows = await store.db
-    .selectFrom('delivery_customers')
-    .select('metafield_delivery_status as status')
-    .where('order_code', '=', code)
-    .execute();
-  return rows.map((row) => row.status);
-}
-
-/** The SKUs of each partial delivery recorded for the order. */
-async function partialRecords(code: string): Promise<string[][]> {
-  const records = await store.db
-    .selectFrom('partial_deliveries')
-    .select('id')
-    .where('order_code', '=', code)
-    .orderBy('id')
-    .execute();
-  const result: string[][] = [];
-  for (const record of records) {
-    const items = await store.db
-      .selectFrom('partial_delivery_items')
-      .select('line_item_sku as sku')
-      .where('partial_delivery_id', '=', record.id)
-      .orderBy('sku')
-      .execute();
-    result.push(items.map((item) => item.sku));
-  }
-  return result;
-}
-
 type Race = {
   calls: [Call, Call];
   rows: RowsToLock;
   /** What is stored when this call of the two wins. */
-  storedBy(winner: 0 | 1): Promise<unknown>;
+  storedBy(winner: 0 | 1): unknown;
   stored(): Promise<unknown>;
 };
 
@@ -177,8 +139,8 @@ const races: [string, Race][] = [
         rtoUpdate('Anil Kumar', 'Reverse Pickup', 'A-Reverse failed (CNR)'),
       ],
       rows: rowsOf('rto_customers', 'RTN-2001'),
-      storedBy: async (winner) => [['Z-Reverse Successful', 'A-Reverse failed (CNR)'][winner]],
-      stored: () => rtoStatuses('RTN-2001'),
+      storedBy: (winner) => [['Z-Reverse Successful', 'A-Reverse failed (CNR)'][winner]],
+      stored: () => orderStatuses(store.db, 'rto_customers', 'RTN-2001'),
     },
   ],
   [
@@ -186,13 +148,13 @@ const races: [string, Race][] = [
     {
       calls: [partialSave(['TSHIRT-M-BLU']), partialSave(['NOTEBOOK-A5', 'TSHIRT-M-BLU'])],
       rows: rowsOf('delivery_customers', 'ORD-1001'),
-      storedBy: async (winner) => ({
+      storedBy: (winner) => ({
         statuses: ['Partially Delivered'],
         records: [[['TSHIRT-M-BLU'], ['NOTEBOOK-A5', 'TSHIRT-M-BLU']][winner]],
       }),
       stored: async () => ({
-        statuses: await deliveryStatuses('ORD-1001'),
-        records: await partialRecords('ORD-1001'),
+        statuses: await orderStatuses(store.db, 'delivery_customers', 'ORD-1001'),
+        records: await partialRecords(store.db, 'ORD-1001'),
       }),
     },
   ],
@@ -201,13 +163,13 @@ const races: [string, Race][] = [
     {
       calls: [partialSave(['TSHIRT-M-BLU']), deliveryUpdate('Z-Delivered')],
       rows: rowsOf('delivery_customers', 'ORD-1001'),
-      storedBy: async (winner) =>
+      storedBy: (winner) =>
         winner === 0
           ? { statuses: ['Partially Delivered'], records: [['TSHIRT-M-BLU']] }
           : { statuses: ['Z-Delivered'], records: [] },
       stored: async () => ({
-        statuses: await deliveryStatuses('ORD-1001'),
-        records: await partialRecords('ORD-1001'),
+        statuses: await orderStatuses(store.db, 'delivery_customers', 'ORD-1001'),
+        records: await partialRecords(store.db, 'ORD-1001'),
       }),
     },
   ],
@@ -228,7 +190,7 @@ describe('two status writes of one order at once', () => {
       const later = await send(race.calls[loser] as Call, rider1);
       expect(later.status).toBe(400);
       expect(replies[loser]).toEqual(later);
-      expect(await race.stored()).toEqual(await race.storedBy(winner));
+      expect(await race.stored()).toEqual(race.storedBy(winner));
     },
   );
 
@@ -252,10 +214,10 @@ describe('two status writes of one order at once', () => {
       [rtoUpdate('Anil Kumar', 'Reverse Pickup', 'Z-Reverse Successful'), rider1],
     ]);
     expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
-    expect([...(await rtoStatuses('RTN-2001')), ...(await rtoStatuses('RTN-2999'))]).toEqual([
-      'Z-Reverse Successful',
-      'Z-Reverse Successful',
-    ]);
+    expect([
+      ...(await orderStatuses(store.db, 'rto_customers', 'RTN-2001')),
+      ...(await orderStatuses(store.db, 'rto_customers', 'RTN-2999')),
+    ]).toEqual(['Z-Reverse Successful', 'Z-Reverse Successful']);
   });
 });
 
