@@ -25,7 +25,7 @@ import {
 /** A lock the test holds until it lets it go. */
 export type HeldLock = { release(): Promise<void> };
 
-/** Rows to lock on PostgreSQL; SQLite has only the whole file to hold. */
+/** A SELECT of the rows to lock on PostgreSQL (FOR UPDATE is added); SQLite holds the file. */
 export type RowsToLock = { sql: string; parameters: readonly unknown[] };
 
 /** A database of the test run's engine that the test and its backends open side by side. */
@@ -87,7 +87,7 @@ async function holdPostgresRows(url: string, rows: RowsToLock): Promise<HeldLock
   if (locked.rowCount === 0) throw new Error(`nothing to lock: ${rows.sql}`);
   return {
     async release() {
-      await client.query('COMMIT');
+      await client.query('ROLLBACK');
       await client.end();
     },
   };
@@ -113,7 +113,7 @@ function holdSqliteFile(file: string): HeldLock {
   sqlite.exec('BEGIN IMMEDIATE');
   return {
     async release() {
-      sqlite.exec('COMMIT');
+      sqlite.exec('ROLLBACK');
       sqlite.close();
     },
   };
