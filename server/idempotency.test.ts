@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import {
   CLAIM_LEASE_MS,
@@ -10,6 +9,7 @@ import {
 } from './idempotency';
 import type { FixtureLine, TestServer, TestServerOptions } from './testSupport';
 import { segment, startTestServer } from './testSupport';
+import { sendAndCut } from './testing/backendProcess';
 
 /*
  * The Idempotency-Key header of the rider's writes, on the test run's engine: a key sent again
@@ -260,15 +260,23 @@ test('two keys are two requests', async () => {
 
 const pickupSingle = lineUpdate('/api/update-pickup-status', 'SKU-1', 'Picked');
 
-test.each<[string, Call, number]>([
-  ['another body', lineUpdate('/api/update-pickup-status', 'SKU-2', 'Picked'), 422],
-  ['another status', lineUpdate('/api/update-pickup-status', 'SKU-1', 'Not Picked'), 422],
-  [
-    'the same body with its keys in another order',
-    { ...pickupSingle, payload: { status: 'Picked', orderCode: 'K-1', sku: 'SKU-1' } },
-    200,
-  ],
-])('the key sent again with %s is answered %d', async (_what, other, status) => {
+test.each<{ what: string; other: Call; status: number }>([
+  {
+    what: 'another body',
+    other: lineUpdate('/api/update-pickup-status', 'SKU-2', 'Picked'),
+    status: 422,
+  },
+  {
+    what: 'another status',
+    other: lineUpdate('/api/update-pickup-status', 'SKU-1', 'Not Picked'),
+    status: 422,
+  },
+  {
+    what: 'the same body with its keys in another order',
+    other: { ...pickupSingle, payload: { status: 'Picked', orderCode: 'K-1', sku: 'SKU-1' } },
+    status: 200,
+  },
+])('the key sent again with $what is answered $status', async ({ other, status }) => {
   await start();
   const token = await server.riderWithLines('key rider', 'Pickup_Status', PICKUP_LINES);
   expect((await send(pickupSingle, token, 'key-1')).statusCode).toBe(200);
@@ -484,27 +492,6 @@ test('an answer of the database being busy is not kept: the retry does the write
   expect((await deliveryRow('VIP-1002'))[0]?.metafield_delivery_status).toBe('Z-Delivered');
 });
 
-/**
- * Sends the request over a connection of its own and cuts it at the first byte of the reply:
- * the client never reads the answer.
- */
-function sendAndCut(port: number, call: Call, token: string, key: string): Promise<void> {
-  const body = call.payload === undefined ? '' : JSON.stringify(call.payload);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => {
-      socket.write(
-        `${call.method} ${call.url} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
-          `Authorization: Bearer ${token}\r\nIdempotency-Key: ${key}\r\n` +
-          (body === '' ? '' : 'Content-Type: application/json\r\n') +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-    });
-    socket.once('data', () => socket.destroy());
-    socket.once('close', () => resolve());
-    socket.once('error', reject);
-  });
-}
-
 test.each<[string, Call, () => Promise<unknown>, { status: number; body: unknown }]>([
   ['a delivery status', VIKRAM_DELIVERED, () => deliveryRow('VIP-1002'), writeCases[0]!.first],
   ['a partial delivery', partialDelivery, partialRecords, writeCases[2]!.first],
@@ -517,7 +504,11 @@ test.each<[string, Call, () => Promise<unknown>, { status: number; body: unknown
     const address = server.app.server.address();
     if (typeof address !== 'object' || address === null) throw new Error('not listening');
     const before = await probe();
-    await sendAndCut(address.port, call, token, 'cut-key');
+    await sendAndCut(address.port, {
+      ...call,
+      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'cut-key' },
+      body: call.payload,
+    });
     const afterCut = await probe();
     expect(afterCut).not.toEqual(before);
 
