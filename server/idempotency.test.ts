@@ -9,7 +9,7 @@ import {
 } from './idempotency';
 import type { FixtureLine, TestServer, TestServerOptions } from './testSupport';
 import { segment, startTestServer } from './testSupport';
-import { sendAndCut } from './testing/backendProcess';
+import { sendAndCut } from './testing/cutReply';
 
 /*
  * The Idempotency-Key header of the rider's writes, on the test run's engine: a key sent again

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { KEY_REUSED_MESSAGE } from './idempotency';
 import type { Backend } from './testing/backendProcess';
-import { sendAndCut, startBackend } from './testing/backendProcess';
+import { startBackend } from './testing/backendProcess';
+import { sendAndCut } from './testing/cutReply';
 import {
   createTestDatabase,
   dropTestDatabase,
