@@ -287,6 +287,34 @@ test.each<{ what: string; other: Call; status: number }>([
   expect(await pickupStatuses('key rider')()).toEqual(before);
 });
 
+test.each<{ what: string; firstBody: unknown; otherBody: unknown; status: number }>([
+  {
+    what: 'an object and a list of its entries',
+    firstBody: { a: 1 },
+    otherBody: [['a', 1]],
+    status: 422,
+  },
+  { what: 'a body and none', firstBody: {}, otherBody: undefined, status: 422 },
+  {
+    what: 'objects in other orders, nested',
+    firstBody: { a: { b: 1, c: [{ d: 1, e: 2 }] }, f: 0 },
+    otherBody: { f: 0, a: { c: [{ e: 2, d: 1 }], b: 1 } },
+    status: 400,
+  },
+])(
+  'a pickup completion sent again with $what is answered $status',
+  async ({ firstBody, otherBody, status }) => {
+    await start();
+    const token = await server.riderWithLines('key rider', 'Pickup_Status', PICKUP_LINES);
+    const withBody = (body: unknown): Call => ({
+      ...lockPickup('key rider'),
+      ...(body === undefined ? {} : { payload: body as Record<string, unknown> }),
+    });
+    expect((await send(withBody(firstBody), token, 'key-1')).statusCode).toBe(400);
+    expect((await send(withBody(otherBody), token, 'key-1')).statusCode).toBe(status);
+  },
+);
+
 test('the key sent again for another order (another path) is answered 422', async () => {
   await start();
   const token = await server.sessionFor('rider1');
@@ -518,3 +546,21 @@ test.each<[string, Call, () => Promise<unknown>, { status: number; body: unknown
     expect(await probe()).toEqual(afterCut);
   },
 );
+
+test('answers from a key carry the security headers and are not cached', async () => {
+  await start();
+  const token = await server.riderWithLines('key rider', 'Pickup_Status', PICKUP_LINES);
+  const first = await send(pickupSingle, token, 'key-1');
+  const replies = [
+    await send(pickupSingle, token, 'key-1'),
+    await send(lineUpdate('/api/update-pickup-status', 'SKU-2', 'Picked'), token, 'key-1'),
+    await send(pickupSingle, token, 'bad key'),
+  ];
+  expect(replies.map((reply) => reply.statusCode)).toEqual([200, 422, 400]);
+  for (const reply of replies) {
+    for (const name of ['content-security-policy', 'x-frame-options', 'x-content-type-options']) {
+      expect(reply.headers[name]).toBe(first.headers[name]);
+    }
+    expect(reply.headers['cache-control']).toBe('no-store');
+  }
+});

@@ -95,12 +95,13 @@ export function requestFingerprint(method: string, url: string, body: unknown): 
     .digest('hex');
 }
 
-/** The value with the keys of every object sorted, so that their order does not count. */
+/** The value with the keys of every object in sorted order, so that their order does not count. */
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (typeof value !== 'object' || value === null) return value;
   const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return entries.map(([key, inner]) => [key, canonical(inner)]);
+  // fromEntries defines every key as data, "__proto__" included.
+  return Object.fromEntries(entries.map(([key, inner]) => [key, canonical(inner)]));
 }
 
 function readHeaders(text: string | null): Record<string, string> {
