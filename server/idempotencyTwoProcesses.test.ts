@@ -19,7 +19,7 @@ import {
  * answered by the other from what the first kept.
  */
 
-let backends: Backend[];
+let backends: Backend[] = [];
 let cleanUp: () => Promise<void>;
 let token: string | undefined;
 
@@ -36,7 +36,10 @@ beforeAll(async () => {
     env = { DATABASE_PATH: file };
     cleanUp = async () => rmSync(folder, { recursive: true, force: true });
   }
-  backends = await Promise.all([startBackend(env), startBackend(env)]);
+  // One after the other: the first turns a new SQLite file to WAL mode, which needs the file to
+  // itself, and a second opening it at that moment would stop.
+  backends = [];
+  for (let i = 0; i < 2; i += 1) backends.push(await startBackend(env));
   const login = await call(first(), 'POST', '/api/login', {
     body: { username: 'rider1', password: TEST_PASSWORD },
   });
@@ -44,8 +47,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const backend of backends ?? []) backend.child.kill('SIGTERM');
-  const codes = await Promise.all((backends ?? []).map((backend) => backend.exited));
+  for (const backend of backends) backend.child.kill('SIGTERM');
+  const codes = await Promise.all(backends.map((backend) => backend.exited));
   await cleanUp?.();
   expect(codes).toEqual([0, 0]);
 }, 120_000);
