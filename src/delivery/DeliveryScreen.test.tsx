@@ -860,6 +860,33 @@ describe('a status on its way', () => {
     await expectAlerts(['Success / Delivery status updated successfully'], 2);
   });
 
+  test.each([
+    ['a delivery row', 'd1', ['Z-Delivered', 'A-Delivery Failed (CNR)'], 'Delivery'],
+    ['an RTO row', 'r1', ['Z-Reverse Successful', 'A-Reverse failed (CNR)'], 'Rto'],
+  ])(
+    '%s: "Yes" pressed twice before the screen redraws sends one update and gives one alert',
+    async (_kind, id, [firstChoice = '', secondChoice = ''], words) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openScreen({ update: () => held.promise });
+      choose(id, firstChoice);
+      choose(id, secondChoice);
+      await waitFor(() => expect(alertTitles()).toHaveLength(2));
+      const [first, second] = alertSpy.mock.calls.map((call) => call[2] as AlertButton[]);
+      // Both answers are handled before React redraws: the row is still drawn as free.
+      act(() => {
+        first?.find((button) => button.text === 'Yes')?.onPress?.();
+        second?.find((button) => button.text === 'Yes')?.onPress?.();
+      });
+      await flushReplies();
+      expect(putRequests(backend).map((request) => request.body)).toEqual([
+        { deliveryStatus: firstChoice, driverName: 'rider 1' },
+      ]);
+      await act(async () => held.resolve(ok({})));
+      await expectAlerts([`Success / ${words} status updated successfully`], 2);
+      expect(shownStatus(id)).toBe(firstChoice);
+    },
+  );
+
   test('rows sending at once each end with their own reply', async () => {
     const replies = new Map([
       ['/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210', deferred<BackendOutcome>()],
