@@ -1075,6 +1075,60 @@ describe('partial delivery', () => {
     expect(rowTint('d1')).toBe(colors.white);
   });
 
+  describe('"Confirm" on its way', () => {
+    const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
+    const saves = (backend: { requests: FakeRequest[] }) =>
+      backend.requests.filter((r) => r.path === '/api/update-partial-delivery');
+
+    test.each<[string, BackendOutcome, string]>([
+      ['a 200', ok({}), 'Success / Partial delivery updated successfully'],
+      ['no reply', noReply(), 'Error / Network or server error.'],
+    ])('pressed again before %s sends one save and gives one alert', async (_n, reply, alert) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openDialog({ partial: () => held.promise });
+      await afterSpinner();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(confirmButton()).toBeBusy();
+      expect(confirmButton()).toBeDisabled();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(1);
+      await act(async () => held.resolve(reply));
+      await expectAlerts([alert]);
+      expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    });
+
+    test('presses before the screen redraws send one save', async () => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openDialog({ partial: () => held.promise });
+      await afterSpinner();
+      // Both presses are handled before React redraws: "Confirm" is still drawn free.
+      act(() => {
+        fireEvent.press(confirmButton());
+        fireEvent.press(confirmButton());
+      });
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(1);
+      await act(async () => held.resolve(fail(401)));
+      await expectAlerts(['Error / Please submit pickup before proceeding']);
+    });
+
+    test('the next opening takes "Confirm" again', async () => {
+      const backend = await openDialog({ partial: () => fail(500) });
+      await afterSpinner();
+      fireEvent.press(confirmButton());
+      await expectAlerts(['Error / Network or server error.']);
+      choose('d1', 'Partially Delivered');
+      expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
+      await afterSpinner();
+      expect(confirmButton()).not.toBeBusy();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(2);
+    });
+  });
+
   test('a failed product fetch shows its alert and no dialog', async () => {
     jest.useFakeTimers();
     await openScreen({ products: () => noReply() });
