@@ -350,7 +350,7 @@ describe('a login that never gets a reply', () => {
     // A backend that takes every request and never answers; only the app's giving up ends it.
     const sent: string[] = [];
     const silent: typeof fetch = (input, init) => {
-      sent.push(String(input));
+      sent.push(input instanceof Request ? input.url : input.toString());
       return new Promise<Response>((_resolve, reject) => {
         init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
       });
