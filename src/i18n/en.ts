@@ -16,6 +16,7 @@ export const en = {
     refresh: 'Refresh',
     refreshing: 'Refreshing',
     tryAgain: 'Try again',
+    somethingWentWrong: 'Something went wrong',
     previous: 'Previous',
     next: 'Next',
     success: 'Success',

@@ -18,6 +18,7 @@ export const hi: Catalogue = {
     refresh: 'रिफ्रेश करें',
     refreshing: 'रिफ्रेश हो रहा है',
     tryAgain: 'फिर से कोशिश करें',
+    somethingWentWrong: 'कुछ गड़बड़ हो गई',
     previous: 'पिछला',
     next: 'अगला',
     success: 'हो गया',

@@ -3,6 +3,7 @@ import { Component, Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import { log } from '../platform/log';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, spacing } from '../ui/theme';
@@ -81,7 +82,18 @@ function RetryLoad({ onRetry }: { onRetry: () => void }) {
 
 /** A screen that is fetched with the others on first use; a spinner shows until it is there. */
 function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
-  const makeLazy = () => lazy(async () => ({ default: pick(await loadScreens()) }));
+  const makeLazy = () =>
+    lazy(async () => {
+      const Screen = pick(await loadScreens());
+      // A failure in drawing the fetched screen is no failure to fetch it: it meets the screen's
+      // own boundary ("Something went wrong"), never the one below.
+      const Guarded = (props: P) => (
+        <ErrorBoundary where={Screen.displayName ?? Screen.name}>
+          <Screen {...props} />
+        </ErrorBoundary>
+      );
+      return { default: Guarded };
+    });
   // One lazy component for every mount, so that once fetched a screen draws at once; a new one
   // after a failure, since React keeps a failed one failed.
   let current = makeLazy();
