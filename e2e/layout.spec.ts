@@ -87,30 +87,20 @@ function namelessControls(page: Page): Promise<string[]> {
 }
 
 /**
- * axe-core's checks of text contrast (WCAG AA: 4.5:1, 3:1 for large text) and of names: every
- * control, picture, dialog and field has one a screen reader can read.
+ * Every check of axe-core but `region` (the app's screens are no documents with landmarks), and
+ * also its check that a control's name holds the text it shows, which axe keeps apart as
+ * experimental.
  */
-const AXE_RULES = [
-  'color-contrast',
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'image-alt',
-  'svg-img-alt',
-  'role-img-alt',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-dialog-name',
-  'aria-progressbar-name',
-  'document-title',
-];
+const AXE_OPTIONS = {
+  rules: {
+    region: { enabled: false },
+    'label-content-name-mismatch': { enabled: true },
+  },
+};
 
 /** What axe finds on the page as it is: each failing rule with the elements it failed on. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  const results = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) =>
       `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),

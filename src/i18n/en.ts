@@ -160,6 +160,7 @@ export const en = {
     orderCodeOrPhoneMissing: 'Order code or phone number is missing. Cannot update status.',
   },
   payout: {
+    orderTable: 'Order table, scrolls sideways',
     thisWeek: 'This Week',
     selectDate: 'Select Date',
     dayEarnings: "{{day}}'s Earnings",

@@ -159,6 +159,7 @@ export const hi: Catalogue = {
     orderCodeOrPhoneMissing: 'ऑर्डर कोड या फ़ोन नंबर नहीं है। स्टेटस नहीं बदल सकते।',
   },
   payout: {
+    orderTable: 'ऑर्डर तालिका, दाएँ-बाएँ स्क्रॉल होती है',
     thisWeek: 'इस हफ़्ते',
     selectDate: 'तारीख चुनें',
     dayEarnings: '{{day}} की कमाई',

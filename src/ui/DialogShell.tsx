@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
@@ -22,7 +23,10 @@ type Props = {
   backdropOpacity?: number;
   /** Whether a tap on the dimmed page beside the card closes the dialog; off by default. */
   closeOnBackdropPress?: boolean;
-  /** Whether a tap on the card itself closes the dialog; off by default. */
+  /**
+   * Whether a tap on the card itself closes the dialog; off by default. The dimmed page beside
+   * it then closes it too, as the named button that a keyboard and a screen reader reach.
+   */
   closeOnCardPress?: boolean;
   children: ReactNode;
 };
@@ -48,10 +52,13 @@ export function DialogShell({
   // The name of what closes the dialog at a tap: the page beside the card, or the card itself.
   const closeLabel = t('common.closeDialog');
   const cardStyles = [styles.card, cardStyle];
-  // In the browser the dialog's window is a dialog of its own (react-native-web gives it the
-  // role): it carries the name, and a card inside it that is no alert takes no second role.
-  const cardRole = onWeb && role === 'dialog' ? undefined : role;
+  // In the browser the dialog's window is the dialog (react-native-web gives it the role
+  // "dialog"): it carries the name and, for an alert, the role "alertdialog", and the card
+  // inside it takes no second role. On a phone the card is the dialog.
+  const cardRole = onWeb ? undefined : role;
   const cardLabel = cardRole === undefined ? undefined : label;
+  const backdrop = useRef<View>(null);
+  useWindowRole(backdrop, visible && role === 'alertdialog');
   return (
     <Modal
       visible={visible}
@@ -61,10 +68,11 @@ export function DialogShell({
       aria-label={onWeb ? label : undefined}
     >
       <View
+        ref={backdrop}
         style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}
         testID="dialog-backdrop"
       >
-        {closeOnBackdropPress ? (
+        {closeOnBackdropPress || closeOnCardPress ? (
           // Behind the card, so that taps on the card never reach it.
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -74,10 +82,14 @@ export function DialogShell({
           />
         ) : null}
         {closeOnCardPress ? (
+          // A tap anywhere on the card closes it, for a finger or a mouse. The card is no button
+          // for the keyboard or a screen reader, whose name would hide what it shows: they close
+          // the dialog with the button behind it, or Escape.
           <Pressable
             style={cardStyles}
-            role={cardRole ?? 'button'}
-            aria-label={cardLabel ?? closeLabel}
+            role={cardRole}
+            aria-label={cardLabel}
+            focusable={false}
             testID="dialog-card"
             onPress={onRequestClose}
           >
@@ -91,6 +103,27 @@ export function DialogShell({
       </View>
     </Modal>
   );
+}
+
+/**
+ * In the browser, gives the dialog's window that holds `inside` the role "alertdialog" while
+ * `alert` holds. react-native-web draws every Modal's window with the role "dialog" and writes it
+ * again whenever the window comes to the top, so the role is put back each time it does.
+ */
+function useWindowRole(inside: RefObject<View | null>, alert: boolean): void {
+  useEffect(() => {
+    if (!onWeb || !alert || typeof MutationObserver === 'undefined') return undefined;
+    const node = inside.current as unknown as HTMLElement | null;
+    const window = node?.closest?.('[aria-modal]');
+    if (!window) return undefined;
+    const asAlert = () => {
+      if (window.getAttribute('role') === 'dialog') window.setAttribute('role', 'alertdialog');
+    };
+    asAlert();
+    const observer = new MutationObserver(asAlert);
+    observer.observe(window, { attributes: true, attributeFilter: ['role'] });
+    return () => observer.disconnect();
+  }, [inside, alert]);
 }
 
 /** The dimming of the app's dialogs unless they ask for another. */
