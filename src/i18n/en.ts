@@ -159,6 +159,10 @@ export const en = {
     noProductsSelected: 'No products selected for partial delivery.',
     orderCodeOrPhoneMissing: 'Order code or phone number is missing. Cannot update status.',
   },
+  datePicker: {
+    /** Under the browser's date field: the day in the app's own form. */
+    chosenDay: 'Day chosen: {{day}}',
+  },
   payout: {
     orderTable: 'Order table, scrolls sideways',
     thisWeek: 'This Week',

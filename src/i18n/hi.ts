@@ -158,6 +158,9 @@ export const hi: Catalogue = {
     noProductsSelected: 'आंशिक डिलीवरी के लिए कोई सामान नहीं चुना गया।',
     orderCodeOrPhoneMissing: 'ऑर्डर कोड या फ़ोन नंबर नहीं है। स्टेटस नहीं बदल सकते।',
   },
+  datePicker: {
+    chosenDay: 'चुना गया दिन: {{day}}',
+  },
   payout: {
     orderTable: 'ऑर्डर तालिका, दाएँ-बाएँ स्क्रॉल होती है',
     thisWeek: 'इस हफ़्ते',
