@@ -90,6 +90,7 @@ export function DialogShell({
             role={cardRole}
             aria-label={cardLabel}
             focusable={false}
+            tabIndex={-1}
             testID="dialog-card"
             onPress={onRequestClose}
           >
