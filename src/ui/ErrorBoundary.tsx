@@ -2,7 +2,7 @@
 // rather than an empty page. Only the screen's own part of the page is replaced, so the session,
 // the navigation and the other screens stay as they were; "Try again" draws the screen afresh.
 
-import type { ErrorInfo, ReactNode } from 'react';
+import type { ComponentType, ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
@@ -50,6 +50,23 @@ export class ErrorBoundary extends Component<Props, State> {
   render(): ReactNode {
     return this.state.failed ? <SomethingWentWrong onRetry={this.retry} /> : this.props.children;
   }
+}
+
+/**
+ * `Screen` drawn inside a boundary of its own, which the log names `where` (by default the
+ * component's name, which a minified build shortens).
+ */
+export function withDrawingBoundary<P extends object>(
+  Screen: ComponentType<P>,
+  where: string = Screen.displayName ?? Screen.name,
+): ComponentType<P> {
+  return function Guarded(props: P) {
+    return (
+      <ErrorBoundary where={where}>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  };
 }
 
 function SomethingWentWrong({ onRetry }: { onRetry: () => void }) {
