@@ -1,5 +1,5 @@
-import type { ReactNode, RefObject } from 'react';
-import { useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
+import { useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
@@ -57,8 +57,7 @@ export function DialogShell({
   // inside it takes no second role. On a phone the card is the dialog.
   const cardRole = onWeb ? undefined : role;
   const cardLabel = cardRole === undefined ? undefined : label;
-  const backdrop = useRef<View>(null);
-  useWindowRole(backdrop, visible && role === 'alertdialog');
+  const backdropRef = useWindowRole(role === 'alertdialog');
   return (
     <Modal
       visible={visible}
@@ -68,7 +67,7 @@ export function DialogShell({
       aria-label={onWeb ? label : undefined}
     >
       <View
-        ref={backdrop}
+        ref={backdropRef}
         style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}
         testID="dialog-backdrop"
       >
@@ -107,24 +106,30 @@ export function DialogShell({
 }
 
 /**
- * In the browser, gives the dialog's window that holds `inside` the role "alertdialog" while
- * `alert` holds. react-native-web draws every Modal's window with the role "dialog" and writes it
- * again whenever the window comes to the top, so the role is put back each time it does.
+ * In the browser, a ref for a view inside the dialog that gives the dialog's window the role
+ * "alertdialog" while `alert` holds. react-native-web draws every Modal's window with the role
+ * "dialog" and writes it again whenever the window comes to the top, so the role is put back each
+ * time it does.
  */
-function useWindowRole(inside: RefObject<View | null>, alert: boolean): void {
-  useEffect(() => {
-    if (!onWeb || !alert || typeof MutationObserver === 'undefined') return undefined;
-    const node = inside.current as unknown as HTMLElement | null;
-    const window = node?.closest?.('[aria-modal]');
-    if (!window) return undefined;
-    const asAlert = () => {
-      if (window.getAttribute('role') === 'dialog') window.setAttribute('role', 'alertdialog');
-    };
-    asAlert();
-    const observer = new MutationObserver(asAlert);
-    observer.observe(window, { attributes: true, attributeFilter: ['role'] });
-    return () => observer.disconnect();
-  }, [inside, alert]);
+function useWindowRole(
+  alert: boolean,
+): ((inside: View | null) => (() => void) | undefined) | undefined {
+  const asAlert = useCallback(
+    (inside: View | null) => {
+      const node = inside as unknown as HTMLElement | null;
+      const window = node?.closest?.('[aria-modal]');
+      if (!alert || !window || typeof MutationObserver === 'undefined') return undefined;
+      const apply = () => {
+        if (window.getAttribute('role') === 'dialog') window.setAttribute('role', 'alertdialog');
+      };
+      apply();
+      const observer = new MutationObserver(apply);
+      observer.observe(window, { attributes: true, attributeFilter: ['role'] });
+      return () => observer.disconnect();
+    },
+    [alert],
+  );
+  return onWeb ? asAlert : undefined;
 }
 
 /** The dimming of the app's dialogs unless they ask for another. */
