@@ -22,10 +22,24 @@ export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 /** The in-app alert dialog of the web build. */
 export const alertDialog = (page: Page) => page.getByRole('alertdialog');
 
+/**
+ * A screen reader meets an alert once: one element in the page carries the role of a dialog and
+ * the alert's title as its name, and that element is an alert.
+ */
+export async function expectOneElement(page: Page, title: string) {
+  const named = page
+    .locator('[role="dialog"], [role="alertdialog"]')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+  await expect(named).toHaveCount(1);
+  await expect(named).toHaveAttribute('role', 'alertdialog');
+  await expect(named).toHaveAccessibleName(title);
+}
+
 /** Waits for the alert with this title (and message), then dismisses it with `button`. */
 export async function expectAlert(page: Page, title: string, message?: string, button = 'OK') {
   const dialog = alertDialog(page).filter({ hasText: title }).first();
   await expect(dialog).toBeVisible();
+  await expectOneElement(page, title);
   if (message !== undefined) await expect(dialog).toContainText(message);
   await dialog.getByRole('button', { name: button, exact: true }).click();
 }

@@ -10,6 +10,7 @@ import {
   field,
   logIn,
   screenshotPath,
+  typeDate,
   typeInto,
 } from './helpers';
 import { journeyRider } from './riders';
@@ -87,30 +88,20 @@ function namelessControls(page: Page): Promise<string[]> {
 }
 
 /**
- * axe-core's checks of text contrast (WCAG AA: 4.5:1, 3:1 for large text) and of names: every
- * control, picture, dialog and field has one a screen reader can read.
+ * Every check of axe-core but `region` (the app's screens are no documents with landmarks), and
+ * also its check that a control's name holds the text it shows, which axe keeps apart as
+ * experimental.
  */
-const AXE_RULES = [
-  'color-contrast',
-  'button-name',
-  'link-name',
-  'input-button-name',
-  'label',
-  'select-name',
-  'image-alt',
-  'svg-img-alt',
-  'role-img-alt',
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'aria-dialog-name',
-  'aria-progressbar-name',
-  'document-title',
-];
+const AXE_OPTIONS = {
+  rules: {
+    region: { enabled: false },
+    'label-content-name-mismatch': { enabled: true },
+  },
+};
 
 /** What axe finds on the page as it is: each failing rule with the elements it failed on. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withRules(AXE_RULES).analyze();
+  const results = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) =>
       `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),
@@ -360,8 +351,22 @@ for (const size of Object.keys(SIZES) as Size[]) {
       const picker = page.getByRole('dialog', { name: 'Select Start Date' });
       await expect(picker).toBeVisible();
       await tour.visit('payout-date-picker');
-      await picker.getByRole('button', { name: 'Cancel' }).click();
-      await expect(picker).toHaveCount(0);
+      // A start day chosen, the end-date picker follows by itself.
+      const yesterday = new Date();
+      yesterday.setDate(yesterday.getDate() - 1);
+      await typeDate(picker.locator('input'), yesterday);
+      await picker.getByRole('button', { name: 'OK' }).click();
+      const endPicker = page.getByRole('dialog', { name: 'Select End Date' });
+      await expect(endPicker).toBeVisible();
+      await tour.visit('payout-end-date-picker');
+      await endPicker.getByRole('button', { name: 'Cancel' }).click();
+      await expect(endPicker).toHaveCount(0);
+
+      // The orders of a status card, in the table that scrolls sideways on a phone.
+      await page.getByRole('button', { name: /^Delivered/ }).click();
+      await expect(details.getByRole('heading', { name: 'Delivered Orders' })).toBeVisible();
+      await tour.visit('payout-delivered');
+      await details.getByRole('button', { name: 'Close' }).click();
 
       tour.expectControlsToFit();
     });
@@ -553,6 +558,26 @@ for (const size of Object.keys(SIZES) as Size[]) {
     await expect(details.getByTestId('more-right')).toHaveCount(wider ? 1 : 0);
     await expect(details.getByTestId('more-left')).toHaveCount(0);
     if (wider) {
+      // The arrow stands beside the scrolling table, never over its figures.
+      const region = details.getByRole('region', { name: 'Order table, scrolls sideways' });
+      const [arrow, window] = [
+        await details.getByTestId('more-right').boundingBox(),
+        await region.boundingBox(),
+      ];
+      if (!arrow || !window) throw new Error('no arrow or no table');
+      expect(arrow.x).toBeGreaterThanOrEqual(window.x + window.width - 1);
+      // The keyboard reaches the table and moves it sideways.
+      await previous.focus();
+      for (
+        let step = 0;
+        step < 3 && !(await region.evaluate((e) => e === document.activeElement));
+        step += 1
+      ) {
+        await page.keyboard.press('Tab');
+      }
+      await expect(region).toBeFocused();
+      for (let step = 0; step < 5; step += 1) await page.keyboard.press('ArrowRight');
+      await expect(details.getByTestId('more-left')).toHaveCount(1);
       await sideways(true);
       await expect(details.getByTestId('more-left')).toHaveCount(1);
       await expect(details.getByTestId('more-right')).toHaveCount(0);

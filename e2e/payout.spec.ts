@@ -105,9 +105,12 @@ test("yesterday's figures, the week, each card's dialog with paging, and a day's
   await expect(dialog(page).getByRole('heading', { name: 'Daily Earnings' })).toBeVisible();
   const days = (await range(page))[2];
   expect(days).toBeGreaterThan(0);
+  // A day is written as the range panel writes days (en-IN: 3/1/2027), and its link is named by
+  // what it shows.
   const firstDay = dialog(page).getByRole('link').first();
-  const date = (await firstDay.getAttribute('aria-label')) ?? '';
-  expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  const date = (await firstDay.getByText(/\//).first().textContent()) ?? '';
+  expect(date).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+  await expect(firstDay).toHaveAccessibleName(new RegExp(`^${date.replaceAll('/', '\\/')} ₹`));
   await firstDay.click();
   await expect(dialog(page).getByRole('heading', { name: `Orders for ${date}` })).toBeVisible();
   expect((await range(page))[0]).toBe(1);
@@ -133,6 +136,10 @@ test('a range picked in the date field loads its figures', async ({ page }) => {
     .and(page.locator('input'));
   await expect(startField).toHaveAttribute('max', fieldDay(daysAgo(0)));
   await typeDate(startField, start);
+  // The field writes the day in the browser's form; beneath it, the app's (en-IN) form.
+  const appDay = (day: Date) =>
+    page.evaluate((time) => new Date(time).toLocaleDateString('en-IN'), day.getTime());
+  await expect(page.getByText(`Day chosen: ${await appDay(start)}`, { exact: true })).toBeVisible();
   await page.screenshot({ path: screenshotPath('payout-date-field') });
   await page.getByRole('button', { name: 'OK' }).click();
 
@@ -152,8 +159,13 @@ test('a range picked in the date field loads its figures', async ({ page }) => {
   await payoutRequest;
   const title = `${shortDay(start)} - ${shortDay(end)} Earnings`;
   await expect(card(page, title)).toBeVisible();
+  // The range panel and the days table write days alike.
+  await expect(card(page, /^From Date/)).toContainText(await appDay(start));
+  await expect(card(page, /^To Date/)).toContainText(await appDay(end));
   await card(page, title).click();
   await expect(dialog(page).getByRole('heading', { name: 'Daily Earnings' })).toBeVisible();
+  await expect(dialog(page).getByRole('link').first()).toContainText(/^\d{1,2}\/\d{1,2}\/\d{4}₹/);
+  await expect(dialog(page).getByText(/\d{4}-\d{2}-\d{2}/)).toHaveCount(0);
   const [, , days] = await range(page);
   expect(days).toBeGreaterThan(3);
   expect(days).toBeLessThanOrEqual(10);

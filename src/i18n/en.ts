@@ -16,6 +16,7 @@ export const en = {
     refresh: 'Refresh',
     refreshing: 'Refreshing',
     tryAgain: 'Try again',
+    somethingWentWrong: 'Something went wrong',
     previous: 'Previous',
     next: 'Next',
     success: 'Success',
@@ -158,7 +159,12 @@ export const en = {
     noProductsSelected: 'No products selected for partial delivery.',
     orderCodeOrPhoneMissing: 'Order code or phone number is missing. Cannot update status.',
   },
+  datePicker: {
+    /** Under the browser's date field: the day in the app's own form. */
+    chosenDay: 'Day chosen: {{day}}',
+  },
   payout: {
+    orderTable: 'Order table, scrolls sideways',
     thisWeek: 'This Week',
     selectDate: 'Select Date',
     dayEarnings: "{{day}}'s Earnings",

@@ -18,6 +18,7 @@ export const hi: Catalogue = {
     refresh: 'रिफ्रेश करें',
     refreshing: 'रिफ्रेश हो रहा है',
     tryAgain: 'फिर से कोशिश करें',
+    somethingWentWrong: 'कुछ गड़बड़ हो गई',
     previous: 'पिछला',
     next: 'अगला',
     success: 'हो गया',
@@ -157,7 +158,11 @@ export const hi: Catalogue = {
     noProductsSelected: 'आंशिक डिलीवरी के लिए कोई सामान नहीं चुना गया।',
     orderCodeOrPhoneMissing: 'ऑर्डर कोड या फ़ोन नंबर नहीं है। स्टेटस नहीं बदल सकते।',
   },
+  datePicker: {
+    chosenDay: 'चुना गया दिन: {{day}}',
+  },
   payout: {
+    orderTable: 'ऑर्डर तालिका, दाएँ-बाएँ स्क्रॉल होती है',
     thisWeek: 'इस हफ़्ते',
     selectDate: 'तारीख चुनें',
     dayEarnings: '{{day}} की कमाई',

@@ -1,9 +1,9 @@
 // The detail dialog of the payout screen: the days and orders behind its figures, ten rows to a
 // page. It reads the screen's state and sends nothing. Its panel keeps one height whatever the
 // page holds, so that "Previous" and "Next" stay where the thumb found them; the days fill the
-// panel's width, and the wider order table shows at its edges that it scrolls sideways.
+// panel's width, and the wider order table shows beside its edges that it scrolls sideways. Days
+// are written in the language's numeric date, as on the screen beneath.
 
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -11,6 +11,7 @@ import { statusLabel, useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { PayoutTab } from './dates';
+import { backendDayText } from './dates';
 import type { AmountColumn, ModalView } from './detailViews';
 import {
   cellText,
@@ -42,6 +43,8 @@ type Props = {
 
 // Txn ID, status and amount fit a phone-wide dialog; remarks and payment date scroll into view.
 const ORDER_WIDTHS = [128, 120, 84, 160, 120] as const;
+/** The margin beside each edge of the order table, for its arrow. */
+const EDGE_WIDTH = 16;
 /** The days table spans the panel: the date column takes this share of its width. */
 const DAY_SHARES = [3, 2] as const;
 
@@ -118,7 +121,7 @@ export function PayoutDetailModal({
         {viewRows.kind === 'days' ? (
           <DayTable days={getPaginatedData(viewRows.rows, currentPage)} onDatePress={onDatePress} />
         ) : (
-          <SidewaysScroll>
+          <SidewaysScroll label={t('payout.orderTable')}>
             <OrderTable
               amount={viewRows.amount}
               orders={getPaginatedData(viewRows.rows, currentPage)}
@@ -130,16 +133,28 @@ export function PayoutDetailModal({
   );
 }
 
-/** A table that scrolls sideways, with a fade and an arrow at each edge it has more beyond. */
-function SidewaysScroll({ children }: { children: ReactNode }) {
+/**
+ * A table that scrolls sideways, with an arrow beside each edge it has more beyond: in a narrow
+ * margin of its own, never over the figures. The keyboard reaches the scrolling area, where the
+ * arrow keys move the table; a screen reader hears what it is.
+ */
+function SidewaysScroll({ label, children }: { label: string; children: ReactNode }) {
   const [viewWidth, setViewWidth] = useState(0);
   const [contentWidth, setContentWidth] = useState(0);
   const [offset, setOffset] = useState(0);
   const more = sidewaysMore(contentWidth, viewWidth, offset);
+  // The margins come once the table is found wider than the panel, and then stay: narrowing the
+  // window onto it leaves it wider still.
+  const scrolls = more.left || more.right;
   return (
-    <View>
+    <View style={styles.sideways}>
+      {scrolls ? <EdgeHint side="left" shown={more.left} /> : null}
       <ScrollView
         horizontal
+        focusable
+        role="region"
+        aria-label={label}
+        style={styles.sidewaysWindow}
         onLayout={(event) => setViewWidth(event.nativeEvent.layout.width)}
         onContentSizeChange={(width) => setContentWidth(width)}
         onScroll={(event) => setOffset(event.nativeEvent.contentOffset.x)}
@@ -147,29 +162,20 @@ function SidewaysScroll({ children }: { children: ReactNode }) {
       >
         {children}
       </ScrollView>
-      {more.left ? <EdgeFade side="left" /> : null}
-      {more.right ? <EdgeFade side="right" /> : null}
+      {scrolls ? <EdgeHint side="right" shown={more.right} /> : null}
     </View>
   );
 }
 
-/** The fade over a table's edge that has more beyond it; it lets touches through. */
-function EdgeFade({ side }: { side: 'left' | 'right' }) {
-  const clear = colors.clearWhite;
+/** The margin beside a table's edge, with an arrow while the table has more beyond it. */
+function EdgeHint({ side, shown }: { side: 'left' | 'right'; shown: boolean }) {
   return (
-    <View
-      pointerEvents="none"
-      aria-hidden
-      style={[styles.fade, side === 'left' ? styles.fadeLeft : styles.fadeRight]}
-      testID={`more-${side}`}
-    >
-      <LinearGradient
-        colors={side === 'left' ? [colors.white, clear] : [clear, colors.white]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={StyleSheet.absoluteFill}
-      />
-      <Text style={styles.fadeArrow}>{side === 'left' ? '‹' : '›'}</Text>
+    <View style={styles.edge} pointerEvents="none" aria-hidden>
+      {shown ? (
+        <Text style={styles.edgeArrow} testID={`more-${side}`}>
+          {side === 'left' ? '‹' : '›'}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -250,7 +256,9 @@ const OrderRow = memo(function OrderRow({
       </Text>
       <AmountCell order={order} amount={amount} width={money} />
       <Text style={[styles.cell, { width: remarks }]}>{cellText(order.remarks)}</Text>
-      <Text style={[styles.cell, { width: paid }]}>{cellText(order.paymentDate)}</Text>
+      <Text style={[styles.cell, { width: paid }]}>
+        {cellText(order.paymentDate === undefined ? undefined : backendDayText(order.paymentDate))}
+      </Text>
     </View>
   );
 });
@@ -298,14 +306,16 @@ function DayTable({
     <View>
       <HeaderRow columns={dayColumns()} sizes={{ shares: DAY_SHARES }} />
       {days.map((day, index) => (
+        // Named by what it shows, the day and its earning.
         <Pressable
           key={index}
           role="link"
-          aria-label={day.date ?? ''}
           onPress={() => onDatePress(day.date ?? '')}
           style={[styles.row, styles.dayRow]}
         >
-          <Text style={[styles.cell, styles.link, { flex: dateShare }]}>{day.date ?? ''}</Text>
+          <Text style={[styles.cell, styles.link, { flex: dateShare }]}>
+            {backendDayText(day.date ?? '')}
+          </Text>
           <Text style={[styles.cell, { flex: earningShare }]}>
             {earningText(day.baseEarning, day.incentives, day.penalties)}
           </Text>
@@ -353,16 +363,10 @@ const styles = StyleSheet.create({
   pageButtonDisabled: { backgroundColor: colors.gray, opacity: 0.5 },
   pageButtonText: { color: colors.white, fontWeight: 'bold' },
   body: { flex: 1 },
-  fade: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: layout.touchTarget,
-    justifyContent: 'center',
-  },
-  fadeLeft: { left: 0, alignItems: 'flex-start' },
-  fadeRight: { right: 0, alignItems: 'flex-end' },
-  fadeArrow: { fontSize: fontSizes.display, fontWeight: 'bold', color: colors.text },
+  sideways: { flexDirection: 'row' },
+  sidewaysWindow: { flex: 1 },
+  edge: { width: EDGE_WIDTH, alignItems: 'center', paddingTop: spacing.xs },
+  edgeArrow: { fontSize: fontSizes.xxl, fontWeight: 'bold', color: colors.text },
   row: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,

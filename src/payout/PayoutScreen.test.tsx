@@ -537,7 +537,8 @@ describe('the detail dialog', () => {
     expect(dialog().getByText('₹5')).toBeOnTheScreen();
     expect(dialog().getAllByText('-')).toHaveLength(2);
     expect(dialog().getByText('ok')).toBeOnTheScreen();
-    expect(dialog().getByText('2025-12-17')).toBeOnTheScreen();
+    // The payment day in the form the range panel writes its days.
+    expect(dialog().getByText('17/12/2025')).toBeOnTheScreen();
   });
 
   test('paging ten rows at a time, "Next" disabled on the last page, the page kept on reopening', async () => {
@@ -580,13 +581,16 @@ describe('the detail dialog', () => {
     expect(dialog().getByText('Date')).toBeOnTheScreen();
     expect(dialog().getByText('Showing 1–10 of 12 items')).toBeOnTheScreen();
     expect(dialog().getAllByText('₹100.3')).toHaveLength(10);
-    expect(dialog().getByText('2025-12-01')).toHaveStyle({ textDecorationLine: 'underline' });
+    expect(dialog().getByText('1/12/2025')).toHaveStyle({ textDecorationLine: 'underline' });
     fireEvent.press(pageButton('Next'));
     expect(dialog().getByText('Showing 11–12 of 12 items')).toBeOnTheScreen();
     fireEvent.press(pageButton('Previous'));
 
-    fireEvent.press(dialog().getByRole('link', { name: '2025-12-01' }));
-    expect(dialog().getByRole('heading', { name: 'Orders for 2025-12-01' })).toBeOnTheScreen();
+    // The link is named by what it shows: the day and its earning.
+    const firstDay = dialog().getAllByRole('link').at(0) ?? null;
+    expect(firstDay).toHaveAccessibleName(/^1\/12\/2025 ?₹100\.3$/);
+    if (firstDay) fireEvent.press(firstDay);
+    expect(dialog().getByRole('heading', { name: 'Orders for 1/12/2025' })).toBeOnTheScreen();
     expect(dialog().getByText('Showing 1–10 of 12 items')).toBeOnTheScreen();
     fireEvent.press(pageButton('Next'));
     expect(dialog().getByText('Showing 11–12 of 12 items')).toBeOnTheScreen();

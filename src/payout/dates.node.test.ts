@@ -4,6 +4,7 @@
 // 1 November).
 import type { PayoutTab } from './dates';
 import {
+  backendDayText,
   clampDay,
   dateTimeQueryText,
   dayQueryText,
@@ -89,6 +90,22 @@ describe.each<[zone: string, offset: (month: number, day: number) => string]>([
     [[2025, 12, 1, 23, 59], '1/12/2025'],
   ])('the range panel writes %p as %p', (clock, text) => {
     expect(numericDateText(at(clock))).toBe(text);
+  });
+
+  // The days of the detail tables take the range panel's form; a moment falls on its local day.
+  const localDayOf = (moment: string) => numericDateText(new Date(moment));
+  test.each<[string, string | (() => string)]>([
+    ['2027-01-03', '3/1/2027'],
+    ['2025-12-17', '17/12/2025'],
+    ['2025-02-30', '2025-02-30'],
+    ['2025-13-01', '2025-13-01'],
+    ['2025-12-18T20:00:00Z', () => localDayOf('2025-12-18T20:00:00Z')],
+    ['2025-12-18T23:30:00+05:30', () => localDayOf('2025-12-18T23:30:00+05:30')],
+    ['17 Dec 2025', '17 Dec 2025'],
+    ['2025-12-17 ', '2025-12-17 '],
+    ['', ''],
+  ])('the tables write the day %p as %p', (text, shown) => {
+    expect(backendDayText(text)).toBe(typeof shown === 'string' ? shown : shown());
   });
 });
 

@@ -127,3 +127,27 @@ export function clampDay(day: Date, earliest: Date | undefined, latest: Date | u
   if (latest && key(day) > key(latest)) return latest;
   return day;
 }
+
+const BACKEND_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const BACKEND_MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A day as the backend writes it ("2027-01-03", or a moment such as "2027-01-03T10:15:00Z",
+ * which falls on a local day), in the numeric date of the language on show, as the range panel
+ * writes its days ("3/1/2027"). Any other text is shown as the backend wrote it.
+ */
+export function backendDayText(text: string): string {
+  const day = BACKEND_DAY.exec(text);
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]), Number(day[3])];
+    const local = new Date(year, month - 1, date);
+    local.setFullYear(year);
+    const exists = local.getMonth() === month - 1 && local.getDate() === date;
+    return exists ? numericDateText(local) : text;
+  }
+  if (BACKEND_MOMENT.test(text)) {
+    const moment = new Date(text);
+    return Number.isNaN(moment.getTime()) ? text : numericDateText(moment);
+  }
+  return text;
+}

@@ -3,6 +3,7 @@
 import type { TextKey } from '../i18n/i18n';
 import { t } from '../i18n/i18n';
 import type { PayoutTab } from './dates';
+import { backendDayText } from './dates';
 import type { DateWiseEarning, PayoutOrder, PayoutSummary } from './records';
 
 export type ModalView =
@@ -49,7 +50,7 @@ export function dialogTitle(
     case 'daily':
       return t(tab === 'Today' ? 'payout.orderDetails' : 'payout.dailyEarnings');
     case 'orders':
-      return t('payout.ordersFor', { day: selectedDay ?? '' });
+      return t('payout.ordersFor', { day: backendDayText(selectedDay ?? '') });
     case 'delivered':
       return t('payout.deliveredOrders');
     case 'notDelivered':

@@ -3,6 +3,7 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
+import { i18n } from '../i18n/i18n';
 import { DatePicker } from './datePicker';
 
 const value = new Date(2025, 11, 10, 9);
@@ -29,6 +30,22 @@ test('a calendar in date mode with the earliest and latest days, under its strip
   expect(screen.getByText('Select Start Date')).toBeOnTheScreen();
   expect(picker().props).toMatchObject({ mode: 'date', value, minimumDate: min, maximumDate: max });
 });
+
+test.each([
+  ['en', 'en-IN'],
+  ['hi', 'hi-IN'],
+])(
+  'in %p the calendar takes the locale the screens write days in, %p',
+  async (language, locale) => {
+    await i18n.changeLanguage(language);
+    try {
+      const { picker } = open();
+      expect(picker().props.locale).toBe(locale);
+    } finally {
+      await i18n.changeLanguage('en');
+    }
+  },
+);
 
 test('"Done" reports the day chosen in the calendar; "Cancel" none', () => {
   const { onClose, picker } = open();

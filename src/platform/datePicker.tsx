@@ -2,12 +2,13 @@
 // a strip that says which day is being chosen. Android shows its own dialog, which reports a day
 // or a dismissal; iOS draws the calendar inline, so the panel carries "Cancel" and "Done".
 // Give it a `value` that keeps its identity while the picker is open: a new day reopens Android's
-// dialog.
+// dialog. The iOS calendar names its months and orders its days in the language on show (en-IN,
+// hi-IN), as the screens write days; Android's dialog follows the phone's own language.
 
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useCallback, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../i18n/i18n';
+import { formatLocale, useTranslation } from '../i18n/i18n';
 import { colors, radius, spacing } from '../ui/theme';
 
 export type DatePickerProps = {
@@ -56,6 +57,7 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
         <DateTimePicker
           mode="date"
           display="inline"
+          locale={formatLocale()}
           value={chosen}
           minimumDate={minimumDate}
           maximumDate={maximumDate}

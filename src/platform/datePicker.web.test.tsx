@@ -1,6 +1,7 @@
 // The browser's date field, drawn under the native test renderer (the field is a plain host
 // element there).
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { i18n } from '../i18n/i18n';
 import { DatePicker, fieldDayText, readFieldDay } from './datePicker.web';
 
 describe('the date field texts', () => {
@@ -60,6 +61,26 @@ describe('the web DatePicker', () => {
     fireEvent(field, 'change', { target: { value: '2025-12-12' } });
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalledWith(new Date(2025, 11, 12));
+  });
+
+  // The field writes its day in the browser's own form; the line under it in the app's.
+  test.each<[string, string, string]>([
+    ['en', '2025-12-12', 'Day chosen: 12/12/2025'],
+    ['en', '2025-12-03', 'Day chosen: 3/12/2025'],
+    ['hi', '2025-12-03', 'चुना गया दिन: 3/12/2025'],
+    ['en', '2025-12-19', ''],
+    ['en', '', ''],
+  ])('in %p the day %p reads %p under the field', async (language, value, line) => {
+    await i18n.changeLanguage(language);
+    try {
+      const { field } = open();
+      fireEvent(field, 'change', { target: { value } });
+      const chosen = screen.getByTestId('date-picker-chosen-day');
+      expect(chosen).toHaveTextContent(line, { exact: true });
+      expect(field.props['aria-describedby']).toBe('date-picker-chosen-day');
+    } finally {
+      await i18n.changeLanguage('en');
+    }
   });
 
   test('a day outside the limits, or half typed, cannot be confirmed', () => {

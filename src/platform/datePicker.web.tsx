@@ -2,12 +2,14 @@
 // the whole window, like the app's other dialogs, under a strip that says which day is being
 // chosen, holding a date field (<input type="date">) limited to the earliest and latest days.
 // "OK" reports the day in the field; "Cancel", the Escape key or the browser's Back closes
-// without a day, which counts as a dismissal.
+// without a day, which counts as a dismissal. The field writes its day as the browser's own
+// language does, which no page can change; beneath it the day shows as the app writes days in
+// the language on show, as the screen will show it once chosen.
 
 import type { ChangeEvent, KeyboardEvent } from 'react';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../i18n/i18n';
+import { formatLocale, useTranslation } from '../i18n/i18n';
 import { DialogShell } from '../ui/DialogShell';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import type { DatePickerProps } from './datePicker';
@@ -65,6 +67,7 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
         <input
           type="date"
           aria-label={title}
+          aria-describedby={CHOSEN_DAY_ID}
           value={text}
           min={min}
           max={max}
@@ -76,6 +79,14 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
             if (event.key === 'Enter' && day) close(day);
           }}
         />
+        <Text
+          nativeID={CHOSEN_DAY_ID}
+          testID={CHOSEN_DAY_ID}
+          style={styles.chosen}
+          aria-live="polite"
+        >
+          {day ? t('datePicker.chosenDay', { day: day.toLocaleDateString(formatLocale()) }) : ''}
+        </Text>
         <View style={styles.buttons}>
           <Pressable role="button" onPress={() => close(undefined)} style={styles.button}>
             <Text style={styles.buttonText}>{t('common.cancel')}</Text>
@@ -95,6 +106,11 @@ export function DatePicker({ title, value, minimumDate, maximumDate, onClose }: 
   );
 }
 
+/** The line under the field that names the day in the app's form. */
+const CHOSEN_DAY_ID = 'date-picker-chosen-day';
+/** The line keeps its height while no day is in the field, so that the buttons stay put. */
+const CHOSEN_LINE = 20;
+
 // A DOM element's own style object: StyleSheet styles are for react-native-web's views.
 const fieldStyle = {
   boxSizing: 'border-box',
@@ -112,6 +128,7 @@ const styles = StyleSheet.create({
   strip: { backgroundColor: colors.brand, padding: spacing.md, alignItems: 'center' },
   stripText: { color: colors.white, fontWeight: 'bold' },
   panel: { padding: spacing.lg, gap: spacing.md },
+  chosen: { minHeight: CHOSEN_LINE, fontSize: fontSizes.sm, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
   button: {
     minWidth: layout.touchTarget,

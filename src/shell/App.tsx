@@ -1,4 +1,4 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, NavigationState } from '@react-navigation/native';
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -13,6 +13,7 @@ import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
@@ -50,6 +51,9 @@ const withoutStrip: ReadonlySet<string> = new Set<keyof RootStackParamList>([
   'MainTabs',
 ]);
 
+/** How the log names what fails outside every screen. */
+const ROOT_PART = 'the app';
+
 function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url, { timeoutMs: requestTimeoutMs });
   log.error('Backend address refused:', apiBaseUrl.reason);
@@ -75,10 +79,12 @@ function RootStack({ session }: { session: Session }) {
       initialRouteName="Login"
       screenOptions={stackScreenOptions}
       screenLayout={({ route, navigation, children }) => {
+        // A screen that fails to draw shows a way to try again in its own place.
+        const guarded = <ErrorBoundary where={route.name}>{children}</ErrorBoundary>;
         const screen = withoutStrip.has(route.name) ? (
-          children
+          guarded
         ) : (
-          <WithOfflineStrip>{children}</WithOfflineStrip>
+          <WithOfflineStrip>{guarded}</WithOfflineStrip>
         );
         return onWeb ? (
           <SessionGate session={session} route={route} navigation={navigation}>
@@ -158,6 +164,10 @@ type Props = {
 export function App({ backend: given, navigationRef }: Props) {
   const [session] = useState(() => trackSession(given ?? createAppBackend(), sessionTokenStore));
   const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
+  // The routes on show, for the navigator to start from again after a failure above the screens.
+  const [lastRoutes] = useState<{ state: NavigationState | undefined }>(() => ({
+    state: undefined,
+  }));
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const ref = navigationRef ?? ownRef;
   usePreloadScreensBehindLogin();
@@ -174,17 +184,25 @@ export function App({ backend: given, navigationRef }: Props) {
     <GestureRoot>
       <SafeAreaProvider>
         <BackendProvider value={session.backend}>
-          <NavigationContainer
-            ref={ref}
-            linking={linking}
-            theme={navigationTheme}
-            documentTitle={{ enabled: false }}
-            onReady={onWeb ? () => showScreenTitle(ref.getRootState()) : undefined}
-            onStateChange={onWeb ? showScreenTitle : undefined}
-          >
-            <RootStack session={session} />
-          </NavigationContainer>
-          <AlertHost />
+          {/* The last resort: what fails outside any screen. The session lives above it, and
+              the routes on show are drawn again as they were. */}
+          <ErrorBoundary where={ROOT_PART}>
+            <NavigationContainer
+              ref={ref}
+              linking={linking}
+              theme={navigationTheme}
+              documentTitle={{ enabled: false }}
+              initialState={lastRoutes.state}
+              onReady={onWeb ? () => showScreenTitle(ref.getRootState()) : undefined}
+              onStateChange={(state) => {
+                lastRoutes.state = state;
+                if (onWeb && state !== undefined) showScreenTitle(state);
+              }}
+            >
+              <RootStack session={session} />
+            </NavigationContainer>
+            <AlertHost />
+          </ErrorBoundary>
         </BackendProvider>
         <PhoneStatusBar />
       </SafeAreaProvider>

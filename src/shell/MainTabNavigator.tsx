@@ -5,6 +5,7 @@ import { DeliveryScreen } from '../delivery/DeliveryScreen';
 import { useTranslation } from '../i18n/i18n';
 import { PayoutScreen } from '../payout/PayoutScreen';
 import type { IconName } from '../ui/Icon';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { WithOfflineStrip } from '../ui/OfflineStrip';
@@ -40,7 +41,12 @@ export function MainTabNavigator({ route, navigation }: Props) {
     <Tab.Navigator
       backBehavior={tabBackBehavior}
       initialRouteName="Pickup"
-      screenLayout={({ children }) => <WithOfflineStrip>{children}</WithOfflineStrip>}
+      screenLayout={({ children, route: tab }) => (
+        // A tab whose screen fails to draw shows a way to try again; the header stays.
+        <WithOfflineStrip>
+          <ErrorBoundary where={tab.name}>{children}</ErrorBoundary>
+        </WithOfflineStrip>
+      )}
       screenOptions={({ route: tab }) => ({
         ...headerStyle,
         tabBarActiveTintColor: colors.brand,

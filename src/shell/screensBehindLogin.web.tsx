@@ -3,6 +3,7 @@ import { Component, Suspense, lazy, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import { log } from '../platform/log';
+import { withDrawingBoundary } from '../ui/ErrorBoundary';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, spacing } from '../ui/theme';
@@ -79,9 +80,17 @@ function RetryLoad({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** A screen that is fetched with the others on first use; a spinner shows until it is there. */
-function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
-  const makeLazy = () => lazy(async () => ({ default: pick(await loadScreens()) }));
+/**
+ * A screen that is fetched with the others on first use; a spinner shows until it is there. The
+ * log names it by its `route`.
+ */
+function lazyScreen<P extends object>(route: string, pick: (screens: Screens) => ComponentType<P>) {
+  const makeLazy = () =>
+    lazy(async () => {
+      // A failure in drawing the fetched screen is no failure to fetch it: it meets the screen's
+      // own boundary ("Something went wrong"), never the one below.
+      return { default: withDrawingBoundary(pick(await loadScreens()), route) };
+    });
   // One lazy component for every mount, so that once fetched a screen draws at once; a new one
   // after a failure, since React keeps a failed one failed.
   let current = makeLazy();
@@ -107,15 +116,23 @@ function lazyScreen<P extends object>(pick: (screens: Screens) => ComponentType<
   };
 }
 
-export const MainTabNavigator = lazyScreen((screens) => screens.MainTabNavigator);
-export const ProductDetailsScreen = lazyScreen((screens) => screens.ProductDetailsScreen);
+export const MainTabNavigator = lazyScreen('MainTabs', (screens) => screens.MainTabNavigator);
+export const ProductDetailsScreen = lazyScreen(
+  'ProductDetails',
+  (screens) => screens.ProductDetailsScreen,
+);
 export const ReverseProductDetailsScreen = lazyScreen(
+  'ReverseProductDetails',
   (screens) => screens.ReverseProductDetailsScreen,
 );
 export const DeliveryProductDetailsScreen = lazyScreen(
+  'DeliveryProductDetailsScreen',
   (screens) => screens.DeliveryProductDetailsScreen,
 );
-export const RTOProductDetailsScreen = lazyScreen((screens) => screens.RTOProductDetailsScreen);
+export const RTOProductDetailsScreen = lazyScreen(
+  'RTOProductDetailsScreen',
+  (screens) => screens.RTOProductDetailsScreen,
+);
 
 const styles = StyleSheet.create({
   failed: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },

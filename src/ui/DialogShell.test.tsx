@@ -67,3 +67,11 @@ test('the card keeps its role and name when it closes on a tap', () => {
   expect(screen.getByLabelText('Preview')).toHaveTextContent(/Card text/);
   expect(screen.getByLabelText('Preview').props.role).toBe('dialog');
 });
+
+test('a card that closes on a tap is no keyboard stop; the named button beside it closes too', () => {
+  const { onRequestClose } = renderDialog({ closeOnCardPress: true });
+  expect(screen.getByTestId('dialog-card').props).toMatchObject({ focusable: false });
+  expect(screen.getByRole('button', { name: 'Close dialog' })).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Close dialog' }));
+  expect(onRequestClose).toHaveBeenCalledTimes(1);
+});

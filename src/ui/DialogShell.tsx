@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useCallback } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
@@ -22,7 +23,10 @@ type Props = {
   backdropOpacity?: number;
   /** Whether a tap on the dimmed page beside the card closes the dialog; off by default. */
   closeOnBackdropPress?: boolean;
-  /** Whether a tap on the card itself closes the dialog; off by default. */
+  /**
+   * Whether a tap on the card itself closes the dialog; off by default. The dimmed page beside
+   * it then closes it too, as the named button that a keyboard and a screen reader reach.
+   */
   closeOnCardPress?: boolean;
   children: ReactNode;
 };
@@ -48,10 +52,12 @@ export function DialogShell({
   // The name of what closes the dialog at a tap: the page beside the card, or the card itself.
   const closeLabel = t('common.closeDialog');
   const cardStyles = [styles.card, cardStyle];
-  // In the browser the dialog's window is a dialog of its own (react-native-web gives it the
-  // role): it carries the name, and a card inside it that is no alert takes no second role.
-  const cardRole = onWeb && role === 'dialog' ? undefined : role;
+  // In the browser the dialog's window is the dialog (react-native-web gives it the role
+  // "dialog"): it carries the name and, for an alert, the role "alertdialog", and the card
+  // inside it takes no second role. On a phone the card is the dialog.
+  const cardRole = onWeb ? undefined : role;
   const cardLabel = cardRole === undefined ? undefined : label;
+  const backdropRef = useWindowRole(role === 'alertdialog');
   return (
     <Modal
       visible={visible}
@@ -61,10 +67,11 @@ export function DialogShell({
       aria-label={onWeb ? label : undefined}
     >
       <View
+        ref={backdropRef}
         style={[styles.backdrop, { backgroundColor: backdropColor(backdropOpacity) }]}
         testID="dialog-backdrop"
       >
-        {closeOnBackdropPress ? (
+        {closeOnBackdropPress || closeOnCardPress ? (
           // Behind the card, so that taps on the card never reach it.
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -74,10 +81,15 @@ export function DialogShell({
           />
         ) : null}
         {closeOnCardPress ? (
+          // A tap anywhere on the card closes it, for a finger or a mouse. The card is no button
+          // for the keyboard or a screen reader, whose name would hide what it shows: they close
+          // the dialog with the button behind it, or Escape.
           <Pressable
             style={cardStyles}
-            role={cardRole ?? 'button'}
-            aria-label={cardLabel ?? closeLabel}
+            role={cardRole}
+            aria-label={cardLabel}
+            focusable={false}
+            tabIndex={-1}
             testID="dialog-card"
             onPress={onRequestClose}
           >
@@ -91,6 +103,33 @@ export function DialogShell({
       </View>
     </Modal>
   );
+}
+
+/**
+ * In the browser, a ref for a view inside the dialog that gives the dialog's window the role
+ * "alertdialog" while `alert` holds. react-native-web draws every Modal's window with the role
+ * "dialog" and writes it again whenever the window comes to the top, so the role is put back each
+ * time it does.
+ */
+function useWindowRole(
+  alert: boolean,
+): ((inside: View | null) => (() => void) | undefined) | undefined {
+  const asAlert = useCallback(
+    (inside: View | null) => {
+      const node = inside as unknown as HTMLElement | null;
+      const window = node?.closest?.('[aria-modal]');
+      if (!alert || !window || typeof MutationObserver === 'undefined') return undefined;
+      const apply = () => {
+        if (window.getAttribute('role') === 'dialog') window.setAttribute('role', 'alertdialog');
+      };
+      apply();
+      const observer = new MutationObserver(apply);
+      observer.observe(window, { attributes: true, attributeFilter: ['role'] });
+      return () => observer.disconnect();
+    },
+    [alert],
+  );
+  return onWeb ? asAlert : undefined;
 }
 
 /** The dimming of the app's dialogs unless they ask for another. */
