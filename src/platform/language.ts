@@ -3,9 +3,9 @@
 // key-value store for the next start. A choice shows at once, on every screen, or, where its
 // texts must be fetched first (in the browser), as soon as they are there.
 
-import { getLocales } from 'expo-localization';
 import type { Language } from '../i18n/i18n';
 import { currentLanguage, i18n, isLanguage } from '../i18n/i18n';
+import { deviceLanguageCode } from './deviceLanguageCode';
 import { keyValueStore } from './keyValueStore';
 import { log } from './log';
 import { showPageLanguage } from './pageLanguage';
@@ -16,7 +16,7 @@ export const LANGUAGE_KEY = 'language';
 /** The device's first language if the app has it, else English. */
 export function deviceLanguage(): Language {
   try {
-    return getLocales()[0]?.languageCode === 'hi' ? 'hi' : 'en';
+    return deviceLanguageCode() === 'hi' ? 'hi' : 'en';
   } catch (error) {
     // A platform that cannot tell: the default.
     log.error('Error reading the device language:', String(error));

@@ -13,7 +13,6 @@ import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
-import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
 import { GestureRoot } from './GestureRoot';
@@ -28,6 +27,7 @@ import {
   RTOProductDetailsScreen,
   ReverseProductDetailsScreen,
   usePreloadScreensBehindLogin,
+  WithOfflineStrip,
 } from './screensBehindLogin';
 import type { Session } from './session';
 import { trackSession } from './session';

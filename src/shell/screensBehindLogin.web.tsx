@@ -116,6 +116,8 @@ export const DeliveryProductDetailsScreen = lazyScreen(
   (screens) => screens.DeliveryProductDetailsScreen,
 );
 export const RTOProductDetailsScreen = lazyScreen((screens) => screens.RTOProductDetailsScreen);
+/** The offline strip over a screen behind the login, fetched with those screens. */
+export const WithOfflineStrip = lazyScreen((screens) => screens.WithOfflineStrip);
 
 const styles = StyleSheet.create({
   failed: { flex: 1, justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
