@@ -15,7 +15,7 @@ import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
-import { GestureRoot } from './GestureRoot';
+import { RootView } from './RootView';
 import { createLinking } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { PhoneStatusBar } from './PhoneStatusBar';
@@ -171,7 +171,7 @@ export function App({ backend: given, navigationRef }: Props) {
     return () => i18n.off('languageChanged', retitle);
   }, [ref]);
   return (
-    <GestureRoot>
+    <RootView>
       <SafeAreaProvider>
         <BackendProvider value={session.backend}>
           <NavigationContainer
@@ -188,6 +188,6 @@ export function App({ backend: given, navigationRef }: Props) {
         </BackendProvider>
         <PhoneStatusBar />
       </SafeAreaProvider>
-    </GestureRoot>
+    </RootView>
   );
 }
