@@ -1,7 +1,8 @@
-// What the login page loads in the browser before its first draw: every module that index.ts
-// reaches through static imports, resolved as the web bundler resolves them (a `.web` variant
-// first). What the login page does not draw comes later, through `import()`: the screens behind
-// the login, the network state and its strip, and the Hindi texts unless Hindi is wanted.
+// What the bundles carry: every module that index.ts reaches through static imports, resolved
+// as the bundler resolves them for the platform (its variant first). In the browser, what the
+// login page does not draw comes later, through `import()`: the screens behind the login, the
+// network state and its strip, and the Hindi texts unless Hindi is wanted. On a phone, where all
+// comes in one bundle, only what the phones use.
 
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -105,3 +106,11 @@ test('a phone has every catalogue and the offline strip in its one bundle', () =
   expect(phone.files).toContain('src/ui/OfflineStrip.tsx');
   expect(phone.packages).toContain('@react-native-community/netinfo');
 });
+
+test.each(['react-native-gesture-handler', '@expo/vector-icons', 'i18next', 'react-i18next'])(
+  'neither a phone nor the browser loads the package %s',
+  (name) => {
+    expect(phone.packages).not.toContain(name);
+    expect(web.packages).not.toContain(name);
+  },
+);
