@@ -111,23 +111,39 @@ export const bundleBenchmark: Benchmark = {
           'bytecode that the source map of a second export (--source-maps) counts to a source',
       ],
     });
-    const largest = [...phones.app.byPackage].slice(0, TOP_PACKAGES);
-    printTable({
-      title: `Android bundle by package: the app's ${TOP_PACKAGES} largest, beside the bare app`,
-      columns: ['package', 'app bytes', 'bare bytes', 'app - bare'],
-      rows: largest.map(([name, bytes]) => {
-        const bareBytes = phones.bare.byPackage.get(name) ?? 0;
-        return [
-          name,
-          formatInteger(bytes),
-          formatInteger(bareBytes),
-          formatInteger(bytes - bareBytes),
-        ];
-      }),
-      notes: [
-        "mapped bytecode bytes summed by node_modules/<package>; (app): the app's own files; " +
-          'the rest of the file (string table, function headers) is mapped to no source',
+    const row = (name: string): string[] => {
+      const appBytes = phones.app.byPackage.get(name) ?? 0;
+      const bareBytes = phones.bare.byPackage.get(name) ?? 0;
+      return [
+        name,
+        formatInteger(appBytes),
+        formatInteger(bareBytes),
+        formatInteger(appBytes - bareBytes),
+      ];
+    };
+    const names = [...new Set([...phones.app.byPackage.keys(), ...phones.bare.byPackage.keys()])];
+    const excess = (name: string) =>
+      (phones.app.byPackage.get(name) ?? 0) - (phones.bare.byPackage.get(name) ?? 0);
+    const tables: [string, string[]][] = [
+      [
+        `the app's ${TOP_PACKAGES} largest`,
+        [...phones.app.byPackage.keys()].slice(0, TOP_PACKAGES),
       ],
-    });
+      [
+        `the ${TOP_PACKAGES} the app carries most beyond the bare app`,
+        names.sort((a, b) => excess(b) - excess(a)).slice(0, TOP_PACKAGES),
+      ],
+    ];
+    for (const [which, listed] of tables) {
+      printTable({
+        title: `Android bundle by package: ${which}`,
+        columns: ['package', 'app bytes', 'bare bytes', 'app - bare'],
+        rows: listed.map(row),
+        notes: [
+          "mapped bytecode bytes summed by node_modules/<package>; (app): the app's own files; " +
+            'the rest of the file (string table, function headers) is mapped to no source',
+        ],
+      });
+    }
   },
 };
