@@ -7,6 +7,7 @@ const nodeSuites = [
   '<rootDir>/server/**/*.test.ts',
   '<rootDir>/src/**/*.node.test.ts',
   '<rootDir>/scripts/**/*.test.ts',
+  '<rootDir>/bench/**/*.node.test.ts',
 ];
 
 const nodeTransform = {

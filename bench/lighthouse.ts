@@ -1,7 +1,7 @@
 import type { Benchmark } from './lib/context';
 import type { LighthouseRun } from './lib/lighthouse';
 import { LIGHTHOUSE_VERSION, runLighthouse } from './lib/lighthouse';
-import { formatInteger, formatRatio, median, printTable } from './lib/report';
+import { formatInteger, formatRatio, median, pairRatioRange, printTable } from './lib/report';
 import type { SubjectId } from './lib/subjects';
 import { subjectIds } from './lib/subjects';
 
@@ -43,6 +43,13 @@ export const lighthouseBenchmark: Benchmark = {
           'app / bare',
           ...figures.map((figure) =>
             formatRatio(medianOf('app', figure), medianOf('bare', figure)),
+          ),
+          '',
+        ],
+        [
+          'pair range',
+          ...figures.map((figure) =>
+            pairRatioRange(runs.app.map(figure.read), runs.bare.map(figure.read)),
           ),
           '',
         ],

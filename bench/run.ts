@@ -26,6 +26,7 @@ const benchmarks: readonly Entry[] = [
   { name: 'transfer', load: async () => (await import('./transfer')).transferBenchmark },
   { name: 'lighthouse', load: async () => (await import('./lighthouse')).lighthouseBenchmark },
   { name: 'login-tti', load: async () => (await import('./loginTti')).loginTtiBenchmark },
+  { name: 'login-heap', load: async () => (await import('./loginHeap')).loginHeapBenchmark },
   {
     name: 'worklist',
     load: async () => (await import('./worklistRender')).worklistRenderBenchmark,

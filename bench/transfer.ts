@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { Benchmark } from './lib/context';
-import { formatInteger, formatRatio, printTable } from './lib/report';
+import { formatInteger, formatRatio, pairRatioRange, printTable } from './lib/report';
 import type { SubjectId } from './lib/subjects';
 import { subjectIds } from './lib/subjects';
 
@@ -9,6 +9,8 @@ const READY_SELECTOR = 'input[placeholder="username"]';
 /** After the field is there, how long the network must stay quiet for the load to count as done. */
 const QUIET_MS = 1000;
 const TIMEOUT_MS = 30_000;
+/** Loads per page, interleaved. */
+const ROUNDS = 7;
 
 type Kind = 'script' | 'font' | 'image' | 'document' | 'other';
 const kinds: readonly Kind[] = ['document', 'script', 'font', 'image', 'other'];
@@ -76,10 +78,20 @@ export const transferBenchmark: Benchmark = {
   name: 'transfer',
   async run(ctx) {
     const browser = await ctx.browser();
+    const runs: Record<SubjectId, Transfer[]> = { app: [], bare: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? subjectIds : [...subjectIds].reverse();
+      for (const id of order)
+        runs[id].push(await measureTransfer(browser, `${await ctx.url(id)}/`));
+    }
+    // The run with the median total of each page.
     const figures = {} as Record<SubjectId, Transfer>;
-    for (const id of subjectIds)
-      figures[id] = await measureTransfer(browser, `${await ctx.url(id)}/`);
+    for (const id of subjectIds) {
+      const sorted = [...runs[id]].sort((a, b) => a.total - b.total);
+      figures[id] = sorted[Math.floor(sorted.length / 2)] ?? sorted[0]!;
+    }
     const { app, bare } = figures;
+    const totals = (id: SubjectId) => runs[id].map((run) => run.total);
     printTable({
       title: 'Login page transfer on a first load (as served, compressed)',
       columns: ['', 'total bytes', 'requests', ...kinds.map((kind) => `${kind} bytes`)],
@@ -96,8 +108,10 @@ export const transferBenchmark: Benchmark = {
           formatRatio(app.requests, bare.requests),
           ...kinds.map((kind) => formatRatio(app.byKind[kind], bare.byKind[kind])),
         ],
+        ['pair range', pairRatioRange(totals('app'), totals('bare'))],
       ],
       notes: [
+        `${ROUNDS} loads per page, interleaved; the load of the median total is shown`,
         'bytes over the network (Network.loadingFinished encodedDataLength: headers and bodies) ' +
           `from navigation until ${READY_SELECTOR} is there and no response came for ${QUIET_MS} ms`,
         'served as the reference backend serves the app (server/staticFiles.ts); Chromium asks ' +

@@ -45,3 +45,15 @@ export function median(values: readonly number[]): number {
   const upper = sorted[middle] ?? Number.NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[middle - 1] ?? Number.NaN) + upper) / 2;
 }
+
+/**
+ * The ratio of each interleaved pair (the i-th run of one page over the i-th of the other) as
+ * "min–max", so that the spread of a ratio shows beside its median.
+ */
+export function pairRatioRange(numerators: readonly number[], denominators: readonly number[]) {
+  const ratios = numerators
+    .map((value, i) => value / (denominators[i] ?? Number.NaN))
+    .filter((ratio) => Number.isFinite(ratio));
+  if (ratios.length === 0) return '-';
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}x`;
+}

@@ -14,10 +14,9 @@ import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
-import { GestureRoot } from './GestureRoot';
+import { RootView } from './RootView';
 import { createLinking } from './linking';
 import { navigationTheme } from './navigationTheme';
 import { PhoneStatusBar } from './PhoneStatusBar';
@@ -29,6 +28,7 @@ import {
   RTOProductDetailsScreen,
   ReverseProductDetailsScreen,
   usePreloadScreensBehindLogin,
+  WithOfflineStrip,
 } from './screensBehindLogin';
 import type { Session } from './session';
 import { trackSession } from './session';
@@ -181,7 +181,7 @@ export function App({ backend: given, navigationRef }: Props) {
     return () => i18n.off('languageChanged', retitle);
   }, [ref]);
   return (
-    <GestureRoot>
+    <RootView>
       <SafeAreaProvider>
         <BackendProvider value={session.backend}>
           {/* The last resort: what fails outside any screen. The session lives above it, and
@@ -206,6 +206,6 @@ export function App({ backend: given, navigationRef }: Props) {
         </BackendProvider>
         <PhoneStatusBar />
       </SafeAreaProvider>
-    </GestureRoot>
+    </RootView>
   );
 }

@@ -8,10 +8,11 @@ import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, spacing } from '../ui/theme';
 import type * as BehindLogin from './behindLogin';
+import { afterFirstInput, afterNextFrame } from './firstInput';
 
 // In the browser the screens behind the login come as a bundle of their own, so that the login
 // page loads and draws without them. Fetching starts once the rider begins with the login form
-// (see preloadScreensBehindLogin), so that after the login they are there, or nearly.
+// (see usePreloadScreensBehindLogin), so that after the login they are there, or nearly.
 
 type Screens = typeof BehindLogin;
 
@@ -36,22 +37,12 @@ function preloadScreensBehindLogin(): void {
   });
 }
 
-/** The page's first touch, click, key or focus: the rider has begun with the login form. */
-const FIRST_INPUT = ['pointerdown', 'keydown', 'focusin'] as const;
-
-/** Fetches the screens behind the login once the rider first does anything on the page. */
+/**
+ * Fetches the screens behind the login once the rider has begun with the login form: after their
+ * first key is on screen, or at a first press outside a text field (see firstInput.ts).
+ */
 export function usePreloadScreensBehindLogin(): void {
-  useEffect(() => {
-    const start = () => {
-      stop();
-      preloadScreensBehindLogin();
-    };
-    const stop = () => {
-      for (const type of FIRST_INPUT) document.removeEventListener(type, start, true);
-    };
-    for (const type of FIRST_INPUT) document.addEventListener(type, start, true);
-    return stop;
-  }, []);
+  useEffect(() => afterFirstInput(document, preloadScreensBehindLogin, afterNextFrame), []);
 }
 
 type BoundaryProps = { children: ReactNode; fallback: (retry: () => void) => ReactNode };
@@ -132,6 +123,11 @@ export const DeliveryProductDetailsScreen = lazyScreen(
 export const RTOProductDetailsScreen = lazyScreen(
   'RTOProductDetailsScreen',
   (screens) => screens.RTOProductDetailsScreen,
+);
+/** The offline strip over a screen behind the login, fetched with those screens. */
+export const WithOfflineStrip = lazyScreen(
+  'WithOfflineStrip',
+  (screens) => screens.WithOfflineStrip,
 );
 
 const styles = StyleSheet.create({

@@ -1,4 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import iconFont from '../../assets/fonts/AppIcons.otf';
 import type { IconName } from './iconGlyphs';
 import { ICON_FONT_FAMILY, iconCodePoints } from './iconGlyphs';
@@ -16,10 +18,49 @@ export type IconProps = {
   accessibilityLabel?: string;
 };
 
-// On a phone the icons are glyphs of a font that holds only the app's own icons.
-const Glyph = createIconSet(iconCodePoints, ICON_FONT_FAMILY, iconFont);
+let loading: Promise<void> | undefined;
 
-/** One of the app's icons, drawn from its own small icon font. */
-export function Icon({ name, size = 12, color = colors.text, accessibilityLabel }: IconProps) {
-  return <Glyph name={name} size={size} color={color} accessibilityLabel={accessibilityLabel} />;
+/** Loads the icon font once; a failed load is tried again by the next icon drawn. */
+function loadIconFont(): Promise<void> {
+  loading ??= loadAsync({ [ICON_FONT_FAMILY]: iconFont }).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
 }
+
+/**
+ * One of the app's icons on a phone: a glyph of a font that holds only the app's own icons. Until
+ * the font is loaded it takes its place empty.
+ */
+export function Icon({ name, size = 12, color = colors.text, accessibilityLabel }: IconProps) {
+  const [ready, setReady] = useState(() => isLoaded(ICON_FONT_FAMILY));
+  useEffect(() => {
+    if (ready) return undefined;
+    let mounted = true;
+    loadIconFont().then(
+      () => {
+        if (mounted) setReady(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [ready]);
+  if (!ready) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      accessibilityLabel={accessibilityLabel}
+      style={[styles.glyph, { fontSize: size, color }]}
+    >
+      {String.fromCodePoint(iconCodePoints[name])}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: ICON_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' },
+});
