@@ -28,6 +28,25 @@ export function deferred<T = void>() {
   return { promise, resolve };
 }
 
+/** How long the page waits for a result before it gives up, so that a run never hangs. */
+const GIVE_UP_MS = 60_000;
+
+function orGiveUp<T>(promise: Promise<T>, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not come in time`)), GIVE_UP_MS);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
 const whenIdle = () =>
   new Promise<void>((resolve) => {
     requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 3000 }));
@@ -73,6 +92,24 @@ export function createBenchPage(rows: number, targetId: string): BenchPage {
   const targetRow = () =>
     document.querySelector<HTMLElement>(`[data-testid="worklist-row-${targetId}"]`);
 
+  async function settle(): Promise<void> {
+    // Settled once two idle moments in a row find the rows drawn, no count request on its way
+    // and none sent in between: a counting pass sends its next request as soon as the one
+    // before is answered, so the page is never idle in the middle of a pass.
+    let quiet = 0;
+    let seen = -1;
+    while (quiet < 2) {
+      await whenIdle();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const still =
+        countsOnTheirWay === 0 &&
+        state.countRequests === seen &&
+        document.querySelector(ROW_SELECTOR) !== null;
+      quiet = still ? quiet + 1 : 0;
+      seen = state.countRequests;
+    }
+  }
+
   const state: BenchPageState = {
     rows,
     targetId,
@@ -85,23 +122,9 @@ export function createBenchPage(rows: number, targetId: string): BenchPage {
       isDelivered = true;
       delivered.resolve();
     },
-    async whenSettled() {
-      if (!isDelivered) throw new Error('deliver() first');
-      // Settled once two idle moments in a row find the rows drawn, no count request on its way
-      // and none sent in between: a counting pass sends its next request as soon as the one
-      // before is answered, so the page is never idle in the middle of a pass.
-      let quiet = 0;
-      let seen = -1;
-      while (quiet < 2) {
-        await whenIdle();
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        const still =
-          countsOnTheirWay === 0 &&
-          state.countRequests === seen &&
-          document.querySelector(ROW_SELECTOR) !== null;
-        quiet = still ? quiet + 1 : 0;
-        seen = state.countRequests;
-      }
+    whenSettled() {
+      if (!isDelivered) return Promise.reject(new Error('deliver() first'));
+      return orGiveUp(settle(), 'the settled page');
     },
     watchTint() {
       const row = targetRow();
@@ -128,7 +151,7 @@ export function createBenchPage(rows: number, targetId: string): BenchPage {
     },
     whenTinted() {
       if (!tinted) throw new Error('watchTint() first');
-      return tinted;
+      return orGiveUp(tinted, "the row's tint");
     },
   };
   (window as BenchWindow).__bench = state;
