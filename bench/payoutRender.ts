@@ -94,6 +94,16 @@ export const payoutRenderBenchmark: Benchmark = {
 
     const med = (orders: number, key: (typeof steps)[number][1], part: keyof StepTime) =>
       median((runs.get(orders) ?? []).map((times) => times[key][part]));
+    // Each round holds one run of each size: the painted ratio of that round's pair.
+    const pairRange = (key: (typeof steps)[number][1]) => {
+      const small = runs.get(SMALL_ORDERS) ?? [];
+      const ratios = (runs.get(LARGE_ORDERS) ?? []).map(
+        (times, i) => times[key].painted / (small[i]?.[key].painted ?? Number.NaN),
+      );
+      return ratios.length === 0
+        ? '-'
+        : `${Math.min(...ratios).toFixed(2)}x-${Math.max(...ratios).toFixed(2)}x`;
+    };
     printTable({
       title: `Payout screen: ${LARGE_ORDERS.toLocaleString('en-US')} orders against ${SMALL_ORDERS} (headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown)`,
       columns: [
@@ -101,6 +111,7 @@ export const payoutRenderBenchmark: Benchmark = {
         `${SMALL_ORDERS} painted ms`,
         `${LARGE_ORDERS} painted ms`,
         'ratio',
+        'pairs',
         `${SMALL_ORDERS} script ms`,
         `${LARGE_ORDERS} script ms`,
         'ratio',
@@ -110,6 +121,7 @@ export const payoutRenderBenchmark: Benchmark = {
         formatMs(med(SMALL_ORDERS, key, 'painted')),
         formatMs(med(LARGE_ORDERS, key, 'painted')),
         formatRatio(med(LARGE_ORDERS, key, 'painted'), med(SMALL_ORDERS, key, 'painted')),
+        pairRange(key),
         formatMs(med(SMALL_ORDERS, key, 'script')),
         formatMs(med(LARGE_ORDERS, key, 'script')),
         formatRatio(med(LARGE_ORDERS, key, 'script'), med(SMALL_ORDERS, key, 'script')),
@@ -119,7 +131,8 @@ export const payoutRenderBenchmark: Benchmark = {
           'summary, already parsed) is held until the run starts; three of four orders delivered',
         '"script ms": to the DOM change that shows the result (the reply read, React render and ' +
           'commit); "painted ms": to a task queued from the next animation frame, after its ' +
-          'style, layout and paint; medians',
+          'style, layout and paint; medians; "pairs": the lowest and highest painted ratio ' +
+          'of the pairs (one run of each size per round)',
         `${SMALL_ORDERS} orders rather than 10, so that "Next" draws a full second page of ten ` +
           'rows in both cases; "Next" pages the earnings card view (every order of the summary)',
         `${ctx.options.runs} runs per size after one warm-up each, interleaved; fresh browser ` +

@@ -116,7 +116,7 @@ export const pickupReviewBenchmark: Benchmark = {
     const url = await pageUrl(ctx);
 
     for (const mode of pickupModes) await measureOnce(browser, url, mode);
-    const runs: Record<PickupMode, PickupRun[]> = { screen: [], bare: [] };
+    const runs: Record<PickupMode, PickupRun[]> = { screen: [], small: [], bare: [] };
     for (let round = 0; round < ctx.options.runs; round++) {
       const order = round % 2 === 0 ? pickupModes : [...pickupModes].reverse();
       for (const mode of order) runs[mode].push(await measureOnce(browser, url, mode));
@@ -129,7 +129,7 @@ export const pickupReviewBenchmark: Benchmark = {
     const sameRows = runs.bare.every(
       (run) =>
         run.firstPageText.length > 0 &&
-        runs.screen.every((s) => s.firstPageText === run.firstPageText),
+        [...runs.screen, ...runs.small].every((s) => s.firstPageText === run.firstPageText),
     );
 
     for (const [title, pick] of [
@@ -137,7 +137,18 @@ export const pickupReviewBenchmark: Benchmark = {
       ['"Picked" chosen to the row\'s new tint drawn', (run: PickupRun) => run.tint],
     ] as const) {
       const drawn = figures(pick);
-      const medians = { screen: median(drawn.screen), bare: median(drawn.bare) };
+      const medians = {
+        screen: median(drawn.screen),
+        small: median(drawn.small),
+        bare: median(drawn.bare),
+      };
+      // Each round holds one run of each page: the ratio of that round's pair, lowest to highest.
+      const pairRange = (over: PickupMode) => {
+        const ratios = drawn.screen.map((t, i) => t / (drawn[over][i] ?? Number.NaN));
+        return ratios.length === 0
+          ? ''
+          : `pairs ${Math.min(...ratios).toFixed(2)}x-${Math.max(...ratios).toFixed(2)}x`;
+      };
       printTable({
         title: `Pickup review of ${TOTAL_LINES.toLocaleString('en-US')} lines in ${ORDERS} orders: ${title} (headless Chromium, ${CPU_SLOWDOWN}x CPU slowdown)`,
         columns: ['', 'median ms', 'min ms', 'max ms', 'in DOM ms', 'runs ms'],
@@ -150,7 +161,22 @@ export const pickupReviewBenchmark: Benchmark = {
             formatMs(median(runs[mode].map((run) => inDomMs(pick(run))))),
             drawn[mode].map((t) => t.toFixed(0)).join(' '),
           ]),
-          ['screen / bare', formatRatio(medians.screen, medians.bare), '', '', '', ''],
+          [
+            'screen / bare',
+            formatRatio(medians.screen, medians.bare),
+            '',
+            '',
+            '',
+            pairRange('bare'),
+          ],
+          [
+            'screen / small',
+            formatRatio(medians.screen, medians.small),
+            '',
+            '',
+            '',
+            pairRange('small'),
+          ],
         ],
         notes: [
           `one seller, ${ORDERS} orders of ${LINES_PER_ORDER} lines handed over in one reply (orders interleaved, ` +
@@ -158,6 +184,8 @@ export const pickupReviewBenchmark: Benchmark = {
             `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
           'screen: BackendProvider (fake BackendClient, status saves answered in the next task) + the ' +
             'real ProductDetailsScreen, which reads the reply, pages it and draws the first order',
+          `small: the same screen with a reply of the first order alone (${LINES_PER_ORDER} lines, ` +
+            'one page): the same rows drawn from a small review',
           "bare: a ScrollView of the first order's rows (the same ProductRow with the same texts, tints and " +
             'picture buttons, each memoised), read and filtered before the reply is handed over, and ' +
             'the same StatusSelectModal: a row opens it, a choice sets that line in the state',

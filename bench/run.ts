@@ -35,6 +35,10 @@ const benchmarks: readonly Entry[] = [
   { name: 'counting', load: async () => (await import('./counting')).countingBenchmark },
   { name: 'payout', load: async () => (await import('./payoutRender')).payoutRenderBenchmark },
   { name: 'pickup', load: async () => (await import('./pickupReview')).pickupReviewBenchmark },
+  {
+    name: 'status-change',
+    load: async () => (await import('./statusChange')).statusChangeBenchmark,
+  },
 ];
 
 function readArgs() {

@@ -1,7 +1,8 @@
 // The page of the pickup review benchmark. `?mode=screen` shows the app's real
-// ProductDetailsScreen over a fake backend; `?mode=bare` shows the first order's rows in a plain
-// list, worked out beforehand, so that it does none of the screen's work. Both hold the reply
-// back until the benchmark calls `window.__bench.deliver()` (see measure.ts).
+// ProductDetailsScreen over a fake backend, `?mode=small` the same screen with a review of the
+// first order alone; `?mode=bare` shows the first order's rows in a plain list, worked out
+// beforehand, so that it does none of the screen's work. All three hold the reply back until the
+// benchmark calls `window.__bench.deliver()` (see measure.ts).
 import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
 import { memo, useCallback, useEffect, useState } from 'react';
@@ -21,7 +22,7 @@ import { colors, spacing } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
 import type { PickupMode } from './protocol';
-import { LINES_PER_ORDER } from './protocol';
+import { LINES_PER_ORDER, ORDERS } from './protocol';
 import { makeReviewReply } from './records';
 
 const success = (body: unknown): BackendOutcome => ({ kind: 'success', status: 200, body });
@@ -146,19 +147,19 @@ function BarePage({
 
 function readMode(): PickupMode | null {
   const mode = new URLSearchParams(window.location.search).get('mode');
-  return mode === 'screen' || mode === 'bare' ? mode : null;
+  return mode === 'screen' || mode === 'small' || mode === 'bare' ? mode : null;
 }
 
 function createPage(): () => JSX.Element {
   const mode = readMode();
   if (mode === null) {
     return function UnknownMode() {
-      return <Text>Open this page with ?mode=screen or ?mode=bare</Text>;
+      return <Text>Open this page with ?mode=screen, ?mode=small or ?mode=bare</Text>;
     };
   }
   const page = createBenchPage(mode, LINES_PER_ORDER);
-  const body = makeReviewReply();
-  if (mode === 'screen') {
+  const body = makeReviewReply(mode === 'small' ? 1 : ORDERS);
+  if (mode === 'screen' || mode === 'small') {
     const loadSent = deferred();
     const backend = createFakeBackend(page, body, loadSent.resolve);
     page.armWhen([loadSent.promise]);

@@ -1,10 +1,14 @@
 // What the pickup review page and the benchmark that drives it agree on. The page keeps its
 // state in `window.__bench`; the benchmark reads it with source-text expressions.
 
-/** `?mode=screen`: the real ProductDetailsScreen; `?mode=bare`: a plain list of the same rows. */
-export type PickupMode = 'screen' | 'bare';
+/**
+ * `?mode=screen`: the real ProductDetailsScreen with the review of ORDERS orders; `?mode=small`:
+ * the same screen with a review of the first order alone (one page of LINES_PER_ORDER lines);
+ * `?mode=bare`: a plain list of the first order's rows.
+ */
+export type PickupMode = 'screen' | 'small' | 'bare';
 
-export const pickupModes: readonly PickupMode[] = ['screen', 'bare'];
+export const pickupModes: readonly PickupMode[] = ['screen', 'small', 'bare'];
 
 export const ORDERS = 50;
 export const LINES_PER_ORDER = 20;

@@ -1,5 +1,5 @@
-// The benchmark's review reply: one seller, 50 orders of 20 lines, a third of them "Picked", a
-// third "Not Picked" and the rest without a status.
+// The benchmark's review reply: one seller, 50 orders of 20 lines (or only the first of them), a
+// third of the lines "Picked", a third "Not Picked" and the rest without a status.
 
 import { LINES_PER_ORDER, ORDERS } from './protocol';
 
@@ -9,10 +9,10 @@ const PICTURE =
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-export function makeReviewReply() {
+export function makeReviewReply(orders: number = ORDERS) {
   const products: Record<string, unknown>[] = [];
   const orderCodeQuantities: Record<string, number> = {};
-  for (let order = 1; order <= ORDERS; order++) {
+  for (let order = 1; order <= orders; order++) {
     const code = `PU-${pad(order)}`;
     let quantity = 0;
     for (let line = 1; line <= LINES_PER_ORDER; line++) {
