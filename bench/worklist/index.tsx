@@ -26,6 +26,7 @@ import {
 import type { RowHeights } from '../../src/delivery/worklistLayout';
 import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
+import { AlertHost } from '../../src/platform/alert';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
 import { colors } from '../../src/ui/theme';
@@ -46,21 +47,31 @@ const notHere: BackendOutcome = { kind: 'noReply', reason: 'not served by the be
 function createFakeBackend(replies: WorklistReplies, page: BenchPage, onListRequest: () => void) {
   const backend: BackendClient = {
     async get(path, query) {
-      if (path.startsWith('/api/customers/') || path.startsWith('/api/rtoscreen/')) {
+      if (path.startsWith('/api/customers/')) {
         onListRequest();
         await page.delivered;
-        return success(path.startsWith('/api/customers/') ? replies.delivery : replies.rto);
+        return success(replies.delivery);
+      }
+      if (path.startsWith('/api/rtoscreen/')) {
+        onListRequest();
+        await page.rtoDelivered;
+        return success(replies.rto);
       }
       if (path === '/rtoscreen/product-details-v1') {
-        page.state.countRequests += 1;
+        page.countStarted();
         const order_code = query?.find(([key]) => key === 'order_code')?.[1] ?? '';
         await new Promise<void>((resolve) => inNextTask(resolve));
+        page.countEnded();
         return success(productLinesReply(order_code));
       }
       return { kind: 'failure', status: 404, body: null };
     },
     post: () => Promise.resolve(notHere),
-    put: () => Promise.resolve(notHere),
+    // Every status update is stored.
+    put: async (path) => {
+      await new Promise<void>((resolve) => inNextTask(resolve));
+      return path.startsWith('/api/update-') ? success({}) : notHere;
+    },
     setSessionToken: () => undefined,
   };
   return backend;
@@ -79,6 +90,7 @@ function ScreenPage({ backend }: { backend: BackendClient }) {
   return (
     <BackendProvider value={backend}>
       <DeliveryScreen route={screenRoute} navigation={benchNavigation} />
+      <AlertHost />
     </BackendProvider>
   );
 }
@@ -208,6 +220,17 @@ function BarePage({
   );
 }
 
+/**
+ * The rows of the lists: 700 delivery and 300 RTO rows, or `?rows=N` in the same shares (the
+ * status-change figures compare a long list with a short one).
+ */
+function rowsAsked(): [delivery: number, rto: number] {
+  const asked = Number(new URLSearchParams(window.location.search).get('rows'));
+  if (!Number.isInteger(asked) || asked < 1) return [DELIVERY_ROWS, RTO_ROWS];
+  const delivery = Math.round((asked * DELIVERY_ROWS) / (DELIVERY_ROWS + RTO_ROWS));
+  return [delivery, asked - delivery];
+}
+
 function readMode(): WorklistMode | null {
   const mode = new URLSearchParams(window.location.search).get('mode');
   return mode === 'screen' || mode === 'bare' || mode === 'laidOut' ? mode : null;
@@ -221,7 +244,7 @@ function createPage(): () => JSX.Element {
     };
   }
   const page = createBenchPage(mode);
-  const replies = makeWorklistReplies(DELIVERY_ROWS, RTO_ROWS);
+  const replies = makeWorklistReplies(...rowsAsked());
 
   if (mode === 'screen') {
     // Armed once the screen has sent both list loads.

@@ -68,6 +68,18 @@ export type BenchPageState = {
   whenDrawn(): Promise<WorklistRun>;
   /** Count requests received so far. */
   countRequests: number;
+  /**
+   * With `?apart=1` the RTO list is held after `deliver()` until this is called, as when the two
+   * lists arrive one after the other; without it both come with `deliver()`.
+   */
+  deliverRto(): void;
+  /** Resolves once no count request is on its way and none has started for a while. */
+  whenCountsSettled(): Promise<void>;
+  /**
+   * Watches the card with this testID: resolves with the ms from the press of "Yes" in the
+   * confirmation to the frame after the card shows its lock.
+   */
+  watchStatusChange(testId: string): Promise<number>;
   /** After `whenDrawn()`: flings the list hard several times and resolves with what it saw. */
   fling(): Promise<FlingRun>;
 };
