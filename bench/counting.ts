@@ -1,6 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
-import { countWorklist } from '../src/delivery/counting';
+import type { CountingAction, CountingState, CountingStore } from '../src/delivery/counting';
+import {
+  countArrived,
+  countSent,
+  countingRebuilt,
+  createCountingWorker,
+  initialCountingState,
+} from '../src/delivery/counting';
 import type { Customer } from '../src/delivery/records';
 import { readCustomerList } from '../src/delivery/records';
 import { markDelivery, markRto, mergeWorklist } from '../src/delivery/worklist';
@@ -77,6 +84,30 @@ function benchRows(): Customer[] {
     markDelivery(readCustomerList(replies.delivery) ?? []),
     markRto(readCustomerList(replies.rto) ?? []),
   );
+}
+
+/**
+ * A counting pass as the screen runs it: the app's counting worker over a fresh count state of
+ * these rows, the state changed by the same pure steps as the screen's reducer. Ends with the
+ * count each order code shows.
+ */
+async function countWorklist(
+  backend: ReturnType<typeof createBackendClient>,
+  rows: readonly Customer[],
+  driverName: string,
+): Promise<ReadonlyMap<string, number>> {
+  let counting: CountingState = countingRebuilt(initialCountingState, rows);
+  const store: CountingStore = {
+    getState: () => ({ counting, worklist: rows }),
+    dispatch(action: CountingAction) {
+      counting =
+        action.type === 'countSent'
+          ? countSent(counting)
+          : countArrived(counting, action.order_code, action.key, action.count, action.asked);
+    },
+  };
+  await createCountingWorker(backend, driverName, store, () => null).wake();
+  return counting.itemCounts;
 }
 
 /** The address of each row's count request, exactly as the client sends it. */
@@ -318,8 +349,9 @@ export const countingBenchmark: Benchmark = {
           ['countWorklist / bare', formatRatio(medians.count, medians.bare), '', '', '', ''],
         ],
         notes: [
-          `countWorklist: ${ROWS} sequential GET ${endpoints.rtoProductDetailsV1} through the ` +
-            "app's BackendClient (createBackendClient over Node's fetch), read and counted; " +
+          `countWorklist: the app's counting worker, ${ROWS} sequential GET ` +
+            `${endpoints.rtoProductDetailsV1} through the app's BackendClient ` +
+            "(createBackendClient over Node's fetch), read and counted; " +
             `${codes.size} distinct order codes (${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows)`,
           `bare fetch: the same ${ROWS} addresses, one await fetch() + response.json() each`,
           'server: node:http on 127.0.0.1 in a worker thread, keep-alive, the same two-line ' +

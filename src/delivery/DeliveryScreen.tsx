@@ -1,5 +1,6 @@
-import { useCallback, useMemo } from 'react';
-import type { ListRenderItem } from 'react-native';
+import type { ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { ListRenderItem, ViewToken } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
@@ -12,6 +13,7 @@ import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { PhoneNumberModal } from './PhoneNumberModal';
 import type { Customer } from './records';
 import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
+import type { ItemCounts } from './useDeliveryWorklist';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
@@ -46,7 +48,15 @@ export function DeliveryScreen({ route, navigation }: Props) {
     itemCounts,
     pickerResets,
     sendingStatuses,
+    noteVisibleRows,
   } = worklist;
+
+  // The rows on screen are counted first.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Customer>[] }) =>
+      noteVisibleRows(visibleRange(viewableItems)),
+    [noteVisibleRows],
+  );
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -83,12 +93,12 @@ export function DeliveryScreen({ route, navigation }: Props) {
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
       const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
       return (
-        <WorklistRow
+        <CountedRow
+          itemCounts={itemCounts}
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
           sendingStatus={id === undefined ? undefined : sending.get(id)}
           locked={isLocked(locks, id)}
-          count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
           pickerReset={id === undefined ? 0 : (pickerResets.get(id) ?? 0)}
           actions={actions}
@@ -116,6 +126,7 @@ export function DeliveryScreen({ route, navigation }: Props) {
         initialNumToRender={8}
         maxToRenderPerBatch={8}
         windowSize={7}
+        onViewableItemsChanged={onViewableItemsChanged}
         refreshing={worklist.refreshing}
         onRefresh={worklist.handleRefresh}
         // The floating "Refresh" button below serves the web too.
@@ -138,6 +149,33 @@ export function DeliveryScreen({ route, navigation }: Props) {
       />
     </View>
   );
+}
+
+type CountedRowProps = Omit<ComponentProps<typeof WorklistRow>, 'count'> & {
+  readonly itemCounts: ItemCounts;
+};
+
+/** A row that reads its own item count: a count coming back redraws only the rows it concerns. */
+const CountedRow = memo(function CountedRow({ itemCounts, ...row }: CountedRowProps) {
+  const code = row.row.order_code;
+  const readCount = useCallback(
+    () => (code === undefined ? undefined : itemCounts.get(code)),
+    [itemCounts, code],
+  );
+  const count = useSyncExternalStore(itemCounts.subscribe, readCount, readCount);
+  return <WorklistRow {...row} count={count} />;
+});
+
+/** The positions of the rows on screen, first to last; null when none is. */
+function visibleRange(viewable: readonly ViewToken<Customer>[]) {
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const token of viewable) {
+    if (token.index === null) continue;
+    first = Math.min(first, token.index);
+    last = Math.max(last, token.index);
+  }
+  return first <= last ? { first, last } : null;
 }
 
 // Rows are keyed by kind and id; the position keeps rows without an id (or with a repeated id)
