@@ -1,5 +1,6 @@
 import type { CountingState, VisibleRows } from './counting';
 import {
+  CountMap,
   countArrived,
   countKeyOf,
   countSent,
@@ -98,5 +99,30 @@ describe('the counts shown', () => {
     const state = countedAt([1], 3);
     const again = countArrived(countSent(state), 'B', countKeyOf(rows[1]!)!, 3, state.asked + 1);
     expect(again.itemCounts).toBe(state.itemCounts);
+  });
+});
+
+describe('the count map', () => {
+  test('keeps every key apart and earlier maps as they were', () => {
+    const keys = Array.from({ length: 500 }, (_, i) => `ORD-${i}`);
+    const maps = [CountMap.empty<number>()];
+    for (const [i, key] of keys.entries()) maps.push(maps[maps.length - 1]!.with(key, i));
+    const last = maps[maps.length - 1]!;
+    expect(keys.every((key, i) => last.get(key) === i)).toBe(true);
+    // The map before the tenth key was set has the first nine only.
+    expect([maps[9]!.has('ORD-8'), maps[9]!.has('ORD-9'), maps[9]!.get('ORD-9')]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['the same value keeps the map', 1, true],
+    ['another value makes a new one', 2, false],
+  ])('%s', (_label, value, same) => {
+    const map = CountMap.empty<number>().with('A', 1);
+    expect(map.with('A', value) === map).toBe(same);
+    expect(map.with('A', value).get('A')).toBe(value);
   });
 });

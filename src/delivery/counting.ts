@@ -53,8 +53,50 @@ export type CountKey = string;
 
 /** The key of a row's count; none for a row without an order code, which has none to count. */
 export function countKeyOf(row: Customer): CountKey | undefined {
-  if (row.order_code === undefined) return undefined;
-  return JSON.stringify([row.order_code, row.metafield_order_status ?? '']);
+  const code = row.order_code;
+  if (code === undefined) return undefined;
+  // The code's length first keeps every code and type pair apart.
+  return `${code.length}:${code}${row.metafield_order_status ?? ''}`;
+}
+
+const BUCKETS = 64;
+
+/**
+ * An unchangeable map whose `with` copies one of its 64 buckets instead of every entry, so that
+ * a thousand counts coming back one by one do not copy a thousand entries each.
+ */
+export class CountMap<V> {
+  private constructor(private readonly buckets: readonly (ReadonlyMap<string, V> | undefined)[]) {}
+
+  static empty<V>(): CountMap<V> {
+    return new CountMap<V>([]);
+  }
+
+  private static bucketOf(key: string): number {
+    let hash = 0;
+    for (let i = 0; i < key.length; i++) hash = (hash * 31 + key.charCodeAt(i)) | 0;
+    return (hash >>> 0) % BUCKETS;
+  }
+
+  get(key: string): V | undefined {
+    return this.buckets[CountMap.bucketOf(key)]?.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.buckets[CountMap.bucketOf(key)]?.has(key) ?? false;
+  }
+
+  /** This map when `key` already holds `value`, else a new one with it. */
+  with(key: string, value: V): CountMap<V> {
+    const index = CountMap.bucketOf(key);
+    const bucket = this.buckets[index];
+    if (bucket?.has(key) && bucket.get(key) === value) return this;
+    const next = new Map(bucket);
+    next.set(key, value);
+    const buckets = [...this.buckets];
+    buckets[index] = next;
+    return new CountMap(buckets);
+  }
 }
 
 /** A count that came back. */
@@ -68,7 +110,7 @@ export type CountEntry = {
 
 export type CountingState = {
   /** count key → the newest count that came back for it */
-  readonly counted: ReadonlyMap<CountKey, CountEntry>;
+  readonly counted: CountMap<CountEntry>;
   /** The number of the newest count request sent. */
   readonly asked: NewestRequest;
   /** Counts asked before this number are stale and asked again (a refresh makes them so). */
@@ -83,17 +125,17 @@ export type CountingState = {
    */
   readonly shownKey: ReadonlyMap<string, CountKey>;
   /** order code → the count its rows show; no entry until the first count came back. */
-  readonly itemCounts: ReadonlyMap<string, number>;
+  readonly itemCounts: CountMap<number>;
 };
 
 export const initialCountingState: CountingState = {
-  counted: new Map(),
+  counted: CountMap.empty(),
   asked: noRequest,
   freshFrom: noRequest,
   codeFreshFrom: new Map(),
   retryFrom: noRequest,
   shownKey: new Map(),
-  itemCounts: new Map(),
+  itemCounts: CountMap.empty(),
 };
 
 /** Whether the row's order still has to be counted (or counted again). */
@@ -135,11 +177,6 @@ export function nextRowToCount(
   return undefined;
 }
 
-/** The same map when `key` already holds `value`, else a copy with it. */
-function withValue<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
-  return map.get(key) === value && map.has(key) ? map : withEntry(map, key, value);
-}
-
 /**
  * The list was rebuilt: each order code now shows the count of its last row. A code whose count
  * for that row is known shows it at once; one that is not keeps what it showed (or "...") until
@@ -154,7 +191,7 @@ export function countingRebuilt(state: CountingState, rows: readonly Customer[])
   let itemCounts = state.itemCounts;
   for (const [code, key] of shownKey) {
     const entry = state.counted.get(key);
-    if (entry) itemCounts = withValue(itemCounts, code, entry.count);
+    if (entry) itemCounts = itemCounts.with(code, entry.count);
   }
   return { ...state, shownKey, itemCounts, retryFrom: nextRequest(state.asked) };
 }
@@ -176,14 +213,10 @@ export function countArrived(
   // An older request's answer never replaces a newer one's.
   if (known && known.asked > asked) return state;
   const shown = count ?? 0;
-  const counted = withEntry(state.counted, key, {
-    count: shown,
-    asked,
-    failed: count === undefined,
-  });
+  const counted = state.counted.with(key, { count: shown, asked, failed: count === undefined });
   const itemCounts =
     state.shownKey.get(order_code) === key
-      ? withValue(state.itemCounts, order_code, shown)
+      ? state.itemCounts.with(order_code, shown)
       : state.itemCounts;
   return { ...state, counted, itemCounts };
 }
