@@ -33,7 +33,7 @@ import { colors } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
 import type { WorklistMode } from './protocol';
-import { DELIVERY_ROWS, RTO_ROWS } from './protocol';
+import { DELIVERY_ROWS, RTO_ROWS, allModes } from './protocol';
 import type { WorklistReplies } from './records';
 import { BENCH_DRIVER, makeWorklistReplies, productLinesReply } from './records';
 
@@ -152,15 +152,16 @@ const rowKey = (row: Customer, index: number) =>
 function BarePage({
   page,
   bare,
-  laidOut,
+  mode,
   onMounted,
 }: {
   page: BenchPage;
   bare: BareRows;
-  /** Whether the list is told its rows' layout ahead. */
-  laidOut: boolean;
+  mode: Exclude<WorklistMode, 'screen'>;
   onMounted(): void;
 }) {
+  /** Whether the list is told its rows' layout ahead. */
+  const laidOut = mode === 'laidOut';
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
   const [heights, setHeights] = useState<Partial<RowHeights>>({});
   const { card, cardWithCounter } = heights;
@@ -203,7 +204,6 @@ function BarePage({
       </View>
     );
   }
-  // The same list settings as the screen's, so that both draw the same number of cards at first.
   return (
     <View style={styles.screen}>
       <FlatList
@@ -211,9 +211,7 @@ function BarePage({
         renderItem={bare.renderItem}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        {...listSettings[mode]}
         getItemLayout={laidOut ? getItemLayout : undefined}
       />
     </View>
@@ -231,16 +229,28 @@ function rowsAsked(): [delivery: number, rto: number] {
   return [delivery, asked - delivery];
 }
 
+/**
+ * The plain lists' settings: those the screen had when the bench was written (8 cards at first
+ * and per batch, a window of 7 screens), every row drawn at once, or one row at a time in a
+ * window of one screen.
+ */
+const listSettings = {
+  bare: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
+  laidOut: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
+  allDrawn: { initialNumToRender: 100_000, maxToRenderPerBatch: 100_000, windowSize: 100_000 },
+  thin: { initialNumToRender: 1, maxToRenderPerBatch: 1, windowSize: 1 },
+} as const;
+
 function readMode(): WorklistMode | null {
   const mode = new URLSearchParams(window.location.search).get('mode');
-  return mode === 'screen' || mode === 'bare' || mode === 'laidOut' ? mode : null;
+  return allModes.find((known) => known === mode) ?? null;
 }
 
 function createPage(): () => JSX.Element {
   const mode = readMode();
   if (mode === null) {
     return function UnknownMode() {
-      return <Text>Open this page with ?mode=screen, ?mode=bare or ?mode=laidOut</Text>;
+      return <Text>Open this page with ?mode= one of {allModes.join(', ')}</Text>;
     };
   }
   const page = createBenchPage(mode);
@@ -264,9 +274,7 @@ function createPage(): () => JSX.Element {
   const mounted = deferred();
   page.armWhen([mounted.promise]);
   return function WorklistBarePage() {
-    return (
-      <BarePage page={page} bare={bare} laidOut={mode === 'laidOut'} onMounted={mounted.resolve} />
-    );
+    return <BarePage page={page} bare={bare} mode={mode} onMounted={mounted.resolve} />;
   };
 }
 

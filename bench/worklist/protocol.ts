@@ -4,15 +4,19 @@
 /**
  * The pages the worklist export serves, chosen by `?mode=`: the real screen, a plain list of the
  * same cards, and that plain list told its rows' layout ahead (src/delivery/worklistLayout.ts).
+ * Two more plain lists check the fling's blank sampler: one that draws every row before the
+ * fling (it must read 0 % blank), and one that draws a single row at a time (it must read blank).
  */
-export type WorklistMode = 'screen' | 'bare' | 'laidOut';
+export type WorklistMode = 'screen' | 'bare' | 'laidOut' | 'allDrawn' | 'thin';
+
+export const allModes: readonly WorklistMode[] = ['screen', 'bare', 'laidOut', 'allDrawn', 'thin'];
 
 /** The pages the first-screen benchmark compares. */
-export type RenderMode = Exclude<WorklistMode, 'laidOut'>;
+export type RenderMode = 'screen' | 'bare';
 export const worklistModes: readonly RenderMode[] = ['screen', 'bare'];
 
-/** The pages the fling benchmark compares. */
-export const flingModes: readonly WorklistMode[] = ['screen', 'bare', 'laidOut'];
+/** The pages the fling benchmark compares, the two sampler checks last. */
+export const flingModes: readonly WorklistMode[] = allModes;
 
 export const DELIVERY_ROWS = 700;
 export const RTO_ROWS = 300;
