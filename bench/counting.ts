@@ -5,6 +5,7 @@ import {
   countArrived,
   countSent,
   countingRebuilt,
+  countsShownFor,
   createCountingWorker,
   initialCountingState,
 } from '../src/delivery/counting';
@@ -100,10 +101,16 @@ async function countWorklist(
   const store: CountingStore = {
     getState: () => ({ counting, worklist: rows }),
     dispatch(action: CountingAction) {
-      counting =
-        action.type === 'countSent'
-          ? countSent(counting)
-          : countArrived(counting, action.order_code, action.key, action.count, action.asked);
+      if (action.type === 'countSent') counting = countSent(counting);
+      else if (action.type === 'countArrived') {
+        counting = countArrived(
+          counting,
+          action.order_code,
+          action.key,
+          action.count,
+          action.asked,
+        );
+      } else counting = countsShownFor(counting);
     },
   };
   await createCountingWorker(backend, driverName, store, () => null).wake();

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { ListRenderItem, ViewToken } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
@@ -19,6 +19,7 @@ import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
 import { isLocked, isRtoRow } from './worklist';
+import { firstScreenRows } from './worklistLayout';
 
 type TabProps = MainTabScreenProps<'Delivery'>;
 
@@ -38,6 +39,7 @@ export function openMap(address: string | undefined): void {
 export function DeliveryScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const worklist = useDeliveryWorklist(driverName);
+  const { height: windowHeight } = useWindowDimensions();
   const {
     handleDeliveryStatusChange,
     handleRtoStatusChange,
@@ -123,7 +125,9 @@ export function DeliveryScreen({ route, navigation }: Props) {
         renderItem={renderItem}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
+        // The first screen draws the cards that can fill the window; the others follow in
+        // batches after it.
+        initialNumToRender={firstScreenRows(windowHeight)}
         maxToRenderPerBatch={8}
         windowSize={7}
         onViewableItemsChanged={onViewableItemsChanged}

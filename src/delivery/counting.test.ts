@@ -5,6 +5,7 @@ import {
   countKeyOf,
   countSent,
   countingRebuilt,
+  countsShownFor,
   initialCountingState,
   nextRowToCount,
 } from './counting';
@@ -76,16 +77,27 @@ describe('the counts shown', () => {
     expect(state.itemCounts.get('A')).toBe(6);
   });
 
-  test('a rebuilt list shows at once the known count of a code whose last row changed', () => {
-    const state = countedAt([0, 2]);
-    const first = rows.slice(0, 2);
-    expect(countingRebuilt(state, first).itemCounts.get('A')).toBe(1);
+  test('a rebuilt list shows the known count of a code whose last row changed', () => {
+    let state = countedAt([0]);
+    state = countSent(state);
+    state = countArrived(state, 'A', countKeyOf(rows[2]!)!, 5, state.asked);
+    expect(state.itemCounts.get('A')).toBe(5);
+    // Without "c", the last row of code A is "a", counted 1 before.
+    const rebuilt = countingRebuilt(state, rows.slice(0, 2));
+    expect(countsShownFor(rebuilt).itemCounts.get('A')).toBe(1);
   });
 
   test('a rebuilt list keeps a code showing its count until its new last row is counted', () => {
-    const state = countingRebuilt(countedAt([0]), rows.slice(0, 2));
+    const state = countsShownFor(countingRebuilt(countedAt([0]), rows.slice(0, 2)));
     expect(state.itemCounts.get('A')).toBe(1);
-    expect(countingRebuilt(state, rows).itemCounts.get('A')).toBe(1);
+    expect(countsShownFor(countingRebuilt(state, rows)).itemCounts.get('A')).toBe(1);
+  });
+
+  test('the counts shown follow a rebuilt list only once asked, and once per list', () => {
+    const state = countingRebuilt(countedAt([0, 2]), rows.slice(0, 2));
+    expect(state.itemCounts.get('A')).toBe(1);
+    const shown = countsShownFor(state);
+    expect(countsShownFor(shown)).toBe(shown);
   });
 
   test('an older request never replaces the answer of a newer one', () => {

@@ -124,6 +124,9 @@ export type CountingState = {
    * list, as a pass in list order overwrote the earlier rows' counts of a shared code.
    */
   readonly shownKey: ReadonlyMap<string, CountKey>;
+  /** The list as last rebuilt, and the list that `shownKey` and `itemCounts` follow. */
+  readonly rows: readonly Customer[];
+  readonly shownFor: readonly Customer[];
   /** order code → the count its rows show; no entry until the first count came back. */
   readonly itemCounts: CountMap<number>;
 };
@@ -135,6 +138,8 @@ export const initialCountingState: CountingState = {
   codeFreshFrom: new Map(),
   retryFrom: noRequest,
   shownKey: new Map(),
+  rows: [],
+  shownFor: [],
   itemCounts: CountMap.empty(),
 };
 
@@ -178,13 +183,22 @@ export function nextRowToCount(
 }
 
 /**
- * The list was rebuilt: each order code now shows the count of its last row. A code whose count
- * for that row is known shows it at once; one that is not keeps what it showed (or "...") until
- * its count comes. A failed count is asked again.
+ * The list was rebuilt. Which count each order code shows follows at the next count that comes
+ * back, or when the counter finds nothing to count (`countsShownFor`), so that the list's first
+ * screen does not wait for it. A failed count is asked again.
  */
 export function countingRebuilt(state: CountingState, rows: readonly Customer[]): CountingState {
+  return { ...state, rows, retryFrom: nextRequest(state.asked) };
+}
+
+/**
+ * Each order code shows the count of its last row in the list: at once when that count is known;
+ * a code whose count is not keeps what it showed (or "...") until its count comes.
+ */
+export function countsShownFor(state: CountingState): CountingState {
+  if (state.shownFor === state.rows) return state;
   const shownKey = new Map<string, CountKey>();
-  for (const row of rows) {
+  for (const row of state.rows) {
     const key = countKeyOf(row);
     if (key !== undefined && row.order_code !== undefined) shownKey.set(row.order_code, key);
   }
@@ -193,7 +207,7 @@ export function countingRebuilt(state: CountingState, rows: readonly Customer[])
     const entry = state.counted.get(key);
     if (entry) itemCounts = itemCounts.with(code, entry.count);
   }
-  return { ...state, shownKey, itemCounts, retryFrom: nextRequest(state.asked) };
+  return { ...state, shownKey, itemCounts, shownFor: state.rows };
 }
 
 /** A count request goes out; its number is the new `asked`. */
@@ -203,15 +217,16 @@ export function countSent(state: CountingState): CountingState {
 
 /** The count of request `asked` came back (undefined: the request failed, shown as 0). */
 export function countArrived(
-  state: CountingState,
+  before: CountingState,
   order_code: string,
   key: CountKey,
   count: number | undefined,
   asked: number,
 ): CountingState {
+  const state = countsShownFor(before);
   const known = state.counted.get(key);
   // An older request's answer never replaces a newer one's.
-  if (known && known.asked > asked) return state;
+  if (known && known.asked > asked) return state === before ? before : state;
   const shown = count ?? 0;
   const counted = state.counted.with(key, { count: shown, asked, failed: count === undefined });
   const itemCounts =
@@ -237,6 +252,8 @@ export function orderCountsStale(state: CountingState, order_code: string): Coun
 /** What the counting sends to the worklist's reducer. */
 export type CountingAction =
   | { readonly type: 'countSent' }
+  /** The counter has nothing left to count. */
+  | { readonly type: 'countsSettled' }
   | {
       readonly type: 'countArrived';
       readonly order_code: string;
@@ -297,7 +314,10 @@ export function createCountingWorker(
         const next = nextRowToCount(counting, worklist, visibleRows(), from);
         const key = next && countKeyOf(next.row);
         const order_code = next?.row.order_code;
-        if (!next || key === undefined || order_code === undefined) break;
+        if (!next || key === undefined || order_code === undefined) {
+          dispatch({ type: 'countsSettled' });
+          break;
+        }
         resume = { rows: worklist, counting, from: next.onScreen ? from : next.index };
         dispatch({ type: 'countSent' });
         const asked = getState().counting.asked;

@@ -19,6 +19,7 @@ import {
   countArrived,
   countSent,
   countingRebuilt,
+  countsShownFor,
   countsStale,
   initialCountingState,
   orderCountsStale,
@@ -227,6 +228,10 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     }
     case 'countSent':
       return { ...state, counting: countSent(state.counting) };
+    case 'countsSettled': {
+      const counting = countsShownFor(state.counting);
+      return counting === state.counting ? state : { ...state, counting };
+    }
     case 'countArrived': {
       const { order_code, key, count, asked } = action;
       const counting = countArrived(state.counting, order_code, key, count, asked);
