@@ -232,7 +232,10 @@ function runJump(scroller: HTMLElement) {
   let filledMs = Number.NaN;
   return new Promise<{ jumpReached: number; jumpFilledMs: number }>((resolve) => {
     const watch = (now: number) => {
-      if (Number.isNaN(filledMs) && blankShare(scroller) < 0.01) filledMs = now - askedAt;
+      // The frame's own time can come before the jump was asked; the check runs after it.
+      if (Number.isNaN(filledMs) && blankShare(scroller) < 0.01) {
+        filledMs = performance.now() - askedAt;
+      }
       if (now - askedAt < JUMP.watchMs) {
         requestAnimationFrame(watch);
         return;
