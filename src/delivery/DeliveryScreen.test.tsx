@@ -572,6 +572,21 @@ describe('item counts', () => {
     expect(row('d2').getByText('Item - 1')).toBeTruthy();
   });
 
+  test('a count request that throws counts 0 and the other rows are still counted', async () => {
+    const backend = await openScreen({
+      count: (request) => {
+        if (request.query?.[0]?.[1] === 'VIP-2') throw new Error('client broke');
+        return countReply(request);
+      },
+    });
+    expect(row('d2').getByText('Item - 0')).toBeTruthy();
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    expect(countRequests(backend)).toHaveLength(7);
+    expect(errorSpy.mock.calls.map((c) => String(c[0]))).toContain(
+      'Error fetching product count: Error: client broke',
+    );
+  });
+
   test('a status change counts nothing again', async () => {
     const backend = await openScreen({ count: countReply });
     expect(countRequests(backend)).toHaveLength(7);

@@ -8,6 +8,7 @@ import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import type { NewestRequest } from '../state/newestRequest';
 import { nextRequest, noRequest } from '../state/newestRequest';
+import { log } from '../platform/log';
 import { fetchRecords } from './fetchRecords';
 import type { Customer } from './records';
 import { readProductLines } from './records';
@@ -321,12 +322,18 @@ export function createCountingWorker(
         resume = { rows: worklist, counting, from: next.onScreen ? from : next.index };
         dispatch({ type: 'countSent' });
         const asked = getState().counting.asked;
-        const count = await fetchOrderCount(
-          backend,
-          order_code,
-          next.row.metafield_order_status,
-          driverName,
-        );
+        let count: number | undefined;
+        try {
+          count = await fetchOrderCount(
+            backend,
+            order_code,
+            next.row.metafield_order_status,
+            driverName,
+          );
+        } catch (error) {
+          // The client never throws; should anything on the way still do, the count fails alone.
+          log.error(deliveryLogPrefixes.productCount, String(error));
+        }
         dispatch({ type: 'countArrived', order_code, key, count, asked });
       }
     } finally {
