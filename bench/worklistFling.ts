@@ -15,6 +15,9 @@ const describe: Record<WorklistMode, string> = {
   laidOut:
     'that plain FlatList with getItemLayout from src/delivery/worklistLayout.ts, over the ' +
     'heights of a plain card and a card with the delivered counter, measured first',
+  allDrawn:
+    'sampler check: that plain FlatList drawing all rows before the fling (must read 0% blank)',
+  thin: 'sampler check: that plain FlatList drawing one row at a time (must read blank)',
 };
 
 function readNumbers(value: unknown, key: string): number[] {
@@ -119,7 +122,13 @@ export const worklistFlingBenchmark: Benchmark = {
     const browser = await ctx.browser();
     const url = await ctx.url('worklist');
     const runs = ctx.options.flingRuns;
-    const all: Record<WorklistMode, Summary[]> = { screen: [], bare: [], laidOut: [] };
+    const all: Record<WorklistMode, Summary[]> = {
+      screen: [],
+      bare: [],
+      laidOut: [],
+      allDrawn: [],
+      thin: [],
+    };
     // One unrecorded run each, so that none pays for the browser's first page.
     for (const mode of flingModes) await flingOnce(browser, url, mode);
     for (let round = 0; round < runs; round++) {
@@ -127,6 +136,16 @@ export const worklistFlingBenchmark: Benchmark = {
       for (const mode of order) all[mode].push(summarise(await flingOnce(browser, url, mode)));
     }
     const med = (mode: WorklistMode, key: keyof Summary) => median(all[mode].map((s) => s[key]));
+    const ratio = (r: number) => `${r.toFixed(2)}x`;
+    /** The screen against the bare list round by round: median [least, greatest]. */
+    const pairRange = (
+      key: keyof Summary,
+      compare: (screen: number, bare: number) => number,
+      show: (value: number) => string,
+    ) => {
+      const values = all.screen.map((s, i) => compare(s[key], all.bare[i]?.[key] ?? Number.NaN));
+      return `${show(median(values))} [${show(Math.min(...values))}, ${show(Math.max(...values))}]`;
+    };
     printTable({
       title:
         `Worklist of ${TOTAL_ROWS.toLocaleString('en-US')} rows flung hard ` +
@@ -168,8 +187,30 @@ export const worklistFlingBenchmark: Benchmark = {
           '',
           '',
         ],
+        [
+          'per pair',
+          pairRange('maxFrame', (s, b) => s / b, ratio),
+          pairRange('p95Frame', (s, b) => s / b, ratio),
+          pairRange(
+            'longFrames',
+            (s, b) => s - b,
+            (d) => (d > 0 ? `+${d}` : String(d)),
+          ),
+          pairRange(
+            'blankShare',
+            (s, b) => s - b,
+            (d) => `${(d * 100).toFixed(1)}`,
+          ),
+          '',
+          '',
+          '',
+          '',
+          '',
+        ],
       ],
       notes: [
+        '"per pair": for each round, screen against bare (frame ratios; long frames and blank ' +
+          'points as differences), given as median [least, greatest]',
         ...flingModes.map((mode) => `${mode}: ${describe[mode]}`),
         'eight flings of 8 px/ms slowing down over 300 ms, one every 500 ms (about 15,500 px), ' +
           'driven by requestAnimationFrame; a late frame moves the list further',

@@ -92,6 +92,8 @@ export const worklistRenderBenchmark: Benchmark = {
       bare: runs.bare.map(drawnMs),
     };
     const medians = { screen: median(drawn.screen), bare: median(drawn.bare) };
+    // Each round ran the two pages back to back: their ratio is free of the machine's slow drifts.
+    const pairRatios = drawn.screen.map((ms, i) => ms / (drawn.bare[i] ?? Number.NaN));
     const sameCards = worklistModes.every((mode) =>
       runs[mode].every((run) => run.firstScreenText === runs.screen[0]?.firstScreenText),
     );
@@ -109,6 +111,15 @@ export const worklistRenderBenchmark: Benchmark = {
           drawn[mode].map((t) => t.toFixed(0)).join(' '),
         ]),
         ['screen / bare', formatRatio(medians.screen, medians.bare), '', '', '', '', ''],
+        [
+          'per pair',
+          `${median(pairRatios).toFixed(2)}x`,
+          `${Math.min(...pairRatios).toFixed(2)}x`,
+          `${Math.max(...pairRatios).toFixed(2)}x`,
+          '',
+          '',
+          pairRatios.map((r) => r.toFixed(2)).join(' '),
+        ],
       ],
       notes: [
         `${DELIVERY_ROWS} delivery + ${RTO_ROWS} RTO rows (generated, a few VIP, about one in ` +
@@ -134,6 +145,7 @@ export const worklistRenderBenchmark: Benchmark = {
         'count requests the screen had sent when that frame began: ' +
           `${spread(runs.screen.map((r) => r.countRequests))} ` +
           '(each answered in the next task with two product lines)',
+        '"per pair": the ratio screen / bare of each round (median, least, greatest, each)',
         `${ctx.options.runs} runs per page after one warm-up each, interleaved; fresh browser ` +
           `context per run; Chromium ${browser.version()}`,
       ],

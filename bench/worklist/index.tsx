@@ -26,13 +26,14 @@ import {
 import type { RowHeights } from '../../src/delivery/worklistLayout';
 import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
+import { AlertHost } from '../../src/platform/alert';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
 import { colors } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
 import type { WorklistMode } from './protocol';
-import { DELIVERY_ROWS, RTO_ROWS } from './protocol';
+import { DELIVERY_ROWS, RTO_ROWS, allModes } from './protocol';
 import type { WorklistReplies } from './records';
 import { BENCH_DRIVER, makeWorklistReplies, productLinesReply } from './records';
 
@@ -46,21 +47,31 @@ const notHere: BackendOutcome = { kind: 'noReply', reason: 'not served by the be
 function createFakeBackend(replies: WorklistReplies, page: BenchPage, onListRequest: () => void) {
   const backend: BackendClient = {
     async get(path, query) {
-      if (path.startsWith('/api/customers/') || path.startsWith('/api/rtoscreen/')) {
+      if (path.startsWith('/api/customers/')) {
         onListRequest();
         await page.delivered;
-        return success(path.startsWith('/api/customers/') ? replies.delivery : replies.rto);
+        return success(replies.delivery);
+      }
+      if (path.startsWith('/api/rtoscreen/')) {
+        onListRequest();
+        await page.rtoDelivered;
+        return success(replies.rto);
       }
       if (path === '/rtoscreen/product-details-v1') {
-        page.state.countRequests += 1;
+        page.countStarted();
         const order_code = query?.find(([key]) => key === 'order_code')?.[1] ?? '';
         await new Promise<void>((resolve) => inNextTask(resolve));
+        page.countEnded();
         return success(productLinesReply(order_code));
       }
       return { kind: 'failure', status: 404, body: null };
     },
     post: () => Promise.resolve(notHere),
-    put: () => Promise.resolve(notHere),
+    // Every status update is stored.
+    put: async (path) => {
+      await new Promise<void>((resolve) => inNextTask(resolve));
+      return path.startsWith('/api/update-') ? success({}) : notHere;
+    },
     setSessionToken: () => undefined,
   };
   return backend;
@@ -79,6 +90,7 @@ function ScreenPage({ backend }: { backend: BackendClient }) {
   return (
     <BackendProvider value={backend}>
       <DeliveryScreen route={screenRoute} navigation={benchNavigation} />
+      <AlertHost />
     </BackendProvider>
   );
 }
@@ -140,15 +152,16 @@ const rowKey = (row: Customer, index: number) =>
 function BarePage({
   page,
   bare,
-  laidOut,
+  mode,
   onMounted,
 }: {
   page: BenchPage;
   bare: BareRows;
-  /** Whether the list is told its rows' layout ahead. */
-  laidOut: boolean;
+  mode: Exclude<WorklistMode, 'screen'>;
   onMounted(): void;
 }) {
+  /** Whether the list is told its rows' layout ahead. */
+  const laidOut = mode === 'laidOut';
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
   const [heights, setHeights] = useState<Partial<RowHeights>>({});
   const { card, cardWithCounter } = heights;
@@ -191,7 +204,6 @@ function BarePage({
       </View>
     );
   }
-  // The same list settings as the screen's, so that both draw the same number of cards at first.
   return (
     <View style={styles.screen}>
       <FlatList
@@ -199,29 +211,50 @@ function BarePage({
         renderItem={bare.renderItem}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        {...listSettings[mode]}
         getItemLayout={laidOut ? getItemLayout : undefined}
       />
     </View>
   );
 }
 
+/**
+ * The rows of the lists: 700 delivery and 300 RTO rows, or `?rows=N` in the same shares (the
+ * status-change figures compare a long list with a short one).
+ */
+function rowsAsked(): [delivery: number, rto: number] {
+  const asked = Number(new URLSearchParams(window.location.search).get('rows'));
+  if (!Number.isInteger(asked) || asked < 1) return [DELIVERY_ROWS, RTO_ROWS];
+  const delivery = Math.round((asked * DELIVERY_ROWS) / (DELIVERY_ROWS + RTO_ROWS));
+  return [delivery, asked - delivery];
+}
+
+/**
+ * The plain lists' settings: those the screen had when the bench was written (8 cards at first
+ * and per batch, a window of 7 screens), every row drawn at once, or one row at a time in a
+ * window of one screen.
+ */
+const listSettings = {
+  bare: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
+  laidOut: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
+  allDrawn: { initialNumToRender: 100_000, maxToRenderPerBatch: 100_000, windowSize: 100_000 },
+  thin: { initialNumToRender: 1, maxToRenderPerBatch: 1, windowSize: 1 },
+} as const;
+
 function readMode(): WorklistMode | null {
   const mode = new URLSearchParams(window.location.search).get('mode');
-  return mode === 'screen' || mode === 'bare' || mode === 'laidOut' ? mode : null;
+  return allModes.find((known) => known === mode) ?? null;
 }
 
 function createPage(): () => JSX.Element {
   const mode = readMode();
   if (mode === null) {
     return function UnknownMode() {
-      return <Text>Open this page with ?mode=screen, ?mode=bare or ?mode=laidOut</Text>;
+      return <Text>Open this page with ?mode= one of {allModes.join(', ')}</Text>;
     };
   }
   const page = createBenchPage(mode);
-  const replies = makeWorklistReplies(DELIVERY_ROWS, RTO_ROWS);
+  const replies = makeWorklistReplies(...rowsAsked());
 
   if (mode === 'screen') {
     // Armed once the screen has sent both list loads.
@@ -241,9 +274,7 @@ function createPage(): () => JSX.Element {
   const mounted = deferred();
   page.armWhen([mounted.promise]);
   return function WorklistBarePage() {
-    return (
-      <BarePage page={page} bare={bare} laidOut={mode === 'laidOut'} onMounted={mounted.resolve} />
-    );
+    return <BarePage page={page} bare={bare} mode={mode} onMounted={mounted.resolve} />;
   };
 }
 

@@ -232,7 +232,10 @@ function runJump(scroller: HTMLElement) {
   let filledMs = Number.NaN;
   return new Promise<{ jumpReached: number; jumpFilledMs: number }>((resolve) => {
     const watch = (now: number) => {
-      if (Number.isNaN(filledMs) && blankShare(scroller) < 0.01) filledMs = now - askedAt;
+      // The frame's own time can come before the jump was asked; the check runs after it.
+      if (Number.isNaN(filledMs) && blankShare(scroller) < 0.01) {
+        filledMs = performance.now() - askedAt;
+      }
       if (now - askedAt < JUMP.watchMs) {
         requestAnimationFrame(watch);
         return;
@@ -243,10 +246,42 @@ function runJump(scroller: HTMLElement) {
   });
 }
 
+/** How long no count request may have started before the counting counts as settled. */
+const COUNTS_QUIET_MS = 500;
+
+/**
+ * Resolves with the ms from the press of "Yes" to the frame after the card `testId` shows its
+ * lock (the task queued from that frame's requestAnimationFrame callback).
+ */
+function watchStatusChange(testId: string): Promise<number> {
+  let yesAt = Number.NaN;
+  const onClick = (event: MouseEvent) => {
+    const button = (event.target as Element | null)?.closest('[role="button"]');
+    if (button?.textContent === 'Yes') yesAt = performance.now();
+  };
+  document.addEventListener('click', onClick, true);
+  const locked = () =>
+    document.querySelector(`[data-testid="${testId}"] [aria-label="Locked"]`) !== null;
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (Number.isNaN(yesAt) || !locked()) return;
+      observer.disconnect();
+      document.removeEventListener('click', onClick, true);
+      requestAnimationFrame(() => inNextTask(() => resolve(performance.now() - yesAt)));
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
 export type BenchPage = {
   state: BenchPageState;
   /** Resolves when the benchmark hands over the replies. */
   delivered: Promise<void>;
+  /** Resolves when the RTO reply may go: with `delivered`, or at `deliverRto()` with ?apart=1. */
+  rtoDelivered: Promise<void>;
+  /** The fake backend tells the page when a count request starts and when it is answered. */
+  countStarted(): void;
+  countEnded(): void;
   /** Arms the page once every condition has resolved. */
   armWhen(conditions: readonly Promise<unknown>[]): void;
 };
@@ -254,6 +289,10 @@ export type BenchPage = {
 /** Creates `window.__bench` for this page. */
 export function createBenchPage(mode: WorklistMode): BenchPage {
   const delivered = deferred();
+  const rtoDelivered = deferred();
+  const apart = new URLSearchParams(window.location.search).get('apart') === '1';
+  let countsInFlight = 0;
+  let lastCountAt = 0;
   const armed = deferred();
   const drawn = deferred<WorklistRun>();
   let isArmed = false;
@@ -320,7 +359,18 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
       observer.observe(document.body, { childList: true, subtree: true });
       deliveredAt = performance.now();
       delivered.resolve();
+      if (!apart) rtoDelivered.resolve();
     },
+    deliverRto: () => rtoDelivered.resolve(),
+    whenCountsSettled: () =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (countsInFlight === 0 && performance.now() - lastCountAt >= COUNTS_QUIET_MS) resolve();
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    watchStatusChange,
     whenDrawn: () => drawn.promise,
     fling: runFlings,
   };
@@ -329,6 +379,16 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
   return {
     state,
     delivered: delivered.promise,
+    rtoDelivered: rtoDelivered.promise,
+    countStarted() {
+      countsInFlight += 1;
+      state.countRequests += 1;
+      lastCountAt = performance.now();
+    },
+    countEnded() {
+      countsInFlight -= 1;
+      lastCountAt = performance.now();
+    },
     armWhen(conditions) {
       void Promise.all(conditions).then(() => {
         isArmed = true;

@@ -4,15 +4,19 @@
 /**
  * The pages the worklist export serves, chosen by `?mode=`: the real screen, a plain list of the
  * same cards, and that plain list told its rows' layout ahead (src/delivery/worklistLayout.ts).
+ * Two more plain lists check the fling's blank sampler: one that draws every row before the
+ * fling (it must read 0 % blank), and one that draws a single row at a time (it must read blank).
  */
-export type WorklistMode = 'screen' | 'bare' | 'laidOut';
+export type WorklistMode = 'screen' | 'bare' | 'laidOut' | 'allDrawn' | 'thin';
+
+export const allModes: readonly WorklistMode[] = ['screen', 'bare', 'laidOut', 'allDrawn', 'thin'];
 
 /** The pages the first-screen benchmark compares. */
-export type RenderMode = Exclude<WorklistMode, 'laidOut'>;
+export type RenderMode = 'screen' | 'bare';
 export const worklistModes: readonly RenderMode[] = ['screen', 'bare'];
 
-/** The pages the fling benchmark compares. */
-export const flingModes: readonly WorklistMode[] = ['screen', 'bare', 'laidOut'];
+/** The pages the fling benchmark compares, the two sampler checks last. */
+export const flingModes: readonly WorklistMode[] = allModes;
 
 export const DELIVERY_ROWS = 700;
 export const RTO_ROWS = 300;
@@ -68,6 +72,18 @@ export type BenchPageState = {
   whenDrawn(): Promise<WorklistRun>;
   /** Count requests received so far. */
   countRequests: number;
+  /**
+   * With `?apart=1` the RTO list is held after `deliver()` until this is called, as when the two
+   * lists arrive one after the other; without it both come with `deliver()`.
+   */
+  deliverRto(): void;
+  /** Resolves once no count request is on its way and none has started for a while. */
+  whenCountsSettled(): Promise<void>;
+  /**
+   * Watches the card with this testID: resolves with the ms from the press of "Yes" in the
+   * confirmation to the frame after the card shows its lock.
+   */
+  watchStatusChange(testId: string): Promise<number>;
   /** After `whenDrawn()`: flings the list hard several times and resolves with what it saw. */
   fling(): Promise<FlingRun>;
 };

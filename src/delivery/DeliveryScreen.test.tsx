@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
-import { Alert, Image, Linking } from 'react-native';
+import { Alert, FlatList, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
 import { BackendProvider } from '../net/BackendContext';
@@ -231,6 +231,9 @@ const putRequests = (backend: { requests: FakeRequest[] }) =>
   backend.requests.filter((r) => r.method === 'PUT');
 const countRequests = (backend: { requests: FakeRequest[] }) =>
   backend.requests.filter((r) => r.path === '/rtoscreen/product-details-v1');
+/** The order code and type of each count request, in the order sent. */
+const countsAsked = (backend: { requests: FakeRequest[] }) =>
+  countRequests(backend).map((r) => `${r.query?.[0]?.[1]}/${r.query?.[1]?.[1] ?? ''}`);
 const productRequests = (backend: { requests: FakeRequest[] }) =>
   backend.requests.filter((r) => r.path === '/deliveryscreen/product-details');
 
@@ -488,7 +491,7 @@ describe('item counts', () => {
     ]);
   });
 
-  test('rows show "Items - ..." until the first pass has ended', async () => {
+  test('rows show "Items - ..." until their first count has come', async () => {
     const gate = deferred<void>();
     const backend = await openScreen(
       { count: async (r) => (await gate.promise, countReply(r)) },
@@ -501,8 +504,7 @@ describe('item counts', () => {
     await waitFor(() => expect(row('d1').getByText('Items - 2')).toBeTruthy());
   });
 
-  test('an overtaken pass that ends last does not replace the newer counts', async () => {
-    // The first pass (after the first list arrives) is held; the second one finishes first.
+  test('a count held while the other list arrives holds the rest; each order is counted once', async () => {
     const held = deferred<BackendOutcome>();
     let first = true;
     const rto = deferred<BackendOutcome>();
@@ -519,19 +521,137 @@ describe('item counts', () => {
       },
       { until: 'sent' },
     );
-    // The first pass, over the delivery rows alone, waits for its first count (VIP-2).
+    // The delivery rows are being counted, and the first count (VIP-2) is held.
     await waitFor(() => expect(countRequests(backend)).toHaveLength(1));
     await act(async () => rto.resolve(ok({ customers: rtoRows })));
-    await waitFor(() => expect(row('d1').getByText('Items - 2')).toBeTruthy());
-    expect(row('d2').getByText('Item - 1')).toBeTruthy();
-    const secondPass = countRequests(backend).length;
-    await act(async () => held.resolve(ok([{ total_item_quantity: 9, Pickup_Status: 'Picked' }])));
-    // The first pass goes on to count its other two rows, and then ends.
-    await waitFor(() => expect(countRequests(backend)).toHaveLength(secondPass + 2));
     await flushReplies();
+    expect(countRequests(backend)).toHaveLength(1);
+    expect(row('d1').getByText('Items - ...')).toBeTruthy();
+    await act(async () => held.resolve(ok([{ total_item_quantity: 9, Pickup_Status: 'Picked' }])));
+    await countsShown();
+    await flushReplies();
+    expect(countRequests(backend)).toHaveLength(7);
+    expect(row('d2').getByText('Items - 9')).toBeTruthy();
     expect(row('d1').getByText('Items - 2')).toBeTruthy();
-    expect(row('d2').getByText('Item - 1')).toBeTruthy();
     expect(row('r1').getByText('Item - 0')).toBeTruthy();
+  });
+
+  const everyOrder = [
+    'VIP-2/',
+    'VVIP-5/Replacement',
+    'ORD-1/Prepaid',
+    'ORD-3/',
+    'RTO-1/Reverse Pickup',
+    'ORD-1/',
+    'RTO-4/RTO',
+  ];
+
+  test.each([
+    ['the delivery list first', 'rto'],
+    ['the RTO list first', 'customers'],
+  ] as const)('opening sends one count request per order, %s', async (_label, later) => {
+    const held = deferred<BackendOutcome>();
+    // Every count succeeds here: a failed one is asked again when the list is rebuilt.
+    const backend = await openScreen(
+      {
+        [later]: () => held.promise,
+        count: (r) => (r.query?.[0]?.[1] === 'RTO-1' ? ok([]) : countReply(r)),
+      },
+      { until: 'sent' },
+    );
+    // The first list is taken in and its rows are being counted before the other comes.
+    await waitFor(() => expect(countRequests(backend)).not.toHaveLength(0));
+    await act(async () =>
+      held.resolve(ok({ customers: later === 'rto' ? rtoRows : deliveryRows })),
+    );
+    await countsShown();
+    await flushReplies();
+    expect([...countsAsked(backend)].sort()).toEqual([...everyOrder].sort());
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    expect(row('r3').getByText('Items - 2')).toBeTruthy();
+    expect(row('d2').getByText('Item - 1')).toBeTruthy();
+  });
+
+  test('a count request that throws counts 0 and the other rows are still counted', async () => {
+    const backend = await openScreen({
+      count: (request) => {
+        if (request.query?.[0]?.[1] === 'VIP-2') throw new Error('client broke');
+        return countReply(request);
+      },
+    });
+    expect(row('d2').getByText('Item - 0')).toBeTruthy();
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    expect(countRequests(backend)).toHaveLength(7);
+    expect(errorSpy.mock.calls.map((c) => String(c[0]))).toContain(
+      'Error fetching product count: Error: client broke',
+    );
+  });
+
+  test('a status change counts nothing again', async () => {
+    const backend = await openScreen({ count: countReply });
+    expect(countRequests(backend)).toHaveLength(7);
+    choose('d1', 'Z-Delivered');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    await waitFor(() => expect(rowTint('d1')).toBe(colors.successTint));
+    await flushReplies();
+    expect(countRequests(backend)).toHaveLength(7);
+  });
+
+  test('Refresh counts every row once more; each row keeps its count until its new one comes', async () => {
+    let refreshed = false;
+    const gate = deferred<void>();
+    // The refresh's RTO load is held until the delivery rows are being counted again.
+    const rtoReload = deferred<BackendOutcome>();
+    let rtoLoads = 0;
+    const backend = await openScreen({
+      rto: () => (++rtoLoads === 1 ? ok({ customers: rtoRows }) : rtoReload.promise),
+      count: async (request) => {
+        if (refreshed) await gate.promise;
+        return countReply(request);
+      },
+    });
+    expect(countsAsked(backend)).toEqual(everyOrder);
+    refreshed = true;
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    // The first count of the refresh waits at the gate; the rows still show their counts.
+    await waitFor(() => expect(countRequests(backend)).toHaveLength(8));
+    await act(async () => rtoReload.resolve(ok({ customers: rtoRows })));
+    expect(await screen.findByText('Refresh')).toBeTruthy();
+    await flushReplies();
+    expect(countRequests(backend)).toHaveLength(8);
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+    await act(async () => gate.resolve());
+    await flushReplies();
+    expect(countsAsked(backend)).toEqual([...everyOrder, ...everyOrder]);
+    expect(row('d1').getByText('Items - 2')).toBeTruthy();
+  });
+
+  test('the rows on screen are counted first', async () => {
+    const backend = await openScreen({ count: countReply });
+    // The list reports that it shows the last three rows: r1, r3 and r4.
+    const list = screen.UNSAFE_getByType(FlatList);
+    const shown = list.props.data.slice(4).map((item: unknown, i: number) => ({
+      item,
+      key: String(i + 4),
+      index: i + 4,
+      isViewable: true,
+    }));
+    await act(async () =>
+      list.props.onViewableItemsChanged({ viewableItems: shown, changed: shown }),
+    );
+    await act(async () => fireEvent.press(screen.getByText('Refresh')));
+    await flushReplies();
+    expect(countsAsked(backend).slice(7, 10)).toEqual([
+      'RTO-1/Reverse Pickup',
+      'ORD-1/',
+      'RTO-4/RTO',
+    ]);
+    expect(countsAsked(backend).slice(10)).toEqual([
+      'VIP-2/',
+      'VVIP-5/Replacement',
+      'ORD-1/Prepaid',
+      'ORD-3/',
+    ]);
   });
 });
 
@@ -975,6 +1095,17 @@ describe('partial delivery', () => {
     expect(alertTitles()).toEqual(['Success / Partial delivery updated successfully']);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
     expect(customersLoads).toBe(2); // reloaded after the save
+  });
+
+  test('a saved partial delivery counts its own order again once the list has reloaded', async () => {
+    const backend = await openDialog();
+    const before = countRequests(backend).length;
+    await afterSpinner();
+    fireEvent.press(screen.getByText('Confirm'));
+    await expectAlerts(['Success / Partial delivery updated successfully']);
+    await flushReplies();
+    // ORD-1 is the order of the delivery row d1 and of the RTO row r3.
+    expect(countsAsked(backend).slice(before)).toEqual(['ORD-1/Prepaid', 'ORD-1/']);
   });
 
   test.each([

@@ -1,6 +1,7 @@
-import { useCallback, useMemo } from 'react';
-import type { ListRenderItem } from 'react-native';
-import { StyleSheet, View } from 'react-native';
+import type { ComponentProps } from 'react';
+import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import type { ListRenderItem, ViewToken } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
 import { openUrl } from '../platform/openUrl';
@@ -12,11 +13,13 @@ import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { PhoneNumberModal } from './PhoneNumberModal';
 import type { Customer } from './records';
 import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
+import type { ItemCounts } from './useDeliveryWorklist';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
 import { isLocked, isRtoRow } from './worklist';
+import { firstScreenRows } from './worklistLayout';
 
 type TabProps = MainTabScreenProps<'Delivery'>;
 
@@ -36,6 +39,7 @@ export function openMap(address: string | undefined): void {
 export function DeliveryScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
   const worklist = useDeliveryWorklist(driverName);
+  const { height: windowHeight } = useWindowDimensions();
   const {
     handleDeliveryStatusChange,
     handleRtoStatusChange,
@@ -46,7 +50,15 @@ export function DeliveryScreen({ route, navigation }: Props) {
     itemCounts,
     pickerResets,
     sendingStatuses,
+    noteVisibleRows,
   } = worklist;
+
+  // The rows on screen are counted first.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<Customer>[] }) =>
+      noteVisibleRows(visibleRange(viewableItems)),
+    [noteVisibleRows],
+  );
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -83,12 +95,12 @@ export function DeliveryScreen({ route, navigation }: Props) {
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
       const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
       return (
-        <WorklistRow
+        <CountedRow
+          itemCounts={itemCounts}
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
           sendingStatus={id === undefined ? undefined : sending.get(id)}
           locked={isLocked(locks, id)}
-          count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
           pickerReset={id === undefined ? 0 : (pickerResets.get(id) ?? 0)}
           actions={actions}
@@ -113,9 +125,12 @@ export function DeliveryScreen({ route, navigation }: Props) {
         renderItem={renderItem}
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
-        initialNumToRender={8}
+        // The first screen draws the cards that can fill the window; the others follow in
+        // batches after it.
+        initialNumToRender={firstScreenRows(windowHeight)}
         maxToRenderPerBatch={8}
         windowSize={7}
+        onViewableItemsChanged={onViewableItemsChanged}
         refreshing={worklist.refreshing}
         onRefresh={worklist.handleRefresh}
         // The floating "Refresh" button below serves the web too.
@@ -138,6 +153,33 @@ export function DeliveryScreen({ route, navigation }: Props) {
       />
     </View>
   );
+}
+
+type CountedRowProps = Omit<ComponentProps<typeof WorklistRow>, 'count'> & {
+  readonly itemCounts: ItemCounts;
+};
+
+/** A row that reads its own item count: a count coming back redraws only the rows it concerns. */
+const CountedRow = memo(function CountedRow({ itemCounts, ...row }: CountedRowProps) {
+  const code = row.row.order_code;
+  const readCount = useCallback(
+    () => (code === undefined ? undefined : itemCounts.get(code)),
+    [itemCounts, code],
+  );
+  const count = useSyncExternalStore(itemCounts.subscribe, readCount, readCount);
+  return <WorklistRow {...row} count={count} />;
+});
+
+/** The positions of the rows on screen, first to last; null when none is. */
+function visibleRange(viewable: readonly ViewToken<Customer>[]) {
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const token of viewable) {
+    if (token.index === null) continue;
+    first = Math.min(first, token.index);
+    last = Math.max(last, token.index);
+  }
+  return first <= last ? { first, last } : null;
 }
 
 // Rows are keyed by kind and id; the position keeps rows without an id (or with a repeated id)

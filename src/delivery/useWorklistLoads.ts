@@ -1,11 +1,12 @@
 // The worklist's reads: the two loads, the reload after a partial delivery, refresh, and the
-// counting pass that every rebuilt worklist starts.
+// item counts that a rebuilt worklist still needs.
 
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
-import { countWorklist } from './counting';
+import type { CountingWorker, VisibleRows } from './counting';
+import { createCountingWorker } from './counting';
 import { fetchRecords } from './fetchRecords';
 import { readCustomerList } from './records';
 import { deliveryLogPrefixes } from './logPrefixes';
@@ -17,14 +18,17 @@ const NO_CUSTOMERS = 'reply has no customers list';
 export type WorklistLoads = {
   /** The delivery load, then the RTO load; ends when both have ended. */
   readonly handleRefresh: () => Promise<void>;
+  /** The list tells which of its rows are on screen, so that they are counted first. */
+  readonly noteVisibleRows: (visible: VisibleRows | null) => void;
 };
 
 export function useWorklistLoads(
   backend: BackendClient,
   driverName: string,
   state: WorklistState,
-  { dispatch, getState }: WorklistStore,
+  store: WorklistStore,
 ): WorklistLoads {
+  const { dispatch, getState } = store;
   // Each load takes its number one step after it is started, so that the two first loads, which
   // start while the screen commits its first frame, do not redraw it in the middle of that.
   const fetchDeliveryCustomers = useCallback(async () => {
@@ -61,17 +65,30 @@ export function useWorklistLoads(
   }, [fetchDeliveryCustomers, fetchRtoCustomers]);
 
   // Each increase of the reload counter reloads the delivery list alone.
-  const { reloadCounter, worklist, countPass } = state;
+  const { reloadCounter, worklist } = state;
   useEffect(() => {
     if (reloadCounter > 0) void fetchDeliveryCustomers();
   }, [reloadCounter, fetchDeliveryCustomers]);
 
-  // Every rebuilt worklist starts a counting pass, under the number the reducer gave it.
+  // One counter for the screen's life: it stops sending when the screen goes. A rebuilt list
+  // wakes it; it counts what the list still needs and then waits.
+  const visibleRows = useRef<VisibleRows | null>(null);
+  const counter = useRef<CountingWorker | null>(null);
   useEffect(() => {
-    void countWorklist(backend, worklist, driverName).then((counts) =>
-      dispatch({ type: 'countsReplaced', pass: countPass, counts }),
-    );
-  }, [backend, worklist, countPass, driverName, dispatch]);
+    const worker = createCountingWorker(backend, driverName, store, () => visibleRows.current);
+    counter.current = worker;
+    void worker.wake();
+    return () => {
+      worker.stop();
+      if (counter.current === worker) counter.current = null;
+    };
+  }, [backend, driverName, store]);
+  useEffect(() => {
+    void counter.current?.wake();
+  }, [worklist]);
+  const noteVisibleRows = useCallback((visible: VisibleRows | null) => {
+    visibleRows.current = visible;
+  }, []);
 
   const handleRefresh = useCallback(async () => {
     dispatch({ type: 'refreshStarted' });
@@ -80,5 +97,5 @@ export function useWorklistLoads(
     dispatch({ type: 'refreshEnded' });
   }, [fetchDeliveryCustomers, fetchRtoCustomers, dispatch]);
 
-  return { handleRefresh };
+  return { handleRefresh, noteVisibleRows };
 }

@@ -1,5 +1,5 @@
 import type { Customer } from './records';
-import { makeWorklistLayout } from './worklistLayout';
+import { SMALLEST_CARD_HEIGHT, firstScreenRows, makeWorklistLayout } from './worklistLayout';
 
 const row = (id: string): Customer => ({ _id: id });
 const withCounter = new Set(['c1', 'c2']);
@@ -39,5 +39,25 @@ describe('makeWorklistLayout', () => {
     const last = layout(many, 999);
     const tall = many.filter((r) => r._id === 'c1').length;
     expect(last.offset + last.length).toBe(tall * TALL + (1000 - tall) * ROW_HEIGHT);
+  });
+});
+
+describe('firstScreenRows', () => {
+  test.each([
+    // A phone of 844 px: six of the smallest cards (148 px) are needed to fill it.
+    [844, 6],
+    [SMALLEST_CARD_HEIGHT, 1],
+    [SMALLEST_CARD_HEIGHT + 1, 2],
+    [1200, 9],
+    [0, 1],
+    [Number.NaN, 1],
+  ])('a window %s px high draws %s cards first', (height, rows) => {
+    expect(firstScreenRows(height)).toBe(rows);
+  });
+
+  test('the cards drawn first fill the window however small each card is', () => {
+    for (const height of [500, 640, 844, 915, 1080]) {
+      expect(firstScreenRows(height) * SMALLEST_CARD_HEIGHT).toBeGreaterThanOrEqual(height);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // start: a long jump (a drag of the scroll bar) goes where it is asked instead of stopping at the
 // end of the rows drawn so far.
 
+import { layout, spacing } from '../ui/theme';
 import type { Customer } from './records';
 
 /** What FlatList's `getItemLayout` returns for one row. */
@@ -46,4 +47,22 @@ export function makeWorklistLayout(
     const offset = offsets[index] ?? 0;
     return { length: (offsets[index + 1] ?? offset) - offset, offset, index };
   };
+}
+
+/**
+ * The least a card can be high with the gap above it: what every card holds whatever its texts,
+ * the gap and the padding, the border, the status picker with its margins and "View Products".
+ * The texts (code, name, address) only add to it.
+ */
+export const SMALLEST_CARD_HEIGHT =
+  spacing.md * 3 + 2 * 2 + layout.touchTarget + spacing.sm * 2 + spacing.xs + layout.touchTarget;
+
+/**
+ * How many cards the list draws before its first screen: enough to fill a window of this height
+ * even with the smallest cards, and no more, so that the first screen waits for no card it
+ * does not show.
+ */
+export function firstScreenRows(windowHeight: number): number {
+  if (!Number.isFinite(windowHeight) || windowHeight <= 0) return 1;
+  return Math.ceil(windowHeight / SMALLEST_CARD_HEIGHT);
 }

@@ -1,6 +1,7 @@
 import type { Customer } from './records';
 import type { WorklistAction, WorklistState } from './worklistState';
 import { combinedLoadView } from '../state/loadState';
+import { countKeyOf, needsCount } from './counting';
 import { initialWorklistState, worklistReducer } from './worklistState';
 
 const delivery: Customer[] = [
@@ -156,7 +157,7 @@ describe('loads', () => {
     const state = run(
       [
         { type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true },
-        { type: 'countsReplaced', pass: loaded.countPass, counts: new Map([['ORD-1', 3]]) },
+        { type: 'countSent' },
         { type: 'refreshStarted' },
       ],
       loaded,
@@ -166,43 +167,115 @@ describe('loads', () => {
   });
 });
 
-describe('counting passes', () => {
-  const counts = (code: string, count: number) => new Map([[code, count]]);
+describe('item counts', () => {
+  /** The worklist's counter sends a count and it comes back. */
+  function counted(state: WorklistState, row: Customer, count: number | undefined) {
+    const sent = worklistReducer(state, { type: 'countSent' });
+    const key = countKeyOf(row);
+    if (key === undefined || row.order_code === undefined) throw new Error('a row with no code');
+    return worklistReducer(sent, {
+      type: 'countArrived',
+      order_code: row.order_code,
+      key,
+      count,
+      asked: sent.counting.asked,
+    });
+  }
+  const countAll = (state: WorklistState, count = 2) =>
+    state.worklist.reduce((next, row) => counted(next, row, count), state);
+  const waiting = (state: WorklistState) =>
+    state.worklist.filter((row) => needsCount(state.counting, row)).map((row) => row.order_code);
 
-  test('each rebuilt worklist numbers a new pass; only the newest pass replaces the counts', () => {
-    const first = answered(initialWorklistState, 'delivery', delivery);
-    const second = answered(first, 'rto', rto);
-    expect([first.countPass, second.countPass]).toEqual([1, 2]);
-    // The first pass ends after the second has started: its figures are older.
-    const late = worklistReducer(second, {
-      type: 'countsReplaced',
-      pass: first.countPass,
-      counts: counts('ORD-1', 9),
-    });
-    expect(late).toBe(second);
-    const taken = worklistReducer(second, {
-      type: 'countsReplaced',
-      pass: second.countPass,
-      counts: counts('ORD-1', 3),
-    });
-    expect(taken.itemCounts).toEqual(counts('ORD-1', 3));
+  test('the other list arriving leaves the orders already counted alone', () => {
+    const first = countAll(answered(initialWorklistState, 'delivery', delivery));
+    expect(waiting(first)).toEqual([]);
+    expect(waiting(answered(first, 'rto', rto))).toEqual(['VVIP-1', 'RTO-2']);
   });
 
-  test.each<[string, WorklistAction]>([
-    ['a status set', { type: 'deliveryStatusSet', id: 'd1', status: 'Z-Delivered', lock: true }],
-    ['a failed load', { type: 'rtoLoadFailed', load: loaded.rtoLoad.sent }],
-    ['a refresh', { type: 'refreshStarted' }],
-  ])('%s starts no pass', (_label, action) => {
-    expect(worklistReducer(loaded, action).countPass).toBe(loaded.countPass);
+  test.each<[string, (state: WorklistState) => WorklistState, (string | undefined)[]]>([
+    [
+      'a status set',
+      (state) =>
+        worklistReducer(state, {
+          type: 'deliveryStatusSet',
+          id: 'd1',
+          status: 'Z-Delivered',
+          lock: true,
+        }),
+      [],
+    ],
+    ['a reload of the same list', (state) => answered(state, 'delivery', delivery), []],
+    ['a failed load', (state) => answered(state, 'rto', 'failed'), []],
+    [
+      'a refresh, once its loads have rebuilt the list',
+      (state) => answered(worklistReducer(state, { type: 'refreshStarted' }), 'delivery', delivery),
+      ['VIP-2', 'VVIP-1', 'ORD-1', 'ORD-3', 'RTO-2'],
+    ],
+    [
+      'a saved partial delivery: its own order',
+      (state) =>
+        answered(
+          run(
+            [
+              { type: 'partialOpening' },
+              {
+                type: 'partialOpened',
+                load: state.partialLoad + 1,
+                rowId: 'd1',
+                orderCode: 'ORD-1',
+                products: [],
+              },
+              { type: 'partialSaved', rowId: 'd1' },
+            ],
+            state,
+          ),
+          'delivery',
+          delivery,
+        ),
+      ['ORD-1'],
+    ],
+  ])('after %s these orders are counted again', (_label, change, expected) => {
+    expect(waiting(change(countAll(loaded)))).toEqual(expected);
   });
 
-  test('the pass of the empty worklist before any load counts nothing', () => {
-    const state = worklistReducer(initialWorklistState, {
-      type: 'countsReplaced',
-      pass: initialWorklistState.countPass,
-      counts: counts('ORD-1', 1),
+  test('a refresh keeps the counts shown until each comes again', () => {
+    const before = countAll(loaded, 2);
+    const refreshed = answered(worklistReducer(before, { type: 'refreshStarted' }), 'rto', rto);
+    expect(refreshed.counting.itemCounts.get('ORD-1')).toBe(2);
+    const first = refreshed.worklist[0]!;
+    const recounted = counted(refreshed, first, 5);
+    expect(recounted.counting.itemCounts.get(first.order_code!)).toBe(5);
+    expect(recounted.counting.itemCounts.get('ORD-1')).toBe(2);
+  });
+
+  test('a count asked before a refresh and answered after it is asked again', () => {
+    const state = countAll(loaded);
+    const sent = worklistReducer(state, { type: 'countSent' });
+    const row = delivery[0]!;
+    const refreshed = worklistReducer(sent, { type: 'refreshStarted' });
+    const late = worklistReducer(refreshed, {
+      type: 'countArrived',
+      order_code: 'ORD-1',
+      key: countKeyOf(row)!,
+      count: 7,
+      asked: sent.counting.asked,
     });
-    expect(state).toBe(initialWorklistState);
+    expect(late.counting.itemCounts.get('ORD-1')).toBe(7);
+    expect(needsCount(late.counting, row)).toBe(true);
+  });
+
+  test('a failed count shows 0 and is asked again only when the list is next rebuilt', () => {
+    const failed = counted(loaded, delivery[0]!, undefined);
+    expect(failed.counting.itemCounts.get('ORD-1')).toBe(0);
+    expect(needsCount(failed.counting, delivery[0]!)).toBe(false);
+    const rebuilt = answered(failed, 'rto', rto);
+    expect(needsCount(rebuilt.counting, delivery[0]!)).toBe(true);
+  });
+
+  test('the worklist is a new array only when a list changes, not when a count comes', () => {
+    const state = counted(loaded, delivery[0]!, 3);
+    expect(state.worklist).toBe(loaded.worklist);
+    expect(state.counting.itemCounts.get('ORD-1')).toBe(3);
   });
 });
 

@@ -14,6 +14,16 @@ import {
 import type { NewestRequest } from '../state/newestRequest';
 import { isNewestRequest, nextRequest, noRequest } from '../state/newestRequest';
 import type { ReducerStore } from '../state/reducerStore';
+import type { CountingAction, CountingState } from './counting';
+import {
+  countArrived,
+  countSent,
+  countingRebuilt,
+  countsShownFor,
+  countsStale,
+  initialCountingState,
+  orderCountsStale,
+} from './counting';
 import type { Customer, OrderProduct } from './records';
 import { PARTIALLY_DELIVERED } from './statusOptions';
 import type { DeliveryMaps, RtoMaps } from './worklist';
@@ -64,14 +74,8 @@ export type WorklistState = {
   readonly rtoLoad: LoadState;
   readonly deliveryMaps: DeliveryMaps;
   readonly rtoMaps: RtoMaps;
-  /** order code → item count, replaced whole by each counting pass */
-  readonly itemCounts: ReadonlyMap<string, number>;
-  /**
-   * The number of the newest counting pass: each rebuilt worklist starts one. Passes are not
-   * cancelled; only the newest one's counts are taken, so an overtaken pass cannot put back
-   * older figures.
-   */
-  readonly countPass: NewestRequest;
+  /** The item counts: what has been counted, what is stale, and what each order code shows. */
+  readonly counting: CountingState;
   /** Each increase reloads the delivery list alone. */
   readonly reloadCounter: number;
   /** The pull indicator: set when a refresh starts, cleared when a refresh ends. */
@@ -95,11 +99,7 @@ export type WorklistAction =
       readonly records: readonly Customer[];
     }
   | { readonly type: 'deliveryLoadFailed' | 'rtoLoadFailed'; readonly load: number }
-  | {
-      readonly type: 'countsReplaced';
-      readonly pass: number;
-      readonly counts: ReadonlyMap<string, number>;
-    }
+  | CountingAction
   | { readonly type: 'refreshStarted' }
   | { readonly type: 'refreshEnded' }
   /** A row's stored status: a text, or undefined to clear it; `lock` also locks the row. */
@@ -151,8 +151,7 @@ export const initialWorklistState: WorklistState = {
   rtoLoad: initialLoadState,
   deliveryMaps: { deliveryStatuses: new Map(), deliveryLocks: new Map() },
   rtoMaps: { rtoStatuses: new Map(), rtoLocks: new Map(), rtoDeliveredCounts: new Map() },
-  itemCounts: new Map(),
-  countPass: noRequest,
+  counting: initialCountingState,
   reloadCounter: 0,
   refreshing: false,
   pickerResets: new Map(),
@@ -196,11 +195,12 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     case 'deliveryLoaded': {
       if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
       const deliveryCustomers = markDelivery(action.records);
+      const worklist = mergeWorklist(deliveryCustomers, state.rtoCustomers);
       return {
         ...state,
         deliveryCustomers,
-        worklist: mergeWorklist(deliveryCustomers, state.rtoCustomers),
-        countPass: nextRequest(state.countPass),
+        worklist,
+        counting: countingRebuilt(state.counting, worklist),
         deliveryMaps: buildDeliveryMaps(action.records),
         deliveryLoad: loadSucceeded(state.deliveryLoad, action.load),
       };
@@ -212,11 +212,12 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     case 'rtoLoaded': {
       if (!isCurrentLoad(state.rtoLoad, action.load)) return state;
       const rtoCustomers = markRto(action.records);
+      const worklist = mergeWorklist(state.deliveryCustomers, rtoCustomers);
       return {
         ...state,
         rtoCustomers,
-        worklist: mergeWorklist(state.deliveryCustomers, rtoCustomers),
-        countPass: nextRequest(state.countPass),
+        worklist,
+        counting: countingRebuilt(state.counting, worklist),
         rtoMaps: buildRtoMaps(action.records),
         rtoLoad: loadSucceeded(state.rtoLoad, action.load),
       };
@@ -225,12 +226,20 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
       const rtoLoad = loadFailed(state.rtoLoad, action.load);
       return rtoLoad === state.rtoLoad ? state : { ...state, rtoLoad };
     }
-    case 'countsReplaced':
-      return isNewestRequest(state.countPass, action.pass)
-        ? { ...state, itemCounts: action.counts }
-        : state;
+    case 'countSent':
+      return { ...state, counting: countSent(state.counting) };
+    case 'countsSettled': {
+      const counting = countsShownFor(state.counting);
+      return counting === state.counting ? state : { ...state, counting };
+    }
+    case 'countArrived': {
+      const { order_code, key, count, asked } = action;
+      const counting = countArrived(state.counting, order_code, key, count, asked);
+      return counting === state.counting ? state : { ...state, counting };
+    }
+    // A refresh counts every row again, once its loads have rebuilt the list.
     case 'refreshStarted':
-      return { ...state, refreshing: true };
+      return { ...state, refreshing: true, counting: countsStale(state.counting) };
     case 'refreshEnded':
       return { ...state, refreshing: false };
     case 'deliveryStatusSet':
@@ -316,10 +325,13 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
         },
       };
     case 'partialSaved': {
-      // The row is marked and locked at once; the reload then brings the backend's view.
+      // The row is marked and locked at once; the reload then brings the backend's view, and
+      // the order is counted again.
       const id = action.rowId;
+      const code = state.partial.partialOrderCode;
       return {
         ...state,
+        counting: code === undefined ? state.counting : orderCountsStale(state.counting, code),
         deliveryMaps:
           id === undefined
             ? state.deliveryMaps
