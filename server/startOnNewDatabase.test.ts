@@ -201,21 +201,27 @@ describe('backend processes on a new database', () => {
     await stopBackendProcesses(started.splice(0));
   });
 
+  /** Starts one; once it serves, it is stopped after the test whatever else happens. */
+  const start = (...args: Parameters<typeof startBackendProcess>) =>
+    startBackendProcess(...args).then((backend) => {
+      started.push(backend);
+      return backend;
+    });
+
+  /** Starts them at once, and waits until each serves or has ended. */
+  async function startTogether(env: Record<string, string>, count: number) {
+    const starts = Array.from({ length: count }, () => start(env));
+    await Promise.allSettled(starts);
+    return Promise.all(starts);
+  }
+
   sqliteTest(
     'one that finds the new file held waits instead of ending, and serves once it is free',
     async () => {
       const holder = holdFile();
       let output = '';
-      let backend: Promise<BackendProcess>;
+      const backend = start({ DATABASE_PATH: file }, { onOutput: (text) => (output += text) });
       try {
-        backend = startBackendProcess(
-          { DATABASE_PATH: file },
-          { onOutput: (text) => (output += text) },
-        );
-        backend.then(
-          (running) => started.push(running),
-          () => {},
-        );
         await until(() => output.includes(waitingMessage(file)), watch(backend));
       } finally {
         holder.release();
@@ -237,11 +243,7 @@ describe('backend processes on a new database', () => {
     for (let round = 0; round < 4; round += 1) {
       const database = await newDatabase();
       try {
-        const backends = await Promise.all([
-          startBackendProcess(database.env),
-          startBackendProcess(database.env),
-        ]);
-        started.push(...backends);
+        const backends = await startTogether(database.env, 2);
         for (const backend of backends) expect([round, await login(backend)]).toEqual([round, 200]);
         expect(await stopBackendProcesses(started.splice(0))).toEqual([0, 0]);
         const store = database.open();
