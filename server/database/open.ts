@@ -199,7 +199,7 @@ export function openSqlite(
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
   } catch (error) {
-    // Another process holding the file (SQLITE_BUSY) lets the caller try again later.
+    // Not left open: when another process holds the file (SQLITE_BUSY) the caller tries again.
     sqlite.close();
     throw error;
   }
