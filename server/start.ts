@@ -13,9 +13,10 @@ import { buildWeb, webBuildIsStale } from './webBuild';
 /*
  * `npm start`: checks the settings (see settings.ts), brings the web export up to date, opens
  * the database (SQLite by default, PostgreSQL with DATABASE_URL), upgrades its schema, seeds
- * the demo riders into an empty one, and serves the API and the web export on one address:
- * in this process with WORKERS=1, or in WORKERS processes sharing the port (node:cluster),
- * each with its own connections. A worker that dies is started again. SIGTERM or SIGINT stops
+ * the demo riders into an empty one, and serves the API and the web export on one address: in
+ * this process with WORKERS=1, or in WORKERS processes sharing the port (node:cluster), each
+ * with its own connections. Backends starting on one new database at the same moment end
+ * with one schema and one set of demo riders: one sets it up while the others wait. A worker that dies is started again. SIGTERM or SIGINT stops
  * every process, each closing its connections.
  */
 
@@ -33,7 +34,7 @@ function fail(error: unknown): never {
 async function prepareDatabase(
   settings: StartSettings,
 ): Promise<{ store: Store; seeded: boolean }> {
-  const { store, tightened } = await connectDatabase(settings.database);
+  const { store, tightened } = await connectDatabase(settings.database, { onWait: console.log });
   for (const file of tightened) console.log(`Made ${file} readable by its owner only.`);
   // A new database, or one left without riders by a start that broke off before the seeding.
   const anyRider = await store.db.selectFrom('riders').select('id').limit(1).executeTakeFirst();
@@ -197,7 +198,7 @@ function runWorkers(settings: StartSettings, count: number): void {
 }
 
 async function runWorker(settings: StartSettings): Promise<void> {
-  const { store } = await connectDatabase(settings.database);
+  const { store } = await connectDatabase(settings.database, { onWait: console.log });
   const address = await serve(settings, store);
   process.send?.({ kind: 'listening', address } satisfies WorkerMessage);
 }

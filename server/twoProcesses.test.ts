@@ -1,9 +1,9 @@
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { LOGIN_LIMITS } from './loginLimits';
+import type { BackendProcess } from './testing/backendProcess';
+import { startBackendProcess, stopBackendProcesses } from './testing/backendProcess';
 import {
   createTestDatabase,
   dropTestDatabase,
@@ -16,42 +16,11 @@ import {
 /*
  * Two backend processes (each `npm start`'s server, started as it is) on one database: what
  * one process does, the other sees, and a write that may happen once has one winner over both.
+ * They start at the same moment, on a SQLite file still in the journal mode of its image, which
+ * each of them would switch to WAL mode.
  */
 
-const projectRoot = path.resolve(__dirname, '..');
-
-type Backend = { origin: string; child: ChildProcess; exited: Promise<number | null> };
-
-function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
-    cwd: projectRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      WEB_BUILD_DIR: 'no-web-build',
-      // Fifty writes queue for the SQLite file's one write lock; on a busy machine the last of
-      // them would pass the default second and answer 503 instead of 400.
-      DATABASE_BUSY_TIMEOUT_MS: '60000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match?.[1] !== undefined) resolve({ origin: match[1], child, exited });
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then((code) => reject(new Error(`the backend ended (${code}): ${output}`)));
-  });
-}
-
-let backends: Backend[];
+let backends: BackendProcess[];
 let cleanUp: () => Promise<void>;
 
 beforeAll(async () => {
@@ -67,12 +36,11 @@ beforeAll(async () => {
     env = { DATABASE_PATH: file };
     cleanUp = async () => rmSync(folder, { recursive: true, force: true });
   }
-  backends = await Promise.all([startBackend(env), startBackend(env)]);
+  backends = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
 }, 120_000);
 
 afterAll(async () => {
-  for (const backend of backends ?? []) backend.child.kill('SIGTERM');
-  const codes = await Promise.all((backends ?? []).map((backend) => backend.exited));
+  const codes = await stopBackendProcesses(backends ?? []);
   await cleanUp?.();
   // SIGTERM stops each one cleanly
   expect(codes).toEqual([0, 0]);
@@ -81,7 +49,7 @@ afterAll(async () => {
 type Reply = { status: number; body: Record<string, unknown> };
 
 async function call(
-  backend: Backend | undefined,
+  backend: BackendProcess | undefined,
   method: string,
   url: string,
   options: { token?: string; body?: unknown } = {},
@@ -100,7 +68,7 @@ async function call(
 
 const [first, second] = [() => backends[0], () => backends[1]];
 
-async function login(backend: Backend | undefined, username: string, password: string) {
+async function login(backend: BackendProcess | undefined, username: string, password: string) {
   return call(backend, 'POST', '/api/login', { body: { username, password } });
 }
 

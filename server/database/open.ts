@@ -10,11 +10,18 @@ import type { Tables } from './tables';
 
 /** How long a SQLite write waits for another process's hold on the file before it fails. */
 export const DATABASE_BUSY_TIMEOUT_MS = 1_000;
+/**
+ * How long a start waits at least for a SQLite file that another process holds (one setting up
+ * the same new file, say) before it gives up: nothing is served yet, so waiting costs no rider
+ * an answer, while giving up is a failed start.
+ */
+export const DATABASE_START_WAIT_MS = 30_000;
 /** Pauses between attempts at the file's write lock: short at first, then at most this. */
 const FIRST_PAUSE_MS = 1;
 const LONGEST_PAUSE_MS = 10;
 
-function isBusy(error: unknown): boolean {
+/** Whether SQLite refused because another connection holds a lock on the file. */
+export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
 }
@@ -141,6 +148,18 @@ class SharedConnectionAdapter extends SqliteAdapter {
   override get supportsMultipleConnections(): boolean {
     return true;
   }
+
+  /*
+   * SQLite runs CREATE, ALTER and DROP inside a transaction. Saying so makes Kysely's migrator
+   * apply the pending migrations in one transaction, which takes the file's write lock at its
+   * start (BEGIN IMMEDIATE) and reads the applied ones under it: a second process migrating the
+   * same file at the same moment waits, then finds them applied, instead of applying them
+   * again. (Kysely's migration lock does nothing on SQLite.) A migration that fails midway
+   * leaves the file as it was.
+   */
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
 }
 
 class WaitingAsideSqliteDialect extends SqliteDialect {
@@ -164,7 +183,8 @@ class WaitingAsideSqliteDialect extends SqliteDialect {
  * A SQLite database: a file (created when missing), ':memory:', or a Buffer holding the image
  * of one made by better-sqlite3's `serialize()`, opened in memory. Not yet migrated.
  * A write that another process's hold on the file keeps waiting fails after `busyTimeoutMs`
- * (DATABASE_BUSY_TIMEOUT_MS).
+ * (DATABASE_BUSY_TIMEOUT_MS). Throws SQLITE_BUSY, at once, when another process holds the file
+ * while this one would switch it to WAL mode (connectDatabase waits and tries again).
  */
 export function openSqlite(
   source: string | Buffer,
@@ -172,11 +192,17 @@ export function openSqlite(
 ): Store & { sqlite: BetterSqlite3.Database } {
   // No wait inside SQLite: the driver waits between attempts instead.
   const sqlite = new BetterSqlite3(source, { timeout: 0 });
-  if (typeof source === 'string' && source !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  // An answered write is on the disk: each commit is synced, not only each checkpoint (in WAL
-  // mode better-sqlite3's build defaults to NORMAL, which a power cut may undo).
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
+  try {
+    if (typeof source === 'string' && source !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    // An answered write is on the disk: each commit is synced, not only each checkpoint (in WAL
+    // mode better-sqlite3's build defaults to NORMAL, which a power cut may undo).
+    sqlite.pragma('synchronous = FULL');
+    sqlite.pragma('foreign_keys = ON');
+  } catch (error) {
+    // Not left open: when another process holds the file (SQLITE_BUSY) the caller tries again.
+    sqlite.close();
+    throw error;
+  }
   const db = new Kysely<Tables>({ dialect: new WaitingAsideSqliteDialect(sqlite, busyTimeoutMs) });
   return { db, engine: 'sqlite', sqlite, close: () => db.destroy() };
 }

@@ -19,9 +19,16 @@ export type BackendProcess = {
   writeAttempts(): number;
 };
 
+export type BackendProcessOptions = {
+  /** Reports each write the process tries on its SQLite file (see writeAttempts()). */
+  readonly reportWrites?: boolean;
+  /** Hears what the process prints (standard output and error) until it is listening. */
+  readonly onOutput?: (text: string) => void;
+};
+
 export function startBackendProcess(
   env: Record<string, string>,
-  options: { reportWrites?: boolean } = {},
+  options: BackendProcessOptions = {},
 ): Promise<BackendProcess> {
   const preload = options.reportWrites
     ? ['--import', './server/testing/reportWriteAttempts.ts']
@@ -36,6 +43,8 @@ export function startBackendProcess(
         PORT: '0',
         HOST: '127.0.0.1',
         WEB_BUILD_DIR: 'no-web-build',
+        // Many writes at once queue for the SQLite file's one write lock; on a busy machine the
+        // last of them would pass the default second and answer 503.
         DATABASE_BUSY_TIMEOUT_MS: '60000',
         ...env,
       },
@@ -54,6 +63,7 @@ export function startBackendProcess(
     let output = '';
     const read = (chunk: Buffer) => {
       output += chunk.toString();
+      options.onOutput?.(chunk.toString());
       const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1] !== undefined) {
         child.stdout?.off('data', read);
