@@ -34,6 +34,11 @@ export function outboxOf(backend: BackendClient): Outbox {
   return outbox;
 }
 
+/** The outbox made last (tests: the one behind the app's own client). */
+export function newestOutbox(): Outbox | undefined {
+  return [...made].pop();
+}
+
 /** Closes every outbox made so far: nothing more is sent or stored (tests, between cases). */
 export function closeAllOutboxes(): void {
   for (const outbox of made) outbox.close();

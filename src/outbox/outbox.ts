@@ -170,20 +170,24 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     save();
   }
 
-  function pump(): void {
-    const write = nextWrite(store.getState(), now(), online);
-    if (write === undefined) {
-      wakeAfterPause();
-      return;
-    }
+  function startSending(write: OutboxWrite): void {
     stopTimer();
-    store.dispatch({ type: 'sendStarted', key: write.key });
     const mine = generation;
     inFlight = send(write, mine)
       .catch((error: unknown) => logError('Error sending a waiting change:', String(error)))
       .then(() => {
         if (mine === generation) pump();
       });
+  }
+
+  function pump(): void {
+    const write = nextWrite(store.getState(), now(), online);
+    if (write === undefined) {
+      wakeAfterPause();
+      return;
+    }
+    store.dispatch({ type: 'sendStarted', key: write.key });
+    startSending(write);
   }
 
   return {
@@ -217,9 +221,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const state = store.getState();
       if (state.rider !== rider) return undefined;
       const write: OutboxWrite = { ...change, key: newKey(), tries: 0 };
-      store.dispatch({ type: 'added', rider, write });
+      // Nothing ahead of it and nothing in the way: it goes out at once, without ever waiting.
+      const startNow =
+        state.writes.length === 0 &&
+        nextWrite({ ...state, writes: [write] }, now(), online) !== undefined;
+      store.dispatch({ type: 'added', rider, write, startNow });
       save();
-      pump();
+      if (store.getState().sending === write.key) startSending(write);
+      else pump();
       return write;
     },
     connectionChanged(isOnline) {

@@ -9,6 +9,7 @@ import {
   outboxReducer,
   pendingWrite,
   retryPause,
+  waitingCount,
 } from './queue';
 
 const write = (key: string, more: Partial<OutboxWrite> = {}): OutboxWrite => ({
@@ -196,22 +197,37 @@ describe('outboxReducer', () => {
     );
   });
 
-  test.each([
-    ['every write that waited is answered: all sent', [1, 0], true],
-    ['writes answered at their first try: nothing to say', [0, 0], false],
-  ])('%s', (_name, tries, allSent) => {
-    const state = run(
-      [
-        { type: 'added', rider: 'asha', write: write('a', { tries: tries[0] }) },
-        { type: 'added', rider: 'asha', write: write('b', { tries: tries[1] }) },
-        { type: 'answered', key: 'a', noticeOfRefusal: false },
-      ],
-      openFor('asha'),
-    );
-    expect(state.allSent).toBe(false);
-    const done = run([{ type: 'answered', key: 'b', noticeOfRefusal: false }], state);
+  const add = (key: string, startNow: boolean, tries = 0): OutboxAction => ({
+    type: 'added',
+    rider: 'asha',
+    write: write(key, { tries }),
+    startNow,
+  });
+  const answer = (key: string): OutboxAction => ({ type: 'answered', key, noticeOfRefusal: false });
+  test.each<[string, OutboxAction[], boolean]>([
+    [
+      'each sent at once and answered: nothing to say',
+      [add('a', true), answer('a'), add('b', true), answer('b')],
+      false,
+    ],
+    [
+      'one queued behind another: all sent once both are answered',
+      [add('a', true), add('b', true), answer('a'), answer('b')],
+      true,
+    ],
+    ['made while it could not go out: all sent', [add('a', false), answer('a')], true],
+    ['one that had been tried: all sent', [add('a', true, 1), answer('a')], true],
+    ['not yet: one still waits', [add('a', false), add('b', false), answer('a')], false],
+  ])('%s', (_name, actions, allSent) => {
+    const done = run(actions, openFor('asha'));
     expect(done.allSent).toBe(allSent);
     expect(run([{ type: 'allSentShown' }], done).allSent).toBe(false);
+  });
+
+  test('a change that goes out at once is not counted as waiting; one behind it is', () => {
+    const state = run([add('a', true), add('b', true)], openFor('asha'));
+    expect(state.sending).toBe('a');
+    expect(waitingCount(state)).toBe(1);
   });
 
   test('the newest queued write of a row is what the row shows; the first try is not waiting', () => {

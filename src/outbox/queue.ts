@@ -74,7 +74,13 @@ export type OutboxAction =
   /** The rider's stored writes, older than any made since the queue opened. */
   | { readonly type: 'restored'; readonly rider: string; readonly writes: readonly OutboxWrite[] }
   | { readonly type: 'closed' }
-  | { readonly type: 'added'; readonly rider: string; readonly write: OutboxWrite }
+  /** A change made; `startNow` when it goes out at once (nothing ahead of it, no pause). */
+  | {
+      readonly type: 'added';
+      readonly rider: string;
+      readonly write: OutboxWrite;
+      readonly startNow?: boolean;
+    }
   | { readonly type: 'sendStarted'; readonly key: string }
   /** The backend answered: the write leaves the queue; `refused` late leaves a notice. */
   | { readonly type: 'answered'; readonly key: string; readonly noticeOfRefusal: boolean }
@@ -133,6 +139,11 @@ export function isWaiting(state: OutboxState, write: OutboxWrite): boolean {
   return write.tries > 0 || state.sending !== write.key;
 }
 
+/** How many writes wait: the header's count. */
+export function waitingCount(state: OutboxState): number {
+  return state.writes.filter((write) => isWaiting(state, write)).length;
+}
+
 /** The newest queued write of `kind` for `target`: what its row shows as chosen. */
 export function pendingWrite(
   state: OutboxState,
@@ -184,11 +195,15 @@ export function outboxReducer(state: OutboxState, action: OutboxAction): OutboxS
       if (action.rider !== state.rider) return state;
       if (state.writes.some((write) => write.key === action.write.key)) return state;
       const { kind, target } = action.write;
+      const startNow =
+        action.startNow === true && state.sending === null && state.writes.length === 0;
       return {
         ...state,
         writes: [...state.writes, action.write],
+        sending: startNow ? action.write.key : state.sending,
         // A new choice for the row replaces the notice of what was not saved there.
         notices: state.notices.filter((notice) => notice.kind !== kind || notice.target !== target),
+        hadToWait: state.hadToWait || !startNow,
         allSent: false,
       };
     }

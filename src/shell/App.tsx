@@ -13,7 +13,6 @@ import { createBackendClient } from '../net/BackendClient';
 import { createUnreachableClient } from '../net/unreachableClient';
 import type { BackendClient } from '../net/outcome';
 import { AlertHost } from '../platform/alert';
-import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
 import { GestureRoot } from './GestureRoot';
@@ -32,6 +31,7 @@ import {
 import type { Session } from './session';
 import { trackSession } from './session';
 import { SessionGate } from './SessionGate';
+import { BehindLoginFrame } from './BehindLoginFrame';
 import { paramText, stackScreenOptions, titledWith } from './stackScreenOptions';
 import type { RootStackParamList } from '../routes';
 
@@ -41,8 +41,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const onWeb = Platform.OS === 'web';
 
 /**
- * Routes drawn without the offline strip: those before the login, and the main tabs, which
- * draw it under their own header.
+ * Routes drawn without the strip and the rider's outbox: those before the login, and the main
+ * tabs, which draw them under their own header.
  */
 const withoutStrip: ReadonlySet<string> = new Set<keyof RootStackParamList>([
   'Login',
@@ -54,6 +54,13 @@ function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
   log.error('Backend address refused:', apiBaseUrl.reason);
   return createUnreachableClient(apiBaseUrl.reason);
+}
+
+/** The rider a screen's route names. */
+function routeDriverName(params: unknown): unknown {
+  return typeof params === 'object' && params !== null
+    ? (params as { driverName?: unknown }).driverName
+    : undefined;
 }
 
 /** The header line of an order's product screen; none without an order code. */
@@ -78,7 +85,9 @@ function RootStack({ session }: { session: Session }) {
         const screen = withoutStrip.has(route.name) ? (
           children
         ) : (
-          <WithOfflineStrip>{children}</WithOfflineStrip>
+          <BehindLoginFrame driverName={paramText(routeDriverName(route.params))}>
+            {children}
+          </BehindLoginFrame>
         );
         return onWeb ? (
           <SessionGate session={session} route={route} navigation={navigation}>

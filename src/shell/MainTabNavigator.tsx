@@ -7,13 +7,13 @@ import { PayoutScreen } from '../payout/PayoutScreen';
 import type { IconName } from '../ui/Icon';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
-import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
 import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
+import { BehindLoginFrame } from './BehindLoginFrame';
 import { LogoutButton } from './LogoutButton';
 import { tabTitleKeys } from './screenTitle';
 import { tabBackBehavior } from './tabBackBehavior';
@@ -40,7 +40,9 @@ export function MainTabNavigator({ route, navigation }: Props) {
     <Tab.Navigator
       backBehavior={tabBackBehavior}
       initialRouteName="Pickup"
-      screenLayout={({ children }) => <WithOfflineStrip>{children}</WithOfflineStrip>}
+      screenLayout={({ children }) => (
+        <BehindLoginFrame driverName={driverName}>{children}</BehindLoginFrame>
+      )}
       screenOptions={({ route: tab }) => ({
         ...headerStyle,
         tabBarActiveTintColor: colors.brand,
