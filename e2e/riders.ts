@@ -54,6 +54,9 @@ export const JOURNEY_RIDERS: Readonly<Record<string, DemoRider>> = {
   'offline-refresh': 'rider1',
   'offline-sellers': 'rider1',
   'offline-payout': 'rider1',
+  // offlineStart.spec.ts
+  'offline-start-phone': 'rider1',
+  'offline-start-wide': 'rider1',
   // payout.spec.ts
   'payout-figures': 'rider1',
   'payout-range': 'rider1',

@@ -21,6 +21,8 @@ import {
   sendFailure,
   SLOW_CLIENT_LIMITS,
 } from './http';
+import type { IdempotencyOptions } from './idempotency';
+import { registerIdempotencyKeys } from './idempotency';
 import { setPublicOrigin } from './publicOrigin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
@@ -51,6 +53,8 @@ export type ServerOptions = {
   registrationsPerHour?: number;
   /** Most time a reply may take to be written (REPLY_TIMEOUT_MS, 30 s); lowered by tests. */
   replyTimeoutMs?: number;
+  /** The clock and waits of the Idempotency-Key header's keys; changed by tests. */
+  idempotency?: IdempotencyOptions;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -61,6 +65,7 @@ export function buildServer({
   trustProxy,
   registrationsPerHour,
   replyTimeoutMs = REPLY_TIMEOUT_MS,
+  idempotency,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -114,6 +119,7 @@ export function buildServer({
 
   setPublicOrigin(app, publicOrigin);
   addRiderHook(app, store);
+  registerIdempotencyKeys(app, store, idempotency);
   registerAccountRoutes(app, store, { registrationsPerHour });
   registerDeliveryRoutes(app, store);
   registerPayoutRoutes(app, store);

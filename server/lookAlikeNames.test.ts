@@ -122,9 +122,12 @@ describe('riders stored before the look-alike keys', () => {
 
   test('are kept by the upgrade, each logs in, and look-alikes of them are refused', async () => {
     const { db } = server;
-    // The database as the previous version left it: without the look-alike tables.
-    await sql`DELETE FROM kysely_migration WHERE name = '0003_look_alike_keys'`.execute(db);
+    // The database as the version before the look-alike keys left it: without their tables
+    // and those of every later migration.
+    await sql`DELETE FROM kysely_migration
+      WHERE name IN ('0003_look_alike_keys', '0004_idempotency_keys')`.execute(db);
     for (const table of [
+      'idempotency_keys',
       'rider_look_alike_keys',
       'registration_attempts',
       'registration_limit_keys',

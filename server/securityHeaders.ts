@@ -22,6 +22,8 @@ import { listeningOrigin } from './publicOrigin';
  *   request came in on, which may differ from the page's own, e.g. 127.0.0.1 and localhost);
  * - fonts from this server and data: addresses; requests (fetch) to this server, also under that
  *   origin;
+ * - the service worker (sw.js, which keeps the app's files for a start without a network) only
+ *   from this server;
  * - no plugins (object-src 'none'), no <base> elsewhere, forms sent only here, and no page of
  *   another origin may frame these (frame-ancestors 'none', and X-Frame-Options: DENY for older
  *   browsers).
@@ -72,6 +74,7 @@ export function registerSecurityHeaders(
         imgSrc: ["'self'", 'data:', 'blob:', pictureOrigin],
         fontSrc: ["'self'", 'data:'],
         connectSrc: ["'self'", pictureOrigin],
+        workerSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

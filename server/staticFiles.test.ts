@@ -6,11 +6,13 @@ import type { LightMyRequestResponse } from 'fastify';
 import { IMMUTABLE, REVALIDATE, cacheControlFor } from './staticFiles';
 import type { TestServer } from './testSupport';
 import { startTestServer } from './testSupport';
-import { precompressWebBuild } from './webBuild';
+import { precompressWebBuild, writeServiceWorker } from './webBuild';
 
 test.each([
   ['index.html', REVALIDATE],
   ['index.html.br', REVALIDATE],
+  ['sw.js', REVALIDATE],
+  ['sw.js.br', REVALIDATE],
   ['metadata.json', REVALIDATE],
   ['favicon.ico', REVALIDATE],
   ['_expo/static/js/web/index-b02b1ab4fb2c72f85db87354615ecff8.js', IMMUTABLE],
@@ -60,6 +62,7 @@ describe('the web build as served', () => {
     write(BUNDLE, BUNDLE_JS);
     write(FONT, FONT_BYTES);
     write('metadata.json', SMALL_JSON);
+    await writeServiceWorker(webRoot);
     await precompressWebBuild(webRoot);
     server = await startTestServer({ webRoot });
   });
@@ -105,10 +108,33 @@ describe('the web build as served', () => {
     ['the hashed bundle', `/${BUNDLE}`, IMMUTABLE],
     ['a hashed asset', `/${FONT}`, IMMUTABLE],
     ['an unhashed file', '/metadata.json', REVALIDATE],
+    ['the service worker', '/sw.js', REVALIDATE],
   ])('%s is cached as it should be', async (_case, url, cacheControl) => {
     const reply = await get(url, 'br');
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('the service worker is a script of this server, compressed, under the page policy', async () => {
+    const reply = await get('/sw.js', 'gzip, deflate, br');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^application\/javascript/);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(decoded(reply)).toContain('"index.html"');
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy.split(/;\s*/)).toEqual(
+      expect.arrayContaining(["worker-src 'self'", "script-src 'self'"]),
+    );
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test.each([
+    ['the page with its revision', '/index.html?__WB_REVISION__=0123abcd', INDEX_HTML],
+    ['a bundle by its name', `/${BUNDLE}`, BUNDLE_JS],
+  ])('the worker fetches %s as the file', async (_case, url, content) => {
+    const reply = await get(url, 'br');
+    expect(reply.statusCode).toBe(200);
+    expect(decoded(reply)).toBe(content);
   });
 
   test('an app route is the page, compressed', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildServer } from './app';
 import { createSession } from './auth';
 import type { Db, Store } from './db';
+import type { IdempotencyOptions } from './idempotency';
 import { openTestStore, TEST_PASSWORD } from './testing/testDatabases';
 
 export { TEST_ENGINE, TEST_PASSWORD, openTestStore } from './testing/testDatabases';
@@ -57,12 +58,25 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+export type TestServerOptions = {
+  webRoot?: string;
+  idempotency?: IdempotencyOptions;
+  /** Adds the test's own hooks, after the server's, before it is ready. */
+  addHooks?: (app: FastifyInstance) => void;
+};
+
 /** The backend over a fresh database of the test run's engine holding the demo data. */
-export async function startTestServer(options: { webRoot?: string } = {}): Promise<TestServer> {
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const store = await openTestStore('demo');
   const { db } = store;
   // The tests register many riders from one address.
-  const app = buildServer({ store, webRoot: options.webRoot, registrationsPerHour: 100_000 });
+  const app = buildServer({
+    store,
+    webRoot: options.webRoot,
+    registrationsPerHour: 100_000,
+    idempotency: options.idempotency,
+  });
+  options.addHooks?.(app);
   await app.ready();
 
   const request: TestServer['request'] = ({ token, headers, ...rest }) =>

@@ -12,7 +12,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { WebExport } from './webBuild';
-import { buildWeb, precompressWebBuild, webBuildIsStale } from './webBuild';
+import {
+  NOT_APP_PAGES,
+  SERVICE_WORKER_FILE,
+  buildWeb,
+  precompressWebBuild,
+  webBuildIsStale,
+  writeServiceWorker,
+} from './webBuild';
 
 let root: string;
 
@@ -50,8 +57,15 @@ test.each([
   write('src/shell/App.tsx', 100);
   write('app.config.ts', 100);
   write('dist/index.html', 50);
+  write(`dist/${SERVICE_WORKER_FILE}`, 50);
   for (const file of newer) write(file, 0);
   expect(webBuildIsStale(root)).toBe(stale);
+});
+
+test('a build made before the service worker is stale', () => {
+  write('src/shell/App.tsx', 100);
+  write('dist/index.html', 50);
+  expect(webBuildIsStale(root)).toBe(true);
 });
 
 describe('buildWeb', () => {
@@ -87,6 +101,8 @@ describe('buildWeb', () => {
     expect(read('index.html')).toBe('new page');
     expect(existsSync(path.join(root, 'dist', 'old.js'))).toBe(false);
     expect(existsSync(path.join(root, 'dist', 'app.js.br'))).toBe(true);
+    expect(read(SERVICE_WORKER_FILE)).toContain('url:"app.js"');
+    expect(existsSync(path.join(root, 'dist', `${SERVICE_WORKER_FILE}.br`))).toBe(true);
     expect(existsSync(path.join(root, 'dist-building'))).toBe(false);
     expect(existsSync(path.join(root, 'dist-old'))).toBe(false);
   });
@@ -143,4 +159,85 @@ describe('precompressWebBuild', () => {
     expect(has('_expo/static/js/web/index-old.js.br')).toBe(false);
     expect(has('_expo/static/js/web/index-old.js.gz')).toBe(false);
   });
+});
+
+describe('the service worker of a build', () => {
+  const HASH = '0123456789abcdef0123456789abcdef';
+  const APP_FILES = [
+    'index.html',
+    'favicon.ico',
+    `_expo/static/js/web/index-${HASH}.js`,
+    `_expo/static/js/web/behindLogin-${HASH}.js`,
+    `_expo/static/css/styles-${HASH}.css`,
+    `assets/node_modules/@react-navigation/elements/back-icon.${HASH}@2x.png`,
+    `assets/assets/fonts/Icons.${HASH}.ttf`,
+  ];
+  const put = (relative: string, content: string) => {
+    const file = path.join(root, relative);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  };
+  /** The precache list as the worker holds it: each address and its revision. */
+  const precacheList = () => {
+    const worker = readFileSync(path.join(root, SERVICE_WORKER_FILE), 'utf8');
+    return new Map(
+      [...worker.matchAll(/\{url:"([^"]*)",revision:("[0-9a-f]+"|null)\}/g)].map(
+        ([, url = '', revision = '']) => [url, revision] as const,
+      ),
+    );
+  };
+
+  beforeEach(async () => {
+    for (const file of APP_FILES) put(file, `${file} `.repeat(200));
+    put('metadata.json', '{"version":0,"bundler":"metro"}');
+    // Copies and files the page never loads.
+    await precompressWebBuild(root);
+    put('index.js.map', '{}');
+  });
+
+  test('lists every file the page loads, and nothing else', async () => {
+    const { count } = await writeServiceWorker(root);
+    const list = precacheList();
+    expect([...list.keys()].sort()).toEqual([...APP_FILES].sort());
+    expect(count).toBe(APP_FILES.length);
+    expect(
+      [...list.keys()].filter((url) => /^\/?(api|rtoscreen|deliveryscreen)\//.test(url)),
+    ).toEqual([]);
+  });
+
+  test('files named by their content go by their name; the others carry a revision', async () => {
+    await writeServiceWorker(root);
+    const list = precacheList();
+    expect(list.get('index.html')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(list.get('favicon.ico')).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(list.get(`_expo/static/js/web/index-${HASH}.js`)).toBe('null');
+    expect(list.get(`assets/assets/fonts/Icons.${HASH}.ttf`)).toBe('null');
+  });
+
+  test('a changed page gives the worker a new revision of it, so browsers take it', async () => {
+    await writeServiceWorker(root);
+    const before = precacheList().get('index.html');
+    put('index.html', 'the next build');
+    await writeServiceWorker(root);
+    expect(precacheList().get('index.html')).not.toBe(before);
+  });
+});
+
+test.each([
+  ['/', false],
+  ['/login', false],
+  ['/delivery', false],
+  ['/pickup/not-picked', false],
+  ['/delivery/products?order_code=A1.5&driverName=asha', false],
+  ['/apiary', false],
+  ['/api', true],
+  ['/api/customers/rider1', true],
+  ['/api?x=1', true],
+  ['/rtoscreen/product-details?order_code=A1', true],
+  ['/deliveryscreen/product-details-v1', true],
+  ['/demo-images/TSHIRT-M-BLU.svg', true],
+  ['/favicon.ico', true],
+  ['/sw.js', true],
+])('a navigation to %s is left to the network: %p', (address, leftAlone) => {
+  expect(NOT_APP_PAGES.some((pattern) => pattern.test(address))).toBe(leftAlone);
 });

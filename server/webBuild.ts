@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import type * as WorkboxBuild from 'workbox-build';
+import { API_PREFIXES } from './http';
 
 /** What the web export is built from, relative to the project root. */
 export const WEB_SOURCES = ['src', 'assets', 'public', 'app.config.ts', 'index.ts'] as const;
@@ -19,10 +22,14 @@ function newestChange(entry: string): number {
   return newest;
 }
 
-/** True when dist/index.html is missing or older than any file it is built from. */
+/**
+ * True when dist/index.html is missing or older than any file it is built from, or when the
+ * build has no service worker (one made before the app had it).
+ */
 export function webBuildIsStale(projectRoot: string, outputDir = 'dist'): boolean {
   const index = path.join(projectRoot, outputDir, 'index.html');
   if (!existsSync(index)) return true;
+  if (!existsSync(path.join(projectRoot, outputDir, SERVICE_WORKER_FILE))) return true;
   const built = statSync(index).mtimeMs;
   return WEB_SOURCES.some((source) => newestChange(path.join(projectRoot, source)) > built);
 }
@@ -101,6 +108,70 @@ export async function precompressWebBuild(dir: string): Promise<void> {
   }
 }
 
+/** The service worker's file in the web export, served at "/sw.js". */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/** What the page loads: the page, its scripts and styles, pictures, icons and fonts. */
+const APP_FILES = [
+  '**/*.{html,js,css,png,jpg,jpeg,gif,webp,svg,ico,ttf,otf,woff,woff2,webmanifest}',
+];
+
+/** Files named by their content's hash (bundles, bundled assets): the name is the revision. */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@[0-9.]+x)?\.[a-z0-9]+$/i;
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Navigations that are not the app's own screens: the API and the demo pictures (which the
+ * backend answers), and any address of a file (a last segment with a dot), as the backend
+ * answers only the other addresses with the app's page. Matched against path and query.
+ */
+export const NOT_APP_PAGES: RegExp[] = [
+  ...[...API_PREFIXES, '/demo-images/'].map(
+    (prefix) => new RegExp(`^${escapeForPattern(prefix.slice(0, -1))}(/|\\?|$)`),
+  ),
+  /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/,
+];
+
+/**
+ * Writes the service worker into the web export in `dir`: at the first visit it caches the
+ * app's files listed here with their revisions (the page, every script chunk including the
+ * screens loaded after the login, pictures and icons), serves them from that cache from then
+ * on, and answers the app's own addresses (e.g. "/delivery") with the cached page, so the app
+ * opens without a network. Nothing else is cached: API replies and pictures from the backend
+ * always go to the network.
+ *
+ * A new build changes the list; the browser finds the changed worker at the next visit (it is
+ * served with no-cache), caches the new files beside the old ones, and takes them into use once
+ * no tab runs the old build any more, so no tab ever mixes the files of two builds.
+ */
+export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  // Loaded here, not at the top: a server that only serves a build has no use for it.
+  const { generateSW } = createRequire(__filename)('workbox-build') as typeof WorkboxBuild;
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: APP_FILES,
+    globIgnores: ['**/*.br', '**/*.gz', SERVICE_WORKER_FILE],
+    swDest: path.join(dir, SERVICE_WORKER_FILE),
+    dontCacheBustURLsMatching: HASHED_FILE,
+    // The main bundle is close to a megabyte before compression; leave it room to grow.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NOT_APP_PAGES,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    disableDevLogs: true,
+  });
+  for (const warning of warnings) console.warn(`Service worker: ${warning}`);
+  return { count, size };
+}
+
 function runExpoExport(projectRoot: string, outputDir: string): Promise<boolean> {
   const env = expoCliEnv();
   return new Promise((resolve) => {
@@ -118,9 +189,10 @@ function runExpoExport(projectRoot: string, outputDir: string): Promise<boolean>
 export type WebExport = (projectRoot: string, outputDir: string) => Promise<boolean>;
 
 /**
- * Runs the Expo web export and writes the compressed copies that the backend serves, into a
- * folder beside `outputDir` that replaces it only once all of that has succeeded: a failed or
- * cut-off build leaves the last good build in place, never a page whose scripts are missing.
+ * Runs the Expo web export, writes the service worker and the compressed copies that the
+ * backend serves, into a folder beside `outputDir` that replaces it only once all of that has
+ * succeeded: a failed or cut-off build leaves the last good build in place, never a page whose
+ * scripts are missing.
  * Resolves with whether it succeeded.
  */
 export async function buildWeb(
@@ -133,6 +205,7 @@ export async function buildWeb(
   await rm(building, { recursive: true, force: true });
   try {
     if (!(await runExport(projectRoot, path.relative(projectRoot, building)))) return false;
+    await writeServiceWorker(building);
     await precompressWebBuild(building);
     const old = `${target}-old`;
     await rm(old, { recursive: true, force: true });

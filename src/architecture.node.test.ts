@@ -2,8 +2,8 @@
 // shell → features → orders, sellers, outbox → ui, net, platform, state → routes, config (the
 // outbox, which holds the rider's writes until the backend has them, takes no ui). Features do
 // not import each other: what two of them share moves down (the seller lists of pickup and
-// returns into sellers/). net and state (the reducer store and load numbering every screen uses)
-// import nothing of the app; platform imports only ui and i18n; i18n (the texts of every
+// returns into sellers/). net and state (the reducer store, load numbering and the
+// one-request-at-a-time guard every screen uses) import nothing of the app; platform imports only ui and i18n; i18n (the texts of every
 // language) serves every layer but net and state, and imports nothing of the app; app code never
 // imports testing/; only net talks HTTP. Test files and the test helpers in testing/ may import
 // anything. The reference backend in server/ shares no code with src/: at most it takes types

@@ -1,4 +1,4 @@
-import { resolveApiBaseUrl } from './config';
+import { DEFAULT_REQUEST_TIMEOUT_MS, resolveApiBaseUrl, resolveRequestTimeout } from './config';
 
 describe('the backend address', () => {
   test.each([
@@ -39,5 +39,28 @@ describe('the backend address', () => {
       ok: false,
       reason: 'no backend address is configured',
     });
+  });
+});
+
+describe('the request time-out', () => {
+  test.each([
+    [undefined, DEFAULT_REQUEST_TIMEOUT_MS],
+    ['', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['  ', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['45000', 45_000],
+    [' 5000 ', 5_000],
+    ['1', 1],
+    ['0', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['-100', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['1.5', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['30s', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['1e4', DEFAULT_REQUEST_TIMEOUT_MS],
+    ['99999999999999999999', DEFAULT_REQUEST_TIMEOUT_MS],
+  ])('%p gives %p ms', (configured, expected) => {
+    expect(resolveRequestTimeout(configured)).toBe(expected);
+  });
+
+  test('is 30 seconds unless the build sets another', () => {
+    expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(30_000);
   });
 });

@@ -57,6 +57,26 @@ export const apiBaseUrl: ApiBaseUrlResult = resolveApiBaseUrl(
   webPageOrigin(),
 );
 
+/** How long a request waits for its reply when it sets no time-out of its own. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The request time-out in milliseconds: the configured whole number of milliseconds, else the
+ * default. Zero, negative, fractional or unreadable values fall back to the default: a request
+ * that never gives up leaves its control busy for good.
+ */
+export function resolveRequestTimeout(configured: string | undefined): number {
+  const text = configured?.trim() ?? '';
+  if (!/^\d+$/.test(text)) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(text);
+  return Number.isSafeInteger(ms) && ms > 0 ? ms : DEFAULT_REQUEST_TIMEOUT_MS;
+}
+
+/** Every request ends as NoReply after this long, unless it sets a time-out of its own. */
+export const requestTimeoutMs: number = resolveRequestTimeout(
+  process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+);
+
 /** Host of the public web map whose search page shows an address. */
 export const mapHost: string = process.env.EXPO_PUBLIC_MAP_HOST || 'https://www.google.com';
 

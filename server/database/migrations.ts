@@ -289,11 +289,35 @@ const sharedLimits = (engine: Engine): Migration => ({
   },
 });
 
+/*
+ * 0004: the Idempotency-Key of each rider's writes, with the answer given to it (see
+ * idempotency.ts). Times in milliseconds since 1970; the index serves the sweep of old keys.
+ */
+const idempotencyKeys = (engine: Engine): Migration => ({
+  async up(db) {
+    const millis = engine === 'sqlite' ? sql`INTEGER` : sql`BIGINT`;
+    await sql`CREATE TABLE idempotency_keys (
+      rider_id INTEGER NOT NULL REFERENCES riders (id) ON DELETE CASCADE,
+      idempotency_key TEXT NOT NULL,
+      fingerprint TEXT NOT NULL,
+      claim TEXT,
+      claimed_at ${millis} NOT NULL,
+      created_at ${millis} NOT NULL,
+      status_code INTEGER,
+      reply_headers TEXT,
+      reply_body TEXT,
+      PRIMARY KEY (rider_id, idempotency_key)
+    )`.execute(db);
+    await sql`CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at)`.execute(db);
+  },
+});
+
 /** The migrations of an engine, by name; Kysely applies them in name order. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
     '0001_baseline': baseline(engine),
     '0002_shared_limits': sharedLimits(engine),
     '0003_look_alike_keys': lookAlikeKeysAndRegistrationLimits(engine),
+    '0004_idempotency_keys': idempotencyKeys(engine),
   };
 }

@@ -135,6 +135,24 @@ export type RegistrationLimitKeysTable = {
   limit_key: string;
 };
 
+/** A rider's Idempotency-Key and the answer given to it; see idempotency.ts. */
+export type IdempotencyKeysTable = {
+  rider_id: number;
+  idempotency_key: string;
+  /** SHA-256 (hex) of the request's method, path and body. */
+  fingerprint: string;
+  /** Random token of the request answering for the key; null once the answer is kept. */
+  claim: string | null;
+  /** Milliseconds since 1970, of the claim and of the key's first request. */
+  claimed_at: number;
+  created_at: number;
+  /** The answer: null while the key's request is at work. */
+  status_code: number | null;
+  /** The reply's kept headers, a JSON object. */
+  reply_headers: string | null;
+  reply_body: string | null;
+};
+
 export type Tables = {
   riders: RidersTable;
   sessions: SessionsTable;
@@ -152,4 +170,5 @@ export type Tables = {
   rider_look_alike_keys: RiderLookAlikeKeysTable;
   registration_attempts: RegistrationAttemptsTable;
   registration_limit_keys: RegistrationLimitKeysTable;
+  idempotency_keys: IdempotencyKeysTable;
 };

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Alert } from 'react-native';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { renderApp, stackRouteNames } from '../testing/renderApp';
+import { requestTimeoutMs } from '../config';
+import { createBackendClient } from '../net/BackendClient';
+import { App } from '../shell/App';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
@@ -337,6 +340,53 @@ describe('a login on its way', () => {
     expect(backend.requests.filter((request) => request.path === '/api/login')).toHaveLength(1);
     expect(alertSpy).toHaveBeenCalledTimes(1);
     expect(stackRouteNames(navigation)).toEqual(['MainTabs']);
+  });
+});
+
+describe('a login that never gets a reply', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('gives up after the request time-out, says so, and a second press sends again', async () => {
+    // A backend that takes every request and never answers; only the app's giving up ends it.
+    const sent: string[] = [];
+    const silent: typeof fetch = (input, init) => {
+      sent.push(input instanceof Request ? input.url : input.toString());
+      return new Promise<Response>((_resolve, reject) => {
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    };
+    const client = createBackendClient('http://127.0.0.1:8080', {
+      timeoutMs: requestTimeoutMs,
+      fetch: silent,
+    });
+    render(<App backend={client} />);
+    await screen.findByText('Driver login');
+    await act(async () => {});
+    fireEvent.changeText(screen.getByPlaceholderText('username'), 'asha');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'pw');
+    jest.useFakeTimers();
+    pressLoginButton();
+    await act(async () => {});
+    expect(sent).toEqual(['http://127.0.0.1:8080/api/login']);
+    expect(screen.getByRole('button', { name: 'Login' })).toBeBusy();
+
+    await act(async () => jest.advanceTimersByTime(requestTimeoutMs - 1));
+    expect(alertSpy).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeBusy();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Login failed',
+      'Network or server error. Please try again.',
+      undefined,
+    );
+    expect(String(errorSpy.mock.calls[0]?.[0])).toMatch(/^Error during login: /);
+    expect(screen.getByRole('button', { name: 'Login' })).not.toBeBusy();
+
+    pressLoginButton();
+    await act(async () => {});
+    expect(sent).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,7 @@ import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useOneRequestAtATime } from '../state/useOneRequestAtATime';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import {
   clearRememberedCredentials,
@@ -17,9 +18,11 @@ import {
   saveRememberedCredentials,
 } from './rememberedCredentials';
 import { loginAlerts, readLoginOutcome } from './replies';
-import { useOneRequestAtATime } from './useOneRequestAtATime';
 
 type Props = RootStackScreenProps<'Login'>;
+
+/** A submit that threw: the form takes presses again, and the log says why. */
+const logLoginError = (error: unknown) => log.error('Error during login:', String(error));
 
 export function LoginScreen({ navigation }: Props) {
   const backend = useBackend();
@@ -82,7 +85,7 @@ export function LoginScreen({ navigation }: Props) {
         return;
     }
   };
-  const login = useOneRequestAtATime(handleLogin, 'Error during login:');
+  const login = useOneRequestAtATime(handleLogin, logLoginError);
 
   return (
     <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>

@@ -8,11 +8,15 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { useOneRequestAtATime } from '../state/useOneRequestAtATime';
 import { AuthLayout, CredentialFields, authStyles } from './AuthForm';
 import { readRegisterOutcome, registrationFailedAlert } from './replies';
-import { useOneRequestAtATime } from './useOneRequestAtATime';
 
 type Props = RootStackScreenProps<'Register'>;
+
+/** A submit that threw: the form takes presses again, and the log says why. */
+const logRegistrationError = (error: unknown) =>
+  log.error('Error during registration:', String(error));
 
 export function RegisterScreen({ navigation }: Props) {
   const backend = useBackend();
@@ -45,7 +49,7 @@ export function RegisterScreen({ navigation }: Props) {
         return;
     }
   };
-  const registration = useOneRequestAtATime(handleRegister, 'Error during registration:');
+  const registration = useOneRequestAtATime(handleRegister, logRegistrationError);
 
   return (
     <AuthLayout title={t('accounts.register')} corner={<LanguageSwitch />}>

@@ -860,6 +860,33 @@ describe('a status on its way', () => {
     await expectAlerts(['Success / Delivery status updated successfully'], 2);
   });
 
+  test.each([
+    ['a delivery row', 'd1', ['Z-Delivered', 'A-Delivery Failed (CNR)'], 'Delivery'],
+    ['an RTO row', 'r1', ['Z-Reverse Successful', 'A-Reverse failed (CNR)'], 'Rto'],
+  ])(
+    '%s: "Yes" pressed twice before the screen redraws sends one update and gives one alert',
+    async (_kind, id, [firstChoice = '', secondChoice = ''], words) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openScreen({ update: () => held.promise });
+      choose(id, firstChoice);
+      choose(id, secondChoice);
+      await waitFor(() => expect(alertTitles()).toHaveLength(2));
+      const [first, second] = alertSpy.mock.calls.map((call) => call[2] as AlertButton[]);
+      // Both answers are handled before React redraws: the row is still drawn as free.
+      act(() => {
+        first?.find((button) => button.text === 'Yes')?.onPress?.();
+        second?.find((button) => button.text === 'Yes')?.onPress?.();
+      });
+      await flushReplies();
+      expect(putRequests(backend).map((request) => request.body)).toEqual([
+        { deliveryStatus: firstChoice, driverName: 'rider 1' },
+      ]);
+      await act(async () => held.resolve(ok({})));
+      await expectAlerts([`Success / ${words} status updated successfully`], 2);
+      expect(shownStatus(id)).toBe(firstChoice);
+    },
+  );
+
   test('rows sending at once each end with their own reply', async () => {
     const replies = new Map([
       ['/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210', deferred<BackendOutcome>()],
@@ -1046,6 +1073,60 @@ describe('partial delivery', () => {
     await expectAlerts([alert]);
     expect(screen.queryByText('Select Delivered Products')).toBeNull();
     expect(rowTint('d1')).toBe(colors.white);
+  });
+
+  describe('"Confirm" on its way', () => {
+    const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
+    const saves = (backend: { requests: FakeRequest[] }) =>
+      backend.requests.filter((r) => r.path === '/api/update-partial-delivery');
+
+    test.each<[string, BackendOutcome, string]>([
+      ['a 200', ok({}), 'Success / Partial delivery updated successfully'],
+      ['no reply', noReply(), 'Error / Network or server error.'],
+    ])('pressed again before %s sends one save and gives one alert', async (_n, reply, alert) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openDialog({ partial: () => held.promise });
+      await afterSpinner();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(confirmButton()).toBeBusy();
+      expect(confirmButton()).toBeDisabled();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(1);
+      await act(async () => held.resolve(reply));
+      await expectAlerts([alert]);
+      expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    });
+
+    test('presses before the screen redraws send one save', async () => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openDialog({ partial: () => held.promise });
+      await afterSpinner();
+      // Both presses are handled before React redraws: "Confirm" is still drawn free.
+      act(() => {
+        fireEvent.press(confirmButton());
+        fireEvent.press(confirmButton());
+      });
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(1);
+      await act(async () => held.resolve(fail(401)));
+      await expectAlerts(['Error / Please submit pickup before proceeding']);
+    });
+
+    test('the next opening takes "Confirm" again', async () => {
+      const backend = await openDialog({ partial: () => fail(500) });
+      await afterSpinner();
+      fireEvent.press(confirmButton());
+      await expectAlerts(['Error / Network or server error.']);
+      choose('d1', 'Partially Delivered');
+      expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
+      await afterSpinner();
+      expect(confirmButton()).not.toBeBusy();
+      fireEvent.press(confirmButton());
+      await flushReplies();
+      expect(saves(backend)).toHaveLength(2);
+    });
   });
 
   test('a failed product fetch shows its alert and no dialog', async () => {

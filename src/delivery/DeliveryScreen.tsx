@@ -133,7 +133,7 @@ export function DeliveryScreen({ route, navigation }: Props) {
         visible={worklist.partial.visible}
         products={worklist.partial.products}
         selectedProducts={worklist.partial.selectedProducts}
-        onConfirm={(selection) => void worklist.confirmPartialDelivery(selection)}
+        onConfirm={worklist.confirmPartialDelivery}
         onCancel={worklist.closePartialDelivery}
       />
     </View>

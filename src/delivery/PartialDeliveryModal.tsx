@@ -3,6 +3,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useTranslation } from '../i18n/i18n';
 import { localNumberText } from '../i18n/numbers';
 import { ProductRow } from '../orders/ProductRow';
+import { log } from '../platform/log';
+import { useOneRequestAtATime } from '../state/useOneRequestAtATime';
 import { DialogShell } from '../ui/DialogShell';
 import { Icon } from '../ui/Icon';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
@@ -19,9 +21,14 @@ type Props = {
   visible: boolean;
   products: readonly OrderProduct[];
   selectedProducts: readonly string[];
-  onConfirm: (selection: readonly string[]) => void;
+  /** The save of the selection; "Confirm" is busy until it has ended. */
+  onConfirm: (selection: readonly string[]) => Promise<void>;
   onCancel: () => void;
 };
+
+/** A save that threw: "Confirm" takes presses again, and the log says why. */
+const logConfirmError = (error: unknown) =>
+  log.error('Error confirming partial delivery:', String(error));
 
 /** Unticks every entry of the SKU, or ticks it once at the end. */
 export function toggleProductSelection(selection: readonly string[], sku: string): string[] {
@@ -40,6 +47,8 @@ export function PartialDeliveryModal({
   const [loading, setLoading] = useState(true);
   const [shownVisible, setShownVisible] = useState(false);
   const { t } = useTranslation();
+  // One save at a time: presses while the save is on its way, however quick, send nothing.
+  const confirm = useOneRequestAtATime(() => onConfirm(selection), logConfirmError);
 
   // Each opening starts from the screen's selection behind the spinner. This is set while
   // drawing the opening itself, so no frame shows the lines with the previous opening's ticks.
@@ -97,10 +106,25 @@ export function PartialDeliveryModal({
         </Pressable>
         <Pressable
           style={[styles.button, styles.confirm]}
-          onPress={() => onConfirm(selection)}
+          onPress={confirm.start}
+          disabled={confirm.busy}
+          aria-disabled={confirm.busy}
+          aria-busy={confirm.busy}
           accessibilityRole="button"
+          accessibilityLabel={t('common.confirm')}
         >
-          <Text style={styles.buttonText}>{t('common.confirm')}</Text>
+          <View style={styles.buttonContent}>
+            <Text style={styles.buttonText}>{t('common.confirm')}</Text>
+            {confirm.busy ? (
+              // The button says it is busy; the spinner is only its picture.
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                style={styles.buttonSpinner}
+                aria-hidden
+              />
+            ) : null}
+          </View>
         </Pressable>
       </View>
     </DialogShell>
@@ -161,5 +185,7 @@ const styles = StyleSheet.create({
   },
   cancel: { backgroundColor: colors.gray },
   confirm: { backgroundColor: colors.brand },
+  buttonContent: { flexDirection: 'row', alignItems: 'center' },
+  buttonSpinner: { marginLeft: spacing.sm },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },
 });

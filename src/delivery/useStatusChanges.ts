@@ -9,6 +9,7 @@ import { buildPath } from '../net/url';
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import { useRequestGuard } from '../state/useOneRequestAtATime';
 import type { Customer } from './records';
 import type { AlertText } from './alerts';
 import { confirmStatusChangeAlert, deliveryAlerts } from './alerts';
@@ -16,7 +17,7 @@ import { deliveryLogPrefixes } from './logPrefixes';
 import { PARTIALLY_DELIVERED } from './statusOptions';
 import type { UpdateOutcome, UpdateResult } from './updateReplies';
 import { deliveryUpdateResult, rtoUpdateResult } from './updateReplies';
-import type { RowKind, WorklistState, WorklistStore } from './worklistState';
+import type { RowKind, WorklistStore } from './worklistState';
 import { isLocked } from './worklist';
 
 export const alertOf = ({ title, message }: AlertText) => showAlert(title, message);
@@ -33,10 +34,8 @@ function findRow(rows: readonly Customer[], id: string | undefined): Customer | 
   return id ? rows.find((row) => row._id === id) : undefined;
 }
 
-/** Whether the row's status update is on its way: the row takes no other choice until it ends. */
-function isSending(state: WorklistState, kind: RowKind, id: string | undefined): boolean {
-  return id !== undefined && state.sendingStatuses[kind].has(id);
-}
+/** The key of a row's status control: rows of the two lists may share an id. */
+const rowKey = (kind: RowKind, id: string): string => `${kind}:${id}`;
 
 /** Asks "Cancel" / "Yes"; resolves true for "Yes". */
 function confirmStatusChange(status: string): Promise<boolean> {
@@ -69,6 +68,14 @@ export function useStatusChanges(
   { getState, dispatch }: WorklistStore,
   openPartialDelivery: (rowId: string, order_code: string) => Promise<void>,
 ): StatusChanges {
+  // One status update per row at a time: the row takes no other choice until it has ended.
+  const rowRequests = useRequestGuard<string>();
+  const isSending = useCallback(
+    (kind: RowKind, id: string | undefined) =>
+      id !== undefined && rowRequests.isBusy(rowKey(kind, id)),
+    [rowRequests],
+  );
+
   const updateDeliveryStatus = useCallback(
     async (name: string, deliveryStatus: string, order_code: string, phone: string) => {
       const outcome = await backend.put(
@@ -98,21 +105,22 @@ export function useStatusChanges(
    */
   const whileSending = useCallback(
     async (kind: RowKind, id: string, status: string, send: () => Promise<void>) => {
-      if (isSending(getState(), kind, id)) return;
-      dispatch({ type: 'statusSending', kind, id, status });
-      try {
-        await send();
-      } finally {
-        dispatch({ type: 'statusSendEnded', kind, id });
-      }
+      await rowRequests.run(rowKey(kind, id), async () => {
+        dispatch({ type: 'statusSending', kind, id, status });
+        try {
+          await send();
+        } finally {
+          dispatch({ type: 'statusSendEnded', kind, id });
+        }
+      });
     },
-    [getState, dispatch],
+    [rowRequests, dispatch],
   );
 
   const handleDeliveryStatusChange = useCallback(
     async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
-      if (isSending(getState(), 'delivery', id)) return;
+      if (isSending('delivery', id)) return;
       const { deliveryCustomers, deliveryMaps } = getState();
       if (isLocked(deliveryMaps.deliveryLocks, id)) return;
       const customer = findRow(deliveryCustomers, id);
@@ -141,13 +149,13 @@ export function useStatusChanges(
         }
       });
     },
-    [getState, dispatch, openPartialDelivery, updateDeliveryStatus, whileSending],
+    [getState, dispatch, isSending, openPartialDelivery, updateDeliveryStatus, whileSending],
   );
 
   const handleRtoStatusChange = useCallback(
     async (id: string | undefined, value: string | undefined) => {
       if (value === undefined) return;
-      if (isSending(getState(), 'rto', id)) return;
+      if (isSending('rto', id)) return;
       const { rtoCustomers, rtoMaps } = getState();
       if (id !== undefined && isLocked(rtoMaps.rtoLocks, id)) {
         alertOf(deliveryAlerts.statusLocked);
@@ -172,7 +180,7 @@ export function useStatusChanges(
         }
       });
     },
-    [getState, dispatch, updateRtoStatus, whileSending],
+    [getState, dispatch, isSending, updateRtoStatus, whileSending],
   );
 
   return { handleDeliveryStatusChange, handleRtoStatusChange };

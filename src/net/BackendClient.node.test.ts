@@ -101,6 +101,25 @@ function only(server: TestServer): Received {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** A reply the test holds back: `arrived` once the request is in, sent on `release()`. */
+function deferredReply() {
+  let arrived!: () => void;
+  const arrivedPromise = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  let send: (() => void) | undefined;
+  return {
+    arrived: arrivedPromise,
+    hold(request: Received, response: http.ServerResponse) {
+      send = () => replyJson(200, { ok: true })(request, response);
+      arrived();
+    },
+    release() {
+      send?.();
+    },
+  };
+}
+
 let server: TestServer;
 let client: BackendClient;
 
@@ -340,7 +359,9 @@ describe('requests that are never sent', () => {
     '',
   ])('apiBaseUrl %j is not an origin', async (apiBaseUrl) => {
     const fetchImpl = jest.fn<ReturnType<typeof fetch>, Parameters<typeof fetch>>();
-    const outcome = await createBackendClient(apiBaseUrl, fetchImpl).get(endpoints.login);
+    const outcome = await createBackendClient(apiBaseUrl, { fetch: fetchImpl }).get(
+      endpoints.login,
+    );
     expect(outcome.kind).toBe('noReply');
     expect(fetchImpl).not.toHaveBeenCalled();
   });
@@ -525,9 +546,13 @@ describe('time-outs', () => {
       if (init?.signal) signals.push(init.signal);
       return fetch(input, init);
     };
-    const outcome = await createBackendClient(server.baseUrl, watching).get(endpoints.login, [], {
-      timeoutMs: 100,
-    });
+    const outcome = await createBackendClient(server.baseUrl, { fetch: watching }).get(
+      endpoints.login,
+      [],
+      {
+        timeoutMs: 100,
+      },
+    );
     expect(outcome.kind).toBe('success');
     await delay(200);
     expect(signals).toHaveLength(1);
@@ -536,10 +561,87 @@ describe('time-outs', () => {
 
   test('a time-out ends the request even when fetch ignores the abort', async () => {
     const deaf: typeof fetch = () => new Promise<Response>(() => undefined);
-    const outcome = await createBackendClient(server.baseUrl, deaf).get(endpoints.login, [], {
-      timeoutMs: 50,
-    });
+    const outcome = await createBackendClient(server.baseUrl, { fetch: deaf }).get(
+      endpoints.login,
+      [],
+      {
+        timeoutMs: 50,
+      },
+    );
     expect(outcome.kind).toBe('noReply');
+  });
+});
+
+describe("the client's time-out", () => {
+  test("a request without a time-out of its own ends as NoReply after the client's", async () => {
+    await withServer(
+      () => undefined,
+      async (silent) => {
+        const outcome = await createBackendClient(silent.baseUrl, { timeoutMs: 100 }).post(
+          endpoints.login,
+          { username: 'asha', password: 'pw' },
+        );
+        expect(outcome).toEqual({ kind: 'noReply', reason: expect.stringContaining('100 ms') });
+        expect(silent.received).toHaveLength(1);
+      },
+    );
+  });
+
+  test.each<[string, BackendClient['get']]>([
+    ['GET', (path) => createBackendClient(server.baseUrl, { timeoutMs: 100 }).get(path)],
+    ['POST', (path) => createBackendClient(server.baseUrl, { timeoutMs: 100 }).post(path)],
+    ['PUT', (path) => createBackendClient(server.baseUrl, { timeoutMs: 100 }).put(path, {})],
+  ])('a %s whose reply takes longer than the time-out ends as NoReply', async (_method, send) => {
+    const sent = deferredReply();
+    server.respond = (request, response) => sent.hold(request, response);
+    const outcome = await send(endpoints.login);
+    expect(outcome).toEqual({ kind: 'noReply', reason: expect.stringContaining('100 ms') });
+    // The reply that comes afterwards changes nothing.
+    sent.release();
+  });
+
+  test("a request's own time-out wins over the client's", async () => {
+    const sent = deferredReply();
+    server.respond = (request, response) => sent.hold(request, response);
+    const longer = createBackendClient(server.baseUrl, { timeoutMs: 50 }).get(endpoints.login, [], {
+      timeoutMs: 60_000,
+    });
+    // Well past the client's time-out, the request is still waiting: its own one counts.
+    await sent.arrived;
+    await delay(200);
+    sent.release();
+    expect((await longer).kind).toBe('success');
+  });
+
+  test("a request's own shorter time-out ends it first", async () => {
+    await withServer(
+      () => undefined,
+      async (silent) => {
+        const outcome = await createBackendClient(silent.baseUrl, { timeoutMs: 60_000 }).get(
+          endpoints.login,
+          [],
+          { timeoutMs: 100 },
+        );
+        expect(outcome).toEqual({ kind: 'noReply', reason: expect.stringContaining('100 ms') });
+      },
+    );
+  });
+
+  test('a reply in time is handed over as it is, and its timer cleared', async () => {
+    const signals: AbortSignal[] = [];
+    const watching: typeof fetch = (input, init) => {
+      if (init?.signal) signals.push(init.signal);
+      return fetch(input, init);
+    };
+    const timed = createBackendClient(server.baseUrl, { timeoutMs: 100, fetch: watching });
+    expect(await timed.get(endpoints.login)).toEqual({
+      kind: 'success',
+      status: 200,
+      body: { ok: true },
+    });
+    await delay(200);
+    expect(signals).toHaveLength(1);
+    expect(signals[0]?.aborted).toBe(false);
   });
 });
 
@@ -578,7 +680,9 @@ describe('nothing escapes', () => {
     ['the reply has no headers and no text', async () => fakeResponse({ status: 200 })],
     ['fetch is missing', null as unknown as typeof fetch],
   ])('%s: NoReply', async (_name, fetchImpl) => {
-    const outcome = await createBackendClient(server.baseUrl, fetchImpl).get(endpoints.login);
+    const outcome = await createBackendClient(server.baseUrl, { fetch: fetchImpl }).get(
+      endpoints.login,
+    );
     expect(outcome).toEqual({ kind: 'noReply', reason: expect.any(String) });
   });
 
@@ -595,9 +699,9 @@ describe('nothing escapes', () => {
     async (_name, text, expected) => {
       const textOnly: typeof fetch = async () =>
         fakeResponse({ status: 200, headers: new Headers(), text: async () => text });
-      expect(await createBackendClient(server.baseUrl, textOnly).get(endpoints.login)).toEqual(
-        expected,
-      );
+      expect(
+        await createBackendClient(server.baseUrl, { fetch: textOnly }).get(endpoints.login),
+      ).toEqual(expected);
     },
   );
 
@@ -605,7 +709,7 @@ describe('nothing escapes', () => {
     const leaky: typeof fetch = async (_input, init) => {
       throw new Error(`refused ${JSON.stringify(init?.headers)}`);
     };
-    const leakyClient = createBackendClient(server.baseUrl, leaky);
+    const leakyClient = createBackendClient(server.baseUrl, { fetch: leaky });
     leakyClient.setSessionToken('tok-secret-9');
     const outcome = await leakyClient.get(endpoints.login);
     expect(outcome.kind).toBe('noReply');

@@ -68,8 +68,8 @@ function pathProblem(path: unknown): string | undefined {
   return undefined;
 }
 
-function readTimeout(options: RequestOptions | undefined): number | undefined {
-  const ms = options?.timeoutMs;
+/** A usable timer length, or undefined for none. */
+function timerLength(ms: unknown): number | undefined {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return undefined;
   return Math.min(Math.max(0, Math.round(ms)), MAX_TIMER_MS);
 }
@@ -159,10 +159,22 @@ async function readBodyText(response: Response): Promise<string | undefined> {
   return text.length > MAX_REPLY_BODY_BYTES ? undefined : text;
 }
 
+export type ClientSettings = {
+  /**
+   * Milliseconds after which a request that sets no time-out of its own ends as NoReply. Without
+   * it such a request waits as long as the connection stays open.
+   */
+  readonly timeoutMs?: number;
+  /** The platform's fetch; tests hand in their own. */
+  readonly fetch?: typeof fetch;
+};
+
 export function createBackendClient(
   apiBaseUrl: string,
-  fetchImpl: typeof fetch = globalThis.fetch,
+  settings: ClientSettings = {},
 ): BackendClient {
+  const fetchImpl = settings.fetch === undefined ? globalThis.fetch : settings.fetch;
+  const defaultTimeoutMs = timerLength(settings.timeoutMs);
   const base = typeof apiBaseUrl === 'string' ? apiBaseUrl.replace(/\/+$/, '') : '';
   const baseIsValid = BASE_URL.test(base);
   let sessionToken: string | null = null;
@@ -212,7 +224,8 @@ export function createBackendClient(
       url: base + path + (method === 'GET' ? buildQuery(query) : ''),
       headers: headers.toRecord(),
       body: bodyText,
-      timeoutMs: readTimeout(options),
+      // The request's own time-out (the payout's), else the client's.
+      timeoutMs: timerLength(options?.timeoutMs) ?? defaultTimeoutMs,
     };
   }
 

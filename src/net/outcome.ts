@@ -25,7 +25,7 @@ export type NoReply = {
 export type BackendOutcome = SuccessReply | FailureReply | NoReply;
 
 export type RequestOptions = {
-  /** Milliseconds from sending until the request ends as NoReply. None by default. */
+  /** Milliseconds from sending until the request ends as NoReply; the client's own otherwise. */
   readonly timeoutMs?: number;
   readonly headers?: Readonly<Record<string, string>>;
 };

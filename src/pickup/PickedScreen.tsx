@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { t, useTranslation } from '../i18n/i18n';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../i18n/i18n';
 import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
 import { describeFailure } from '../net/outcome';
@@ -11,9 +11,13 @@ import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { SellerList } from '../sellers/SellerList';
+import { useOneRequestAtATime } from '../state/useOneRequestAtATime';
+import { readLockOutcome } from './lockReply';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Picked'>;
+
+const lockErrorPrefix = (driverName: string) => `Error submitting pickup screen for ${driverName}:`;
 
 /**
  * Room under the last tile for the floating button: the dock's distance from the bottom, the
@@ -36,14 +40,18 @@ export function PickedScreen({ route, navigation }: Props) {
 
   const handleLockPress = useCallback(async () => {
     const outcome = await backend.post(buildPath(endpoints.lockPickup, { driverName }));
-    if (outcome.kind === 'success') {
-      markLocked();
-      showAlert(t('common.success'), t('pickup.pickupCompleted'));
-    } else {
-      log.error(`Error submitting pickup screen for ${driverName}:`, describeFailure(outcome));
-      showAlert(t('common.error'), t('pickup.selectStatusForAll'));
-    }
+    const { locked: completed, alert } = readLockOutcome(outcome);
+    if (completed) markLocked();
+    else log.error(lockErrorPrefix(driverName), describeFailure(outcome));
+    showAlert(alert.title, alert.message);
   }, [backend, driverName, markLocked]);
+  // A completion that threw: the button takes presses again, and the log says why.
+  const logLockError = useCallback(
+    (error: unknown) => log.error(lockErrorPrefix(driverName), String(error)),
+    [driverName],
+  );
+  const lockPress = useOneRequestAtATime(handleLockPress, logLockError);
+  const { busy } = lockPress;
 
   return (
     <View style={styles.screen}>
@@ -59,15 +67,27 @@ export function PickedScreen({ route, navigation }: Props) {
       {/* Locked, the button only changes its label: it keeps its look and ignores taps. */}
       <FloatingDock>
         <Pressable
-          style={({ pressed }) => [styles.button, pressed && !locked && styles.pressed]}
-          onPress={() => void handleLockPress()}
-          disabled={locked}
-          aria-disabled={locked}
+          style={({ pressed }) => [styles.button, pressed && !locked && !busy && styles.pressed]}
+          onPress={lockPress.start}
+          disabled={locked || busy}
+          aria-disabled={locked || busy}
+          aria-busy={busy}
           accessibilityRole="button"
         >
-          <Text style={styles.buttonText}>
-            {text(locked ? 'pickup.completed' : 'pickup.completePickup')}
-          </Text>
+          <View style={styles.content}>
+            <Text style={styles.buttonText}>
+              {text(locked ? 'pickup.completed' : 'pickup.completePickup')}
+            </Text>
+            {busy ? (
+              // The button says it is busy; the spinner is only its picture.
+              <ActivityIndicator
+                size="small"
+                color={colors.white}
+                style={styles.spinner}
+                aria-hidden
+              />
+            ) : null}
+          </View>
         </Pressable>
       </FloatingDock>
     </View>
@@ -90,5 +110,7 @@ const styles = StyleSheet.create({
     elevation: 4,
   },
   pressed: { opacity: 0.8 },
+  content: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { marginLeft: spacing.sm },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: fontSizes.md },
 });

@@ -324,25 +324,84 @@ describe('"Complete Pickup"', () => {
     expect(backend.requests).toHaveLength(2);
   });
 
-  test.each<[string, BackendOutcome]>([
+  const SELECT_ALL = 'Please select status for all products';
+  const NETWORK = 'Network or server error. Please try again.';
+  test.each<[string, BackendOutcome, string]>([
     [
       'a 400',
       fail(400, { message: 'Please select status for all products (2 products have none)' }),
+      SELECT_ALL,
     ],
-    ['a 500', fail(500)],
-    ['no reply', noReply('offline')],
-  ])('%s: the alert, logged, and the button stays', async (_case, failure) => {
+    ['a 409', fail(409, 'already locking'), SELECT_ALL],
+    ['a 500', fail(500), NETWORK],
+    ['a 503 without a JSON body', fail(503, '<html>busy</html>'), NETWORK],
+    ['no reply', noReply('offline'), NETWORK],
+  ])('%s: its alert, logged, and the button stays', async (_case, failure, message) => {
     await open('Picked', (request) => (request.method === 'POST' ? failure : sellersReply([])));
     await act(async () => fireEvent.press(button('Complete Pickup')));
-    expect(alertSpy).toHaveBeenCalledWith(
-      'Error',
-      'Please select status for all products',
-      undefined,
-    );
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(alertSpy).toHaveBeenCalledWith('Error', message, undefined);
     expect(errorSpy).toHaveBeenCalledWith(
       expect.stringMatching(new RegExp(`^Error submitting pickup screen for ${RIDER}: `)),
     );
     expect(button('Complete Pickup')).not.toBeDisabled();
+    expect(button('Complete Pickup')).not.toBeBusy();
+  });
+
+  describe('on its way', () => {
+    async function openWithHeldCompletion() {
+      const completion = deferred<BackendOutcome>();
+      const opened = await open('Picked', (request) =>
+        request.method === 'POST' ? completion.promise : sellersReply([], 'open'),
+      );
+      const completions = () => opened.backend.requests.filter((r) => r.method === 'POST');
+      return { completion, completions };
+    }
+
+    test.each<[string, BackendOutcome, string, string]>([
+      ['success', ok({}), 'Pickup completed successfully', 'Completed'],
+      ['no reply', noReply(), 'Network or server error. Please try again.', 'Complete Pickup'],
+    ])(
+      'presses before the reply send one request and give one alert (%s)',
+      async (_case, reply, message, label) => {
+        const { completion, completions } = await openWithHeldCompletion();
+        fireEvent.press(button('Complete Pickup'));
+        fireEvent.press(button('Complete Pickup'));
+        await act(async () => {});
+        expect(button('Complete Pickup')).toBeBusy();
+        expect(button('Complete Pickup')).toBeDisabled();
+        fireEvent.press(button('Complete Pickup'));
+        await act(async () => {});
+        expect(completions()).toHaveLength(1);
+
+        await act(async () => completion.resolve(reply));
+        expect(alertSpy).toHaveBeenCalledTimes(1);
+        expect(alertSpy).toHaveBeenCalledWith(expect.any(String), message, undefined);
+        expect(button(label)).not.toBeBusy();
+      },
+    );
+
+    test('presses before the screen redraws send one request', async () => {
+      const { completion, completions } = await openWithHeldCompletion();
+      // Both presses are handled before React redraws: the button is still drawn enabled.
+      act(() => {
+        fireEvent.press(button('Complete Pickup'));
+        fireEvent.press(button('Complete Pickup'));
+      });
+      await act(async () => {});
+      expect(completions()).toHaveLength(1);
+      await act(async () => completion.resolve(fail(400)));
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+    });
+
+    test('after a failure the next press sends again', async () => {
+      const { completion, completions } = await openWithHeldCompletion();
+      fireEvent.press(button('Complete Pickup'));
+      await act(async () => completion.resolve(fail(500)));
+      fireEvent.press(button('Complete Pickup'));
+      await act(async () => {});
+      expect(completions()).toHaveLength(2);
+    });
   });
 
   test('a refresh can unlock again when the backend says so', async () => {

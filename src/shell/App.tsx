@@ -6,7 +6,7 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LoginScreen } from '../accounts/LoginScreen';
 import { RegisterScreen } from '../accounts/RegisterScreen';
-import { apiBaseUrl } from '../config';
+import { apiBaseUrl, requestTimeoutMs } from '../config';
 import { i18n, t, useTranslation } from '../i18n/i18n';
 import { BackendProvider } from '../net/BackendContext';
 import { createBackendClient } from '../net/BackendClient';
@@ -51,7 +51,7 @@ const withoutStrip: ReadonlySet<string> = new Set<keyof RootStackParamList>([
 ]);
 
 function createAppBackend(): BackendClient {
-  if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url);
+  if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url, { timeoutMs: requestTimeoutMs });
   log.error('Backend address refused:', apiBaseUrl.reason);
   return createUnreachableClient(apiBaseUrl.reason);
 }

@@ -24,7 +24,8 @@ import {
  * PUT /api/update-delivery-status/{name}/{order_code}/{phone} and
  * PUT /api/update-rto-status/{name}/{orderType}, each { deliveryStatus, driverName }.
  * A status is set once: the update is conditional on the order having none, so of two updates
- * at once (on any processes) the database lets exactly one through; the other gets 400.
+ * at once (on any processes) the database lets exactly one through; the other gets the 400 of
+ * a later update (an RTO update first tries the customer's next open order of the type).
  */
 
 /** A status update body; the status must also be one offered for the order. */
@@ -124,22 +125,24 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       const status = request.body.deliveryStatus;
       const { name, orderType } = request.params;
       // "Default Order Type" stands for an order without a type.
-      const orders = await db
-        .selectFrom('rto_customers')
+      const ordersOfType = () =>
+        db
+          .selectFrom('rto_customers')
+          .where('rider_id', '=', rider.id)
+          .where('name', '=', name)
+          .where((eb) =>
+            orderType === DEFAULT_ORDER_TYPE
+              ? eb.or([
+                  eb('metafield_order_status', '=', orderType),
+                  eb('metafield_order_status', 'is', null),
+                  eb('metafield_order_status', '=', ''),
+                ])
+              : eb('metafield_order_status', '=', orderType),
+          )
+          .orderBy('position')
+          .orderBy('id');
+      const orders = await ordersOfType()
         .select(['id', 'metafield_order_status', 'metafield_delivery_status'])
-        .where('rider_id', '=', rider.id)
-        .where('name', '=', name)
-        .where((eb) =>
-          orderType === DEFAULT_ORDER_TYPE
-            ? eb.or([
-                eb('metafield_order_status', '=', orderType),
-                eb('metafield_order_status', 'is', null),
-                eb('metafield_order_status', '=', ''),
-              ])
-            : eb('metafield_order_status', '=', orderType),
-        )
-        .orderBy('position')
-        .orderBy('id')
         .execute();
       const first = orders[0];
       if (first === undefined) return sendFailure(reply, 404, 'No such RTO order');
@@ -148,20 +151,29 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       }
       if (!(await requirePickup(store, reply, rider))) return reply;
       // A customer may have several orders of one type: the first one still open is updated.
-      const open = orders.find((order) => order.metafield_delivery_status === '');
-      const result =
-        open === undefined
-          ? undefined
-          : await db
-              .updateTable('rto_customers')
-              .set({ metafield_delivery_status: status, status_set_at: nowText() })
-              .where('id', '=', open.id)
-              .where('metafield_delivery_status', '=', '')
-              .executeTakeFirst();
-      if (result === undefined || changed(result) === 0) {
-        return badRequest(reply, 'RTO status already set');
+      // The update holds only while that order is open; when another update has just set it,
+      // the next open one is tried, as this update would have found it a moment later.
+      // Statuses are never taken back, so each try has one open order fewer to find.
+      const firstOpen = () =>
+        ordersOfType().select('id').where('metafield_delivery_status', '=', '').executeTakeFirst();
+      for (
+        let open: { id: string } | undefined = orders.find(
+          (order) => order.metafield_delivery_status === '',
+        );
+        open !== undefined;
+        open = await firstOpen()
+      ) {
+        const result = await db
+          .updateTable('rto_customers')
+          .set({ metafield_delivery_status: status, status_set_at: nowText() })
+          .where('id', '=', open.id)
+          .where('metafield_delivery_status', '=', '')
+          .executeTakeFirst();
+        if (changed(result) > 0) {
+          return reply.code(200).send({ message: 'RTO status updated' });
+        }
       }
-      return reply.code(200).send({ message: 'RTO status updated' });
+      return badRequest(reply, 'RTO status already set');
     },
   );
 }
