@@ -3,6 +3,8 @@ import type { ListRenderItem } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
+import { useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
+import { isWaiting, noticeFor, pendingWrite } from '../outbox/queue';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
@@ -13,6 +15,7 @@ import { PhoneNumberModal } from './PhoneNumberModal';
 import type { Customer } from './records';
 import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
+import { statusWriteKinds } from './useStatusChanges';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
@@ -47,6 +50,8 @@ export function DeliveryScreen({ route, navigation }: Props) {
     pickerResets,
     sendingStatuses,
   } = worklist;
+  const outbox = useRiderOutbox(driverName);
+  const outboxState = useOutboxState(outbox);
 
   const actions = useMemo<RowActions>(
     () => ({
@@ -81,12 +86,21 @@ export function DeliveryScreen({ route, navigation }: Props) {
       const rto = isRtoRow(item);
       const statuses = rto ? rtoMaps.rtoStatuses : deliveryMaps.deliveryStatuses;
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
-      const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
+      const kind = rto ? 'rto' : 'delivery';
+      const sending = sendingStatuses[kind];
+      // A status that waits in the outbox, also one chosen before the app was restarted.
+      const pending =
+        id === undefined ? undefined : pendingWrite(outboxState, statusWriteKinds[kind], id);
+      const notice =
+        id === undefined ? undefined : noticeFor(outboxState, statusWriteKinds[kind], id);
       return (
         <WorklistRow
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
-          sendingStatus={id === undefined ? undefined : sending.get(id)}
+          sendingStatus={pending?.what ?? (id === undefined ? undefined : sending.get(id))}
+          waiting={pending !== undefined && isWaiting(outboxState, pending)}
+          notSaved={notice?.what}
+          onDismissNotSaved={notice ? () => outbox.dismissNotice(notice.key) : undefined}
           locked={isLocked(locks, id)}
           count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
@@ -95,7 +109,16 @@ export function DeliveryScreen({ route, navigation }: Props) {
         />
       );
     },
-    [deliveryMaps, rtoMaps, itemCounts, pickerResets, sendingStatuses, actions],
+    [
+      deliveryMaps,
+      rtoMaps,
+      itemCounts,
+      pickerResets,
+      sendingStatuses,
+      actions,
+      outbox,
+      outboxState,
+    ],
   );
 
   if (worklist.loadView === 'firstLoad') return <FullScreenSpinner />;

@@ -29,6 +29,11 @@ type Props = {
   status: string | undefined;
   /** The status on its way to the backend, from "Yes" until the reply; undefined otherwise. */
   sendingStatus?: string;
+  /** The status on its way has had to wait (no connection, no answer): marked as waiting. */
+  waiting?: boolean;
+  /** A status the backend refused after it had waited: named on the row until dismissed. */
+  notSaved?: string;
+  onDismissNotSaved?: () => void;
   locked: boolean;
   count: number | undefined;
   deliveredCount: string | undefined;
@@ -41,6 +46,9 @@ export const WorklistRow = memo(function WorklistRow({
   row,
   status,
   sendingStatus,
+  waiting = false,
+  notSaved,
+  onDismissNotSaved,
   locked,
   count,
   deliveredCount,
@@ -117,7 +125,7 @@ export const WorklistRow = memo(function WorklistRow({
                 />
               )}
             </View>
-            {sending ? (
+            {sending && !waiting ? (
               <ActivityIndicator
                 size="small"
                 color={colors.brand}
@@ -125,6 +133,20 @@ export const WorklistRow = memo(function WorklistRow({
               />
             ) : null}
           </View>
+          {sending && waiting ? <WaitingMark /> : null}
+          {notSaved !== undefined ? (
+            <Pressable
+              style={styles.notSaved}
+              onPress={onDismissNotSaved}
+              accessibilityRole="button"
+              accessibilityHint={t('outbox.dismissNotice')}
+            >
+              <Icon name="alert-circle-outline" size={18} color={colors.red} />
+              <Text style={styles.notSavedText}>
+                {t('outbox.notSaved', { what: statusLabel(notSaved) })}
+              </Text>
+            </Pressable>
+          ) : null}
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
               text={deliveredCount ?? '0'}
@@ -164,6 +186,17 @@ export const WorklistRow = memo(function WorklistRow({
     </View>
   );
 });
+
+/** The mark of a status that waits to be sent: an icon and its words, not a colour alone. */
+function WaitingMark() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.waiting}>
+      <Icon name="clock-outline" size={18} color={colors.text} />
+      <Text style={styles.waitingText}>{t('outbox.waitingToSend')}</Text>
+    </View>
+  );
+}
 
 /**
  * The room the item count takes at the top right corner of a card, where it is drawn over the
@@ -266,6 +299,28 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.text,
+    borderStyle: 'dashed',
+  },
+  waitingText: { fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.text },
+  notSaved: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+    minHeight: layout.touchTarget,
+  },
+  notSavedText: { flex: 1, fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.red },
   counter: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   counterLabel: { fontSize: fontSizes.xs, color: colors.text },
   stepper: {
