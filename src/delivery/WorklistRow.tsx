@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusLabel, useTranslation } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
+import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
@@ -135,17 +136,7 @@ export const WorklistRow = memo(function WorklistRow({
           </View>
           {sending && waiting ? <WaitingMark /> : null}
           {notSaved !== undefined ? (
-            <Pressable
-              style={styles.notSaved}
-              onPress={onDismissNotSaved}
-              accessibilityRole="button"
-              accessibilityHint={t('outbox.dismissNotice')}
-            >
-              <Icon name="alert-circle-outline" size={18} color={colors.red} />
-              <Text style={styles.notSavedText}>
-                {t('outbox.notSaved', { what: statusLabel(notSaved) })}
-              </Text>
-            </Pressable>
+            <NotSavedNotice what={notSaved} onDismiss={onDismissNotSaved} />
           ) : null}
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
@@ -186,17 +177,6 @@ export const WorklistRow = memo(function WorklistRow({
     </View>
   );
 });
-
-/** The mark of a status that waits to be sent: an icon and its words, not a colour alone. */
-function WaitingMark() {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.waiting}>
-      <Icon name="clock-outline" size={18} color={colors.text} />
-      <Text style={styles.waitingText}>{t('outbox.waitingToSend')}</Text>
-    </View>
-  );
-}
 
 /**
  * The room the item count takes at the top right corner of a card, where it is drawn over the
@@ -299,28 +279,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  waiting: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    alignSelf: 'flex-start',
-    marginTop: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.text,
-    borderStyle: 'dashed',
-  },
-  waitingText: { fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.text },
-  notSaved: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    marginTop: spacing.xs,
-    minHeight: layout.touchTarget,
-  },
-  notSavedText: { flex: 1, fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.red },
   counter: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
   counterLabel: { fontSize: fontSizes.xs, color: colors.text },
   stepper: {

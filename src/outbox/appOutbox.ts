@@ -3,14 +3,14 @@
 // the handlers of its kinds of write when its module loads, so that a write read back after a
 // restart finds its handler before it is sent again.
 
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { useBackend } from '../net/BackendContext';
-import type { BackendClient } from '../net/outcome';
+import type { BackendClient, BackendOutcome } from '../net/outcome';
 import { watchConnection } from '../platform/connection';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { AnswerHandler, Outbox } from './outbox';
 import { createOutbox } from './outbox';
-import type { OutboxState } from './queue';
+import type { NewWrite, OutboxState } from './queue';
 
 const handlers: Record<string, AnswerHandler> = {};
 const outboxes = new WeakMap<BackendClient, Outbox>();
@@ -62,4 +62,37 @@ export function useRiderOutbox(driverName: string): Outbox {
 /** The outbox's state, drawn again whenever it changes. */
 export function useOutboxState(outbox: Outbox): OutboxState {
   return useSyncExternalStore(outbox.subscribe, outbox.getState, outbox.getState);
+}
+
+/**
+ * Queues a change of the rider and resolves with the backend's answer once it has come (never
+ * with "no answer": the change waits for one). A change of a rider who is not logged in here is
+ * not taken, and ends as no reply.
+ */
+export function sendThroughOutbox(
+  outbox: Outbox,
+  rider: string,
+  write: NewWrite,
+): Promise<BackendOutcome> {
+  return new Promise((resolve) => {
+    const queued = outbox.add(rider, write);
+    if (queued === undefined) {
+      resolve({ kind: 'noReply', reason: 'the rider is not logged in here' });
+      return;
+    }
+    const stop = outbox.onAnswer(({ write: answered, outcome }) => {
+      if (answered.key !== queued.key) return;
+      stop();
+      resolve(outcome);
+    });
+  });
+}
+
+/** `sendThroughOutbox` for the rider's outbox, opened for them. */
+export function useOutboxSend(driverName: string): (write: NewWrite) => Promise<BackendOutcome> {
+  const outbox = useRiderOutbox(driverName);
+  return useCallback(
+    (write: NewWrite) => sendThroughOutbox(outbox, driverName, write),
+    [outbox, driverName],
+  );
 }

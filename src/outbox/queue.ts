@@ -157,6 +157,42 @@ export function pendingWrite(
   return undefined;
 }
 
+/** Where a row stands in the outbox: the newest write among its targets, and any notice. */
+export type RowInOutbox = {
+  /** What the newest queued write for the row chose, if one is queued. */
+  readonly pending?: string;
+  /** That write has had to wait. */
+  readonly waiting: boolean;
+  /** What a late refusal did not save, if one is shown; and the notice's key. */
+  readonly notSaved?: string;
+  readonly noticeKey?: string;
+};
+
+/** A row that more than one kind of write changes (a line, and its whole order). */
+export function rowInOutbox(
+  state: OutboxState,
+  targets: readonly (readonly [kind: string, target: string])[],
+): RowInOutbox {
+  let newest: OutboxWrite | undefined;
+  let newestIndex = -1;
+  for (const [kind, target] of targets) {
+    const write = pendingWrite(state, kind, target);
+    const index = write === undefined ? -1 : state.writes.indexOf(write);
+    if (write !== undefined && index > newestIndex) {
+      newest = write;
+      newestIndex = index;
+    }
+  }
+  const notice = targets
+    .map(([kind, target]) => noticeFor(state, kind, target))
+    .find((found) => found !== undefined);
+  return {
+    ...(newest === undefined ? {} : { pending: newest.what }),
+    waiting: newest !== undefined && isWaiting(state, newest),
+    ...(notice === undefined ? {} : { notSaved: notice.what, noticeKey: notice.key }),
+  };
+}
+
 /** The notice of a late refusal of `kind` for `target`, if one is shown. */
 export function noticeFor(
   state: OutboxState,
