@@ -37,7 +37,6 @@ export const en = {
     logoutQuestion_other: '{{count}} changes are not sent yet. Log out anyway?',
     stay: 'Stay',
     logOut: 'Log out',
-    completePickup: 'Complete Pickup',
   },
   language: {
     // Each language is named in its own words, in both catalogues.

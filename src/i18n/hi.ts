@@ -39,7 +39,6 @@ export const hi: Catalogue = {
     logoutQuestion_other: '{{count}} बदलाव अभी भेजे नहीं गए हैं। फिर भी लॉग आउट करें?',
     stay: 'रुकें',
     logOut: 'लॉग आउट करें',
-    completePickup: 'पिकअप पूरा करना',
   },
   language: {
     en: 'English',
