@@ -1158,7 +1158,7 @@ describe('partial delivery', () => {
 
   test.each([
     ['401', fail(401), 'Error / Please submit pickup before proceeding'],
-    ['no reply', noReply(), 'Error / Network or server error.'],
+    ['500', fail(500), 'Error / Network or server error.'],
     ['201', ok({}, 201), 'Error / Failed to update partial delivery.'],
   ])('a %s reply closes the dialog and leaves the row as it was', async (_n, reply, alert) => {
     await openDialog({ partial: () => reply });
@@ -1169,6 +1169,33 @@ describe('partial delivery', () => {
     expect(rowTint('d1')).toBe(colors.white);
   });
 
+  test('without an answer the dialog closes with no alert, the row shows the save waiting, and it goes when the connection is back', async () => {
+    let reply: BackendOutcome = noReply('offline');
+    const backend = await openDialog({ partial: () => reply });
+    await afterSpinner();
+    fireEvent.press(screen.getByText('Confirm'));
+    await flushReplies();
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    expect(alertTitles().filter((title) => title.startsWith('Error'))).toEqual([]);
+    const row = within(screen.getByTestId('worklist-row-d1'));
+    expect(row.getByText('Waiting to send')).toBeOnTheScreen();
+    expect(shownStatus('d1')).toBe('Partially Delivered');
+    expect(rowTint('d1')).toBe(colors.white);
+
+    reply = ok({});
+    act(() => {
+      newestOutbox()?.connectionChanged(false);
+      newestOutbox()?.connectionChanged(true);
+    });
+    await expectAlerts(['Success / Partial delivery updated successfully']);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    const saves = backend.requests.filter((r) => r.path === '/api/update-partial-delivery');
+    expect(saves).toHaveLength(2);
+    expect(saves[1]?.options?.headers?.['Idempotency-Key']).toBe(
+      saves[0]?.options?.headers?.['Idempotency-Key'],
+    );
+  });
+
   describe('"Confirm" on its way', () => {
     const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
     const saves = (backend: { requests: FakeRequest[] }) =>
@@ -1176,7 +1203,7 @@ describe('partial delivery', () => {
 
     test.each<[string, BackendOutcome, string]>([
       ['a 200', ok({}), 'Success / Partial delivery updated successfully'],
-      ['no reply', noReply(), 'Error / Network or server error.'],
+      ['a 500', fail(500), 'Error / Network or server error.'],
     ])('pressed again before %s sends one save and gives one alert', async (_n, reply, alert) => {
       const held = deferred<BackendOutcome>();
       const backend = await openDialog({ partial: () => held.promise });

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
 import { useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
-import { isWaiting, noticeFor, pendingWrite } from '../outbox/queue';
+import { rowInOutbox } from '../outbox/queue';
+import { PARTIAL_DELIVERY_WRITE } from './outboxAnswers';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
@@ -89,18 +90,24 @@ export function DeliveryScreen({ route, navigation }: Props) {
       const kind = rto ? 'rto' : 'delivery';
       const sending = sendingStatuses[kind];
       // A status that waits in the outbox, also one chosen before the app was restarted.
-      const pending =
-        id === undefined ? undefined : pendingWrite(outboxState, statusWriteKinds[kind], id);
-      const notice =
-        id === undefined ? undefined : noticeFor(outboxState, statusWriteKinds[kind], id);
+      const inOutbox =
+        id === undefined
+          ? undefined
+          : rowInOutbox(outboxState, [
+              [statusWriteKinds[kind], id],
+              ...(rto ? [] : [[PARTIAL_DELIVERY_WRITE, id] as const]),
+            ]);
+      const { noticeKey } = inOutbox ?? {};
       return (
         <WorklistRow
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
-          sendingStatus={pending?.what ?? (id === undefined ? undefined : sending.get(id))}
-          waiting={pending !== undefined && isWaiting(outboxState, pending)}
-          notSaved={notice?.what}
-          onDismissNotSaved={notice ? () => outbox.dismissNotice(notice.key) : undefined}
+          sendingStatus={inOutbox?.pending ?? (id === undefined ? undefined : sending.get(id))}
+          waiting={inOutbox?.waiting === true}
+          notSaved={inOutbox?.notSaved}
+          onDismissNotSaved={
+            noticeKey === undefined ? undefined : () => outbox.dismissNotice(noticeKey)
+          }
           locked={isLocked(locks, id)}
           count={item.order_code === undefined ? undefined : itemCounts.get(item.order_code)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}

@@ -7,11 +7,13 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { deliveryAlerts } from './alerts';
 import type { UpdateOutcome } from './updateReplies';
-import { deliveryUpdateResult, rtoUpdateResult } from './updateReplies';
+import { deliveryUpdateResult, partialDeliveryResult, rtoUpdateResult } from './updateReplies';
 
 /** The outbox's kinds of the worklist's status updates; the write's target is the row's id. */
 export const DELIVERY_STATUS_WRITE = 'deliveryStatus';
 export const RTO_STATUS_WRITE = 'rtoStatus';
+/** The save of a partial delivery; its target is the delivery row's id. */
+export const PARTIAL_DELIVERY_WRITE = 'partialDelivery';
 
 /** Shows an update's alert and log line. */
 function reportOf({ errorLog, alert, result }: UpdateOutcome) {
@@ -21,6 +23,9 @@ function reportOf({ errorLog, alert, result }: UpdateOutcome) {
 }
 
 registerAnswerHandlers({
+  [PARTIAL_DELIVERY_WRITE]: (_write, outcome) => ({
+    saved: reportOf(partialDeliveryResult(outcome)).success,
+  }),
   [DELIVERY_STATUS_WRITE]: (_write, outcome) => {
     const result = reportOf(deliveryUpdateResult(outcome));
     if (result.status === 401) {

@@ -15,7 +15,7 @@ import type { NewWrite } from '../outbox/queue';
 import { pendingWrite } from '../outbox/queue';
 import { useRiderOutbox } from '../outbox/appOutbox';
 import { useRequestGuard } from '../state/useOneRequestAtATime';
-import { DELIVERY_STATUS_WRITE, RTO_STATUS_WRITE } from './outboxAnswers';
+import { DELIVERY_STATUS_WRITE, PARTIAL_DELIVERY_WRITE, RTO_STATUS_WRITE } from './outboxAnswers';
 import type { Customer } from './records';
 import type { AlertText } from './alerts';
 import { confirmStatusChangeAlert, deliveryAlerts } from './alerts';
@@ -88,7 +88,9 @@ export function useStatusChanges(
     (kind: RowKind, id: string | undefined) =>
       id !== undefined &&
       (rowRequests.isBusy(rowKey(kind, id)) ||
-        pendingWrite(outbox.getState(), statusWriteKinds[kind], id) !== undefined),
+        pendingWrite(outbox.getState(), statusWriteKinds[kind], id) !== undefined ||
+        (kind === 'delivery' &&
+          pendingWrite(outbox.getState(), PARTIAL_DELIVERY_WRITE, id) !== undefined)),
     [rowRequests, outbox],
   );
 
