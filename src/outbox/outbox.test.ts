@@ -141,10 +141,10 @@ test('no answer: the same write goes again under the same key after growing paus
   answering = true;
   clock.advance(60_000);
   await outbox.settled();
-  // Both answered; the first had waited, so its answer is a late one.
+  // Both answered late: the first had gone unanswered, the second had waited behind it.
   expect(handled).toEqual([
     { what: 'Z-Delivered', late: true, status: 200 },
-    { what: 'Z-Delivered', late: false, status: 200 },
+    { what: 'Z-Delivered', late: true, status: 200 },
   ]);
   expect(outbox.getState().allSent).toBe(true);
 });
@@ -204,6 +204,17 @@ test('a refusal after waiting goes to the handler as late and leaves a notice; o
     { target: 'd2', what: 'A-Delivery Failed (CNR)' },
   ]);
   expect(answers.map((answer) => answer.result.saved)).toEqual([false, false]);
+});
+
+test('a change made offline and refused once the connection is back is a late refusal', async () => {
+  const { outbox, handled } = setUp(() => fail(401));
+  await outbox.open('asha');
+  outbox.connectionChanged(false);
+  outbox.add('asha', change('Z-Delivered', 'd1'));
+  outbox.connectionChanged(true);
+  await outbox.settled();
+  expect(handled).toEqual([{ what: 'Z-Delivered', late: true, status: 401 }]);
+  expect(outbox.getState().notices).toMatchObject([{ target: 'd1', what: 'Z-Delivered' }]);
 });
 
 test('the queue is kept per rider: another rider neither sends nor sees it, and it goes at the first rider’s next login', async () => {

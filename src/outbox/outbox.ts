@@ -90,6 +90,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const answerListeners = new Set<(answer: Answer) => void>();
 
   let online = true;
+  /** The writes that went out the moment they were made, nothing ahead of them. */
+  const sentAtOnce = new Set<string>();
   /** Changes with every open and close, so that a reply for an earlier queue changes nothing. */
   let generation = 0;
   let timer: Timer | undefined;
@@ -128,7 +130,9 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   }
 
   function answer(write: OutboxWrite, outcome: BackendOutcome): void {
-    const late = write.tries > 0;
+    // An answer is late unless it is the one of a try made at once, when the change was made.
+    const late = write.tries > 0 || !sentAtOnce.has(write.key);
+    sentAtOnce.delete(write.key);
     const handler = deps.handlers[write.kind];
     let result: AnswerResult = { saved: outcome.kind === 'success' };
     try {
@@ -227,8 +231,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
         nextWrite({ ...state, writes: [write] }, now(), online) !== undefined;
       store.dispatch({ type: 'added', rider, write, startNow });
       save();
-      if (store.getState().sending === write.key) startSending(write);
-      else pump();
+      if (store.getState().sending === write.key) {
+        sentAtOnce.add(write.key);
+        startSending(write);
+      } else pump();
       return write;
     },
     connectionChanged(isOnline) {

@@ -218,6 +218,16 @@ describe('outboxReducer', () => {
     ['made while it could not go out: all sent', [add('a', false), answer('a')], true],
     ['one that had been tried: all sent', [add('a', true, 1), answer('a')], true],
     ['not yet: one still waits', [add('a', false), add('b', false), answer('a')], false],
+    [
+      'one refused after waiting: not "all sent", its row says what was not saved',
+      [
+        add('a', false),
+        add('b', false),
+        { type: 'answered', key: 'a', noticeOfRefusal: true },
+        answer('b'),
+      ],
+      false,
+    ],
   ])('%s', (_name, actions, allSent) => {
     const done = run(actions, openFor('asha'));
     expect(done.allSent).toBe(allSent);

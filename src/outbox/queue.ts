@@ -52,7 +52,12 @@ export type OutboxState = {
   readonly notices: readonly OutboxNotice[];
   /** Some write of the queue on show had to wait (no answer at a try, or read back). */
   readonly hadToWait: boolean;
-  /** Every write that had to wait has now been answered: the strip says so once. */
+  /** A write of the queue on show was refused after it had waited. */
+  readonly hadRefusal: boolean;
+  /**
+   * Every write that had to wait has now been stored: the strip says so once. Not after a
+   * refusal, which its row names instead.
+   */
   readonly allSent: boolean;
 };
 
@@ -65,6 +70,7 @@ export const initialOutboxState: OutboxState = {
   pauseUntil: 0,
   notices: [],
   hadToWait: false,
+  hadRefusal: false,
   allSent: false,
 };
 
@@ -252,6 +258,7 @@ export function outboxReducer(state: OutboxState, action: OutboxAction): OutboxS
       const writes = withoutKey(state.writes, action.key);
       const waited = state.hadToWait || write.tries > 0;
       const empty = writes.length === 0;
+      const refused = state.hadRefusal || action.noticeOfRefusal;
       return {
         ...state,
         writes,
@@ -265,7 +272,8 @@ export function outboxReducer(state: OutboxState, action: OutboxAction): OutboxS
             ]
           : state.notices,
         hadToWait: empty ? false : waited,
-        allSent: empty ? state.allSent || waited : false,
+        hadRefusal: empty ? false : refused,
+        allSent: empty ? (state.allSent || waited) && !refused : false,
       };
     }
     case 'unanswered': {
