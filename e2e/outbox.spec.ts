@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { alertDialog, computedColour, expectAlert, logIn, screenshotPath } from './helpers';
+import {
+  alertDialog,
+  computedColour,
+  expectAlert,
+  expectSettled,
+  logIn,
+  screenshotPath,
+} from './helpers';
 import { journeyRider } from './riders';
 
 // What the rider sets without a connection waits in the outbox, marked on its row and counted in
@@ -130,6 +137,7 @@ test('"Logout" with a change waiting asks first; the change waits for its rider,
     hasText: '1 change is not sent yet. Log out anyway?',
   });
   await expect(question).toBeVisible();
+  await expectSettled(question);
   await page.screenshot({ path: screenshotPath('outbox-logout-question') });
   await question.getByRole('button', { name: 'Stay' }).click();
   await expect(shown(page, '1 waiting to send')).toBeVisible();
