@@ -9,6 +9,7 @@ import {
   outboxReducer,
   pendingWrite,
   retryPause,
+  rowInOutbox,
   waitingCount,
 } from './queue';
 
@@ -261,5 +262,50 @@ describe('outboxReducer', () => {
 
   test('logout empties the queue on show', () => {
     expect(run([{ type: 'closed' }], openFor('asha', [write('a')]))).toBe(initialOutboxState);
+  });
+});
+
+describe('rowInOutbox', () => {
+  const line = (key: string, what: string, tries = 1) =>
+    write(key, { kind: 'pickupLine', target: 'O/S', what, tries });
+  const order = (key: string, what: string, tries = 1) =>
+    write(key, { kind: 'pickupBulk', target: 'O', what, tries });
+  const targets = [
+    ['pickupLine', 'O/S'],
+    ['pickupBulk', 'O'],
+  ] as const;
+  test.each<[string, OutboxWrite[], { pending?: string; waiting: boolean }]>([
+    ['nothing queued', [], { waiting: false }],
+    ['its line queued', [line('a', 'Picked')], { pending: 'Picked', waiting: true }],
+    [
+      'its order queued after its line: the order wins',
+      [line('a', 'Picked'), order('b', 'Not Picked')],
+      { pending: 'Not Picked', waiting: true },
+    ],
+    [
+      'its line queued after its order: the line wins',
+      [order('b', 'Not Picked'), line('a', 'Picked')],
+      { pending: 'Picked', waiting: true },
+    ],
+    [
+      'another line only',
+      [write('c', { kind: 'pickupLine', target: 'O/T', tries: 1 })],
+      { waiting: false },
+    ],
+  ])('%s', (_name, stored, expected) => {
+    const state = openFor('asha', stored);
+    expect(rowInOutbox(state, targets)).toEqual(expected);
+  });
+
+  test('a notice of either target shows on the row', () => {
+    const state = run(
+      [{ type: 'answered', key: 'b', noticeOfRefusal: true }],
+      openFor('asha', [order('b', 'Picked')]),
+    );
+    expect(rowInOutbox(state, targets)).toEqual({
+      waiting: false,
+      notSaved: 'Picked',
+      noticeKey: 'b',
+    });
   });
 });
