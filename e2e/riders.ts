@@ -57,6 +57,13 @@ export const JOURNEY_RIDERS: Readonly<Record<string, DemoRider>> = {
   // offlineStart.spec.ts
   'offline-start-phone': 'rider1',
   'offline-start-wide': 'rider1',
+  // outbox.spec.ts
+  'outbox-phone': 'rider1',
+  'outbox-wide': 'rider1',
+  'outbox-logout': 'rider1',
+  'outbox-other': 'rider1',
+  'outbox-refused-phone': 'rider2',
+  'outbox-refused-wide': 'rider2',
   // payout.spec.ts
   'payout-figures': 'rider1',
   'payout-range': 'rider1',

@@ -38,6 +38,8 @@ const ICONS: readonly IconSource[] = [
   ['eye-off', 'Ionicons'],
   ['lock', 'MaterialCommunityIcons'],
   ['arrow-left', 'MaterialCommunityIcons'],
+  ['clock-outline', 'MaterialCommunityIcons'],
+  ['alert-circle-outline', 'MaterialCommunityIcons'],
 ];
 
 /**

@@ -1,5 +1,6 @@
 // The layering of the app, checked over every import of every source file so that it stays true:
-// shell → features → orders, sellers → ui, net, platform, state → routes, config. Features do
+// shell → features → orders, sellers, outbox → ui, net, platform, state → routes, config (the
+// outbox, which holds the rider's writes until the backend has them, takes no ui). Features do
 // not import each other: what two of them share moves down (the seller lists of pickup and
 // returns into sellers/). net and state (the reducer store, load numbering and the
 // one-request-at-a-time guard every screen uses) import nothing of the app; platform imports only ui and i18n; i18n (the texts of every
@@ -21,10 +22,11 @@ const base = ['routes', 'config', 'i18n'] as const;
 
 /** What each layer may import besides itself; a feature also reaches only its own folder. */
 const allowed: Record<string, readonly string[]> = {
-  shell: [...features, 'orders', 'sellers', ...lower, ...base],
+  shell: [...features, 'orders', 'sellers', 'outbox', ...lower, ...base],
   ...Object.fromEntries(
-    features.map((feature) => [feature, ['orders', 'sellers', ...lower, ...base]]),
+    features.map((feature) => [feature, ['orders', 'sellers', 'outbox', ...lower, ...base]]),
   ),
+  outbox: ['net', 'platform', 'state', ...base],
   orders: [...lower, ...base],
   sellers: [...lower, ...base],
   ui: [...lower, ...base],

@@ -3,7 +3,9 @@ import fc from 'fast-check';
 import { Alert, FlatList, Image, Linking } from 'react-native';
 import { placeholderImage } from '../config';
 import type { AlertButton } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackendProvider } from '../net/BackendContext';
+import { closeAllOutboxes, newestOutbox } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
@@ -126,7 +128,10 @@ let errorSpy: jest.SpyInstance;
 
 const NOTICE = 'Could not load. Check the connection and try again.';
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Changes left waiting by an earlier case are neither stored nor sent in this one.
+  closeAllOutboxes();
+  await AsyncStorage.clear();
   navigate.mockReset();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -227,8 +232,11 @@ async function expectAlerts(expected: string[], from = 0) {
   expect(alertTitles().slice(from)).toEqual(expected);
 }
 
+/** The updates sent, without their per-request options (each carries its own write key). */
 const putRequests = (backend: { requests: FakeRequest[] }) =>
-  backend.requests.filter((r) => r.method === 'PUT');
+  backend.requests
+    .filter((r) => r.method === 'PUT')
+    .map(({ options: _options, ...request }) => request);
 const countRequests = (backend: { requests: FakeRequest[] }) =>
   backend.requests.filter((r) => r.path === '/rtoscreen/product-details-v1');
 /** The order code and type of each count request, in the order sent. */
@@ -728,12 +736,6 @@ describe('delivery status changes', () => {
       ['Error / Failed to update delivery status: Network or Server Error'],
       colors.white,
     ],
-    [
-      'no reply',
-      noReply(),
-      ['Error / Failed to update delivery status: Network or Server Error'],
-      colors.white,
-    ],
   ])(
     'a %s reply shows its alerts and leaves the row unlocked',
     async (_name, reply, alerts, tint) => {
@@ -943,24 +945,24 @@ describe('a status on its way', () => {
     },
   );
 
-  test.each([
-    ['a refusal', fail(500)],
-    ['no reply', noReply()],
-  ])('after %s the row shows its stored status and takes choices again', async (_name, reply) => {
-    const held = deferred<BackendOutcome>();
-    const backend = await openScreen({ update: () => held.promise });
-    choose('r1', 'Z-Reverse Successful');
-    await pressAlertButton('Confirm Status Change', 'Yes');
-    expect(spinnerOf('RTO-1')).toBeOnTheScreen();
-    await act(async () => held.resolve(reply));
-    await expectAlerts(['Error / Failed to update Rto status: Network or Server Error'], 1);
-    expect(spinnerOf('RTO-1')).toBeNull();
-    expect(shownStatus('r1')).toBe('Select Status');
-    expect(picker('r1')).toBeEnabled();
-    choose('r1', 'A-Reverse failed (CNR)');
-    await pressAlertButton('Confirm Status Change', 'Yes');
-    await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
-  });
+  test.each([['a refusal', fail(500)]])(
+    'after %s the row shows its stored status and takes choices again',
+    async (_name, reply) => {
+      const held = deferred<BackendOutcome>();
+      const backend = await openScreen({ update: () => held.promise });
+      choose('r1', 'Z-Reverse Successful');
+      await pressAlertButton('Confirm Status Change', 'Yes');
+      expect(spinnerOf('RTO-1')).toBeOnTheScreen();
+      await act(async () => held.resolve(reply));
+      await expectAlerts(['Error / Failed to update Rto status: Network or Server Error'], 1);
+      expect(spinnerOf('RTO-1')).toBeNull();
+      expect(shownStatus('r1')).toBe('Select Status');
+      expect(picker('r1')).toBeEnabled();
+      choose('r1', 'A-Reverse failed (CNR)');
+      await pressAlertButton('Confirm Status Change', 'Yes');
+      await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
+    },
+  );
 
   test('two questions of one row both answered "Yes" send one update', async () => {
     const held = deferred<BackendOutcome>();
@@ -1007,33 +1009,125 @@ describe('a status on its way', () => {
     },
   );
 
-  test('rows sending at once each end with their own reply', async () => {
+  test('rows sent one after the other: the second waits, marked, until the first is answered', async () => {
     const replies = new Map([
       ['/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210', deferred<BackendOutcome>()],
       ['/api/update-rto-status/Dev/Reverse%20Pickup', deferred<BackendOutcome>()],
     ]);
-    await openScreen({
+    const backend = await openScreen({
       update: (request) => replies.get(request.path)?.promise ?? fail(404),
     });
     choose('d1', 'Z-Delivered');
     await pressAlertButton('Confirm Status Change', 'Yes');
     choose('r1', 'Z-Reverse Successful');
     await pressAlertButton('Confirm Status Change', 'Yes');
-    expect([spinnerOf('ORD-1'), spinnerOf('RTO-1')]).toEqual([
-      expect.anything(),
-      expect.anything(),
-    ]);
-    await act(async () =>
-      replies.get('/api/update-rto-status/Dev/Reverse%20Pickup')?.resolve(ok({})),
-    );
-    expect(spinnerOf('RTO-1')).toBeNull();
+    expect(putRequests(backend)).toHaveLength(1);
     expect(spinnerOf('ORD-1')).toBeOnTheScreen();
-    expect(picker('d1')).toBeDisabled();
+    expect(
+      within(screen.getByTestId('worklist-row-r1')).getByText('Waiting to send'),
+    ).toBeOnTheScreen();
+    expect(picker('r1')).toBeDisabled();
     await act(async () =>
       replies.get('/api/update-delivery-status/Asha/ORD-1/%2B91%209876543210')?.resolve(fail(400)),
     );
     expect(spinnerOf('ORD-1')).toBeNull();
     expect(picker('d1')).toBeEnabled();
+    await waitFor(() => expect(putRequests(backend)).toHaveLength(2));
+    await act(async () =>
+      replies.get('/api/update-rto-status/Dev/Reverse%20Pickup')?.resolve(ok({})),
+    );
+    await expectAlerts(
+      [
+        'Error / Cannot change delivery status; status already set.',
+        'Success / Rto status updated successfully',
+      ],
+      2,
+    );
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+  });
+});
+
+describe('a status chosen without a connection', () => {
+  const lateChoice = async (id: string, status: string) => {
+    const { onChange, items } = picker(id).props as {
+      onChange: (event: { nativeEvent: { newValue: string; newIndex: number } }) => void;
+      items: readonly DrawnEntry[];
+    };
+    const newIndex = items.findIndex((item) => item.value === status);
+    await act(async () => onChange({ nativeEvent: { newValue: status, newIndex } }));
+  };
+  const spinnerOf = (code: string) => screen.queryByLabelText(`Sending status of ${code}`);
+  const rowOf = (id: string) => within(screen.getByTestId(`worklist-row-${id}`));
+
+  /** The outbox's network state, as the platform would report it. */
+  function connection(online: boolean) {
+    act(() => newestOutbox()?.connectionChanged(online));
+  }
+
+  test('waits with its mark and no alert, takes no other choice, and goes under the same key when the connection is back', async () => {
+    let reply: BackendOutcome = noReply('offline');
+    const backend = await openScreen({ update: () => reply });
+    choose('d1', 'Z-Delivered');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    await flushReplies();
+    // No "Error" alert, nothing reverted: the choice shows, marked as waiting.
+    expect(alertTitles()).toHaveLength(1);
+    expect(shownStatus('d1')).toBe('Z-Delivered');
+    expect(rowOf('d1').getByText('Waiting to send')).toBeOnTheScreen();
+    expect(spinnerOf('ORD-1')).toBeNull();
+    expect(rowTint('d1')).toBe(colors.white);
+    expect(picker('d1')).toBeDisabled();
+    await lateChoice('d1', 'A-Delivery Failed (CNR)');
+    await flushReplies();
+    expect(alertTitles()).toHaveLength(1);
+
+    reply = ok({});
+    connection(false);
+    connection(true);
+    await expectAlerts(['Success / Delivery status updated successfully'], 1);
+    expect(rowOf('d1').queryByText('Waiting to send')).toBeNull();
+    expect(rowTint('d1')).toBe(colors.successTint);
+    const keys = backend.requests
+      .filter((request) => request.method === 'PUT')
+      .map((request) => request.options?.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test.each([
+    ['a gateway without the backend (503)', fail(503)],
+    ['the backend still busy with the same key (409)', fail(409)],
+  ])('%s: the status keeps waiting', async (_name, reply) => {
+    await openScreen({ update: () => reply });
+    choose('r1', 'Z-Reverse Successful');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    await flushReplies();
+    expect(alertTitles()).toHaveLength(1);
+    expect(rowOf('r1').getByText('Waiting to send')).toBeOnTheScreen();
+  });
+
+  test('a refusal that comes late is handled as at once, and the row names what was not saved', async () => {
+    let reply: BackendOutcome = noReply('offline');
+    await openScreen({ update: () => reply });
+    choose('d1', 'A-Delivery Failed (CNR)');
+    await pressAlertButton('Confirm Status Change', 'Yes');
+    await flushReplies();
+    reply = fail(401);
+    connection(false);
+    connection(true);
+    await expectAlerts(
+      [
+        'Error / Please submit pickup before proceeding',
+        'Error / Please complete pickup before proceeding',
+      ],
+      1,
+    );
+    expect(shownStatus('d1')).toBe('Select Status');
+    expect(rowOf('d1').getByText('Not saved: A-Delivery Failed (CNR)')).toBeOnTheScreen();
+    expect(picker('d1')).toBeEnabled();
+    fireEvent.press(rowOf('d1').getByText('Not saved: A-Delivery Failed (CNR)'));
+    expect(screen.queryByText(/Not saved/)).toBeNull();
   });
 });
 
@@ -1195,7 +1289,7 @@ describe('partial delivery', () => {
 
   test.each([
     ['401', fail(401), 'Error / Please submit pickup before proceeding'],
-    ['no reply', noReply(), 'Error / Network or server error.'],
+    ['500', fail(500), 'Error / Network or server error.'],
     ['201', ok({}, 201), 'Error / Failed to update partial delivery.'],
   ])('a %s reply closes the dialog and leaves the row as it was', async (_n, reply, alert) => {
     await openDialog({ partial: () => reply });
@@ -1206,6 +1300,33 @@ describe('partial delivery', () => {
     expect(rowTint('d1')).toBe(colors.white);
   });
 
+  test('without an answer the dialog closes with no alert, the row shows the save waiting, and it goes when the connection is back', async () => {
+    let reply: BackendOutcome = noReply('offline');
+    const backend = await openDialog({ partial: () => reply });
+    await afterSpinner();
+    fireEvent.press(screen.getByText('Confirm'));
+    await flushReplies();
+    expect(screen.queryByText('Select Delivered Products')).toBeNull();
+    expect(alertTitles().filter((title) => title.startsWith('Error'))).toEqual([]);
+    const row = within(screen.getByTestId('worklist-row-d1'));
+    expect(row.getByText('Waiting to send')).toBeOnTheScreen();
+    expect(shownStatus('d1')).toBe('Partially Delivered');
+    expect(rowTint('d1')).toBe(colors.white);
+
+    reply = ok({});
+    act(() => {
+      newestOutbox()?.connectionChanged(false);
+      newestOutbox()?.connectionChanged(true);
+    });
+    await expectAlerts(['Success / Partial delivery updated successfully']);
+    expect(screen.queryByText('Waiting to send')).toBeNull();
+    const saves = backend.requests.filter((r) => r.path === '/api/update-partial-delivery');
+    expect(saves).toHaveLength(2);
+    expect(saves[1]?.options?.headers?.['Idempotency-Key']).toBe(
+      saves[0]?.options?.headers?.['Idempotency-Key'],
+    );
+  });
+
   describe('"Confirm" on its way', () => {
     const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
     const saves = (backend: { requests: FakeRequest[] }) =>
@@ -1213,7 +1334,7 @@ describe('partial delivery', () => {
 
     test.each<[string, BackendOutcome, string]>([
       ['a 200', ok({}), 'Success / Partial delivery updated successfully'],
-      ['no reply', noReply(), 'Error / Network or server error.'],
+      ['a 500', fail(500), 'Error / Network or server error.'],
     ])('pressed again before %s sends one save and gives one alert', async (_n, reply, alert) => {
       const held = deferred<BackendOutcome>();
       const backend = await openDialog({ partial: () => held.promise });

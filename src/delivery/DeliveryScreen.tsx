@@ -4,6 +4,9 @@ import type { ListRenderItem, ViewToken } from 'react-native';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
 import { mapHost } from '../config';
+import { useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
+import { rowInOutbox } from '../outbox/queue';
+import { PARTIAL_DELIVERY_WRITE } from './outboxAnswers';
 import { openUrl } from '../platform/openUrl';
 import { FullScreenSpinner } from '../ui/FullScreenSpinner';
 import { LoadFailedNotice } from '../ui/LoadFailedNotice';
@@ -15,6 +18,7 @@ import type { Customer } from './records';
 import { ROOM_UNDER_REFRESH_BUTTON, RefreshButton } from './RefreshButton';
 import type { ItemCounts } from './useDeliveryWorklist';
 import { useDeliveryWorklist } from './useDeliveryWorklist';
+import { statusWriteKinds } from './useStatusChanges';
 import type { RowActions } from './WorklistRow';
 import { WorklistRow } from './WorklistRow';
 import { mapSearchUrl } from './links';
@@ -52,6 +56,8 @@ export function DeliveryScreen({ route, navigation }: Props) {
     sendingStatuses,
     noteVisibleRows,
   } = worklist;
+  const outbox = useRiderOutbox(driverName);
+  const outboxState = useOutboxState(outbox);
 
   // The rows on screen are counted first.
   const onViewableItemsChanged = useCallback(
@@ -93,13 +99,28 @@ export function DeliveryScreen({ route, navigation }: Props) {
       const rto = isRtoRow(item);
       const statuses = rto ? rtoMaps.rtoStatuses : deliveryMaps.deliveryStatuses;
       const locks = rto ? rtoMaps.rtoLocks : deliveryMaps.deliveryLocks;
-      const sending = sendingStatuses[rto ? 'rto' : 'delivery'];
+      const kind = rto ? 'rto' : 'delivery';
+      const sending = sendingStatuses[kind];
+      // A status that waits in the outbox, also one chosen before the app was restarted.
+      const inOutbox =
+        id === undefined
+          ? undefined
+          : rowInOutbox(outboxState, [
+              [statusWriteKinds[kind], id],
+              ...(rto ? [] : [[PARTIAL_DELIVERY_WRITE, id] as const]),
+            ]);
+      const { noticeKey } = inOutbox ?? {};
       return (
         <CountedRow
           itemCounts={itemCounts}
           row={item}
           status={id === undefined ? undefined : statuses.get(id)}
-          sendingStatus={id === undefined ? undefined : sending.get(id)}
+          sendingStatus={inOutbox?.pending ?? (id === undefined ? undefined : sending.get(id))}
+          waiting={inOutbox?.waiting === true}
+          notSaved={inOutbox?.notSaved}
+          onDismissNotSaved={
+            noticeKey === undefined ? undefined : () => outbox.dismissNotice(noticeKey)
+          }
           locked={isLocked(locks, id)}
           deliveredCount={id === undefined ? undefined : rtoMaps.rtoDeliveredCounts.get(id)}
           pickerReset={id === undefined ? 0 : (pickerResets.get(id) ?? 0)}
@@ -107,7 +128,16 @@ export function DeliveryScreen({ route, navigation }: Props) {
         />
       );
     },
-    [deliveryMaps, rtoMaps, itemCounts, pickerResets, sendingStatuses, actions],
+    [
+      deliveryMaps,
+      rtoMaps,
+      itemCounts,
+      pickerResets,
+      sendingStatuses,
+      actions,
+      outbox,
+      outboxState,
+    ],
   );
 
   if (worklist.loadView === 'firstLoad') return <FullScreenSpinner />;

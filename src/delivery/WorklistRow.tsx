@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusLabel, useTranslation } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
+import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { digitsOnly, stepDeliveredCount } from './deliveredCounter';
 import type { Customer } from './records';
@@ -29,6 +30,11 @@ type Props = {
   status: string | undefined;
   /** The status on its way to the backend, from "Yes" until the reply; undefined otherwise. */
   sendingStatus?: string;
+  /** The status on its way has had to wait (no connection, no answer): marked as waiting. */
+  waiting?: boolean;
+  /** A status the backend refused after it had waited: named on the row until dismissed. */
+  notSaved?: string;
+  onDismissNotSaved?: () => void;
   locked: boolean;
   count: number | undefined;
   deliveredCount: string | undefined;
@@ -41,6 +47,9 @@ export const WorklistRow = memo(function WorklistRow({
   row,
   status,
   sendingStatus,
+  waiting = false,
+  notSaved,
+  onDismissNotSaved,
   locked,
   count,
   deliveredCount,
@@ -117,7 +126,7 @@ export const WorklistRow = memo(function WorklistRow({
                 />
               )}
             </View>
-            {sending ? (
+            {sending && !waiting ? (
               <ActivityIndicator
                 size="small"
                 color={colors.brand}
@@ -125,6 +134,10 @@ export const WorklistRow = memo(function WorklistRow({
               />
             ) : null}
           </View>
+          {sending && waiting ? <WaitingMark /> : null}
+          {notSaved !== undefined ? (
+            <NotSavedNotice what={notSaved} onDismiss={onDismissNotSaved} />
+          ) : null}
           {rto && status === 'Delivered' ? (
             <DeliveredCounter
               text={deliveredCount ?? '0'}

@@ -1,16 +1,18 @@
 // The partial-delivery dialog: the order's lines when "Partially Delivered" is chosen, and the
 // save of the lines handed over.
 
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
+import { useRiderOutbox } from '../outbox/appOutbox';
 import { isNewestRequest } from '../state/newestRequest';
 import { fetchRecords } from './fetchRecords';
 import { readProductLines } from './records';
 import { deliveryAlerts } from './alerts';
 import { deliveryLogPrefixes } from './logPrefixes';
-import { partialDeliveryResult } from './updateReplies';
-import { alertOf, report } from './useStatusChanges';
+import { PARTIALLY_DELIVERED } from './statusOptions';
+import { PARTIAL_DELIVERY_WRITE } from './outboxAnswers';
+import { alertOf } from './useStatusChanges';
 import type { WorklistStore } from './worklistState';
 
 export type PartialDelivery = {
@@ -26,6 +28,21 @@ export function usePartialDelivery(
   driverName: string,
   { getState, dispatch }: WorklistStore,
 ): PartialDelivery {
+  const outbox = useRiderOutbox(driverName);
+
+  // The save's answer, whenever it comes (also for a save made before a restart): its alert is
+  // the outbox handler's; a stored save marks and locks the row and reloads the list.
+  useEffect(
+    () =>
+      outbox.onAnswer(({ write, result }) => {
+        if (write.kind !== PARTIAL_DELIVERY_WRITE) return;
+        dispatch(
+          result.saved ? { type: 'partialSaved', rowId: write.target } : { type: 'partialClosed' },
+        );
+      }),
+    [outbox, dispatch],
+  );
+
   const openPartialDelivery = useCallback(
     async (rowId: string, order_code: string) => {
       dispatch({ type: 'partialOpening' });
@@ -55,17 +72,38 @@ export function usePartialDelivery(
         return;
       }
       const { partialOrderCode, partialRowId } = getState().partial;
-      const outcome = await backend.put(endpoints.updatePartialDelivery, {
-        order_code: partialOrderCode,
-        deliveredProducts: [...deliveredProducts],
-        driverName,
+      const queued = outbox.add(driverName, {
+        kind: PARTIAL_DELIVERY_WRITE,
+        method: 'PUT',
+        path: endpoints.updatePartialDelivery,
+        body: {
+          order_code: partialOrderCode,
+          deliveredProducts: [...deliveredProducts],
+          driverName,
+        },
+        target: partialRowId ?? '',
+        what: PARTIALLY_DELIVERED,
       });
-      const result = report(partialDeliveryResult(outcome));
-      dispatch(
-        result.success ? { type: 'partialSaved', rowId: partialRowId } : { type: 'partialClosed' },
-      );
+      if (queued === undefined) return;
+      // The dialog closes once the first try has ended: with the answer (above), or without
+      // one, the row then showing the save as waiting to be sent.
+      await new Promise<void>((resolve) => {
+        if (outbox.getState().sending !== queued.key) {
+          resolve();
+          return;
+        }
+        const stop = outbox.subscribe(() => {
+          const write = outbox
+            .getState()
+            .writes.find((queuedWrite) => queuedWrite.key === queued.key);
+          if (write !== undefined && write.tries === 0) return;
+          stop();
+          resolve();
+        });
+      });
+      dispatch({ type: 'partialClosed' });
     },
-    [backend, driverName, getState, dispatch],
+    [outbox, driverName, getState, dispatch],
   );
 
   const closePartialDelivery = useCallback(() => dispatch({ type: 'partialClosed' }), [dispatch]);

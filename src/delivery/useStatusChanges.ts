@@ -1,7 +1,8 @@
 // The rider's status choices on worklist rows: the checks before asking, the confirmation, the
-// update request, and what its reply does to the row.
+// update (through the rider's outbox, so that a change made without a connection waits and goes
+// when the backend can be reached), and what the backend's answer does to the row.
 
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { t } from '../i18n/i18n';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
@@ -9,14 +10,18 @@ import { buildPath } from '../net/url';
 import type { AlertButton } from '../platform/alert';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
+import type { AnswerResult } from '../outbox/outbox';
+import type { NewWrite } from '../outbox/queue';
+import { pendingWrite } from '../outbox/queue';
+import { useRiderOutbox } from '../outbox/appOutbox';
 import { useRequestGuard } from '../state/useOneRequestAtATime';
+import { DELIVERY_STATUS_WRITE, PARTIAL_DELIVERY_WRITE, RTO_STATUS_WRITE } from './outboxAnswers';
 import type { Customer } from './records';
 import type { AlertText } from './alerts';
 import { confirmStatusChangeAlert, deliveryAlerts } from './alerts';
 import { deliveryLogPrefixes } from './logPrefixes';
 import { PARTIALLY_DELIVERED } from './statusOptions';
 import type { UpdateOutcome, UpdateResult } from './updateReplies';
-import { deliveryUpdateResult, rtoUpdateResult } from './updateReplies';
 import type { RowKind, WorklistStore } from './worklistState';
 import { isLocked } from './worklist';
 
@@ -36,6 +41,12 @@ function findRow(rows: readonly Customer[], id: string | undefined): Customer | 
 
 /** The key of a row's status control: rows of the two lists may share an id. */
 const rowKey = (kind: RowKind, id: string): string => `${kind}:${id}`;
+
+/** The outbox's kind of each kind of row's status update. */
+export const statusWriteKinds: Readonly<Record<RowKind, string>> = {
+  delivery: DELIVERY_STATUS_WRITE,
+  rto: RTO_STATUS_WRITE,
+};
 
 /** Asks "Cancel" / "Yes"; resolves true for "Yes". */
 function confirmStatusChange(status: string): Promise<boolean> {
@@ -70,32 +81,80 @@ export function useStatusChanges(
 ): StatusChanges {
   // One status update per row at a time: the row takes no other choice until it has ended.
   const rowRequests = useRequestGuard<string>();
+
+  const outbox = useRiderOutbox(driverName);
+  // A row whose update waits in the outbox (also one made before a restart) takes no choice.
   const isSending = useCallback(
     (kind: RowKind, id: string | undefined) =>
-      id !== undefined && rowRequests.isBusy(rowKey(kind, id)),
-    [rowRequests],
+      id !== undefined &&
+      (rowRequests.isBusy(rowKey(kind, id)) ||
+        pendingWrite(outbox.getState(), statusWriteKinds[kind], id) !== undefined ||
+        (kind === 'delivery' &&
+          pendingWrite(outbox.getState(), PARTIAL_DELIVERY_WRITE, id) !== undefined)),
+    [rowRequests, outbox],
+  );
+
+  // The backend's answer to a row's update, whenever it comes (also for an update made before
+  // the app was restarted): a stored status locks the row; "submit the pickup first" clears it.
+  useEffect(
+    () =>
+      outbox.onAnswer(({ write, result }) => {
+        const kind =
+          write.kind === DELIVERY_STATUS_WRITE
+            ? 'delivery'
+            : write.kind === RTO_STATUS_WRITE
+              ? 'rto'
+              : undefined;
+        if (kind === undefined) return;
+        const type = kind === 'delivery' ? 'deliveryStatusSet' : 'rtoStatusSet';
+        if (result.saved) dispatch({ type, id: write.target, status: write.what, lock: true });
+        else if (result.status === 401) dispatch({ type, id: write.target, status: undefined });
+      }),
+    [outbox, dispatch],
+  );
+
+  /** Queues the update; resolves with the backend's answer once it has come. */
+  const sendThroughOutbox = useCallback(
+    (write: NewWrite) =>
+      new Promise<AnswerResult | undefined>((resolve) => {
+        const queued = outbox.add(driverName, write);
+        if (queued === undefined) {
+          resolve(undefined);
+          return;
+        }
+        const stop = outbox.onAnswer(({ write: answered, result }) => {
+          if (answered.key !== queued.key) return;
+          stop();
+          resolve(result);
+        });
+      }),
+    [outbox, driverName],
   );
 
   const updateDeliveryStatus = useCallback(
-    async (name: string, deliveryStatus: string, order_code: string, phone: string) => {
-      const outcome = await backend.put(
-        buildPath(endpoints.updateDeliveryStatus, { name, order_code, phone }),
-        { deliveryStatus, driverName },
-      );
-      return report(deliveryUpdateResult(outcome));
-    },
-    [backend, driverName],
+    (id: string, name: string, deliveryStatus: string, order_code: string, phone: string) =>
+      sendThroughOutbox({
+        kind: DELIVERY_STATUS_WRITE,
+        method: 'PUT',
+        path: buildPath(endpoints.updateDeliveryStatus, { name, order_code, phone }),
+        body: { deliveryStatus, driverName },
+        target: id,
+        what: deliveryStatus,
+      }),
+    [sendThroughOutbox, driverName],
   );
 
   const updateRtoStatus = useCallback(
-    async (name: string, orderType: string, deliveryStatus: string) => {
-      const outcome = await backend.put(buildPath(endpoints.updateRtoStatus, { name, orderType }), {
-        deliveryStatus,
-        driverName,
-      });
-      return report(rtoUpdateResult(outcome));
-    },
-    [backend, driverName],
+    (id: string, name: string, orderType: string, deliveryStatus: string) =>
+      sendThroughOutbox({
+        kind: RTO_STATUS_WRITE,
+        method: 'PUT',
+        path: buildPath(endpoints.updateRtoStatus, { name, orderType }),
+        body: { deliveryStatus, driverName },
+        target: id,
+        what: deliveryStatus,
+      }),
+    [sendThroughOutbox, driverName],
   );
 
   /**
@@ -140,13 +199,9 @@ export function useStatusChanges(
         dispatch({ type: 'pickerReset', id });
         return;
       }
+      // The answer's alerts are the outbox handler's; its change to the row is applied above.
       await whileSending('delivery', id, value, async () => {
-        const result = await updateDeliveryStatus(name, value, order_code, phone);
-        if (result.success) dispatch({ type: 'deliveryStatusSet', id, status: value, lock: true });
-        else if (result.status === 401) {
-          alertOf(deliveryAlerts.completePickupFirst);
-          dispatch({ type: 'deliveryStatusSet', id, status: undefined });
-        }
+        await updateDeliveryStatus(id, name, value, order_code, phone);
       });
     },
     [getState, dispatch, isSending, openPartialDelivery, updateDeliveryStatus, whileSending],
@@ -172,12 +227,7 @@ export function useStatusChanges(
       if (!name) return;
       if (!(await confirmStatusChange(value))) return;
       await whileSending('rto', id, value, async () => {
-        const result = await updateRtoStatus(name, orderType, value);
-        if (result.success) dispatch({ type: 'rtoStatusSet', id, status: value, lock: true });
-        else if (result.status === 401) {
-          alertOf(deliveryAlerts.submitPickupFirst);
-          dispatch({ type: 'rtoStatusSet', id, status: undefined });
-        }
+        await updateRtoStatus(id, name, orderType, value);
       });
     },
     [getState, dispatch, isSending, updateRtoStatus, whileSending],

@@ -27,6 +27,18 @@ export const en = {
     networkOrServerError: 'Network or server error.',
     notAvailableShort: 'N/A',
   },
+  outbox: {
+    waitingToSend: 'Waiting to send',
+    waiting_one: '{{count}} waiting to send',
+    waiting_other: '{{count}} waiting to send',
+    allSent: 'All changes sent',
+    notSaved: 'Not saved: {{what}}',
+    dismissNotice: 'Dismiss',
+    logoutQuestion_one: '{{count}} change is not sent yet. Log out anyway?',
+    logoutQuestion_other: '{{count}} changes are not sent yet. Log out anyway?',
+    stay: 'Stay',
+    logOut: 'Log out',
+  },
   language: {
     // Each language is named in its own words, in both catalogues.
     en: 'English',

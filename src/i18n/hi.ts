@@ -29,6 +29,18 @@ export const hi: Catalogue = {
     networkOrServerError: 'नेटवर्क या सर्वर में गड़बड़ी।',
     notAvailableShort: 'उपलब्ध नहीं',
   },
+  outbox: {
+    waitingToSend: 'भेजे जाने का इंतज़ार',
+    waiting_one: '{{count}} बदलाव भेजा जाना बाकी',
+    waiting_other: '{{count}} बदलाव भेजे जाने बाकी',
+    allSent: 'सारे बदलाव भेज दिए गए',
+    notSaved: 'सेव नहीं हुआ: {{what}}',
+    dismissNotice: 'हटाएँ',
+    logoutQuestion_one: '{{count}} बदलाव अभी भेजा नहीं गया है। फिर भी लॉग आउट करें?',
+    logoutQuestion_other: '{{count}} बदलाव अभी भेजे नहीं गए हैं। फिर भी लॉग आउट करें?',
+    stay: 'रुकें',
+    logOut: 'लॉग आउट करें',
+  },
   language: {
     en: 'English',
     hi: 'हिंदी',

@@ -45,3 +45,16 @@ test('the language and its locale; anything else falls back to English', async (
   await i18n.changeLanguage('fr');
   expect([currentLanguage(), formatLocale(), t('tabs.logout')]).toEqual(['en', 'en-IN', 'Logout']);
 });
+
+test.each<[string, number, string]>([
+  ['en', 1, '1 change is not sent yet. Log out anyway?'],
+  ['en', 0, '0 changes are not sent yet. Log out anyway?'],
+  ['en', 3, '3 changes are not sent yet. Log out anyway?'],
+  // Hindi takes the singular for 0 and 1.
+  ['hi', 0, '0 बदलाव अभी भेजा नहीं गया है। फिर भी लॉग आउट करें?'],
+  ['hi', 1, '1 बदलाव अभी भेजा नहीं गया है। फिर भी लॉग आउट करें?'],
+  ['hi', 2, '2 बदलाव अभी भेजे नहीं गए हैं। फिर भी लॉग आउट करें?'],
+])('in %s, a count of %p picks the plural form: %p', async (language, count, text) => {
+  await i18n.changeLanguage(language);
+  expect(t('outbox.logoutQuestion', { count })).toBe(text);
+});

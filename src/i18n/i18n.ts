@@ -18,9 +18,19 @@ export type OtherLanguage = Exclude<Language, 'en'>;
 /** The locale of dates and numbers in each language. */
 const formatLocales: Readonly<Record<Language, string>> = { en: 'en-IN', hi: 'hi-IN' };
 
-/** A key of a text of the catalogue ("pickup.selectAll"). */
+/** The plural forms a catalogue may give a text that takes a `count` ("waiting_one"). */
+type PluralForm = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+/** A text's name without its plural form: "waiting_one" and "waiting_other" are "waiting". */
+type WithoutPluralForm<Name> = Name extends `${infer Base}_${PluralForm}` ? Base : Name;
+
+/**
+ * A key of a text of the catalogue ("pickup.selectAll"). A text written in plural forms is named
+ * without them ("outbox.waiting"), and its `count` picks the form of the language on show.
+ */
 export type TextKey = {
-  [Area in keyof Catalogue & string]: `${Area}.${keyof Catalogue[Area] & string}`;
+  [
+    Area in keyof Catalogue & string
+  ]: `${Area}.${WithoutPluralForm<keyof Catalogue[Area] & string>}`;
 }[keyof Catalogue & string];
 
 /** The values a text's `{{name}}`s are filled with. */
@@ -51,11 +61,35 @@ function textIn(of: Language, key: TextKey, values?: TextValues): string {
   const dot = key.indexOf('.');
   const area = key.slice(0, dot);
   const name = key.slice(dot + 1);
-  const text = lookUp(catalogueOf(of), area, name) ?? lookUp(en, area, name) ?? key;
+  const names = namesOf(of, name, values?.count);
+  const text =
+    firstText(catalogueOf(of), area, names) ??
+    firstText(en, area, namesOf('en', name, values?.count)) ??
+    key;
   if (values === undefined) return text;
   return text.replace(PLACEHOLDER, (whole, placeholder: string) =>
     Object.prototype.hasOwnProperty.call(values, placeholder) ? String(values[placeholder]) : whole,
   );
+}
+
+/** The names to look for: with a numeric `count`, the language's plural form first. */
+function namesOf(of: Language, name: string, count: unknown): readonly string[] {
+  if (typeof count !== 'number') return [name];
+  return [`${name}_${pluralRules(of).select(count)}`, `${name}_other`, name];
+}
+
+const rulesByLanguage: Partial<Record<Language, Intl.PluralRules>> = {};
+
+function pluralRules(of: Language): Intl.PluralRules {
+  return (rulesByLanguage[of] ??= new Intl.PluralRules(formatLocales[of]));
+}
+
+function firstText(catalogue: Catalogue, area: string, names: readonly string[]) {
+  for (const name of names) {
+    const text = lookUp(catalogue, area, name);
+    if (text !== undefined) return text;
+  }
+  return undefined;
 }
 
 function lookUp(catalogue: Catalogue, area: string, name: string): string | undefined {

@@ -27,6 +27,8 @@ type Props = {
   accessibilityLabel?: string;
   /** Drawn at the right end of the row, e.g. a tick. */
   right?: ReactNode;
+  /** Drawn under the status, e.g. the mark of a change that waits to be sent. */
+  footer?: ReactNode;
   /** A smaller picture and tighter frame, for rows in a dialog. */
   compact?: boolean;
 };
@@ -49,6 +51,7 @@ export function ProductRow({
   checked,
   accessibilityLabel,
   right,
+  footer,
   compact = false,
 }: Props) {
   const frame = [
@@ -84,6 +87,7 @@ export function ProductRow({
             {status.text}
           </Text>
         )}
+        {footer}
       </View>
       {right}
     </>

@@ -1,23 +1,21 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
-import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
-import { describeFailure } from '../net/outcome';
 import { buildPath } from '../net/url';
-import { showAlert } from '../platform/alert';
+import { sendThroughOutbox, useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
+import { isWaiting, noticeFor, pendingWrite } from '../outbox/queue';
 import { log } from '../platform/log';
+import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
 import type { PickupTabScreenProps, ProductReviewParams } from '../routes';
 import { FloatingDock } from '../ui/ContentColumn';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
 import { SellerList } from '../sellers/SellerList';
 import { useOneRequestAtATime } from '../state/useOneRequestAtATime';
-import { readLockOutcome } from './lockReply';
+import { COMPLETE_PICKUP_WRITE, lockErrorPrefix } from './outboxWrites';
 import { usePickupSellers } from './usePickupSellers';
 
 type Props = PickupTabScreenProps<'Picked'>;
-
-const lockErrorPrefix = (driverName: string) => `Error submitting pickup screen for ${driverName}:`;
 
 /**
  * Room under the last tile for the floating button: the dock's distance from the bottom, the
@@ -28,7 +26,8 @@ const BUTTON_ROOM = spacing.lg + layout.touchTarget + spacing.md;
 /** The "Picked" tab: the sellers with collected products, and "Complete Pickup". */
 export function PickedScreen({ route, navigation }: Props) {
   const { driverName } = route.params;
-  const backend = useBackend();
+  const outbox = useRiderOutbox(driverName);
+  const outboxState = useOutboxState(outbox);
   const list = usePickupSellers('picked', driverName);
   const { locked, markLocked } = list;
   const { t: text } = useTranslation();
@@ -38,20 +37,37 @@ export function PickedScreen({ route, navigation }: Props) {
     [navigation],
   );
 
+  // The completion goes through the rider's outbox, after the line statuses queued before it;
+  // its alert is the outbox handler's. A stored completion locks the button, also one made
+  // before the app was restarted.
+  useEffect(
+    () =>
+      outbox.onAnswer(({ write, result }) => {
+        if (write.kind === COMPLETE_PICKUP_WRITE && write.target === driverName && result.saved) {
+          markLocked();
+        }
+      }),
+    [outbox, driverName, markLocked],
+  );
   const handleLockPress = useCallback(async () => {
-    const outcome = await backend.post(buildPath(endpoints.lockPickup, { driverName }));
-    const { locked: completed, alert } = readLockOutcome(outcome);
-    if (completed) markLocked();
-    else log.error(lockErrorPrefix(driverName), describeFailure(outcome));
-    showAlert(alert.title, alert.message);
-  }, [backend, driverName, markLocked]);
+    await sendThroughOutbox(outbox, driverName, {
+      kind: COMPLETE_PICKUP_WRITE,
+      method: 'POST',
+      path: buildPath(endpoints.lockPickup, { driverName }),
+      target: driverName,
+      what: 'Complete Pickup',
+    });
+  }, [outbox, driverName]);
   // A completion that threw: the button takes presses again, and the log says why.
   const logLockError = useCallback(
     (error: unknown) => log.error(lockErrorPrefix(driverName), String(error)),
     [driverName],
   );
   const lockPress = useOneRequestAtATime(handleLockPress, logLockError);
-  const { busy } = lockPress;
+  const queued = pendingWrite(outboxState, COMPLETE_PICKUP_WRITE, driverName);
+  const busy = lockPress.busy || queued !== undefined;
+  const waiting = queued !== undefined && isWaiting(outboxState, queued);
+  const notice = noticeFor(outboxState, COMPLETE_PICKUP_WRITE, driverName);
 
   return (
     <View style={styles.screen}>
@@ -78,7 +94,7 @@ export function PickedScreen({ route, navigation }: Props) {
             <Text style={styles.buttonText}>
               {text(locked ? 'pickup.completed' : 'pickup.completePickup')}
             </Text>
-            {busy ? (
+            {busy && !waiting ? (
               // The button says it is busy; the spinner is only its picture.
               <ActivityIndicator
                 size="small"
@@ -89,6 +105,13 @@ export function PickedScreen({ route, navigation }: Props) {
             ) : null}
           </View>
         </Pressable>
+        {waiting ? <WaitingMark /> : null}
+        {notice ? (
+          <NotSavedNotice
+            what={text('pickup.completePickup')}
+            onDismiss={() => outbox.dismissNotice(notice.key)}
+          />
+        ) : null}
       </FloatingDock>
     </View>
   );

@@ -3,6 +3,9 @@ import { useTranslation } from '../i18n/i18n';
 import type { ProductLine } from '../orders/productLine';
 import { getLineTexts } from '../orders/lineTexts';
 import { ProductRow } from '../orders/ProductRow';
+import type { RowInOutbox } from '../outbox/queue';
+import { colors } from '../ui/theme';
+import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
 import { getStatusLabel, getStatusLook } from './pickupStatuses';
 
 type Props = {
@@ -12,6 +15,9 @@ type Props = {
   locked: boolean;
   onPress: (index: number) => void;
   onImagePress: (index: number) => void;
+  /** Where the line's change stands in the rider's outbox. */
+  outbox?: RowInOutbox;
+  onDismissNotice?: (key: string) => void;
 };
 
 /**
@@ -24,20 +30,34 @@ export const PickupLineRow = memo(function PickupLineRow({
   locked,
   onPress,
   onImagePress,
+  outbox,
+  onDismissNotice,
 }: Props) {
   // Drawn again in the language the rider switches to.
   useTranslation();
-  const status = line['Pickup Status'];
+  // A change that waits in the outbox shows as chosen (also after the review was opened again),
+  // marked as waiting and without the tint of a saved status.
+  const status = outbox?.pending ?? line['Pickup Status'];
+  const waiting = outbox?.waiting === true;
   const look = getStatusLook(status);
+  const { notSaved, noticeKey } = outbox ?? {};
   return (
     <ProductRow
       imageUri={line.image1}
       onImagePress={() => onImagePress(index)}
       lines={getLineTexts(line)}
       status={{ text: getStatusLabel(status), color: look.labelColor }}
-      backgroundColor={look.rowColor}
+      backgroundColor={waiting ? colors.white : look.rowColor}
       onPress={() => onPress(index)}
       disabled={locked}
+      footer={
+        <>
+          {waiting ? <WaitingMark /> : null}
+          {notSaved !== undefined && noticeKey !== undefined ? (
+            <NotSavedNotice what={notSaved} onDismiss={() => onDismissNotice?.(noticeKey)} />
+          ) : null}
+        </>
+      }
     />
   );
 });

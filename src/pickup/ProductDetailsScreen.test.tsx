@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Alert, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackendProvider } from '../net/BackendContext';
+import { closeAllOutboxes, newestOutbox } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import type { ProductReviewParams } from '../routes';
 import type { FakeBackend, FakeHandler, FakeRequest } from '../testing/fakeBackend';
@@ -84,7 +86,10 @@ const reply = (extra: Record<string, unknown> = {}) =>
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Changes left waiting by an earlier case are neither stored nor sent in this one.
+  closeAllOutboxes();
+  await AsyncStorage.clear();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -364,9 +369,8 @@ describe('one line through the status dialog', () => {
   });
 
   test.each<[string, BackendOutcome]>([
-    ['a 409', fail(409, { message: 'locked' })],
+    ['a 400', fail(400, { message: 'locked' })],
     ['a 404', fail(404)],
-    ['no reply', noReply('offline')],
   ])('%s puts the line back, logs it and tells the rider', async (_case, failure) => {
     await open(reply(), () => failure);
     await choose('SKU-B', 'Not Picked');
@@ -388,8 +392,14 @@ describe('one line through the status dialog', () => {
     });
     await choose('SKU-B', 'Picked');
     await choose('SKU-B', 'Not Picked');
-    await act(async () => replies[1]!.resolve(ok(null)));
+    // One at a time: the newer choice waits behind the older one, shown as chosen.
+    expect(replies).toHaveLength(1);
+    expect(label('SKU-B')).toEqual(['Not Picked', RED]);
+    expect(within(frame('SKU-B')).getByText('Waiting to send')).toBeOnTheScreen();
     await act(async () => replies[0]!.resolve(fail(500)));
+    expect(label('SKU-B')).toEqual(['Not Picked', RED]);
+    await waitFor(() => expect(replies).toHaveLength(2));
+    await act(async () => replies[1]!.resolve(ok(null)));
     expect([rowColor('SKU-B'), ...label('SKU-B')]).toEqual([VERY_LIGHT_GREY, 'Not Picked', RED]);
     expect(alertSpy).toHaveBeenCalledTimes(1);
   });
@@ -485,8 +495,8 @@ describe('a whole order through "Select All"', () => {
   });
 
   test.each<[string, BackendOutcome]>([
-    ['a refusal', fail(409)],
-    ['no reply', noReply('offline')],
+    ['a refusal', fail(400)],
+    ['a server error', fail(500)],
   ])(
     'the bulk request failing (%s) puts the order back, with one alert',
     async (_case, failure) => {
@@ -587,4 +597,49 @@ describe('generated replies', () => {
       { numRuns: 40 },
     );
   }, 60_000);
+});
+
+describe('a change made without a connection', () => {
+  function connection(online: boolean) {
+    act(() => newestOutbox()?.connectionChanged(online));
+  }
+
+  test('stays as chosen, marked "Waiting to send" without the saved tint, and no alert; it is saved when the connection is back', async () => {
+    let answer: BackendOutcome = noReply('offline');
+    const { backend } = await open(reply(), () => answer);
+    await choose('SKU-B', 'Picked');
+    await act(async () => {});
+    expect(label('SKU-B')).toEqual(['Picked', GREEN]);
+    expect(rowColor('SKU-B')).toBe(WHITE);
+    expect(within(frame('SKU-B')).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(alertSpy).not.toHaveBeenCalled();
+
+    answer = ok(null);
+    connection(false);
+    connection(true);
+    await waitFor(() => expect(within(frame('SKU-B')).queryByText('Waiting to send')).toBeNull());
+    expect(rowColor('SKU-B')).toBe(LIGHT_GREEN);
+    expect(alertSpy).not.toHaveBeenCalled();
+    const keys = updates(backend).map((request) => request.options?.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a refusal that comes late puts the line back as at once, and the row names what was not saved', async () => {
+    let answer: BackendOutcome = noReply('offline');
+    await open(reply(), () => answer);
+    await choose('SKU-B', 'Not Picked');
+    await act(async () => {});
+    answer = fail(400, { message: 'locked' });
+    connection(false);
+    connection(true);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledTimes(1));
+    expect(alertSpy).toHaveBeenCalledWith(
+      'Error',
+      'Could not save the status. Please try again.',
+      undefined,
+    );
+    expect(label('SKU-B')).toEqual(['Select Status', GREY]);
+    expect(within(frame('SKU-B')).getByText('Not saved: Not Picked')).toBeOnTheScreen();
+  });
 });

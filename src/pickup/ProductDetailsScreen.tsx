@@ -7,12 +7,15 @@ import type { OrderPage } from '../orders/pages';
 import { getLineTexts } from '../orders/lineTexts';
 import { PicturePreview } from '../orders/PicturePreview';
 import type { RootStackScreenProps } from '../routes';
+import { useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
+import { rowInOutbox } from '../outbox/queue';
 import { isLoadPending, loadView } from '../state/loadState';
 import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
 import { BulkStatusModal } from './BulkStatusModal';
+import { PICKUP_LINE_WRITE, PICKUP_ORDER_WRITE, lineTarget } from './outboxWrites';
 import { PickupLineRow } from './PickupLineRow';
 import { StatusSelectModal } from './StatusSelectModal';
 import { useProductReview } from './useProductReview';
@@ -26,6 +29,9 @@ export function ProductDetailsScreen({ route }: Props) {
   const review = useProductReview(route.params);
   const { state, openStatusModal, handleImagePress, openBulkStatusModal } = review;
   const { lines, quantities, locked } = state;
+  const outbox = useRiderOutbox(route.params.driverName);
+  const outboxState = useOutboxState(outbox);
+  const dismissNotice = outbox.dismissNotice;
 
   const renderPage = useCallback(
     (page: OrderPage) => (
@@ -42,12 +48,26 @@ export function ProductDetailsScreen({ route }: Props) {
               locked={locked}
               onPress={openStatusModal}
               onImagePress={handleImagePress}
+              outbox={rowInOutbox(outboxState, [
+                [PICKUP_LINE_WRITE, lineTarget(line.FINAL ?? '', line.line_item_sku ?? '')],
+                [PICKUP_ORDER_WRITE, line.FINAL ?? ''],
+              ])}
+              onDismissNotice={dismissNotice}
             />
           );
         })}
       </ScrollView>
     ),
-    [lines, quantities, locked, openBulkStatusModal, openStatusModal, handleImagePress],
+    [
+      lines,
+      quantities,
+      locked,
+      openBulkStatusModal,
+      openStatusModal,
+      handleImagePress,
+      outboxState,
+      dismissNotice,
+    ],
   );
 
   const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];

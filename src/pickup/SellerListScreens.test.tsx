@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import fc from 'fast-check';
 import type { RefreshControlProps } from 'react-native';
 import { Alert, RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackendProvider } from '../net/BackendContext';
+import { closeAllOutboxes, newestOutbox } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend, FakeHandler } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
@@ -28,7 +30,10 @@ let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 let navigate: jest.Mock;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Changes left waiting by an earlier case are neither stored nor sent in this one.
+  closeAllOutboxes();
+  await AsyncStorage.clear();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -317,7 +322,7 @@ describe('"Complete Pickup"', () => {
       method: 'POST',
       path: `/api/driver/${ENCODED}/lock-pickup`,
       body: undefined,
-      options: undefined,
+      options: { headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/) } },
     });
     expect(button('Completed')).toBeDisabled();
     expect(alertSpy).toHaveBeenCalledWith('Success', 'Pickup completed successfully', undefined);
@@ -332,10 +337,9 @@ describe('"Complete Pickup"', () => {
       fail(400, { message: 'Please select status for all products (2 products have none)' }),
       SELECT_ALL,
     ],
-    ['a 409', fail(409, 'already locking'), SELECT_ALL],
+    ['a 403', fail(403, 'not yours'), SELECT_ALL],
     ['a 500', fail(500), NETWORK],
-    ['a 503 without a JSON body', fail(503, '<html>busy</html>'), NETWORK],
-    ['no reply', noReply('offline'), NETWORK],
+    ['a 500 without a JSON body', fail(500, '<html>busy</html>'), NETWORK],
   ])('%s: its alert, logged, and the button stays', async (_case, failure, message) => {
     await open('Picked', (request) => (request.method === 'POST' ? failure : sellersReply([])));
     await act(async () => fireEvent.press(button('Complete Pickup')));
@@ -346,6 +350,51 @@ describe('"Complete Pickup"', () => {
     );
     expect(button('Complete Pickup')).not.toBeDisabled();
     expect(button('Complete Pickup')).not.toBeBusy();
+  });
+
+  test.each<[string, BackendOutcome]>([
+    ['no reply', noReply('offline')],
+    ['a 503 without a JSON body', fail(503, '<html>busy</html>')],
+    ['a 409 (the same completion still on its way)', fail(409, 'already locking')],
+  ])(
+    '%s: no alert, the button waits to send, and goes when the connection is back',
+    async (_case, first) => {
+      let reply: BackendOutcome = first;
+      const { backend } = await open('Picked', (request) =>
+        request.method === 'POST' ? reply : sellersReply([], 'open'),
+      );
+      await act(async () => fireEvent.press(button('Complete Pickup')));
+      expect(alertSpy).not.toHaveBeenCalled();
+      expect(screen.getByText('Waiting to send')).toBeOnTheScreen();
+      expect(button('Complete Pickup')).toBeDisabled();
+      reply = ok({});
+      act(() => {
+        newestOutbox()?.connectionChanged(false);
+        newestOutbox()?.connectionChanged(true);
+      });
+      await waitFor(() => expect(button('Completed')).toBeDisabled());
+      expect(alertSpy).toHaveBeenCalledWith('Success', 'Pickup completed successfully', undefined);
+      expect(screen.queryByText('Waiting to send')).toBeNull();
+      const keys = backend.requests
+        .filter((request) => request.method === 'POST')
+        .map((request) => request.options?.headers?.['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    },
+  );
+
+  test('a late refusal: its alert, and the button names what was not saved', async () => {
+    let reply: BackendOutcome = noReply('offline');
+    await open('Picked', (request) => (request.method === 'POST' ? reply : sellersReply([])));
+    await act(async () => fireEvent.press(button('Complete Pickup')));
+    reply = fail(400);
+    act(() => {
+      newestOutbox()?.connectionChanged(false);
+      newestOutbox()?.connectionChanged(true);
+    });
+    await waitFor(() => expect(alertSpy).toHaveBeenCalledWith('Error', SELECT_ALL, undefined));
+    expect(screen.getByText('Not saved: Complete Pickup')).toBeOnTheScreen();
+    expect(button('Complete Pickup')).not.toBeDisabled();
   });
 
   describe('on its way', () => {
@@ -360,7 +409,7 @@ describe('"Complete Pickup"', () => {
 
     test.each<[string, BackendOutcome, string, string]>([
       ['success', ok({}), 'Pickup completed successfully', 'Completed'],
-      ['no reply', noReply(), 'Network or server error. Please try again.', 'Complete Pickup'],
+      ['a refusal', fail(400), 'Please select status for all products', 'Complete Pickup'],
     ])(
       'presses before the reply send one request and give one alert (%s)',
       async (_case, reply, message, label) => {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
+import { useOutboxSend } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useReviewLoad } from '../orders/useReviewLoad';
@@ -9,6 +9,7 @@ import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
 import { useReducerStore } from '../state/reducerStore';
 import { planStatusRequests } from './bulkStatus';
+import { PICKUP_LINE_WRITE, PICKUP_ORDER_WRITE, lineTarget } from './outboxWrites';
 import type { PickupStatus } from './pickupStatuses';
 import { PICKUP_SAVE_FAILED_ALERT, pickupReviewLogPrefixes } from './reviewMessages';
 import { readPickupReviewReply } from './reviewReply';
@@ -31,14 +32,15 @@ export type ProductReview = {
 
 /**
  * The pickup review of one seller: loads when opened and whenever its parameters change, and
- * sends every status change at once, after showing it.
+ * sends every status change at once, after showing it, through the rider's outbox: a change
+ * without an answer waits there, marked on its row, and its answer settles it when it comes.
  */
 export function useProductReview({
   driverName,
   sellerName,
   endpoint,
 }: ProductReviewParams): ProductReview {
-  const backend = useBackend();
+  const send = useOutboxSend(driverName);
   // Handlers read the state as it is when they run, not as the last render saw it.
   const [state, store] = useReducerStore(pickupReviewReducer, initialPickupReviewState);
   const retryLoad = useReviewLoad(
@@ -74,15 +76,18 @@ export function useProductReview({
       store.dispatch({ type: 'statusChosen', status });
       if (chosen === undefined) return;
       const change = store.getState().lastChange;
-      void backend
-        .post(endpoints.updatePickupStatus, {
-          sku: chosen.line_item_sku ?? '',
-          orderCode: chosen.FINAL ?? '',
-          status,
-        })
-        .then((outcome) => settle(pickupReviewLogPrefixes.single, [{ change, outcome }]));
+      const sku = chosen.line_item_sku ?? '';
+      const orderCode = chosen.FINAL ?? '';
+      void send({
+        kind: PICKUP_LINE_WRITE,
+        method: 'POST',
+        path: endpoints.updatePickupStatus,
+        body: { sku, orderCode, status },
+        target: lineTarget(orderCode, sku),
+        what: status,
+      }).then((outcome) => settle(pickupReviewLogPrefixes.single, [{ change, outcome }]));
     },
-    [backend, store, settle],
+    [send, store, settle],
   );
 
   const handleBulkStatusSave = useCallback(
@@ -94,27 +99,33 @@ export function useProductReview({
       // The whole order is one change, the newest; requests per SKU have one change each.
       const { lastChange, bulkChanges } = store.getState();
       if (plan.kind === 'order') {
-        void backend
-          .post(endpoints.updatePickupStatusBulk, {
-            sellerName,
-            driverName,
-            finalCode: orderCode,
-            status: plan.status,
-          })
-          .then((outcome) =>
-            settle(pickupReviewLogPrefixes.bulk, [{ change: lastChange, outcome }]),
-          );
+        void send({
+          kind: PICKUP_ORDER_WRITE,
+          method: 'POST',
+          path: endpoints.updatePickupStatusBulk,
+          body: { sellerName, driverName, finalCode: orderCode, status: plan.status },
+          target: orderCode,
+          what: plan.status,
+        }).then((outcome) =>
+          settle(pickupReviewLogPrefixes.bulk, [{ change: lastChange, outcome }]),
+        );
         return;
       }
+      // One write per SKU, queued in the order of the plan and sent one after the other.
       void Promise.all(
         plan.entries.map(([sku, status]) =>
-          backend
-            .post(endpoints.updatePickupStatus, { sku, orderCode, status })
-            .then((outcome) => ({ change: bulkChanges.get(sku) ?? 0, outcome })),
+          send({
+            kind: PICKUP_LINE_WRITE,
+            method: 'POST',
+            path: endpoints.updatePickupStatus,
+            body: { sku, orderCode, status },
+            target: lineTarget(orderCode, sku),
+            what: status,
+          }).then((outcome) => ({ change: bulkChanges.get(sku) ?? 0, outcome })),
         ),
       ).then((results) => settle(pickupReviewLogPrefixes.bulk, results));
     },
-    [backend, store, settle, sellerName, driverName],
+    [send, store, settle, sellerName, driverName],
   );
 
   const openStatusModal = useCallback(

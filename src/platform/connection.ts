@@ -25,3 +25,13 @@ export function useIsOffline(): boolean {
   }, []);
   return offline;
 }
+
+/**
+ * Calls `listener` with every network state the platform reports: true connected, false
+ * offline, null not known. Returns the unsubscribe.
+ */
+export function watchConnection(listener: (connected: boolean | null) => void): () => void {
+  configureOnce();
+  const unsubscribe = NetInfo.addEventListener((state) => listener(state.isConnected));
+  return typeof unsubscribe === 'function' ? unsubscribe : () => undefined;
+}

@@ -3,6 +3,9 @@ import { statusLabel, useTranslation } from '../i18n/i18n';
 import { getLineTexts } from '../orders/lineTexts';
 import type { ProductLine } from '../orders/productLine';
 import { ProductRow } from '../orders/ProductRow';
+import type { RowInOutbox } from '../outbox/queue';
+import { colors } from '../ui/theme';
+import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
 import { STATUS_KEY, getReturnStatusColors } from './returnStatus';
 
 type Props = {
@@ -13,6 +16,9 @@ type Props = {
   orderCode: string;
   onPress: (sku: string | undefined, orderCode: string) => void;
   onImagePress: (index: number) => void;
+  /** Where the line's switch stands in the rider's outbox (its mark and notice). */
+  outbox?: RowInOutbox;
+  onDismissNotice?: (key: string) => void;
 };
 
 /**
@@ -25,10 +31,16 @@ export const ReturnProductRow = memo(function ReturnProductRow({
   orderCode,
   onPress,
   onImagePress,
+  outbox,
+  onDismissNotice,
 }: Props) {
   // Drawn again in the language the rider switches to; the status itself stays the backend's.
   useTranslation();
+  // A switch that waits in the outbox is marked, without a saved status's tint. Each line keeps
+  // its own status (two lines of one SKU switch each from their own).
   const status = line[STATUS_KEY];
+  const waiting = outbox?.waiting === true;
+  const { notSaved, noticeKey } = outbox ?? {};
   const tints = getReturnStatusColors(status);
   return (
     <ProductRow
@@ -36,8 +48,16 @@ export const ReturnProductRow = memo(function ReturnProductRow({
       onImagePress={() => onImagePress(index)}
       lines={getLineTexts(line)}
       status={status ? { text: statusLabel(status), color: tints.label } : undefined}
-      backgroundColor={tints.row}
+      backgroundColor={waiting ? colors.white : tints.row}
       onPress={() => onPress(line.line_item_sku, orderCode)}
+      footer={
+        <>
+          {waiting ? <WaitingMark /> : null}
+          {notSaved !== undefined && noticeKey !== undefined ? (
+            <NotSavedNotice what={notSaved} onDismiss={() => onDismissNotice?.(noticeKey)} />
+          ) : null}
+        </>
+      }
     />
   );
 });

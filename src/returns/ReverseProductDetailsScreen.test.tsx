@@ -1,8 +1,10 @@
 import type { ReactTestInstance } from 'react-test-renderer';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import fc from 'fast-check';
 import { Alert, StyleSheet } from 'react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { BackendProvider } from '../net/BackendContext';
+import { closeAllOutboxes, newestOutbox } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeBackend, FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
@@ -67,7 +69,10 @@ const RED = colors.failureText;
 let alertSpy: jest.SpyInstance;
 let errorSpy: jest.SpyInstance;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Changes left waiting by an earlier case are neither stored nor sent in this one.
+  closeAllOutboxes();
+  await AsyncStorage.clear();
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   errorSpy = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -338,7 +343,7 @@ describe('switching a line', () => {
 
   test.each<[string, BackendOutcome]>([
     ['a refusal', fail(404, { error: 'no such line' })],
-    ['no reply', noReply('offline')],
+    ['a server error', fail(500)],
   ])('a switch ending in %s goes back, with the alert and a log line', async (_case, outcome) => {
     await open(undefined, { single: () => outcome });
     nextOrder();
@@ -362,10 +367,14 @@ describe('switching a line', () => {
     });
     fireEvent.press(rowOf('A')); // Delivered → Not Delivered
     fireEvent.press(rowOf('A')); // → Delivered
-    expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered', 'Delivered']);
-    // The second reply arrives first; then the first one fails.
-    await act(async () => replies[1]!.resolve(ok({})));
+    await settle();
+    // One at a time: the second waits behind the first; then the first one fails.
+    expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered']);
     await act(async () => replies[0]!.resolve(fail(500)));
+    await waitFor(() =>
+      expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered', 'Delivered']),
+    );
+    await act(async () => replies[1]!.resolve(ok({})));
     expect(look('A').label).toBe('Delivered');
     expect(alerts()).toEqual([SAVE_FAILED]);
   });
@@ -457,7 +466,7 @@ describe('the whole-order button', () => {
 
   test.each<[string, BackendOutcome]>([
     ['a refusal', fail(400, { error: 'bad status' })],
-    ['no reply', noReply('offline')],
+    ['a server error', fail(500)],
   ])('ending in %s, the label goes back, the rows stay, with the alert', async (_case, outcome) => {
     await open(undefined, { bulk: () => outcome });
     nextOrder();
@@ -481,10 +490,14 @@ describe('the whole-order button', () => {
     const pending = [first];
     const backend = await open(undefined, { bulk: () => pending.shift()?.promise ?? ok({}) });
     fireEvent.press(wholeOrderButton()); // Unselect All → sends Not Delivered
-    fireEvent.press(wholeOrderButton()); // Select All → sends Delivered, stored
+    fireEvent.press(wholeOrderButton()); // Select All → sends Delivered, after the first
     await settle();
-    expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered', 'Delivered']);
+    expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered']);
     await act(async () => first.resolve(fail(500)));
+    await waitFor(() =>
+      expect(updates(backend).map((r) => r.body?.status)).toEqual(['Not Delivered', 'Delivered']),
+    );
+    await settle();
     expect(wholeOrderButton()).toHaveTextContent('Unselect All');
     expect(look('A').label).toBe('Delivered');
     expect(alerts()).toEqual([SAVE_FAILED]);
@@ -570,3 +583,40 @@ test('generated replies never throw or leave a rejection; without a product list
     process.off('unhandledRejection', unhandled);
   }
 }, 60_000);
+
+describe('a switch made without a connection', () => {
+  function connection(online: boolean) {
+    act(() => newestOutbox()?.connectionChanged(online));
+  }
+
+  test('stays as switched, marked "Waiting to send", with no alert; when the connection is back it goes under the same key', async () => {
+    let outcome: BackendOutcome = noReply('offline');
+    const backend = await open(undefined, { single: () => outcome });
+    fireEvent.press(rowOf('A')); // Delivered → Not Delivered
+    await settle();
+    expect(look('A').label).toBe('Not Delivered');
+    expect(within(frameOf('A')).getByText('Waiting to send')).toBeOnTheScreen();
+    expect(alerts()).toEqual([]);
+    outcome = ok({});
+    connection(false);
+    connection(true);
+    await waitFor(() => expect(within(frameOf('A')).queryByText('Waiting to send')).toBeNull());
+    expect(look('A').label).toBe('Not Delivered');
+    const keys = updates(backend).map((r) => r.options?.headers?.['Idempotency-Key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test('a refusal that comes late puts the line back with the alert and names what was not saved', async () => {
+    let outcome: BackendOutcome = noReply('offline');
+    await open(undefined, { single: () => outcome });
+    fireEvent.press(rowOf('A'));
+    await settle();
+    outcome = fail(404);
+    connection(false);
+    connection(true);
+    await waitFor(() => expect(alerts()).toEqual([SAVE_FAILED]));
+    expect(look('A').label).toBe('Delivered');
+    expect(within(frameOf('A')).getByText('Not saved: Not Delivered')).toBeOnTheScreen();
+  });
+});

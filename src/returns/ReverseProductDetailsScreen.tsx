@@ -15,6 +15,10 @@ import { LoadedContent } from '../ui/LoadFailedNotice';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { contentColumnStyle } from '../ui/ContentColumn';
 import { colors, spacing } from '../ui/theme';
+import { useOutboxState, useRiderOutbox } from '../outbox/appOutbox';
+import type { OutboxState } from '../outbox/queue';
+import { rowInOutbox } from '../outbox/queue';
+import { RETURN_LINE_WRITE, RETURN_ORDER_WRITE, lineTarget } from './outboxWrites';
 import { ReturnProductRow } from './ReturnProductRow';
 import { STATUS_KEY, getSelectAllLabel } from './returnStatus';
 import { useReturnsReview } from './useReturnsReview';
@@ -33,6 +37,9 @@ export function ReverseProductDetailsScreen({ route }: Props) {
   const { state, retryLoad, toggleProductStatus, toggleSelectAll, handleImagePress, closePreview } =
     useReturnsReview(params);
   const { lines, quantities, allDelivered } = state;
+  const outbox = useRiderOutbox(params.driverName);
+  const outboxState = useOutboxState(outbox);
+  const dismissNotice = outbox.dismissNotice;
 
   const renderPage = useCallback(
     (page: OrderPage) => (
@@ -44,9 +51,20 @@ export function ReverseProductDetailsScreen({ route }: Props) {
         onToggleSelectAll={toggleSelectAll}
         onRowPress={toggleProductStatus}
         onImagePress={handleImagePress}
+        outboxState={outboxState}
+        onDismissNotice={dismissNotice}
       />
     ),
-    [lines, quantities, allDelivered, toggleSelectAll, toggleProductStatus, handleImagePress],
+    [
+      lines,
+      quantities,
+      allDelivered,
+      toggleSelectAll,
+      toggleProductStatus,
+      handleImagePress,
+      outboxState,
+      dismissNotice,
+    ],
   );
 
   const previewLine = state.previewLine === null ? undefined : lines[state.previewLine];
@@ -85,6 +103,8 @@ type PageProps = {
   onToggleSelectAll: (orderCode: string) => void;
   onRowPress: (sku: string | undefined, orderCode: string) => void;
   onImagePress: (index: number) => void;
+  outboxState: OutboxState;
+  onDismissNotice: (key: string) => void;
 };
 
 /** One order: its card, the whole-order button and its lines, scrolling together. */
@@ -96,6 +116,8 @@ function ReturnOrderPage({
   onToggleSelectAll,
   onRowPress,
   onImagePress,
+  outboxState,
+  onDismissNotice,
 }: PageProps) {
   const { orderCode } = page;
   const renderItem: ListRenderItem<number> = useCallback(
@@ -108,10 +130,15 @@ function ReturnOrderPage({
           orderCode={orderCode}
           onPress={onRowPress}
           onImagePress={onImagePress}
+          outbox={rowInOutbox(outboxState, [
+            [RETURN_LINE_WRITE, lineTarget(orderCode, line.line_item_sku ?? '')],
+            [RETURN_ORDER_WRITE, orderCode],
+          ])}
+          onDismissNotice={onDismissNotice}
         />
       );
     },
-    [lines, orderCode, onRowPress, onImagePress],
+    [lines, orderCode, onRowPress, onImagePress, outboxState, onDismissNotice],
   );
   return (
     <FlatList

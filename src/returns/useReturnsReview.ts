@@ -2,8 +2,8 @@
 // once and its outcome dispatched to the review's reducer.
 
 import { useCallback } from 'react';
-import { useBackend } from '../net/BackendContext';
 import { endpoints } from '../net/endpoints';
+import { useOutboxSend } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import { describeFailure } from '../net/outcome';
 import { useReviewLoad } from '../orders/useReviewLoad';
@@ -11,6 +11,7 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import type { ProductReviewParams } from '../routes';
 import { useReducerStore } from '../state/reducerStore';
+import { RETURN_LINE_WRITE, RETURN_ORDER_WRITE, lineTarget } from './outboxWrites';
 import { STATUS_KEY, getWholeOrderStatus } from './returnStatus';
 import { RETURNS_SAVE_FAILED_ALERT, returnsReviewLogPrefixes } from './reviewMessages';
 import { readReturnsReviewReply } from './reviewReply';
@@ -49,9 +50,11 @@ function reportFailure(prefix: string, outcome: BackendOutcome): void {
 
 /** The review of one seller's returned products; loads again when a parameter changes. */
 export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
-  const backend = useBackend();
   const [state, store] = useReducerStore(returnsReviewReducer, initialReturnsReviewState);
   const { driverName, sellerName } = params;
+  // Every switch goes through the rider's outbox: without an answer it waits there, marked on
+  // its row, and the answer settles it when it comes.
+  const send = useOutboxSend(driverName);
   const retryLoad = useReviewLoad(store, params, 'returns', readCounted);
 
   const toggleProductStatus = useCallback(
@@ -66,18 +69,23 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
       const status = first === undefined ? undefined : after.lines[first]?.[STATUS_KEY];
       if (status === undefined) return notFound();
       const change = after.lastChange;
-      void backend
-        .post(endpoints.updateReturnsDeliveryStatus, { sku, orderCode, status })
-        .then((outcome) => {
-          if (outcome.kind === 'success') {
-            store.dispatch({ type: 'lineSaved', change, orderCode });
-          } else {
-            store.dispatch({ type: 'lineFailed', change });
-            reportFailure(returnsReviewLogPrefixes.lineSwitch, outcome);
-          }
-        });
+      void send({
+        kind: RETURN_LINE_WRITE,
+        method: 'POST',
+        path: endpoints.updateReturnsDeliveryStatus,
+        body: { sku, orderCode, status },
+        target: lineTarget(orderCode, sku),
+        what: status,
+      }).then((outcome) => {
+        if (outcome.kind === 'success') {
+          store.dispatch({ type: 'lineSaved', change, orderCode });
+        } else {
+          store.dispatch({ type: 'lineFailed', change });
+          reportFailure(returnsReviewLogPrefixes.lineSwitch, outcome);
+        }
+      });
     },
-    [backend, store],
+    [send, store],
   );
 
   const toggleSelectAll = useCallback(
@@ -85,23 +93,23 @@ export function useReturnsReview(params: ProductReviewParams): ReturnsReview {
       const status = getWholeOrderStatus(isAllDelivered(store.getState(), orderCode));
       store.dispatch({ type: 'wholeOrderSwitched', orderCode });
       const change = store.getState().lastChange;
-      void backend
-        .post(endpoints.updateReturnsDeliveryStatusBulk, {
-          sellerName,
-          driverName,
-          finalCode: orderCode,
-          status,
-        })
-        .then((outcome) => {
-          if (outcome.kind === 'success') {
-            store.dispatch({ type: 'wholeOrderSaved', change, orderCode, status });
-          } else {
-            store.dispatch({ type: 'wholeOrderFailed', change });
-            reportFailure(returnsReviewLogPrefixes.wholeOrder, outcome);
-          }
-        });
+      void send({
+        kind: RETURN_ORDER_WRITE,
+        method: 'POST',
+        path: endpoints.updateReturnsDeliveryStatusBulk,
+        body: { sellerName, driverName, finalCode: orderCode, status },
+        target: orderCode,
+        what: status,
+      }).then((outcome) => {
+        if (outcome.kind === 'success') {
+          store.dispatch({ type: 'wholeOrderSaved', change, orderCode, status });
+        } else {
+          store.dispatch({ type: 'wholeOrderFailed', change });
+          reportFailure(returnsReviewLogPrefixes.wholeOrder, outcome);
+        }
+      });
     },
-    [backend, store, sellerName, driverName],
+    [send, store, sellerName, driverName],
   );
 
   const handleImagePress = useCallback(

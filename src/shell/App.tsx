@@ -28,7 +28,7 @@ import {
   RTOProductDetailsScreen,
   ReverseProductDetailsScreen,
   usePreloadScreensBehindLogin,
-  WithOfflineStrip,
+  BehindLoginFrame,
 } from './screensBehindLogin';
 import type { Session } from './session';
 import { trackSession } from './session';
@@ -42,8 +42,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const onWeb = Platform.OS === 'web';
 
 /**
- * Routes drawn without the offline strip: those before the login, and the main tabs, which
- * draw it under their own header.
+ * Routes drawn without the strip and the rider's outbox: those before the login, and the main
+ * tabs, which draw them under their own header.
  */
 const withoutStrip: ReadonlySet<string> = new Set<keyof RootStackParamList>([
   'Login',
@@ -58,6 +58,13 @@ function createAppBackend(): BackendClient {
   if (apiBaseUrl.ok) return createBackendClient(apiBaseUrl.url, { timeoutMs: requestTimeoutMs });
   log.error('Backend address refused:', apiBaseUrl.reason);
   return createUnreachableClient(apiBaseUrl.reason);
+}
+
+/** The rider a screen's route names. */
+function routeDriverName(params: unknown): unknown {
+  return typeof params === 'object' && params !== null
+    ? (params as { driverName?: unknown }).driverName
+    : undefined;
 }
 
 /** The header line of an order's product screen; none without an order code. */
@@ -84,7 +91,9 @@ function RootStack({ session }: { session: Session }) {
         const screen = withoutStrip.has(route.name) ? (
           guarded
         ) : (
-          <WithOfflineStrip>{guarded}</WithOfflineStrip>
+          <BehindLoginFrame driverName={paramText(routeDriverName(route.params))}>
+            {guarded}
+          </BehindLoginFrame>
         );
         return onWeb ? (
           <SessionGate session={session} route={route} navigation={navigation}>

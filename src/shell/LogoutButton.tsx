@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import { useBackend } from '../net/BackendContext';
+import { outboxOf } from '../outbox/appOutbox';
+import { showAlert } from '../platform/alert';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { logOut } from './logout';
 
@@ -13,8 +15,21 @@ type Props = {
 export function LogoutButton({ onLoggedOut }: Props) {
   const backend = useBackend();
   const { t } = useTranslation();
-  const handleLogout = async () => {
+  const leave = async () => {
     if (await logOut(backend)) onLoggedOut();
+  };
+  // Changes that wait to be sent are kept for the rider's next login, but the rider is asked
+  // first: on another phone, or after a long time, they would not be sent.
+  const handleLogout = async () => {
+    const waiting = outboxOf(backend).getState().writes.length;
+    if (waiting === 0) {
+      await leave();
+      return;
+    }
+    showAlert(t('outbox.logoutQuestion', { count: waiting }), undefined, [
+      { text: t('outbox.stay'), style: 'cancel' },
+      { text: t('outbox.logOut'), onPress: () => void leave() },
+    ]);
   };
   return (
     <Pressable

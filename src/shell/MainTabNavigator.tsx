@@ -8,13 +8,13 @@ import type { IconName } from '../ui/Icon';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { Icon } from '../ui/Icon';
 import { LanguageSwitch } from '../ui/LanguageSwitch';
-import { WithOfflineStrip } from '../ui/OfflineStrip';
 import { colors, fontSizes, layout, spacing } from '../ui/theme';
 import { PickupTabNavigator } from './PickupTabNavigator';
 import { ReturnsTabNavigator } from './ReturnsTabNavigator';
 import type { MainTabParamList, RootStackScreenProps } from '../routes';
 import { driverNameOrDefault } from '../routes';
 import { headerStyle } from './headerStyle';
+import { BehindLoginFrame } from './BehindLoginFrame';
 import { LogoutButton } from './LogoutButton';
 import { tabTitleKeys } from './screenTitle';
 import { tabBackBehavior } from './tabBackBehavior';
@@ -43,9 +43,9 @@ export function MainTabNavigator({ route, navigation }: Props) {
       initialRouteName="Pickup"
       screenLayout={({ children, route: tab }) => (
         // A tab whose screen fails to draw shows a way to try again; the header stays.
-        <WithOfflineStrip>
+        <BehindLoginFrame driverName={driverName}>
           <ErrorBoundary where={tab.name}>{children}</ErrorBoundary>
-        </WithOfflineStrip>
+        </BehindLoginFrame>
       )}
       screenOptions={({ route: tab }) => ({
         ...headerStyle,

@@ -6,5 +6,5 @@ export { RTOProductDetailsScreen } from '../delivery/RTOProductDetailsScreen';
 export { ProductDetailsScreen } from '../pickup/ProductDetailsScreen';
 export { ReverseProductDetailsScreen } from '../returns/ReverseProductDetailsScreen';
 export { MainTabNavigator } from './MainTabNavigator';
-// With the network state it reads, which the login page does not draw.
-export { WithOfflineStrip } from '../ui/OfflineStrip';
+// The strip of the network state and the waiting changes, which the login page does not draw.
+export { BehindLoginFrame } from './BehindLoginFrame';

@@ -1,8 +1,10 @@
 // Logging out: the remembered token goes first, then the session ends at the backend and in the
-// client. Nothing here draws or navigates; the button that starts it leaves the tabs.
+// client, and the rider's outbox closes (their waiting changes stay stored for their next login).
+// Nothing here draws or navigates; the button that starts it leaves the tabs.
 
 import type { BackendClient } from '../net/outcome';
 import { endpoints } from '../net/endpoints';
+import { outboxOf } from '../outbox/appOutbox';
 import { keyValueStore } from '../platform/keyValueStore';
 import { log } from '../platform/log';
 
@@ -19,6 +21,7 @@ export async function logOut(backend: BackendClient): Promise<boolean> {
   }
   // The backend ends the session too; the rider is logged out here whatever it answers, and
   // without waiting for it. The request carries the token, which is forgotten right after.
+  outboxOf(backend).close();
   void backend.post(endpoints.logout);
   backend.setSessionToken(null);
   return true;

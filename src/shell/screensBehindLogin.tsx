@@ -6,7 +6,7 @@ export {
   ProductDetailsScreen,
   RTOProductDetailsScreen,
   ReverseProductDetailsScreen,
-  WithOfflineStrip,
+  BehindLoginFrame,
 } from './behindLogin';
 
 /** Fetches the screens behind the login ahead of need: nothing to fetch on a phone. */

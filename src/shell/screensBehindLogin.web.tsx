@@ -124,10 +124,10 @@ export const RTOProductDetailsScreen = lazyScreen(
   'RTOProductDetailsScreen',
   (screens) => screens.RTOProductDetailsScreen,
 );
-/** The offline strip over a screen behind the login, fetched with those screens. */
-export const WithOfflineStrip = lazyScreen(
-  'WithOfflineStrip',
-  (screens) => screens.WithOfflineStrip,
+/** The strip of the connection and the waiting changes, fetched with those screens. */
+export const BehindLoginFrame = lazyScreen(
+  'BehindLoginFrame',
+  (screens) => screens.BehindLoginFrame,
 );
 
 const styles = StyleSheet.create({

@@ -1,28 +1,55 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
-import { useIsOffline } from '../platform/connection';
+import { Icon } from './Icon';
 import { colors, fontSizes, spacing } from './theme';
 
-/** A strip "No connection" while the device is offline; nothing while it is online. */
-export function OfflineStrip() {
-  const offline = useIsOffline();
+type StripProps = {
+  /** The device reports no connection. */
+  readonly offline: boolean;
+  /** How many of the rider's changes wait to be sent. */
+  readonly waiting: number;
+  /** Every change that had to wait has just been sent. */
+  readonly allSent: boolean;
+};
+
+/**
+ * The strip under the header of a screen behind the login: "No connection" while the device is
+ * offline, beside it how many changes wait to be sent, and "All changes sent" once they have
+ * gone. Nothing when there is nothing to tell.
+ */
+export function OfflineStrip({ offline, waiting, allSent }: StripProps) {
   const { t } = useTranslation();
-  if (!offline) return null;
+  const showAllSent = allSent && waiting === 0 && !offline;
+  if (!offline && waiting === 0 && !showAllSent) return null;
   return (
-    <View style={styles.strip}>
-      <Text style={styles.text} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        {t('common.noConnection')}
-      </Text>
+    <View
+      style={[styles.strip, !offline && styles.online]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {offline ? <Text style={styles.text}>{t('common.noConnection')}</Text> : null}
+      {waiting > 0 ? (
+        <View style={styles.part}>
+          <Icon name="clock-outline" size={16} color={colors.white} />
+          <Text style={styles.text}>{t('outbox.waiting', { count: waiting })}</Text>
+        </View>
+      ) : null}
+      {showAllSent ? (
+        <View style={styles.part}>
+          <Icon name="checkmark" size={16} color={colors.white} />
+          <Text style={styles.text}>{t('outbox.allSent')}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
 
-/** A screen with the offline strip over its top. */
-export function WithOfflineStrip({ children }: { children: ReactNode }) {
+/** A screen with the strip over its top. */
+export function WithOfflineStrip({ children, ...strip }: StripProps & { children: ReactNode }) {
   return (
     <View style={styles.screen}>
-      <OfflineStrip />
+      <OfflineStrip {...strip} />
       <View style={styles.screen}>{children}</View>
     </View>
   );
@@ -33,8 +60,15 @@ const styles = StyleSheet.create({
   strip: {
     paddingVertical: spacing.sm,
     paddingHorizontal: spacing.lg,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'center',
+    columnGap: spacing.lg,
+    rowGap: spacing.xs,
     backgroundColor: colors.text,
   },
+  online: { backgroundColor: colors.brand },
+  part: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   text: { fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.white },
 });

@@ -21,6 +21,8 @@ export const iconNames = [
   'eye-off',
   'lock',
   'arrow-left',
+  'clock-outline',
+  'alert-circle-outline',
 ] as const;
 
 export type IconName = (typeof iconNames)[number];
@@ -42,4 +44,6 @@ export const iconCodePoints: Record<IconName, number> = {
   'eye-off': 0xf10d,
   lock: 0xf10e,
   'arrow-left': 0xf10f,
+  'clock-outline': 0xf110,
+  'alert-circle-outline': 0xf111,
 };

@@ -1,0 +1,63 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { statusLabel, useTranslation } from '../i18n/i18n';
+import { Icon } from './Icon';
+import { colors, fontSizes, layout, radius, spacing } from './theme';
+
+/** The mark of a change that waits to be sent: an icon and its words, not a colour alone. */
+export function WaitingMark() {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.waiting}>
+      <Icon name="clock-outline" size={18} color={colors.text} />
+      <Text style={styles.waitingText}>{t('outbox.waitingToSend')}</Text>
+    </View>
+  );
+}
+
+type NoticeProps = {
+  /** What was not saved, as the backend writes it (a status). */
+  readonly what: string;
+  readonly onDismiss?: () => void;
+};
+
+/** A change the backend refused after it had waited: named on its row; a tap dismisses it. */
+export function NotSavedNotice({ what, onDismiss }: NoticeProps) {
+  const { t } = useTranslation();
+  return (
+    <Pressable
+      style={styles.notSaved}
+      onPress={onDismiss}
+      accessibilityRole="button"
+      accessibilityHint={t('outbox.dismissNotice')}
+    >
+      <Icon name="alert-circle-outline" size={18} color={colors.red} />
+      <Text style={styles.notSavedText}>{t('outbox.notSaved', { what: statusLabel(what) })}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    alignSelf: 'flex-start',
+    marginTop: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.text,
+    borderStyle: 'dashed',
+    backgroundColor: colors.white,
+  },
+  waitingText: { fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.text },
+  notSaved: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+    minHeight: layout.touchTarget,
+  },
+  notSavedText: { flexShrink: 1, fontSize: fontSizes.sm, fontWeight: 'bold', color: colors.red },
+});
