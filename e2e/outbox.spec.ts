@@ -83,9 +83,9 @@ for (const [size, viewport] of SIZES) {
     await page.screenshot({ path: screenshotPath(`outbox-reloaded-offline-${size}`) });
 
     await context.setOffline(false);
-    await expectAlert(page, 'Success', 'Delivery status updated successfully');
-    await expectAlert(page, 'Success', 'Rto status updated successfully');
+    // Saved after waiting: the strip says so, and no "Success" alert comes for each change.
     await expect(shown(page, 'All changes sent')).toBeVisible();
+    await expect(alertDialog(page)).toHaveCount(0);
     await page.screenshot({ path: screenshotPath(`outbox-all-sent-${size}`) });
 
     // Read back from the backend after a reload online.
@@ -159,7 +159,6 @@ test('"Logout" with a change waiting asks first; the change waits for its rider,
   // The rider's next login sends it.
   await logIn(page, rider);
   await expectAlert(page, 'Login successful', `Welcome, ${rider}!`);
-  await expectAlert(page, 'Success', 'Delivery status updated successfully');
   await page.getByRole('tab', { name: /Delivery/ }).click();
   await expect(card(page, 'VVIP-1004')).toHaveCSS('background-color', GREEN);
   expect(new Set(keys).size).toBe(1);

@@ -1084,8 +1084,9 @@ describe('a status chosen without a connection', () => {
     reply = ok({});
     connection(false);
     connection(true);
-    await expectAlerts(['Success / Delivery status updated successfully'], 1);
-    expect(rowOf('d1').queryByText('Waiting to send')).toBeNull();
+    await waitFor(() => expect(rowOf('d1').queryByText('Waiting to send')).toBeNull());
+    // Saved after waiting: the row says so, with no "Success" alert.
+    await expectAlerts([], 1);
     expect(rowTint('d1')).toBe(colors.successTint);
     const keys = backend.requests
       .filter((request) => request.method === 'PUT')
@@ -1318,8 +1319,8 @@ describe('partial delivery', () => {
       newestOutbox()?.connectionChanged(false);
       newestOutbox()?.connectionChanged(true);
     });
-    await expectAlerts(['Success / Partial delivery updated successfully']);
-    expect(screen.queryByText('Waiting to send')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Waiting to send')).toBeNull());
+    await expectAlerts([]);
     const saves = backend.requests.filter((r) => r.path === '/api/update-partial-delivery');
     expect(saves).toHaveLength(2);
     expect(saves[1]?.options?.headers?.['Idempotency-Key']).toBe(

@@ -206,6 +206,22 @@ test('a refusal after waiting goes to the handler as late and leaves a notice; o
   expect(answers.map((answer) => answer.result.saved)).toEqual([false, false]);
 });
 
+test('a refusal of a write that only queued behind answered ones is on time: no notice', async () => {
+  const first = deferred<BackendOutcome>();
+  let index = 0;
+  const { outbox, handled } = setUp(() => (index++ === 0 ? first.promise : fail(400)));
+  await outbox.open('asha');
+  outbox.add('asha', change('Z-Delivered', 'd1'));
+  outbox.add('asha', change('A-Delivery Failed (CNR)', 'd2'));
+  first.resolve(ok({}));
+  await outbox.settled();
+  expect(handled).toEqual([
+    { what: 'Z-Delivered', late: false, status: 200 },
+    { what: 'A-Delivery Failed (CNR)', late: false, status: 400 },
+  ]);
+  expect(outbox.getState().notices).toEqual([]);
+});
+
 test('a change made offline and refused once the connection is back is a late refusal', async () => {
   const { outbox, handled } = setUp(() => fail(401));
   await outbox.open('asha');

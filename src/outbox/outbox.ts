@@ -90,8 +90,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   const answerListeners = new Set<(answer: Answer) => void>();
 
   let online = true;
-  /** The writes that went out the moment they were made, nothing ahead of them. */
-  const sentAtOnce = new Set<string>();
+  /**
+   * The writes made in this run that have never waited on the network: made while connected
+   * with no unanswered try ahead of them, and none since (a write that only queued behind
+   * answered ones is on time too). The answer to any other write is a late one.
+   */
+  const onTime = new Set<string>();
   /** Changes with every open and close, so that a reply for an earlier queue changes nothing. */
   let generation = 0;
   let timer: Timer | undefined;
@@ -131,8 +135,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
 
   function answer(write: OutboxWrite, outcome: BackendOutcome): void {
     // An answer is late unless it is the one of a try made at once, when the change was made.
-    const late = write.tries > 0 || !sentAtOnce.has(write.key);
-    sentAtOnce.delete(write.key);
+    const late = write.tries > 0 || !onTime.has(write.key);
+    onTime.delete(write.key);
     const handler = deps.handlers[write.kind];
     let result: AnswerResult = { saved: outcome.kind === 'success' };
     try {
@@ -161,6 +165,8 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     // next login, where it goes again under the same key.
     if (mine !== generation) return;
     if (isUnanswered(outcome)) {
+      // Every write waiting now waits on the network.
+      onTime.clear();
       const { failures } = store.getState();
       store.dispatch({
         type: 'unanswered',
@@ -229,18 +235,18 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       const startNow =
         state.writes.length === 0 &&
         nextWrite({ ...state, writes: [write] }, now(), online) !== undefined;
+      if (online && state.failures === 0) onTime.add(write.key);
       store.dispatch({ type: 'added', rider, write, startNow });
       save();
-      if (store.getState().sending === write.key) {
-        sentAtOnce.add(write.key);
-        startSending(write);
-      } else pump();
+      if (store.getState().sending === write.key) startSending(write);
+      else pump();
       return write;
     },
     connectionChanged(isOnline) {
       const cameBack = isOnline && !online;
       online = isOnline;
       if (!isOnline) {
+        onTime.clear();
         stopTimer();
         return;
       }
