@@ -22,7 +22,7 @@ export const loginAlerts = {
   rejected: textsOf({ title: 'accounts.loginFailed', message: 'accounts.invalidCredentials' }),
   throttled: textsOf({ title: 'accounts.loginFailed', message: 'accounts.tooManyAttempts' }),
   failed: textsOf({ title: 'accounts.loginFailed', message: 'accounts.userDoesNotExist' }),
-  unavailable: textsOf({ title: 'accounts.loginFailed', message: 'accounts.loginUnavailable' }),
+  unavailable: textsOf({ title: 'accounts.loginFailed', message: 'common.networkTryAgain' }),
 } as const satisfies Record<Exclude<LoginResult['kind'], 'loggedIn' | 'ignored'>, AlertText>;
 
 /** A status of the backend failing itself rather than refusing the request. */

@@ -25,6 +25,7 @@ export const en = {
     noConnection: 'No connection',
     loadFailed: 'Could not load. Check the connection and try again.',
     networkOrServerError: 'Network or server error.',
+    networkTryAgain: 'Network or server error. Please try again.',
     notAvailableShort: 'N/A',
   },
   outbox: {
@@ -84,7 +85,6 @@ export const en = {
     invalidCredentials: 'Invalid credentials',
     tooManyAttempts: 'Too many attempts. Please wait a minute and try again.',
     userDoesNotExist: 'User does not exist',
-    loginUnavailable: 'Network or server error. Please try again.',
     registered: 'Registration successful {{name}}, You can now login.',
     usernameTaken: 'Username {{name}} already registered',
     registrationFailed: 'Registration failed',

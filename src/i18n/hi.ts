@@ -27,6 +27,7 @@ export const hi: Catalogue = {
     noConnection: 'इंटरनेट कनेक्शन नहीं है',
     loadFailed: 'लोड नहीं हो सका। कनेक्शन देखकर फिर से कोशिश करें।',
     networkOrServerError: 'नेटवर्क या सर्वर में गड़बड़ी।',
+    networkTryAgain: 'नेटवर्क या सर्वर में गड़बड़ी। फिर से कोशिश करें।',
     notAvailableShort: 'उपलब्ध नहीं',
   },
   outbox: {
@@ -84,7 +85,6 @@ export const hi: Catalogue = {
     invalidCredentials: 'यूज़रनेम या पासवर्ड गलत है',
     tooManyAttempts: 'बहुत ज़्यादा बार कोशिश हो गई। एक मिनट रुककर फिर से कोशिश करें।',
     userDoesNotExist: 'इस नाम का कोई यूज़र नहीं है',
-    loginUnavailable: 'नेटवर्क या सर्वर में गड़बड़ी। फिर से कोशिश करें।',
     registered: '{{name}}, आपका रजिस्ट्रेशन हो गया। अब आप लॉग इन कर सकते हैं।',
     usernameTaken: 'यूज़रनेम {{name}} पहले से रजिस्टर है',
     registrationFailed: 'रजिस्ट्रेशन नहीं हुआ',

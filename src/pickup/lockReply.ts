@@ -15,7 +15,7 @@ const completed = textsOf({ title: 'common.success', message: 'pickup.pickupComp
 /** The backend refused: some product still lacks its status. */
 const refused = textsOf({ title: 'common.error', message: 'pickup.selectStatusForAll' });
 /** Nothing came back, or the backend failed itself: not the rider's doing. */
-const unavailable = textsOf({ title: 'common.error', message: 'accounts.loginUnavailable' });
+const unavailable = textsOf({ title: 'common.error', message: 'common.networkTryAgain' });
 
 const isRefusal = (status: number): boolean => status >= 400 && status <= 499;
 
