@@ -1,10 +1,12 @@
 // The two records of the delivery worklist and the readers that take them out of the backend's
 // untrusted JSON replies.
 //
-// Each record keeps only the keys listed in its field table, read by the rules of net/readers.ts;
-// anything else the backend sends, `type` and `orderType` included, is left behind.
+// Each record keeps only the keys listed in its type (a row's reader names them one by one, a
+// product line's in its field table), read by the rules of net/readers.ts; anything else the
+// backend sends, `type` and `orderType` included, is left behind, and an unusable value leaves
+// its key out.
 
-import type { FieldTable, Reader } from '../net/readers';
+import type { FieldTable, JsonObject, Reader } from '../net/readers';
 import {
   field,
   isObject,
@@ -48,17 +50,6 @@ export type OrderProduct = {
   readonly delivery_status?: string;
 };
 
-const customerFields = {
-  _id: readText,
-  name: readText,
-  address: readText,
-  phone: readText,
-  Alternate_number: readText,
-  order_code: readText,
-  metafield_delivery_status: readText,
-  metafield_order_status: readText,
-  items: readNumber,
-} satisfies FieldTable<Customer>;
 
 const productFields = {
   line_item_sku: readText,
@@ -70,7 +61,42 @@ const productFields = {
   delivery_status: readText,
 } satisfies FieldTable<OrderProduct>;
 
-const readCustomer: Reader<Customer> = recordReader(customerFields);
+type Writable<T> = { -readonly [Key in keyof T]: T[Key] };
+
+/** The text under an own key of the object, by the rules of `readText`. */
+function ownText(object: JsonObject, key: string): string | undefined {
+  return readText(ownValue(object, key));
+}
+
+/**
+ * One row, written out field by field rather than walked from a table: a list holds up to a
+ * thousand of them, read once when the reply comes, and each named store here stays one cheap
+ * step where a table's loop would store under a key it only knows at run time.
+ */
+function readCustomer(value: unknown): Customer | undefined {
+  if (!isObject(value)) return undefined;
+  const record: Writable<Customer> = {};
+  const _id = ownText(value, '_id');
+  if (_id !== undefined) record._id = _id;
+  const name = ownText(value, 'name');
+  if (name !== undefined) record.name = name;
+  const address = ownText(value, 'address');
+  if (address !== undefined) record.address = address;
+  const phone = ownText(value, 'phone');
+  if (phone !== undefined) record.phone = phone;
+  const alternate = ownText(value, 'Alternate_number');
+  if (alternate !== undefined) record.Alternate_number = alternate;
+  const order_code = ownText(value, 'order_code');
+  if (order_code !== undefined) record.order_code = order_code;
+  const deliveryStatus = ownText(value, 'metafield_delivery_status');
+  if (deliveryStatus !== undefined) record.metafield_delivery_status = deliveryStatus;
+  const orderStatus = ownText(value, 'metafield_order_status');
+  if (orderStatus !== undefined) record.metafield_order_status = orderStatus;
+  const items = readNumber(ownValue(value, 'items'));
+  if (items !== undefined) record.items = items;
+  return record;
+}
+
 const readProductLine: Reader<OrderProduct> = recordReader(productFields);
 
 /**
