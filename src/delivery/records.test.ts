@@ -91,6 +91,34 @@ describe('readCustomerList', () => {
     expect(readCustomerList({ customers: [element] })).toEqual([expected]);
   });
 
+  test('reads each listed field of each row once, and nothing nested or inherited', () => {
+    let reads = 0;
+    const counted = (value: unknown) => ({
+      enumerable: true,
+      get: () => {
+        reads++;
+        return value;
+      },
+    });
+    const inherited = Object.defineProperties({}, { name: counted('from the prototype') });
+    const body = {
+      customers: Array.from({ length: 1000 }, (_, i) =>
+        Object.defineProperties(Object.create(inherited) as object, {
+          _id: counted(`id-${i}`),
+          order_code: counted(i),
+          items: counted('2'),
+          nested: counted({ deep: [1, 2, 3] }),
+        }),
+      ),
+    };
+    const customers = readCustomerList(body)!;
+    expect(customers).toHaveLength(1000);
+    expect(customers[999]).toEqual({ _id: 'id-999', order_code: '999', items: 2 });
+    expect(Object.keys(customers[999]!)).toEqual(['_id', 'order_code', 'items']);
+    // Three listed own fields a row; the inherited name and the unlisted value are never read.
+    expect(reads).toBe(3000);
+  });
+
   test('keeps an empty text as an empty text', () => {
     expect(readCustomerList({ customers: [{ metafield_delivery_status: '' }] })).toEqual([
       { metafield_delivery_status: '' },

@@ -50,7 +50,6 @@ export type OrderProduct = {
   readonly delivery_status?: string;
 };
 
-
 const productFields = {
   line_item_sku: readText,
   line_item_name: readText,

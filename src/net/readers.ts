@@ -104,7 +104,9 @@ function pickListed<Fields>(
   const count = keys.length;
   for (let i = 0; i < count; i++) {
     const key = keys[i] as string;
-    const value = (readers[i] as Reader<unknown>)(hasOwn.call(object, key) ? object[key] : undefined);
+    const value = (readers[i] as Reader<unknown>)(
+      hasOwn.call(object, key) ? object[key] : undefined,
+    );
     if (value !== undefined) record[key] = value;
   }
   return record as Partial<Fields>;
