@@ -6,7 +6,7 @@
 // backend sends, `type` and `orderType` included, is left behind, and an unusable value leaves
 // its key out.
 
-import type { FieldTable, JsonObject, Reader } from '../net/readers';
+import type { FieldTable, Reader } from '../net/readers';
 import {
   field,
   isObject,
@@ -14,6 +14,8 @@ import {
   readList,
   readNumber,
   readText,
+  isPlainObject,
+  noneInherited,
   recordReader,
 } from '../net/readers';
 
@@ -62,36 +64,56 @@ const productFields = {
 
 type Writable<T> = { -readonly [Key in keyof T]: T[Key] };
 
-/** The text under an own key of the object, by the rules of `readText`. */
-function ownText(object: JsonObject, key: string): string | undefined {
-  return readText(ownValue(object, key));
+/** The keys a row's reader takes, in the order it takes them. */
+const customerKeys = [
+  '_id',
+  'name',
+  'address',
+  'phone',
+  'Alternate_number',
+  'order_code',
+  'metafield_delivery_status',
+  'metafield_order_status',
+  'items',
+] as const satisfies readonly (keyof Customer)[];
+
+/** A text field: a string as it is (the usual case, without a call), else by `readText`. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : readText(value);
 }
 
 /**
  * One row, written out field by field rather than walked from a table: a list holds up to a
- * thousand of them, read once when the reply comes, and each named store here stays one cheap
- * step where a table's loop would store under a key it only knows at run time.
+ * thousand of them, read once when the reply comes, mostly before the engine has optimised
+ * anything. Each field is one named read and one named store. `plainReadsOwn` is
+ * `noneInherited(customerKeys)`, asked once per list: with it, a plain object (what JSON.parse
+ * makes) is read directly, any other through the own-key check of each field.
  */
-function readCustomer(value: unknown): Customer | undefined {
+function readCustomer(value: unknown, plainReadsOwn: boolean): Customer | undefined {
   if (!isObject(value)) return undefined;
+  const own = plainReadsOwn && isPlainObject(value);
   const record: Writable<Customer> = {};
-  const _id = ownText(value, '_id');
+  const _id = textOf(own ? value['_id'] : ownValue(value, '_id'));
   if (_id !== undefined) record._id = _id;
-  const name = ownText(value, 'name');
+  const name = textOf(own ? value['name'] : ownValue(value, 'name'));
   if (name !== undefined) record.name = name;
-  const address = ownText(value, 'address');
+  const address = textOf(own ? value['address'] : ownValue(value, 'address'));
   if (address !== undefined) record.address = address;
-  const phone = ownText(value, 'phone');
+  const phone = textOf(own ? value['phone'] : ownValue(value, 'phone'));
   if (phone !== undefined) record.phone = phone;
-  const alternate = ownText(value, 'Alternate_number');
+  const alternate = textOf(own ? value['Alternate_number'] : ownValue(value, 'Alternate_number'));
   if (alternate !== undefined) record.Alternate_number = alternate;
-  const order_code = ownText(value, 'order_code');
+  const order_code = textOf(own ? value['order_code'] : ownValue(value, 'order_code'));
   if (order_code !== undefined) record.order_code = order_code;
-  const deliveryStatus = ownText(value, 'metafield_delivery_status');
+  const deliveryStatus = textOf(
+    own ? value['metafield_delivery_status'] : ownValue(value, 'metafield_delivery_status'),
+  );
   if (deliveryStatus !== undefined) record.metafield_delivery_status = deliveryStatus;
-  const orderStatus = ownText(value, 'metafield_order_status');
+  const orderStatus = textOf(
+    own ? value['metafield_order_status'] : ownValue(value, 'metafield_order_status'),
+  );
   if (orderStatus !== undefined) record.metafield_order_status = orderStatus;
-  const items = readNumber(ownValue(value, 'items'));
+  const items = readNumber(own ? value['items'] : ownValue(value, 'items'));
   if (items !== undefined) record.items = items;
   return record;
 }
@@ -105,7 +127,8 @@ const readProductLine: Reader<OrderProduct> = recordReader(productFields);
  */
 export function readCustomerList(body: unknown): Customer[] | null {
   if (!isObject(body)) return null;
-  return readList(ownValue(body, 'customers'), readCustomer);
+  const plainReadsOwn = noneInherited(customerKeys);
+  return readList(ownValue(body, 'customers'), (element) => readCustomer(element, plainReadsOwn));
 }
 
 /**

@@ -36,8 +36,9 @@ export function markRto(records: readonly Customer[]): Customer[] {
     if (record.type === undefined) {
       marked.push({ ...record, orderType });
     } else {
-      const { type: _delivery, ...unmarked } = record;
-      marked.push({ ...unmarked, orderType });
+      const copy: { -readonly [Key in keyof Customer]: Customer[Key] } = { ...record, orderType };
+      delete copy.type;
+      marked.push(copy);
     }
   }
   return marked;

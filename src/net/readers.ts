@@ -39,6 +39,24 @@ export function ownValue(object: JsonObject, key: string): unknown {
   return hasOwn.call(object, key) ? object[key] : undefined;
 }
 
+/**
+ * True when Object.prototype holds none of the keys: then a plain object's (`isPlainObject`)
+ * value under one of them, read directly, can only be its own. A reader of a long list asks this
+ * once per list and skips the own-key check of each field of each plain element.
+ */
+export function noneInherited(keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) {
+    if ((keys[i] as string) in Object.prototype) return false;
+  }
+  return true;
+}
+
+/** An object whose prototype is Object.prototype or none, as JSON.parse makes them. */
+export function isPlainObject(object: JsonObject): boolean {
+  const prototype: unknown = Object.getPrototypeOf(object);
+  return prototype === Object.prototype || prototype === null;
+}
+
 /** The own value under the key when `value` is an object; undefined otherwise. */
 export function field(value: unknown, key: string): unknown {
   return isObject(value) ? ownValue(value, key) : undefined;
