@@ -134,28 +134,21 @@ export function isVip(order_code: string | undefined): boolean {
  * group the merged order stays: delivery before RTO, reply order within each list.
  */
 export function mergeWorklist(delivery: readonly Customer[], rto: readonly Customer[]): Customer[] {
-  // The VIP rows are few: they are found first, then the others are added behind them, so that
-  // the list is built in place with no second array to join.
-  const rows: Customer[] = [];
-  addRows(rows, delivery, true);
-  addRows(rows, rto, true);
-  if (rows.length === 0) {
-    // No VIP row: the two lists as they are.
-    addRows(rows, delivery, null);
-    addRows(rows, rto, null);
-    return rows;
-  }
-  addRows(rows, delivery, false);
-  addRows(rows, rto, false);
-  return rows;
+  // One pass, each row looked at once; with no VIP row the others are the list as it is.
+  const vip: Customer[] = [];
+  const others: Customer[] = [];
+  sortVip(delivery, vip, others);
+  sortVip(rto, vip, others);
+  return vip.length === 0 ? others : vip.concat(others);
 }
 
-/** Adds the rows whose VIP mark is `vip` (every row when null), in their order. */
-function addRows(rows: Customer[], list: readonly Customer[], vip: boolean | null): void {
+/** Adds each row of the list to `vip` or to `others`, in its order. */
+function sortVip(list: readonly Customer[], vip: Customer[], others: Customer[]): void {
   const count = list.length;
   for (let i = 0; i < count; i++) {
     const row = list[i] as Customer;
-    if (vip === null || isVip(row.order_code) === vip) rows.push(row);
+    if (isVip(row.order_code)) vip.push(row);
+    else others.push(row);
   }
 }
 
