@@ -254,7 +254,12 @@ function createPage(): () => JSX.Element {
     };
   }
   const page = createBenchPage(mode);
-  const replies = makeWorklistReplies(...rowsAsked());
+  // The replies as the app gets them from the network: parsed JSON, whose texts are flat strings
+  // (the generator's joined texts would otherwise be handed over as ropes, which the first hash
+  // or draw of each has to flatten).
+  const replies = JSON.parse(
+    JSON.stringify(makeWorklistReplies(...rowsAsked())),
+  ) as WorklistReplies;
 
   if (mode === 'screen') {
     // Armed once the screen has sent both list loads.

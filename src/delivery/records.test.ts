@@ -91,6 +91,72 @@ describe('readCustomerList', () => {
     expect(readCustomerList({ customers: [element] })).toEqual([expected]);
   });
 
+  test('reads each listed field of each row once, and nothing nested or inherited', () => {
+    let reads = 0;
+    const counted = (value: unknown) => ({
+      enumerable: true,
+      get: () => {
+        reads++;
+        return value;
+      },
+    });
+    const inherited = Object.defineProperties({}, { name: counted('from the prototype') });
+    const body = {
+      customers: Array.from({ length: 1000 }, (_, i) =>
+        Object.defineProperties(Object.create(inherited) as object, {
+          _id: counted(`id-${i}`),
+          order_code: counted(i),
+          items: counted('2'),
+          nested: counted({ deep: [1, 2, 3] }),
+        }),
+      ),
+    };
+    const customers = readCustomerList(body)!;
+    expect(customers).toHaveLength(1000);
+    expect(customers[999]).toEqual({ _id: 'id-999', order_code: '999', items: 2 });
+    expect(Object.keys(customers[999]!)).toEqual(['_id', 'order_code', 'items']);
+    // Three listed own fields a row; the inherited name and the unlisted value are never read.
+    expect(reads).toBe(3000);
+  });
+
+  test.each<[string, () => object]>([
+    ['a parsed object', () => JSON.parse('{"_id":"a","items":"2","phone":98}') as object],
+    [
+      'an object without prototype',
+      () => Object.assign(Object.create(null) as object, { _id: 'a', items: '2', phone: 98 }),
+    ],
+    [
+      'an object over another object',
+      () =>
+        Object.assign(Object.create({ name: 'inherited', address: 'inherited' }) as object, {
+          _id: 'a',
+          items: '2',
+          phone: 98,
+        }),
+    ],
+  ])('reads %s by the same rules, inherited keys left out', (_case, make) => {
+    const [customer] = readCustomerList({ customers: [make()] })!;
+    expect(customer).toEqual({ _id: 'a', phone: '98', items: 2 });
+    expect(Object.keys(customer!)).toEqual(['_id', 'phone', 'items']);
+  });
+
+  test.each(['name', 'items', '_id'])(
+    'leaves out a %s that Object.prototype holds and the row does not',
+    (key) => {
+      const prototype = Object.prototype as Record<string, unknown>;
+      prototype[key] = '7';
+      try {
+        const [parsed, bare] = readCustomerList({
+          customers: [JSON.parse('{"order_code":"A-1"}'), { order_code: 'A-2' }],
+        })!;
+        expect(Object.keys(parsed!)).toEqual(['order_code']);
+        expect(Object.keys(bare!)).toEqual(['order_code']);
+      } finally {
+        delete prototype[key];
+      }
+    },
+  );
+
   test('keeps an empty text as an empty text', () => {
     expect(readCustomerList({ customers: [{ metafield_delivery_status: '' }] })).toEqual([
       { metafield_delivery_status: '' },

@@ -1,8 +1,10 @@
 // The two records of the delivery worklist and the readers that take them out of the backend's
 // untrusted JSON replies.
 //
-// Each record keeps only the keys listed in its field table, read by the rules of net/readers.ts;
-// anything else the backend sends, `type` and `orderType` included, is left behind.
+// Each record keeps only the keys listed in its type (a row's reader names them one by one, a
+// product line's in its field table), read by the rules of net/readers.ts; anything else the
+// backend sends, `type` and `orderType` included, is left behind, and an unusable value leaves
+// its key out.
 
 import type { FieldTable, Reader } from '../net/readers';
 import {
@@ -12,6 +14,8 @@ import {
   readList,
   readNumber,
   readText,
+  isPlainObject,
+  noneInherited,
   recordReader,
 } from '../net/readers';
 
@@ -48,18 +52,6 @@ export type OrderProduct = {
   readonly delivery_status?: string;
 };
 
-const customerFields = {
-  _id: readText,
-  name: readText,
-  address: readText,
-  phone: readText,
-  Alternate_number: readText,
-  order_code: readText,
-  metafield_delivery_status: readText,
-  metafield_order_status: readText,
-  items: readNumber,
-} satisfies FieldTable<Customer>;
-
 const productFields = {
   line_item_sku: readText,
   line_item_name: readText,
@@ -70,7 +62,62 @@ const productFields = {
   delivery_status: readText,
 } satisfies FieldTable<OrderProduct>;
 
-const readCustomer: Reader<Customer> = recordReader(customerFields);
+type Writable<T> = { -readonly [Key in keyof T]: T[Key] };
+
+/** The keys a row's reader takes, in the order it takes them. */
+const customerKeys = [
+  '_id',
+  'name',
+  'address',
+  'phone',
+  'Alternate_number',
+  'order_code',
+  'metafield_delivery_status',
+  'metafield_order_status',
+  'items',
+] as const satisfies readonly (keyof Customer)[];
+
+/** A text field: a string as it is (the usual case, without a call), else by `readText`. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : readText(value);
+}
+
+/**
+ * One row, written out field by field rather than walked from a table: a list holds up to a
+ * thousand of them, read once when the reply comes, mostly before the engine has optimised
+ * anything. Each field is one named read and one named store. `plainReadsOwn` is
+ * `noneInherited(customerKeys)`, asked once per list: with it, a plain object (what JSON.parse
+ * makes) is read directly, any other through the own-key check of each field.
+ */
+function readCustomer(value: unknown, plainReadsOwn: boolean): Customer | undefined {
+  if (!isObject(value)) return undefined;
+  const own = plainReadsOwn && isPlainObject(value);
+  const record: Writable<Customer> = {};
+  const _id = textOf(own ? value['_id'] : ownValue(value, '_id'));
+  if (_id !== undefined) record._id = _id;
+  const name = textOf(own ? value['name'] : ownValue(value, 'name'));
+  if (name !== undefined) record.name = name;
+  const address = textOf(own ? value['address'] : ownValue(value, 'address'));
+  if (address !== undefined) record.address = address;
+  const phone = textOf(own ? value['phone'] : ownValue(value, 'phone'));
+  if (phone !== undefined) record.phone = phone;
+  const alternate = textOf(own ? value['Alternate_number'] : ownValue(value, 'Alternate_number'));
+  if (alternate !== undefined) record.Alternate_number = alternate;
+  const order_code = textOf(own ? value['order_code'] : ownValue(value, 'order_code'));
+  if (order_code !== undefined) record.order_code = order_code;
+  const deliveryStatus = textOf(
+    own ? value['metafield_delivery_status'] : ownValue(value, 'metafield_delivery_status'),
+  );
+  if (deliveryStatus !== undefined) record.metafield_delivery_status = deliveryStatus;
+  const orderStatus = textOf(
+    own ? value['metafield_order_status'] : ownValue(value, 'metafield_order_status'),
+  );
+  if (orderStatus !== undefined) record.metafield_order_status = orderStatus;
+  const items = readNumber(own ? value['items'] : ownValue(value, 'items'));
+  if (items !== undefined) record.items = items;
+  return record;
+}
+
 const readProductLine: Reader<OrderProduct> = recordReader(productFields);
 
 /**
@@ -80,7 +127,8 @@ const readProductLine: Reader<OrderProduct> = recordReader(productFields);
  */
 export function readCustomerList(body: unknown): Customer[] | null {
   if (!isObject(body)) return null;
-  return readList(ownValue(body, 'customers'), readCustomer);
+  const plainReadsOwn = noneInherited(customerKeys);
+  return readList(ownValue(body, 'customers'), (element) => readCustomer(element, plainReadsOwn));
 }
 
 /**

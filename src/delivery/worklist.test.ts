@@ -36,6 +36,25 @@ describe('marking the lists on receipt', () => {
     expect(isRtoRow(marked!)).toBe(true);
   });
 
+  test('a list mixing marked and unmarked records gives fresh copies, none with the mark', () => {
+    const input: Customer[] = [
+      { _id: 'a', type: 'delivery', metafield_order_status: 'Replacement' },
+      { _id: 'b' },
+      { _id: 'c', type: 'delivery' },
+    ];
+    const marked = markRto(input);
+    expect(marked).toEqual([
+      { _id: 'a', metafield_order_status: 'Replacement', orderType: 'Replacement' },
+      { _id: 'b', orderType: 'Default Order Type' },
+      { _id: 'c', orderType: 'Default Order Type' },
+    ]);
+    marked.forEach((record, i) => {
+      expect(record).not.toHaveProperty('type');
+      expect(record).not.toBe(input[i]);
+    });
+    expect(input[0]).toEqual({ _id: 'a', type: 'delivery', metafield_order_status: 'Replacement' });
+  });
+
   test('an RTO record never carries the delivery mark', () => {
     const [marked] = markRto([{ _id: 'a', type: 'delivery' }]);
     expect(marked).not.toHaveProperty('type');
@@ -86,6 +105,35 @@ describe('maps built by a load', () => {
     ]);
     expect(deliveryStatuses.get('a')).toBe('');
     expect(isLocked(deliveryLocks, 'a')).toBe(false);
+  });
+
+  test.each<[string, Customer[], string[], string[]]>([
+    [
+      'a lock dropped among others',
+      [
+        { _id: 'a', metafield_delivery_status: 'Delivered' },
+        { _id: 'b', metafield_delivery_status: 'Delivered' },
+        { _id: 'a' },
+      ],
+      ['a', 'b'],
+      ['b'],
+    ],
+    [
+      'a lock set again after it was dropped',
+      [
+        { _id: 'a', metafield_delivery_status: 'Delivered' },
+        { _id: 'a', metafield_delivery_status: '' },
+        { _id: 'a', metafield_delivery_status: 'Z-Reverse Successful' },
+      ],
+      ['a'],
+      ['a'],
+    ],
+    ['no lock at all', [{ _id: 'a' }, { _id: 'b', metafield_delivery_status: '' }], ['a', 'b'], []],
+  ])('RTO, %s: one counter per id, locks as the last record says', (_case, rows, ids, locked) => {
+    const { rtoStatuses, rtoLocks, rtoDeliveredCounts } = buildRtoMaps(rows);
+    expect([...rtoStatuses.keys()]).toEqual(ids);
+    expect([...rtoLocks.keys()]).toEqual(locked);
+    expect([...rtoDeliveredCounts]).toEqual(ids.map((id) => [id, '0']));
   });
 
   test('ids that are names of object members are plain keys', () => {
@@ -153,6 +201,20 @@ describe('mergeWorklist', () => {
       'R1',
       'R2',
     ]);
+  });
+
+  test.each<[string, string[], string[], string[]]>([
+    ['no VIP row', ['D1', 'D2'], ['R1'], ['D1', 'D2', 'R1']],
+    ['only VIP rows', ['D-VIP'], ['R-VIP'], ['D-VIP', 'R-VIP']],
+    ['an empty delivery list', [], ['R1', 'R-VIP'], ['R-VIP', 'R1']],
+    ['two empty lists', [], [], []],
+  ])('%s: a new list of every row, once', (_case, delivery, rto, expected) => {
+    const deliveryRows = rows(...delivery);
+    const rtoRows = rows(...rto);
+    const merged = mergeWorklist(deliveryRows, rtoRows);
+    expect(codes(merged)).toEqual(expected);
+    expect(merged).not.toBe(deliveryRows);
+    expect(merged).not.toBe(rtoRows);
   });
 
   test('a row without an order code is an ordinary row', () => {

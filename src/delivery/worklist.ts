@@ -14,7 +14,10 @@ export const DEFAULT_ORDER_TYPE = 'Default Order Type';
 
 /** The records of the delivery list, each marked as a delivery row. */
 export function markDelivery(records: readonly Customer[]): Customer[] {
-  return records.map((record) => ({ ...record, type: 'delivery' }));
+  const marked: Customer[] = [];
+  const count = records.length;
+  for (let i = 0; i < count; i++) marked.push({ ...records[i], type: 'delivery' });
+  return marked;
 }
 
 /**
@@ -23,10 +26,22 @@ export function markDelivery(records: readonly Customer[]): Customer[] {
  * never carries the delivery mark.
  */
 export function markRto(records: readonly Customer[]): Customer[] {
-  return records.map(({ type: _delivery, ...record }) => ({
-    ...record,
-    orderType: record.metafield_order_status || DEFAULT_ORDER_TYPE,
-  }));
+  const marked: Customer[] = [];
+  const count = records.length;
+  for (let i = 0; i < count; i++) {
+    const record = records[i] as Customer;
+    const orderType = record.metafield_order_status || DEFAULT_ORDER_TYPE;
+    // A read record never has the mark: one plain copy. Taking a key out of a copy is far
+    // dearer, so only a record that does carry it pays for that.
+    if (record.type === undefined) {
+      marked.push({ ...record, orderType });
+    } else {
+      const copy: { -readonly [Key in keyof Customer]: Customer[Key] } = { ...record, orderType };
+      delete copy.type;
+      marked.push(copy);
+    }
+  }
+  return marked;
 }
 
 /** A row whose `type` is not "delivery" is an RTO row. */
@@ -48,38 +63,44 @@ export type RtoMaps = {
   readonly rtoDeliveredCounts: ReadonlyMap<string, string>;
 };
 
-function hasId(record: Customer): record is Customer & { readonly _id: string } {
-  return typeof record._id === 'string' && record._id !== '';
-}
-
-function buildStatusMaps(records: readonly Customer[]): {
-  statuses: Map<string, string>;
-  locks: Map<string, boolean>;
-} {
-  const statuses = new Map<string, string>();
-  const locks = new Map<string, boolean>();
-  for (const record of records) {
-    if (!hasId(record)) continue;
+/**
+ * Fills the status and lock maps (and the counters, when given) in one pass over the records
+ * with an id.
+ */
+function fillStatusMaps(
+  records: readonly Customer[],
+  statuses: Map<string, string>,
+  locks: Map<string, boolean>,
+  counts: Map<string, string> | null,
+): void {
+  const count = records.length;
+  for (let i = 0; i < count; i++) {
+    const record = records[i] as Customer;
+    const id = record._id;
+    if (typeof id !== 'string' || id === '') continue;
     const status = record.metafield_delivery_status ?? '';
-    statuses.set(record._id, status);
+    statuses.set(id, status);
     // A later record with the same id decides both its status and its lock.
-    if (status !== '') locks.set(record._id, true);
-    else locks.delete(record._id);
+    if (status !== '') locks.set(id, true);
+    else if (locks.size > 0) locks.delete(id);
+    counts?.set(id, '0');
   }
-  return { statuses, locks };
 }
 
 /** The maps a delivery load replaces: built from the reply alone, for the records with an id. */
 export function buildDeliveryMaps(records: readonly Customer[]): DeliveryMaps {
-  const { statuses, locks } = buildStatusMaps(records);
+  const statuses = new Map<string, string>();
+  const locks = new Map<string, boolean>();
+  fillStatusMaps(records, statuses, locks, null);
   return { deliveryStatuses: statuses, deliveryLocks: locks };
 }
 
 /** The maps an RTO load replaces; every counter starts at "0". */
 export function buildRtoMaps(records: readonly Customer[]): RtoMaps {
-  const { statuses, locks } = buildStatusMaps(records);
+  const statuses = new Map<string, string>();
+  const locks = new Map<string, boolean>();
   const counts = new Map<string, string>();
-  for (const id of statuses.keys()) counts.set(id, '0');
+  fillStatusMaps(records, statuses, locks, counts);
   return { rtoStatuses: statuses, rtoLocks: locks, rtoDeliveredCounts: counts };
 }
 
@@ -113,12 +134,22 @@ export function isVip(order_code: string | undefined): boolean {
  * group the merged order stays: delivery before RTO, reply order within each list.
  */
 export function mergeWorklist(delivery: readonly Customer[], rto: readonly Customer[]): Customer[] {
+  // One pass, each row looked at once; with no VIP row the others are the list as it is.
   const vip: Customer[] = [];
   const others: Customer[] = [];
-  for (const list of [delivery, rto]) {
-    for (const row of list) (isVip(row.order_code) ? vip : others).push(row);
+  sortVip(delivery, vip, others);
+  sortVip(rto, vip, others);
+  return vip.length === 0 ? others : vip.concat(others);
+}
+
+/** Adds each row of the list to `vip` or to `others`, in its order. */
+function sortVip(list: readonly Customer[], vip: Customer[], others: Customer[]): void {
+  const count = list.length;
+  for (let i = 0; i < count; i++) {
+    const row = list[i] as Customer;
+    if (isVip(row.order_code)) vip.push(row);
+    else others.push(row);
   }
-  return vip.concat(others);
 }
 
 /**

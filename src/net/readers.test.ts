@@ -4,6 +4,8 @@ import type { Read } from './readers';
 import {
   field,
   isObject,
+  isPlainObject,
+  noneInherited,
   ownValue,
   pick,
   readList,
@@ -41,6 +43,44 @@ describe('ownValue and field', () => {
 
   test.each([null, 'text', 3, ['x']])('field of %p is undefined', (value) => {
     expect(field(value, '0')).toBeUndefined();
+  });
+});
+
+describe('isPlainObject', () => {
+  class Row {
+    name = 'a';
+  }
+  test.each<[string, object, boolean]>([
+    ['an object literal', { a: 1 }, true],
+    ['a parsed object', JSON.parse('{"a":1}') as object, true],
+    ['an object without prototype', Object.create(null) as object, true],
+    ['an object over another object', Object.create({ a: 1 }) as object, false],
+    ['a class instance', new Row(), false],
+    ['a date', new Date(0), false],
+  ])('%s: %p', (_case, value, expected) => {
+    expect(isPlainObject(value as Record<string, unknown>)).toBe(expected);
+  });
+});
+
+describe('noneInherited', () => {
+  test.each<[string, string[], boolean]>([
+    ['keys of no prototype', ['name', '_id', 'items'], true],
+    ['no keys', [], true],
+    ['a key of Object.prototype', ['name', 'toString'], false],
+    ['a key that only names the prototype', ['__proto__'], false],
+  ])('%s', (_case, keys, expected) => {
+    expect(noneInherited(keys)).toBe(expected);
+  });
+
+  test('sees a key added to Object.prototype after the module loaded', () => {
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype.addedByAScript = 'x';
+    try {
+      expect(noneInherited(['name', 'addedByAScript'])).toBe(false);
+    } finally {
+      delete prototype.addedByAScript;
+    }
+    expect(noneInherited(['name', 'addedByAScript'])).toBe(true);
   });
 });
 

@@ -12,6 +12,9 @@
 // a field's reader does, so a huge or deeply nested reply costs no more than a walk over the
 // arrays that are read.
 
+// Looked up once: every field of every record of a long list goes through it.
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** A JSON object: anything but null, an array or a primitive. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -33,7 +36,25 @@ export function isObject(value: unknown): value is JsonObject {
 
 /** The object's own value under the key; undefined when the key is absent or only inherited. */
 export function ownValue(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return hasOwn.call(object, key) ? object[key] : undefined;
+}
+
+/**
+ * True when Object.prototype holds none of the keys: then a plain object's (`isPlainObject`)
+ * value under one of them, read directly, can only be its own. A reader of a long list asks this
+ * once per list and skips the own-key check of each field of each plain element.
+ */
+export function noneInherited(keys: readonly string[]): boolean {
+  for (let i = 0; i < keys.length; i++) {
+    if ((keys[i] as string) in Object.prototype) return false;
+  }
+  return true;
+}
+
+/** An object whose prototype is Object.prototype or none, as JSON.parse makes them. */
+export function isPlainObject(object: JsonObject): boolean {
+  const prototype: unknown = Object.getPrototypeOf(object);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** The own value under the key when `value` is an object; undefined otherwise. */
@@ -67,9 +88,12 @@ export function readNumber(value: unknown): number | undefined {
  */
 export function readList<T>(value: unknown, readElement: Reader<T>): T[] | null {
   if (!Array.isArray(value)) return null;
+  // An index loop: a reply is read once, mostly before the engine has optimised anything, and
+  // there an iterator costs an object and a call per element.
   const read: T[] = [];
-  for (const element of value) {
-    const item = readElement(element);
+  const length = value.length;
+  for (let i = 0; i < length; i++) {
+    const item = readElement(value[i]);
     if (item !== undefined) read.push(item);
   }
   return read;
@@ -77,16 +101,41 @@ export function readList<T>(value: unknown, readElement: Reader<T>): T[] | null 
 
 /** Copies the table's keys that read to a value; absent ones stay absent (no undefined keys). */
 export function pick<Fields>(object: JsonObject, table: FieldTable<Fields>): Partial<Fields> {
-  const record: Partial<Fields> = {};
-  for (const key in table) {
-    if (!Object.prototype.hasOwnProperty.call(table, key)) continue;
-    const value = table[key](ownValue(object, key));
-    if (value !== undefined) record[key] = value;
-  }
-  return record;
+  return pickListed(object, tableKeys(table), tableReaders(table));
 }
 
-/** A reader of one record: `pick` over an object, absent for anything else. */
+function tableKeys<Fields>(table: FieldTable<Fields>): (keyof Fields & string)[] {
+  return Object.keys(table) as (keyof Fields & string)[];
+}
+
+function tableReaders<Fields>(table: FieldTable<Fields>): Reader<unknown>[] {
+  return Object.keys(table).map((key) => table[key as keyof Fields] as Reader<unknown>);
+}
+
+/** `pick` over a table already taken apart into its keys and their readers, in one loop. */
+function pickListed<Fields>(
+  object: JsonObject,
+  keys: readonly (keyof Fields & string)[],
+  readers: readonly Reader<unknown>[],
+): Partial<Fields> {
+  const record: { [key: string]: unknown } = {};
+  const count = keys.length;
+  for (let i = 0; i < count; i++) {
+    const key = keys[i] as string;
+    const value = (readers[i] as Reader<unknown>)(
+      hasOwn.call(object, key) ? object[key] : undefined,
+    );
+    if (value !== undefined) record[key] = value;
+  }
+  return record as Partial<Fields>;
+}
+
+/**
+ * A reader of one record: `pick` over an object, absent for anything else. The table is taken
+ * apart once, here, so that reading a list of a thousand records walks no table per record.
+ */
 export function recordReader<Fields>(table: FieldTable<Fields>): Reader<Partial<Fields>> {
-  return (value) => (isObject(value) ? pick(value, table) : undefined);
+  const keys = tableKeys(table);
+  const readers = tableReaders(table);
+  return (value) => (isObject(value) ? pickListed<Fields>(value, keys, readers) : undefined);
 }
