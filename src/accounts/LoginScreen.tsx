@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
@@ -103,7 +103,7 @@ export function LoginScreen({ navigation }: Props) {
         aria-checked={remember}
         accessibilityLabel={t('accounts.rememberMe')}
       >
-        <View style={[styles.box, remember && styles.boxTicked]}>
+        <View style={remember ? styles.boxTicked : styles.box}>
           {remember ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
         </View>
         <Text style={styles.rememberLabel}>{t('accounts.rememberMe')}</Text>
@@ -121,7 +121,14 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-function useKeyboardVisible(): boolean {
+/**
+ * Whether the phone's on-screen keyboard is up. The browser reports no keyboard: there it is
+ * never up, and nothing listens for it.
+ */
+const useKeyboardVisible: () => boolean =
+  Platform.OS === 'web' ? () => false : useKeyboardVisibleOnPhone;
+
+function useKeyboardVisibleOnPhone(): boolean {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
@@ -134,6 +141,18 @@ function useKeyboardVisible(): boolean {
   return visible;
 }
 
+const box = {
+  width: 22,
+  height: 22,
+  borderWidth: 2,
+  borderColor: colors.brand,
+  borderRadius: 4,
+  alignItems: 'center',
+  justifyContent: 'center',
+  marginRight: spacing.sm,
+  backgroundColor: colors.white,
+} as const;
+
 const styles = StyleSheet.create({
   rememberRow: {
     flexDirection: 'row',
@@ -141,18 +160,8 @@ const styles = StyleSheet.create({
     minHeight: layout.touchTarget,
     marginBottom: spacing.xs,
   },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderColor: colors.brand,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.sm,
-    backgroundColor: colors.white,
-  },
-  boxTicked: { backgroundColor: colors.brand },
+  box,
+  boxTicked: { ...box, backgroundColor: colors.brand },
   rememberLabel: { fontSize: fontSizes.sm, color: colors.text },
   keyboardSpace: { height: 120 },
 });
