@@ -25,6 +25,19 @@ type Props = RootStackScreenProps<'Login'>;
 const logLoginError = (error: unknown) => log.error('Error during login:', String(error));
 
 export function LoginScreen({ navigation }: Props) {
+  const { t } = useTranslation();
+  return (
+    <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>
+      <LoginForm navigation={navigation} />
+    </AuthLayout>
+  );
+}
+
+/**
+ * The fields, the tick box and the buttons, with what the rider has typed: a key typed redraws
+ * them and leaves the frame around them (the background, the logo, the title) as it was.
+ */
+function LoginForm({ navigation }: Pick<Props, 'navigation'>) {
   const backend = useBackend();
   const { t } = useTranslation();
   const [username, setUsername] = useState('');
@@ -88,7 +101,7 @@ export function LoginScreen({ navigation }: Props) {
   const login = useOneRequestAtATime(handleLogin, logLoginError);
 
   return (
-    <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>
+    <>
       <CredentialFields
         username={username}
         password={password}
@@ -117,7 +130,7 @@ export function LoginScreen({ navigation }: Props) {
       >
         {t('accounts.noAccount')} <Text style={authStyles.link}>{t('accounts.register')}</Text>
       </Text>
-    </AuthLayout>
+    </>
   );
 }
 
