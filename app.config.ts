@@ -7,7 +7,9 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  // The site's icon: the export writes it as favicon.ico and names it in the page.
+  // The site's icon: the export writes it as favicon.ico (16, 32 and 48 px) and names it in the
+  // page. The picture is drawn at 48 px, the largest of those, in a few shades of its two colours:
+  // the icon compresses to about half of what a smoothly shaded one does.
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['expo-secure-store', '@react-native-community/datetimepicker', 'expo-status-bar'],
 };

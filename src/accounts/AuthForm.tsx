@@ -1,29 +1,17 @@
 // Pieces shared by the login and registration screens.
 
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode, Ref } from 'react';
 import { useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import { Icon } from '../ui/Icon';
 import { Logo } from '../ui/Logo';
 import { colors, fontSizes, layout, radius, spacing } from '../ui/theme';
+import { AuthBackdrop } from './AuthBackdrop';
 
 /**
- * The frame of the login and registration screens: a background shading from light grey to
- * brand green, and a card with the logo and the title over it that scrolls and makes room for
- * the on-screen keyboard. Taps on the controls act while the keyboard is up; a tap elsewhere on
- * the form puts the keyboard away.
+ * The frame of the login and registration screens: a card with the logo and the title over the
+ * shaded background (`AuthBackdrop`, which scrolls and, on a phone, makes room for the keyboard).
  */
 export function AuthLayout({
   title,
@@ -36,40 +24,16 @@ export function AuthLayout({
   children: ReactNode;
 }) {
   return (
-    <LinearGradient colors={[colors.shadingLight, colors.brand]} style={styles.fill}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <TapAway>
-            <View style={styles.card}>
-              {corner === undefined ? null : <View style={styles.corner}>{corner}</View>}
-              <Logo />
-              <Text style={styles.title} accessibilityRole="header">
-                {title}
-              </Text>
-              {children}
-            </View>
-          </TapAway>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </LinearGradient>
-  );
-}
-
-/**
- * A tap on the form outside its fields puts the keyboard away on a phone. In the browser a click
- * lands on the field and then bubbles up to anything pressable around it, so a press handler
- * there would take the focus straight back out of the field just clicked; the browser moves the
- * focus away from a field by itself when the click lands elsewhere.
- */
-function TapAway({ children }: { children: ReactNode }) {
-  if (Platform.OS === 'web') return <View>{children}</View>;
-  return (
-    <Pressable onPress={Keyboard.dismiss} accessible={false}>
-      {children}
-    </Pressable>
+    <AuthBackdrop>
+      <View style={styles.card}>
+        {corner === undefined ? null : <View style={styles.corner}>{corner}</View>}
+        <Logo />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {children}
+      </View>
+    </AuthBackdrop>
   );
 }
 
@@ -149,7 +113,7 @@ function PasswordField({
     <View style={styles.passwordRow}>
       <TextInput
         ref={inputRef}
-        style={[styles.input, styles.passwordInput]}
+        style={styles.passwordInput}
         placeholder={t('accounts.passwordPlaceholder')}
         placeholderTextColor={colors.gray}
         accessibilityLabel={t('accounts.passwordLabel')}
@@ -189,9 +153,19 @@ export const authStyles = StyleSheet.create({
   inlineLink: { paddingVertical: linkPadding, paddingHorizontal: spacing.xs },
 });
 
+const input = {
+  backgroundColor: colors.white,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.sm,
+  paddingHorizontal: spacing.md,
+  paddingVertical: spacing.md,
+  fontSize: fontSizes.md,
+  marginBottom: spacing.md,
+  color: colors.text,
+} as const;
+
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing.xl },
   card: {
     backgroundColor: colors.frostedCard,
     borderRadius: radius.lg,
@@ -209,19 +183,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: spacing.xl,
   },
-  input: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    fontSize: fontSizes.md,
-    marginBottom: spacing.md,
-    color: colors.text,
-  },
+  input,
   passwordRow: { justifyContent: 'center' },
-  passwordInput: { paddingRight: layout.touchTarget },
+  // One style of its own rather than two merged on every draw.
+  passwordInput: { ...input, paddingRight: layout.touchTarget },
   eye: {
     position: 'absolute',
     right: 0,

@@ -9,6 +9,7 @@ import { renderApp, stackRouteNames } from '../testing/renderApp';
 import { requestTimeoutMs } from '../config';
 import { createBackendClient } from '../net/BackendClient';
 import { App } from '../shell/App';
+import * as LogoModule from '../ui/Logo';
 
 const secureValues = (SecureStore as unknown as { __values: Map<string, string> }).__values;
 
@@ -406,3 +407,29 @@ test('the "Register" line opens the registration screen', async () => {
   await screen.findByRole('button', { name: 'Register' });
   expect(stackRouteNames(navigation)).toEqual(['Login', 'Register']);
 });
+
+test.each([
+  {
+    what: 'a key in the user-name field',
+    input: () => fireEvent.changeText(screen.getByPlaceholderText('username'), 'a'),
+  },
+  {
+    what: 'a key in the password field',
+    input: () => fireEvent.changeText(screen.getByPlaceholderText('Password'), 'p'),
+  },
+  {
+    what: 'a press on "Remember Me"',
+    input: () => fireEvent.press(screen.getByRole('checkbox', { name: 'Remember Me' })),
+  },
+])(
+  '$what redraws the form and leaves the logo and title around it as they were',
+  async ({ input }) => {
+    await openLogin();
+    const logo = jest.spyOn(LogoModule, 'Logo');
+    input();
+    await act(async () => {});
+    expect(logo).not.toHaveBeenCalled();
+    expect(screen.getByRole('header', { name: 'Driver login' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Logo')).toBeOnTheScreen();
+  },
+);

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n/i18n';
 import type { RootStackScreenProps } from '../routes';
 import { useBackend } from '../net/BackendContext';
@@ -25,6 +25,19 @@ type Props = RootStackScreenProps<'Login'>;
 const logLoginError = (error: unknown) => log.error('Error during login:', String(error));
 
 export function LoginScreen({ navigation }: Props) {
+  const { t } = useTranslation();
+  return (
+    <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>
+      <LoginForm navigation={navigation} />
+    </AuthLayout>
+  );
+}
+
+/**
+ * The fields, the tick box and the buttons, with what the rider has typed: a key typed redraws
+ * them and leaves the frame around them (the background, the logo, the title) as it was.
+ */
+function LoginForm({ navigation }: Pick<Props, 'navigation'>) {
   const backend = useBackend();
   const { t } = useTranslation();
   const [username, setUsername] = useState('');
@@ -88,7 +101,7 @@ export function LoginScreen({ navigation }: Props) {
   const login = useOneRequestAtATime(handleLogin, logLoginError);
 
   return (
-    <AuthLayout title={t('accounts.driverLogin')} corner={<LanguageSwitch />}>
+    <>
       <CredentialFields
         username={username}
         password={password}
@@ -103,7 +116,7 @@ export function LoginScreen({ navigation }: Props) {
         aria-checked={remember}
         accessibilityLabel={t('accounts.rememberMe')}
       >
-        <View style={[styles.box, remember && styles.boxTicked]}>
+        <View style={remember ? styles.boxTicked : styles.box}>
           {remember ? <Icon name="checkmark" size={16} color={colors.white} /> : null}
         </View>
         <Text style={styles.rememberLabel}>{t('accounts.rememberMe')}</Text>
@@ -117,11 +130,18 @@ export function LoginScreen({ navigation }: Props) {
       >
         {t('accounts.noAccount')} <Text style={authStyles.link}>{t('accounts.register')}</Text>
       </Text>
-    </AuthLayout>
+    </>
   );
 }
 
-function useKeyboardVisible(): boolean {
+/**
+ * Whether the phone's on-screen keyboard is up. The browser reports no keyboard: there it is
+ * never up, and nothing listens for it.
+ */
+const useKeyboardVisible: () => boolean =
+  Platform.OS === 'web' ? () => false : useKeyboardVisibleOnPhone;
+
+function useKeyboardVisibleOnPhone(): boolean {
   const [visible, setVisible] = useState(false);
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
@@ -134,6 +154,18 @@ function useKeyboardVisible(): boolean {
   return visible;
 }
 
+const box = {
+  width: 22,
+  height: 22,
+  borderWidth: 2,
+  borderColor: colors.brand,
+  borderRadius: 4,
+  alignItems: 'center',
+  justifyContent: 'center',
+  marginRight: spacing.sm,
+  backgroundColor: colors.white,
+} as const;
+
 const styles = StyleSheet.create({
   rememberRow: {
     flexDirection: 'row',
@@ -141,18 +173,8 @@ const styles = StyleSheet.create({
     minHeight: layout.touchTarget,
     marginBottom: spacing.xs,
   },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderColor: colors.brand,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.sm,
-    backgroundColor: colors.white,
-  },
-  boxTicked: { backgroundColor: colors.brand },
+  box,
+  boxTicked: { ...box, backgroundColor: colors.brand },
   rememberLabel: { fontSize: fontSizes.sm, color: colors.text },
   keyboardSpace: { height: 120 },
 });

@@ -32,3 +32,17 @@ test.each([
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(spinners);
   },
 );
+
+test.each([
+  // At rest the button holds its title alone; busy, a row holds the title and the spinner.
+  [false, ['Text']],
+  [true, ['View', 'Text', 'ActivityIndicator']],
+])('busy %p: what the button draws inside it is %p', (busy, inside) => {
+  render(<PrimaryButton title="Login" onPress={() => undefined} busy={busy} />);
+  const button = screen.getByRole('button', { name: 'Login' });
+  const drawn = button
+    .findAll((node) => typeof node.type !== 'string' && node !== button, { deep: true })
+    .map((node) => (typeof node.type === 'string' ? node.type : node.type.name))
+    .filter((name) => ['View', 'Text', 'ActivityIndicator'].includes(name));
+  expect(drawn).toEqual(inside);
+});

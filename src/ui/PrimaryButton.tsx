@@ -32,13 +32,16 @@ export function PrimaryButton({ title, onPress, disabled = false, busy = false, 
       accessibilityRole="button"
       accessibilityLabel={title}
     >
-      <View style={styles.content}>
-        <Text style={styles.title}>{title}</Text>
-        {busy ? (
-          // The button itself says it is busy; the spinner is only its picture.
+      {busy ? (
+        <View style={styles.content}>
+          <Text style={styles.title}>{title}</Text>
+          {/* The button itself says it is busy; the spinner is only its picture. */}
           <ActivityIndicator size="small" color={colors.white} style={styles.spinner} aria-hidden />
-        ) : null}
-      </View>
+        </View>
+      ) : (
+        // Centred by the button on its own; the row is there only to hold the spinner beside it.
+        <Text style={styles.title}>{title}</Text>
+      )}
     </Pressable>
   );
 }

@@ -1,0 +1,26 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView } from 'react-native';
+import { authBackdropStyles as styles, authShading } from './authBackdropStyles';
+
+/**
+ * Behind the login and registration forms on a phone: the shading from light grey to brand
+ * green, and a scrolling area that makes room for the on-screen keyboard. Taps on the controls
+ * act while the keyboard is up; a tap elsewhere on the form puts the keyboard away.
+ */
+export function AuthBackdrop({ children }: { children: ReactNode }) {
+  return (
+    <LinearGradient colors={authShading} style={styles.fill}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Pressable onPress={Keyboard.dismiss} accessible={false}>
+            {children}
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
