@@ -297,6 +297,12 @@ describe('rowInOutbox', () => {
     expect(rowInOutbox(state, targets)).toEqual(expected);
   });
 
+  test('a row with nothing queued gets the same value whatever else changes, so it is not redrawn', () => {
+    const before = openFor('asha', [write('c', { kind: 'pickupLine', target: 'O/T' })]);
+    const after = run([{ type: 'sendStarted', key: 'c' }], before);
+    expect(rowInOutbox(after, targets)).toBe(rowInOutbox(before, targets));
+  });
+
   test('a notice of either target shows on the row', () => {
     const state = run(
       [{ type: 'answered', key: 'b', noticeOfRefusal: true }],

@@ -174,7 +174,13 @@ export type RowInOutbox = {
   readonly noticeKey?: string;
 };
 
-/** A row that more than one kind of write changes (a line, and its whole order). */
+/** A row with nothing in the outbox: always the same value, so a memoised row is not redrawn. */
+const NOT_IN_OUTBOX: RowInOutbox = Object.freeze({ waiting: false });
+
+/**
+ * Where a row stands in the outbox, for a row that more than one kind of write changes (a line,
+ * and its whole order).
+ */
 export function rowInOutbox(
   state: OutboxState,
   targets: readonly (readonly [kind: string, target: string])[],
@@ -192,6 +198,7 @@ export function rowInOutbox(
   const notice = targets
     .map(([kind, target]) => noticeFor(state, kind, target))
     .find((found) => found !== undefined);
+  if (newest === undefined && notice === undefined) return NOT_IN_OUTBOX;
   return {
     ...(newest === undefined ? {} : { pending: newest.what }),
     waiting: newest !== undefined && isWaiting(state, newest),
