@@ -5,7 +5,7 @@ import { getLineTexts } from '../orders/lineTexts';
 import { ProductRow } from '../orders/ProductRow';
 import type { RowInOutbox } from '../outbox/queue';
 import { colors } from '../ui/theme';
-import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
+import { OutboxRowFoot } from '../ui/WaitingMark';
 import { getStatusLabel, getStatusLook } from './pickupStatuses';
 
 type Props = {
@@ -51,12 +51,12 @@ export const PickupLineRow = memo(function PickupLineRow({
       onPress={() => onPress(index)}
       disabled={locked}
       footer={
-        <>
-          {waiting ? <WaitingMark /> : null}
-          {notSaved !== undefined && noticeKey !== undefined ? (
-            <NotSavedNotice what={notSaved} onDismiss={() => onDismissNotice?.(noticeKey)} />
-          ) : null}
-        </>
+        <OutboxRowFoot
+          waiting={waiting}
+          notSaved={notSaved}
+          noticeKey={noticeKey}
+          onDismissNotice={onDismissNotice}
+        />
       }
     />
   );

@@ -5,7 +5,7 @@ import type { ProductLine } from '../orders/productLine';
 import { ProductRow } from '../orders/ProductRow';
 import type { RowInOutbox } from '../outbox/queue';
 import { colors } from '../ui/theme';
-import { NotSavedNotice, WaitingMark } from '../ui/WaitingMark';
+import { OutboxRowFoot } from '../ui/WaitingMark';
 import { STATUS_KEY, getReturnStatusColors } from './returnStatus';
 
 type Props = {
@@ -51,12 +51,12 @@ export const ReturnProductRow = memo(function ReturnProductRow({
       backgroundColor={waiting ? colors.white : tints.row}
       onPress={() => onPress(line.line_item_sku, orderCode)}
       footer={
-        <>
-          {waiting ? <WaitingMark /> : null}
-          {notSaved !== undefined && noticeKey !== undefined ? (
-            <NotSavedNotice what={notSaved} onDismiss={() => onDismissNotice?.(noticeKey)} />
-          ) : null}
-        </>
+        <OutboxRowFoot
+          waiting={waiting}
+          notSaved={notSaved}
+          noticeKey={noticeKey}
+          onDismissNotice={onDismissNotice}
+        />
       }
     />
   );

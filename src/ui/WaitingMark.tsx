@@ -36,6 +36,27 @@ export function NotSavedNotice({ what, onDismiss }: NoticeProps) {
   );
 }
 
+type RowFootProps = {
+  /** The row's change waits to be sent. */
+  readonly waiting: boolean;
+  /** What a late refusal did not save, and its notice's key, if one is shown. */
+  readonly notSaved?: string | undefined;
+  readonly noticeKey?: string | undefined;
+  readonly onDismissNotice?: ((key: string) => void) | undefined;
+};
+
+/** The foot of a product line whose change may wait: its mark, or the notice of a refusal. */
+export function OutboxRowFoot({ waiting, notSaved, noticeKey, onDismissNotice }: RowFootProps) {
+  return (
+    <>
+      {waiting ? <WaitingMark /> : null}
+      {notSaved !== undefined && noticeKey !== undefined ? (
+        <NotSavedNotice what={notSaved} onDismiss={() => onDismissNotice?.(noticeKey)} />
+      ) : null}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   waiting: {
     flexDirection: 'row',
