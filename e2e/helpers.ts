@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { colors } from '../src/ui/theme';
@@ -252,4 +253,26 @@ export async function watchSecurityPolicy(page: Page): Promise<string[]> {
     });
   });
   return violations;
+}
+
+/**
+ * Every check of axe-core but `region` (the app's screens are no documents with landmarks), and
+ * also its check that a control's name holds the text it shows, which axe keeps apart as
+ * experimental.
+ */
+const AXE_OPTIONS = {
+  rules: {
+    region: { enabled: false },
+    'label-content-name-mismatch': { enabled: true },
+  },
+};
+
+/** What axe finds on the page as it is: each failing rule with the elements it failed on. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) =>
+      `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),
+    ),
+  );
 }

@@ -1,9 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   alertDialog,
+  axeViolations,
   baseUrl,
   expectAlert,
   expectSettled,
@@ -85,28 +85,6 @@ function namelessControls(page: Page): Promise<string[]> {
     }
     return nameless;
   });
-}
-
-/**
- * Every check of axe-core but `region` (the app's screens are no documents with landmarks), and
- * also its check that a control's name holds the text it shows, which axe keeps apart as
- * experimental.
- */
-const AXE_OPTIONS = {
-  rules: {
-    region: { enabled: false },
-    'label-content-name-mismatch': { enabled: true },
-  },
-};
-
-/** What axe finds on the page as it is: each failing rule with the elements it failed on. */
-async function axeViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).options(AXE_OPTIONS).analyze();
-  return results.violations.flatMap((violation) =>
-    violation.nodes.map((node) =>
-      `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`.trim(),
-    ),
-  );
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import {
   alertDialog,
+  axeViolations,
   computedColour,
   expectAlert,
   expectSettled,
@@ -76,6 +77,7 @@ for (const [size, viewport] of SIZES) {
     await expect(card(page, 'ORD-1006')).not.toHaveCSS('background-color', GREEN);
     await card(page, 'ORD-1006').scrollIntoViewIfNeeded();
     await page.screenshot({ path: screenshotPath(`outbox-waiting-${size}`) });
+    expect(await axeViolations(page)).toEqual([]);
 
     await page.reload();
     await expect(shown(page, '2 waiting to send')).toBeVisible();
@@ -87,6 +89,7 @@ for (const [size, viewport] of SIZES) {
     await expect(shown(page, 'All changes sent')).toBeVisible();
     await expect(alertDialog(page)).toHaveCount(0);
     await page.screenshot({ path: screenshotPath(`outbox-all-sent-${size}`) });
+    expect(await axeViolations(page)).toEqual([]);
 
     // Read back from the backend after a reload online.
     await page.reload();
@@ -118,6 +121,7 @@ for (const [size, viewport] of SIZES) {
     await expect(card(page, 'ORD-3001').locator('select')).toHaveValue('__no_status__');
     await expect(page.getByText('All changes sent')).toHaveCount(0);
     await page.screenshot({ path: screenshotPath(`outbox-late-refusal-${size}`) });
+    expect(await axeViolations(page)).toEqual([]);
   });
 }
 
@@ -139,6 +143,7 @@ test('"Logout" with a change waiting asks first; the change waits for its rider,
   await expect(question).toBeVisible();
   await expectSettled(question);
   await page.screenshot({ path: screenshotPath('outbox-logout-question') });
+  expect(await axeViolations(page)).toEqual([]);
   await question.getByRole('button', { name: 'Stay' }).click();
   await expect(shown(page, '1 waiting to send')).toBeVisible();
 
