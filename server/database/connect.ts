@@ -5,6 +5,7 @@ import {
   DATABASE_START_WAIT_MS,
   describeDatabase,
   isBusy,
+  isErrorLike,
   migrate,
   openPostgres,
 } from './open';
@@ -117,15 +118,15 @@ class StartWait {
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return isErrorLike(error) ? error.message : String(error);
 }
 
 /** A readable reason of a connection error: its message, or its inner errors' or its code. */
 export function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
+  if (!isErrorLike(error)) return String(error);
   if (error.message !== '') return error.message.split('\n', 1)[0] ?? '';
   const inner = (error as { errors?: unknown }).errors;
-  if (Array.isArray(inner) && inner[0] instanceof Error) return reasonOf(inner[0]);
+  if (Array.isArray(inner) && isErrorLike(inner[0])) return reasonOf(inner[0]);
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? code : error.name;
 }

@@ -20,6 +20,19 @@ export const DATABASE_START_WAIT_MS = 30_000;
 const FIRST_PAUSE_MS = 1;
 const LONGEST_PAUSE_MS = 10;
 
+/**
+ * Whether `error` is an error object. Not `instanceof Error`: better-sqlite3's errors can come
+ * from another realm (a Jest worker keeps the class of the first test file that loaded it), and
+ * are then no instances of this realm's Error.
+ */
+export function isErrorLike(error: unknown): error is Error {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { message?: unknown }).message === 'string'
+  );
+}
+
 /** Whether SQLite refused because another connection holds a lock on the file. */
 export function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -262,7 +275,7 @@ export async function migrate(store: Store): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error');
-    const reason = error instanceof Error ? error : new Error(inspect(error));
+    const reason = isErrorLike(error) ? error : new Error(inspect(error));
     if (failed !== undefined)
       reason.message = `migration ${failed.migrationName}: ${reason.message}`;
     throw reason;
