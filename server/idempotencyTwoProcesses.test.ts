@@ -1,18 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { KEY_REUSED_MESSAGE } from './idempotency';
 import type { BackendProcess } from './testing/backendProcess';
-import { startBackendProcess } from './testing/backendProcess';
+import { startBackendProcess, stopBackendProcesses } from './testing/backendProcess';
 import { sendAndCut } from './testing/cutReply';
-import {
-  createTestDatabase,
-  dropTestDatabase,
-  sqliteImage,
-  TEST_ENGINE,
-  TEST_PASSWORD,
-  testDatabaseUrl,
-} from './testing/testDatabases';
+import type { SharedDatabase } from './testing/heldLocks';
+import { sharedDemoDatabase } from './testing/heldLocks';
+import { TEST_PASSWORD } from './testing/testDatabases';
 
 /*
  * Idempotency keys over two backend processes on one database: a key sent to one process is
@@ -20,26 +12,12 @@ import {
  */
 
 let backends: BackendProcess[] = [];
-let cleanUp: () => Promise<void>;
+let shared: SharedDatabase | undefined;
 let token: string | undefined;
 
 beforeAll(async () => {
-  let env: Record<string, string>;
-  if (TEST_ENGINE === 'postgresql') {
-    const name = await createTestDatabase('demo');
-    env = { DATABASE_URL: testDatabaseUrl(name) };
-    cleanUp = () => dropTestDatabase(name);
-  } else {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-keys-'));
-    const file = path.join(folder, 'rider.db');
-    writeFileSync(file, await sqliteImage('demo'));
-    env = { DATABASE_PATH: file };
-    cleanUp = async () => rmSync(folder, { recursive: true, force: true });
-  }
-  // One after the other: the first turns a new SQLite file to WAL mode, which needs the file to
-  // itself, and a second opening it at that moment would stop.
-  backends = [];
-  for (let i = 0; i < 2; i += 1) backends.push(await startBackendProcess(env));
+  shared = await sharedDemoDatabase();
+  backends = await Promise.all([startBackendProcess(shared.env), startBackendProcess(shared.env)]);
   const login = await call(first(), 'POST', '/api/login', {
     body: { username: 'rider1', password: TEST_PASSWORD },
   });
@@ -47,9 +25,8 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
-  for (const backend of backends) backend.child.kill('SIGTERM');
-  const codes = await Promise.all(backends.map((backend) => backend.exited));
-  await cleanUp?.();
+  const codes = await stopBackendProcesses(backends);
+  await shared?.drop();
   expect(codes).toEqual([0, 0]);
 }, 120_000);
 
