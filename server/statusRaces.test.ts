@@ -8,6 +8,8 @@ import { sharedDemoDatabase, until } from './testing/heldLocks';
 import { TEST_PASSWORD } from './testing/testDatabases';
 import { watchWrites } from './testing/writeAttempts';
 import { orderStatuses, partialRecords } from './testing/storedStatuses';
+import type { Call, Race, Reply } from './testing/statusRaceCalls';
+import { partialSave, rowsOf, rtoUpdate } from './testing/statusRaceCalls';
 import { segment } from './testSupport';
 
 /*
@@ -16,9 +18,6 @@ import { segment } from './testSupport';
  * write, then lets them go together: so each request has made its checks before the other has
  * written anything, every time.
  */
-
-type Call = { method: 'PUT' | 'POST'; url: string; payload: Record<string, unknown> };
-type Reply = { status: number; body: unknown };
 
 let shared: SharedDatabase;
 let store: Store;
@@ -99,36 +98,11 @@ async function lineUp(rows: RowsToLock, calls: [Call, string | undefined][]): Pr
   return { replies: await Promise.all(sent), order };
 }
 
-const rtoUpdate = (name: string, orderType: string, status: string): Call => ({
-  method: 'PUT',
-  url: `/api/update-rto-status/${segment(name)}/${segment(orderType)}`,
-  payload: { deliveryStatus: status, driverName: 'rider1' },
-});
-
 const deliveryUpdate = (status: string): Call => ({
   method: 'PUT',
   url: `/api/update-delivery-status/${segment('Asha Rao')}/ORD-1001/${segment('+91 9876543210')}`,
   payload: { deliveryStatus: status, driverName: 'rider1' },
 });
-
-const partialSave = (skus: string[]): Call => ({
-  method: 'PUT',
-  url: '/api/update-partial-delivery',
-  payload: { order_code: 'ORD-1001', deliveredProducts: skus, driverName: 'rider1' },
-});
-
-const rowsOf = (table: 'rto_customers' | 'delivery_customers', code: string): RowsToLock => ({
-  sql: `SELECT id FROM ${table} WHERE order_code = $1`,
-  parameters: [code],
-});
-
-type Race = {
-  calls: [Call, Call];
-  rows: RowsToLock;
-  /** What is stored when this call of the two wins. */
-  storedBy(winner: 0 | 1): unknown;
-  stored(): Promise<unknown>;
-};
 
 const races: [string, Race][] = [
   [
@@ -146,7 +120,10 @@ const races: [string, Race][] = [
   [
     'two partial-delivery saves of one order',
     {
-      calls: [partialSave(['TSHIRT-M-BLU']), partialSave(['NOTEBOOK-A5', 'TSHIRT-M-BLU'])],
+      calls: [
+        partialSave('ORD-1001', ['TSHIRT-M-BLU']),
+        partialSave('ORD-1001', ['NOTEBOOK-A5', 'TSHIRT-M-BLU']),
+      ],
       rows: rowsOf('delivery_customers', 'ORD-1001'),
       storedBy: (winner) => ({
         statuses: ['Partially Delivered'],
@@ -161,7 +138,7 @@ const races: [string, Race][] = [
   [
     'a partial-delivery save and a delivery update of one order',
     {
-      calls: [partialSave(['TSHIRT-M-BLU']), deliveryUpdate('Z-Delivered')],
+      calls: [partialSave('ORD-1001', ['TSHIRT-M-BLU']), deliveryUpdate('Z-Delivered')],
       rows: rowsOf('delivery_customers', 'ORD-1001'),
       storedBy: (winner) =>
         winner === 0

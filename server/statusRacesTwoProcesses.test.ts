@@ -6,7 +6,8 @@ import type { RowsToLock, SharedDatabase } from './testing/heldLocks';
 import { sharedDemoDatabase, until } from './testing/heldLocks';
 import { TEST_PASSWORD } from './testing/testDatabases';
 import { orderStatuses, partialRecords } from './testing/storedStatuses';
-import { segment } from './testSupport';
+import type { Call, Race, Reply } from './testing/statusRaceCalls';
+import { partialSave, rowsOf, rtoUpdate } from './testing/statusRaceCalls';
 
 /*
  * Writes that may happen once, with two requests at once on two backend processes over one
@@ -14,9 +15,6 @@ import { segment } from './testSupport';
  * write (the file on SQLite) until each request is waiting at its write, so that both have made
  * their checks before either writes.
  */
-
-type Call = { method: 'PUT' | 'POST'; url: string; payload: Record<string, unknown> };
-type Reply = { status: number; body: unknown };
 
 let shared: SharedDatabase;
 /** The test's own connection, for what it sets up and reads back. */
@@ -87,30 +85,6 @@ async function lineUp(rows: RowsToLock, calls: [Call, Call]): Promise<Reply[]> {
   }
   return Promise.all(replies);
 }
-
-const rtoUpdate = (name: string, orderType: string, status: string): Call => ({
-  method: 'PUT',
-  url: `/api/update-rto-status/${segment(name)}/${segment(orderType)}`,
-  payload: { deliveryStatus: status, driverName: 'rider1' },
-});
-
-const partialSave = (code: string, skus: string[]): Call => ({
-  method: 'PUT',
-  url: '/api/update-partial-delivery',
-  payload: { order_code: code, deliveredProducts: skus, driverName: 'rider1' },
-});
-
-type Race = {
-  calls: [Call, Call];
-  rows: RowsToLock;
-  storedBy(winner: 0 | 1): unknown;
-  stored(): Promise<unknown>;
-};
-
-const rowsOf = (table: 'rto_customers' | 'delivery_customers', code: string): RowsToLock => ({
-  sql: `SELECT id FROM ${table} WHERE order_code = $1`,
-  parameters: [code],
-});
 
 // Each race on an order of its own: the processes and their database serve the whole file.
 const races: [string, Race][] = [
