@@ -39,16 +39,6 @@ export async function fetchOrderCount(
   return lines ? countProductLines(lines) : undefined;
 }
 
-/** The item count of one order; a failed request counts 0. */
-export async function getRTOCount(
-  backend: BackendClient,
-  order_code: string,
-  metafield_order_type: string | undefined,
-  driverName: string,
-): Promise<number> {
-  return (await fetchOrderCount(backend, order_code, metafield_order_type, driverName)) ?? 0;
-}
-
 /** What a count request asks for: an order code and type. Rows with the same key share one. */
 export type CountKey = string;
 
