@@ -19,10 +19,7 @@ function configureOnce(): void {
  */
 export function useIsOffline(): boolean {
   const [offline, setOffline] = useState(false);
-  useEffect(() => {
-    configureOnce();
-    return NetInfo.addEventListener((state) => setOffline(state.isConnected === false));
-  }, []);
+  useEffect(() => watchConnection((connected) => setOffline(connected === false)), []);
   return offline;
 }
 
