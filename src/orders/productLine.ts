@@ -62,3 +62,6 @@ function readQuantities(value: unknown): OrderQuantities {
   }
   return quantities;
 }
+
+/** What a line's status write changes, for the rider's outbox: the lines of a SKU in an order. */
+export const lineTarget = (orderCode: string, sku: string): string => `${orderCode}/${sku}`;

@@ -7,6 +7,7 @@
 // of it too and update their rows.
 
 import type { BackendClient, BackendOutcome } from '../net/outcome';
+import { describeFailure } from '../net/outcome';
 import { log } from '../platform/log';
 import { createReducerStore } from '../state/reducerStore';
 import type { NewWrite, OutboxState, OutboxWrite } from './queue';
@@ -31,6 +32,18 @@ export type AnswerHandler = (
   outcome: BackendOutcome,
   late: boolean,
 ) => AnswerResult;
+
+/**
+ * The handler of a write whose open screen takes its answer itself (alert and log line, as at
+ * once): a late refusal, which may find no screen open (after a restart, or once the rider has
+ * left it), is logged with `prefix`.
+ */
+export function logsLateRefusal(prefix: string): AnswerHandler {
+  return (_write, outcome, late) => {
+    if (late && outcome.kind !== 'success') log.error(prefix, describeFailure(outcome));
+    return { saved: outcome.kind === 'success' };
+  };
+}
 
 export type Answer = {
   readonly write: OutboxWrite;

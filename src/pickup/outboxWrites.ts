@@ -4,6 +4,7 @@
 
 import { describeFailure } from '../net/outcome';
 import { registerAnswerHandlers } from '../outbox/appOutbox';
+import { logsLateRefusal } from '../outbox/outbox';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { readLockOutcome } from './lockReply';
@@ -18,9 +19,6 @@ export const PICKUP_ORDER_WRITE = 'pickupBulk';
 /** "Complete Pickup"; its target is the rider, whose pickup it locks. */
 export const COMPLETE_PICKUP_WRITE = 'completePickup';
 
-/** What a line's status write changes: the line of this SKU in this order. */
-export const lineTarget = (orderCode: string, sku: string): string => `${orderCode}/${sku}`;
-
 registerAnswerHandlers({
   // The completion's alert and log line, whenever its answer comes.
   [COMPLETE_PICKUP_WRITE]: (write, outcome) => {
@@ -29,16 +27,6 @@ registerAnswerHandlers({
     showAlert(alert.title, alert.message);
     return { saved: locked };
   },
-  [PICKUP_LINE_WRITE]: (_write, outcome, late) => {
-    if (late && outcome.kind !== 'success') {
-      log.error(pickupReviewLogPrefixes.single, describeFailure(outcome));
-    }
-    return { saved: outcome.kind === 'success' };
-  },
-  [PICKUP_ORDER_WRITE]: (_write, outcome, late) => {
-    if (late && outcome.kind !== 'success') {
-      log.error(pickupReviewLogPrefixes.bulk, describeFailure(outcome));
-    }
-    return { saved: outcome.kind === 'success' };
-  },
+  [PICKUP_LINE_WRITE]: logsLateRefusal(pickupReviewLogPrefixes.single),
+  [PICKUP_ORDER_WRITE]: logsLateRefusal(pickupReviewLogPrefixes.bulk),
 });
