@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import type { AnswerResult } from '../outbox/outbox';
 import type { NewWrite } from '../outbox/queue';
 import { pendingWrite } from '../outbox/queue';
-import { useRiderOutbox } from '../outbox/appOutbox';
+import { sendForAnswer, useRiderOutbox } from '../outbox/appOutbox';
 import { useRequestGuard } from '../state/useOneRequestAtATime';
 import { DELIVERY_STATUS_WRITE, PARTIAL_DELIVERY_WRITE, RTO_STATUS_WRITE } from './outboxAnswers';
 import type { Customer } from './records';
@@ -113,21 +113,10 @@ export function useStatusChanges(
     [outbox, dispatch],
   );
 
-  /** Queues the update; resolves with the backend's answer once it has come. */
+  /** Queues the update; resolves with what its handler made of the answer once it has come. */
   const sendThroughOutbox = useCallback(
-    (write: NewWrite) =>
-      new Promise<AnswerResult | undefined>((resolve) => {
-        const queued = outbox.add(driverName, write);
-        if (queued === undefined) {
-          resolve(undefined);
-          return;
-        }
-        const stop = outbox.onAnswer(({ write: answered, result }) => {
-          if (answered.key !== queued.key) return;
-          stop();
-          resolve(result);
-        });
-      }),
+    async (write: NewWrite): Promise<AnswerResult | undefined> =>
+      (await sendForAnswer(outbox, driverName, write))?.result,
     [outbox, driverName],
   );
 

@@ -8,7 +8,7 @@ import { useBackend } from '../net/BackendContext';
 import type { BackendClient, BackendOutcome } from '../net/outcome';
 import { watchConnection } from '../platform/connection';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { AnswerHandler, Outbox } from './outbox';
+import type { Answer, AnswerHandler, Outbox } from './outbox';
 import { createOutbox } from './outbox';
 import type { NewWrite, OutboxState } from './queue';
 
@@ -65,27 +65,40 @@ export function useOutboxState(outbox: Outbox): OutboxState {
 }
 
 /**
- * Queues a change of the rider and resolves with the backend's answer once it has come (never
- * with "no answer": the change waits for one). A change of a rider who is not logged in here is
- * not taken, and ends as no reply.
+ * Queues a change of the rider and resolves with the backend's answer and what its handler made
+ * of it, once they have come (never "no answer": the change waits for one); with undefined at
+ * once for a change of a rider who is not logged in here, which is not taken.
  */
-export function sendThroughOutbox(
+export function sendForAnswer(
+  outbox: Outbox,
+  rider: string,
+  write: NewWrite,
+): Promise<Answer | undefined> {
+  return new Promise((resolve) => {
+    const queued = outbox.add(rider, write);
+    if (queued === undefined) {
+      resolve(undefined);
+      return;
+    }
+    const stop = outbox.onAnswer((answer) => {
+      if (answer.write.key !== queued.key) return;
+      stop();
+      resolve(answer);
+    });
+  });
+}
+
+/**
+ * `sendForAnswer`, resolving with the backend's outcome; a change that is not taken ends as no
+ * reply.
+ */
+export async function sendThroughOutbox(
   outbox: Outbox,
   rider: string,
   write: NewWrite,
 ): Promise<BackendOutcome> {
-  return new Promise((resolve) => {
-    const queued = outbox.add(rider, write);
-    if (queued === undefined) {
-      resolve({ kind: 'noReply', reason: 'the rider is not logged in here' });
-      return;
-    }
-    const stop = outbox.onAnswer(({ write: answered, outcome }) => {
-      if (answered.key !== queued.key) return;
-      stop();
-      resolve(outcome);
-    });
-  });
+  const answer = await sendForAnswer(outbox, rider, write);
+  return answer?.outcome ?? { kind: 'noReply', reason: 'the rider is not logged in here' };
 }
 
 /** `sendThroughOutbox` for the rider's outbox, opened for them. */
