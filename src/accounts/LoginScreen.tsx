@@ -46,10 +46,10 @@ function LoginForm({ navigation }: Pick<Props, 'navigation'>) {
   const keyboardVisible = useKeyboardVisible();
 
   useEffect(() => {
-    let open = true;
+    // A form that has gone ignores what it is given: React drops the state of an unmounted form.
     loadRememberedCredentials()
       .then((remembered) => {
-        if (!open || !remembered) return;
+        if (!remembered) return;
         setUsername(remembered.username);
         setPassword(remembered.password);
         setRemember(true);
@@ -58,9 +58,6 @@ function LoginForm({ navigation }: Pick<Props, 'navigation'>) {
         // Unreadable stores leave the form empty; the rider types the login again.
         log.error('Error loading remembered credentials:', String(error));
       });
-    return () => {
-      open = false;
-    };
   }, []);
 
   const handleLogin = async () => {

@@ -37,16 +37,12 @@ export function Icon({ name, size = 12, color = colors.text, accessibilityLabel 
   const [ready, setReady] = useState(() => isLoaded(ICON_FONT_FAMILY));
   useEffect(() => {
     if (ready) return undefined;
-    let mounted = true;
+    // An icon gone before the font is there: React ignores the state of an unmounted one.
     loadIconFont().then(
-      () => {
-        if (mounted) setReady(true);
-      },
+      () => setReady(true),
       () => undefined,
     );
-    return () => {
-      mounted = false;
-    };
+    return undefined;
   }, [ready]);
   if (!ready) return <Text />;
   return (

@@ -23,16 +23,11 @@ export function Icon({ name, size = 12, color = colors.text, accessibilityLabel 
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     if (path !== undefined) return;
-    let mounted = true;
+    // An icon gone before its outline is there: React ignores a redraw of an unmounted one.
     loadMorePaths().then(
-      () => {
-        if (mounted) redraw();
-      },
+      () => redraw(),
       () => undefined,
     );
-    return () => {
-      mounted = false;
-    };
   }, [path]);
   return (
     <svg
