@@ -23,7 +23,6 @@ type Builder = {
   buildServer(projectRoot: string, build: typeof esbuild): Promise<string[]>;
   ensureServerBuild(projectRoot: string, log: (line: string) => void): Promise<string | null>;
 };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const builder = require('./buildServer.js') as Builder;
 
 const projectRoot = path.resolve(__dirname, '..');
