@@ -157,6 +157,7 @@ async function ensureServerBuild(projectRoot, log) {
     return 'the backend is not built (build/) and esbuild is not installed: run npm ci';
   }
   try {
+    log('Building the backend into build/ ...');
     await buildServer(projectRoot, esbuild);
     return null;
   } catch (error) {

@@ -82,8 +82,20 @@ describe('when the bundles are made again', () => {
   test('a rebuilt bundle runs what the source now says', async () => {
     writeFileSync(path.join(root, 'server/a.ts'), 'export const a: number = 3;\n');
     at('server/a.ts', 20);
-    expect(await builder.ensureServerBuild(root, () => {})).toBeNull();
+    const said: string[] = [];
+    expect(await builder.ensureServerBuild(root, (line) => said.push(line))).toBeNull();
     expect(readFileSync(path.join(root, 'build/start.js'), 'utf8')).toMatch(/a = 3/);
+    expect(said).toEqual(['Building the backend into build/ ...']);
+  });
+
+  test('bundles up to date: nothing made, nothing said', async () => {
+    const before = readFileSync(path.join(root, 'build/start.js'), 'utf8');
+    writeFileSync(path.join(root, 'server/a.ts'), 'export const a: number = 3;\n');
+    at('server/a.ts', 0);
+    const said: string[] = [];
+    expect(await builder.ensureServerBuild(root, (line) => said.push(line))).toBeNull();
+    expect(readFileSync(path.join(root, 'build/start.js'), 'utf8')).toBe(before);
+    expect(said).toEqual([]);
   });
 
   test('a source that does not compile: one line saying where', async () => {
