@@ -19,6 +19,7 @@ import { freePort } from '../server/testing/postgresCluster';
 // node, no TypeScript compiler in its processes and nothing from the development packages.
 
 type Builder = {
+  ENTRIES: { entry: string; output: string }[];
   serverBuildIsStale(projectRoot: string): boolean;
   buildServer(projectRoot: string, build: typeof esbuild): Promise<string[]>;
   ensureServerBuild(projectRoot: string, log: (line: string) => void): Promise<string | null>;
@@ -148,6 +149,15 @@ describe("the project's bundles", () => {
       const loaded = packagesOf(bundle);
       expect(loaded.length).toBeGreaterThan(0);
       expect(loaded.filter((name) => packageJson.dependencies[name] === undefined)).toEqual([]);
+    },
+  );
+
+  // What the backend finds from its own folder (`path.resolve(__dirname, '..')` is the
+  // project root) is then the same in build/ as in server/.
+  test.each(builder.ENTRIES.map(({ entry, output }) => [output, entry]))(
+    '%s lies as deep below the project root as %s',
+    (output, entry) => {
+      expect(path.dirname(output).split('/')).toHaveLength(path.dirname(entry).split('/').length);
     },
   );
 
