@@ -222,10 +222,3 @@ export async function buildWeb(
     await rm(building, { recursive: true, force: true });
   }
 }
-
-// `npm run build:web [-- folder]`: the same build as `npm start` makes, into dist/ by default.
-if (require.main === module) {
-  void buildWeb(path.resolve(__dirname, '..'), process.argv[2]).then((built) => {
-    process.exitCode = built ? 0 : 1;
-  });
-}
