@@ -59,6 +59,8 @@ function buildApp(settings: StartSettings, store: Store): FastifyInstance {
       publicOrigin: settings.publicOrigin,
       trustProxy: settings.trustProxy,
       registrationsPerHour: settings.registrationsPerHour,
+      logLevel: settings.logLevel,
+      metricsAllowed: settings.metricsAllowed,
     });
   } catch (error) {
     if (settings.trustProxy === undefined) throw error;

@@ -1,0 +1,53 @@
+import cluster from 'node:cluster';
+import { collectDefaultMetrics, Counter, Gauge, Registry } from 'prom-client';
+import { hashJobs } from '../hashQueue';
+
+/*
+ * The metrics of this process as a whole, kept by modules that serve every server the process
+ * runs: Node's own (memory, CPU, event loop delay, prefixed `rider_process_`/`nodejs_`), the
+ * password hashing queue and the login refusals. A worker of WORKERS>1 labels its series with
+ * its process id: each worker answers /metrics with its own counts.
+ */
+
+export const processRegistry = new Registry();
+
+if (cluster.isWorker) processRegistry.setDefaultLabels({ worker: String(process.pid) });
+
+/** Why a login was refused: its credentials, or one of the login limits (loginLimits.ts). */
+export type LoginRefusalKind =
+  | 'invalid_credentials'
+  | 'name_limit'
+  | 'address_limit'
+  | 'address_at_once';
+
+const loginRefusals = new Counter({
+  name: 'rider_login_refusals_total',
+  help: 'Logins refused, by kind: invalid_credentials (401), or a login limit (429)',
+  labelNames: ['kind'],
+  registers: [processRegistry],
+});
+
+export function countLoginRefusal(kind: LoginRefusalKind): void {
+  loginRefusals.inc({ kind });
+}
+
+new Gauge({
+  name: 'rider_password_hash_jobs',
+  help: 'Password hashes of logins and registrations, by state: waiting in the queue or running',
+  labelNames: ['state'],
+  registers: [processRegistry],
+  collect() {
+    const { waiting, running } = hashJobs();
+    this.set({ state: 'waiting' }, waiting);
+    this.set({ state: 'running' }, running);
+  },
+});
+
+let defaultsCollected = false;
+
+/** Starts Node's own metrics of the process, once (when a server with /metrics is built). */
+export function collectProcessMetrics(): void {
+  if (defaultsCollected) return;
+  defaultsCollected = true;
+  collectDefaultMetrics({ register: processRegistry });
+}
