@@ -89,7 +89,10 @@ export function buildServer({
   // One line per request, written by the observability hooks (see observability/requestLog.ts).
   const app = Fastify({
     logger: loggerOptions(logLevel, logStream),
-    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
     genReqId: requestIdOf,
     bodyLimit: BODY_LIMIT,
     ...SLOW_CLIENT_LIMITS,

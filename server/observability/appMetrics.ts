@@ -58,7 +58,8 @@ export function createAppMetrics(store: Store): AppMetrics {
       labelNames: ['state'],
       registers: [registry],
       collect() {
-        const inUse = pool !== undefined ? pool.totalCount - pool.idleCount : sqlite?.inTransaction ? 1 : 0;
+        const inUse =
+          pool !== undefined ? pool.totalCount - pool.idleCount : sqlite?.inTransaction ? 1 : 0;
         const idle = pool !== undefined ? pool.idleCount : 1 - inUse;
         this.set({ state: 'in_use' }, inUse);
         this.set({ state: 'idle' }, idle);

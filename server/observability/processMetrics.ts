@@ -15,10 +15,7 @@ if (cluster.isWorker) processRegistry.setDefaultLabels({ worker: String(process.
 
 /** Why a login was refused: its credentials, or one of the login limits (loginLimits.ts). */
 export type LoginRefusalKind =
-  | 'invalid_credentials'
-  | 'name_limit'
-  | 'address_limit'
-  | 'address_at_once';
+  'invalid_credentials' | 'name_limit' | 'address_limit' | 'address_at_once';
 
 const loginRefusals = new Counter({
   name: 'rider_login_refusals_total',

@@ -7,7 +7,10 @@ export const READY_TIMEOUT_MS = 1_000;
  * Whether the database answers a small query (it reads the riders table) within `timeoutMs`.
  * A query still on its way at the time-out is left to end by itself, its outcome dropped.
  */
-export function databaseAnswers(store: Store, timeoutMs: number = READY_TIMEOUT_MS): Promise<boolean> {
+export function databaseAnswers(
+  store: Store,
+  timeoutMs: number = READY_TIMEOUT_MS,
+): Promise<boolean> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), timeoutMs);
     timer.unref();

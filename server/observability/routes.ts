@@ -53,8 +53,12 @@ export function registerObservability(
 
   app.get('/readyz', quiet, async (_request, reply) => {
     noStore(reply);
-    if (await databaseAnswers(store, readyTimeoutMs)) return reply.code(200).send({ status: 'ready' });
-    return reply.header('Retry-After', '5').code(503).send({ message: DATABASE_UNAVAILABLE_MESSAGE });
+    if (await databaseAnswers(store, readyTimeoutMs))
+      return reply.code(200).send({ status: 'ready' });
+    return reply
+      .header('Retry-After', '5')
+      .code(503)
+      .send({ message: DATABASE_UNAVAILABLE_MESSAGE });
   });
 
   app.get('/metrics', quiet, async (request, reply) => {
