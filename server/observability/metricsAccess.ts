@@ -41,12 +41,9 @@ export function parseMetricsAllow(text: string): AddressCheck {
     if (!/^[0-9]{1,3}$/.test(prefixText) || prefix > (family === 4 ? 32 : 128)) throw bad(entry);
     allowed.addSubnet(address, prefix, type);
   }
+  // BlockList matches an IPv4 client of a server listening on IPv6 (::ffff:a.b.c.d) itself.
   return (address) => {
-    // An IPv4 client of a server listening on an IPv6 address.
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1];
-    const plain = mapped ?? address;
-    const family = net.isIP(plain);
-    if (family === 0) return false;
-    return allowed.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+    const family = net.isIP(address);
+    return family !== 0 && allowed.check(address, family === 4 ? 'ipv4' : 'ipv6');
   };
 }
