@@ -97,6 +97,11 @@ describe(`/metrics (${TEST_ENGINE})`, () => {
     expect(sample(text, 'rider_login_refusals_total', { kind: 'invalid_credentials' })).toBe(
       before + 1,
     );
+    for (const kind of ['name_limit', 'address_limit', 'address_at_once']) {
+      expect(text).toMatch(
+        new RegExp(`^rider_login_refusals_total\\{kind="${kind}"\\} \\d+$`, 'm'),
+      );
+    }
     expect(text).toContain('rider_password_hash_jobs{state="waiting"} 0');
     expect(text).toContain('rider_password_hash_jobs{state="running"} 0');
     expect(text).toContain('nodejs_eventloop_lag_seconds');

@@ -14,8 +14,13 @@ export const processRegistry = new Registry();
 if (cluster.isWorker) processRegistry.setDefaultLabels({ worker: String(process.pid) });
 
 /** Why a login was refused: its credentials, or one of the login limits (loginLimits.ts). */
-export type LoginRefusalKind =
-  'invalid_credentials' | 'name_limit' | 'address_limit' | 'address_at_once';
+const LOGIN_REFUSAL_KINDS = [
+  'invalid_credentials',
+  'name_limit',
+  'address_limit',
+  'address_at_once',
+] as const;
+export type LoginRefusalKind = (typeof LOGIN_REFUSAL_KINDS)[number];
 
 const loginRefusals = new Counter({
   name: 'rider_login_refusals_total',
@@ -23,6 +28,9 @@ const loginRefusals = new Counter({
   labelNames: ['kind'],
   registers: [processRegistry],
 });
+
+// Every kind is shown from the start, at 0, so that a rate over it is defined before the first.
+for (const kind of LOGIN_REFUSAL_KINDS) loginRefusals.inc({ kind }, 0);
 
 export function countLoginRefusal(kind: LoginRefusalKind): void {
   loginRefusals.inc({ kind });
