@@ -5,6 +5,7 @@ import { sendFailure } from '../http';
 import type { AppMetrics } from './appMetrics';
 import { UNMATCHED_ROUTE } from './appMetrics';
 import type { AddressCheck } from './metricsAccess';
+import { workersMetrics } from './clusterMetrics';
 import { collectProcessMetrics, processRegistry } from './processMetrics';
 import { databaseAnswers } from './readiness';
 import { logRequest, REQUEST_ID_HEADER } from './requestLog';
@@ -61,10 +62,21 @@ export function registerObservability(
       .send({ message: DATABASE_UNAVAILABLE_MESSAGE });
   });
 
+  // With several workers, the primary gathers the metrics of all (see clusterMetrics.ts).
+  const fromEveryWorker = workersMetrics([processRegistry, metrics.registry]);
   app.get('/metrics', quiet, async (request, reply) => {
     noStore(reply);
     if (!metricsAllowed(request.ip)) return sendFailure(reply, 404, 'Not found');
-    const text = (await processRegistry.metrics()) + (await metrics.registry.metrics());
+    let text: string;
+    try {
+      text =
+        fromEveryWorker === undefined
+          ? (await processRegistry.metrics()) + (await metrics.registry.metrics())
+          : await fromEveryWorker();
+    } catch (error) {
+      request.log.warn({ err: error }, 'the metrics could not be gathered');
+      return sendFailure(reply, 503, 'The metrics could not be gathered; please try again');
+    }
     return reply.code(200).header('Content-Type', processRegistry.contentType).send(text);
   });
 }
