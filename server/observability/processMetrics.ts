@@ -6,7 +6,7 @@ import { hashJobs } from '../hashQueue';
  * The metrics of this process as a whole, kept by modules that serve every server the process
  * runs: Node's own (memory, CPU, event loop delay, prefixed `rider_process_`/`nodejs_`), the
  * password hashing queue and the login refusals. A worker of WORKERS>1 labels its series with
- * its process id: each worker answers /metrics with its own counts.
+ * its process id, and a scrape shows every worker's (see clusterMetrics.ts).
  */
 
 export const processRegistry = new Registry();
