@@ -103,11 +103,11 @@ export function createLoginLimiter(
       const addressLimit = limitKey('address', address);
       const atOnce = running.get(address) ?? 0;
       if (atOnce >= settings.perAddressAtOnce) {
-        countLoginRefusal('address_at_once');
         const wait = Math.max(
           await waitMs(db, nameLimit, settings.perName, now),
           await waitMs(db, addressLimit, settings.perAddress, now),
         );
+        countLoginRefusal('address_at_once');
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
       }
       running.set(address, atOnce + 1);

@@ -35,8 +35,14 @@ export function answerWorkersMetricAsks(): void {
         (error: unknown) => ({ error: error instanceof Error ? error.message : String(error) }),
       )
       .then((answer) => {
-        if (worker.isConnected())
-          worker.send({ kind: ANSWER, id: message.id, ...answer } satisfies Answer);
+        // A worker gone meanwhile: the failed send is dropped (without a callback it would be
+        // an 'error' event, and end this process).
+        if (!worker.isConnected()) return;
+        worker.send(
+          { kind: ANSWER, id: message.id, ...answer } satisfies Answer,
+          undefined,
+          () => {},
+        );
       });
   });
 }
@@ -76,6 +82,11 @@ export function workersMetrics(registries: Registry[]): (() => Promise<string>) 
         if (typeof answer.text === 'string') resolve(answer.text);
         else reject(new Error(answer.error ?? 'no metrics'));
       });
-      send({ kind: ASK, id } satisfies Ask);
+      send({ kind: ASK, id } satisfies Ask, undefined, {}, (error: Error | null) => {
+        if (error === null) return;
+        clearTimeout(timer);
+        waiting.delete(id);
+        reject(error);
+      });
     });
 }

@@ -54,8 +54,9 @@ export function registerObservability(
 
   app.get('/readyz', quiet, async (_request, reply) => {
     noStore(reply);
-    if (await databaseAnswers(store, readyTimeoutMs))
+    if (await databaseAnswers(store, readyTimeoutMs)) {
       return reply.code(200).send({ status: 'ready' });
+    }
     return reply
       .header('Retry-After', '5')
       .code(503)
