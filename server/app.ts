@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import Fastify from 'fastify';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController } from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { addRiderHook } from './auth';
 import {
@@ -23,6 +24,12 @@ import {
 } from './http';
 import type { IdempotencyOptions } from './idempotency';
 import { registerIdempotencyKeys } from './idempotency';
+import { createAppMetrics } from './observability/appMetrics';
+import type { AddressCheck } from './observability/metricsAccess';
+import { DEFAULT_METRICS_ALLOW, parseMetricsAllow } from './observability/metricsAccess';
+import type { LogLevel } from './observability/requestLog';
+import { loggerOptions, requestIdOf } from './observability/requestLog';
+import { registerObservability } from './observability/routes';
 import { setPublicOrigin } from './publicOrigin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
@@ -55,6 +62,14 @@ export type ServerOptions = {
   replyTimeoutMs?: number;
   /** The clock and waits of the Idempotency-Key header's keys; changed by tests. */
   idempotency?: IdempotencyOptions;
+  /** The request log's level (LOG_LEVEL); none by default. */
+  logLevel?: LogLevel;
+  /** Where the request log goes; standard output by default. */
+  logStream?: Writable;
+  /** Who may read /metrics (METRICS_ALLOW, see `parseMetricsAllow`); loopback by default. */
+  metricsAllowed?: AddressCheck;
+  /** How long the database has to answer /readyz (1 s); lowered by tests. */
+  readyTimeoutMs?: number;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -66,10 +81,19 @@ export function buildServer({
   registrationsPerHour,
   replyTimeoutMs = REPLY_TIMEOUT_MS,
   idempotency,
+  logLevel = 'silent',
+  logStream,
+  metricsAllowed = parseMetricsAllow(DEFAULT_METRICS_ALLOW),
+  readyTimeoutMs,
 }: ServerOptions): FastifyInstance {
-  // No logger: request lines would carry rider names, and headers the session tokens.
+  // One line per request, written by the observability hooks (see observability/requestLog.ts).
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(logLevel, logStream),
+    logController: new LogController({
+      disableRequestLogging: true,
+      requestIdLogLabel: 'requestId',
+    }),
+    genReqId: requestIdOf,
     bodyLimit: BODY_LIMIT,
     ...SLOW_CLIENT_LIMITS,
     clientErrorHandler: answerClientError,
@@ -107,13 +131,13 @@ export function buildServer({
     if (holdsTextTheDatabaseRefuses(error)) {
       return sendFailure(reply, 400, 'Texts must not hold NUL characters');
     }
+    request.failure = error;
     if (isDatabaseUnavailable(error)) {
       return reply
         .header('Retry-After', '5')
         .code(503)
         .send({ message: DATABASE_UNAVAILABLE_MESSAGE });
     }
-    console.error(`Request ${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
     return sendFailure(reply, 500, 'Internal server error');
   });
 
@@ -126,6 +150,12 @@ export function buildServer({
   registerPickupRoutes(app, store);
   registerReturnsRoutes(app, store);
   registerDemoImageRoutes(app);
+  registerObservability(app, {
+    store,
+    metrics: createAppMetrics(store),
+    metricsAllowed,
+    readyTimeoutMs,
+  });
 
   if (root !== undefined) {
     registerStaticFiles(app, root);

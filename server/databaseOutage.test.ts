@@ -153,6 +153,29 @@ describe(`the database going away (${TEST_ENGINE})`, () => {
     );
   });
 
+  const probes = async () =>
+    Promise.all(
+      ['/healthz', '/readyz'].map(
+        async (url) => (await app.inject({ method: 'GET', url })).statusCode,
+      ),
+    );
+
+  if (TEST_ENGINE === 'postgresql') {
+    test('the backend is not ready while the database cannot be reached, and ready again after', async () => {
+      expect(await probes()).toEqual([200, 200]);
+      await outage.begin();
+      expect(await probes()).toEqual([200, 503]);
+      await outage.end();
+      expect(await probes()).toEqual([200, 200]);
+    });
+  } else {
+    // Reads go on while another process holds the file's write lock: the backend stays in.
+    test('the backend stays ready while another process holds the write lock', async () => {
+      await outage.begin();
+      expect(await probes()).toEqual([200, 200]);
+    });
+  }
+
   if (TEST_ENGINE === 'postgresql') {
     test('a read and a login answer 503 too, and the pool reconnects by itself', async () => {
       await outage.begin();

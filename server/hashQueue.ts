@@ -47,6 +47,14 @@ type Client = {
   started: number;
 };
 
+/** Jobs of every queue of this process, for the metrics. */
+const jobs = { waiting: 0, running: 0 };
+
+/** The jobs of this process's queues waiting for their turn, and running. */
+export function hashJobs(): { readonly waiting: number; readonly running: number } {
+  return { ...jobs };
+}
+
 export type FairQueue = {
   /** Runs the job when its turn comes; its outcome is the job's. */
   run<T>(client: string, job: () => Promise<T>): Promise<T>;
@@ -99,6 +107,8 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
       client.started += 1;
       client.running += 1;
       running += 1;
+      jobs.waiting -= 1;
+      jobs.running += 1;
       job.start();
     }
   };
@@ -114,6 +124,7 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
             reject(error as Error);
           } finally {
             running -= 1;
+            jobs.running -= 1;
             const client = clientOf(key);
             client.inQueue -= 1;
             client.running -= 1;
@@ -122,6 +133,7 @@ export function createFairQueue(settings: FairQueueSettings = HASH_QUEUE_SETTING
           }
         };
         waiting.push({ client: key, passedOver: 0, start: () => void start() });
+        jobs.waiting += 1;
         startJobs();
       });
     },

@@ -192,7 +192,8 @@ describe('failed logins over the API', () => {
         // read a second apart; what must match is that it is there and within the minute.
         const headers = Object.fromEntries(
           Object.entries(reply.headers)
-            .filter(([name]) => name !== 'date')
+            // The date and the request's own id differ from any reply to the next.
+            .filter(([name]) => name !== 'date' && name !== 'x-request-id')
             .map(([name, value]) =>
               name === 'retry-after'
                 ? [name, Number(value) >= 1 && Number(value) <= 60]

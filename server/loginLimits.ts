@@ -4,6 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import type { Store } from './db';
+import { countLoginRefusal } from './observability/processMetrics';
 
 export type LoginLimitSettings = {
   /** Failed logins of one user name (by its look-alike key) allowed per window. */
@@ -106,11 +107,12 @@ export function createLoginLimiter(
           await waitMs(db, nameLimit, settings.perName, now),
           await waitMs(db, addressLimit, settings.perAddress, now),
         );
+        countLoginRefusal('address_at_once');
         return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(wait / 1000)) };
       }
       running.set(address, atOnce + 1);
       admissions += 1;
-      let outcome: number[] | number;
+      let outcome: number[] | { seconds: number; kind: 'name_limit' | 'address_limit' };
       try {
         if (admissions % (settings.sweepEvery ?? SWEEP_EVERY) === 0) {
           await db
@@ -144,11 +146,14 @@ export function createLoginLimiter(
                 .doUpdateSet((eb) => ({ limit_key: eb.ref('excluded.limit_key') })),
             )
             .execute();
-          const wait = Math.max(
-            await waitMs(trx, nameLimit, settings.perName, now),
-            await waitMs(trx, addressLimit, settings.perAddress, now),
-          );
-          if (wait > 0) return Math.ceil(wait / 1000);
+          const nameWait = await waitMs(trx, nameLimit, settings.perName, now);
+          const addressWait = await waitMs(trx, addressLimit, settings.perAddress, now);
+          if (nameWait > 0 || addressWait > 0) {
+            return {
+              seconds: Math.ceil(Math.max(nameWait, addressWait) / 1000),
+              kind: nameWait > 0 ? ('name_limit' as const) : ('address_limit' as const),
+            };
+          }
           await trx
             .deleteFrom('login_failures')
             .where('limit_key', 'in', [nameLimit, addressLimit])
@@ -168,9 +173,11 @@ export function createLoginLimiter(
         release(address);
         throw error;
       }
-      if (typeof outcome === 'number') {
+      if (!Array.isArray(outcome)) {
         release(address);
-        return { allowed: false, retryAfterSeconds: outcome };
+        // Counted once the transaction is over: a retried one would count twice.
+        countLoginRefusal(outcome.kind);
+        return { allowed: false, retryAfterSeconds: outcome.seconds };
       }
       const ids = outcome;
       let settled = false;

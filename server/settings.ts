@@ -1,6 +1,10 @@
 import path from 'node:path';
 import type { DatabaseChoice } from './database/open';
 import { readDatabaseChoice } from './database/open';
+import type { AddressCheck } from './observability/metricsAccess';
+import { DEFAULT_METRICS_ALLOW, parseMetricsAllow } from './observability/metricsAccess';
+import type { LogLevel } from './observability/requestLog';
+import { DEFAULT_LOG_LEVEL, isLogLevel, LOG_LEVELS } from './observability/requestLog';
 import { parsePublicOrigin } from './publicOrigin';
 import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
 
@@ -19,6 +23,8 @@ import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
  * TRUST_PROXY (reverse proxies, e.g. "loopback", whose X-Forwarded-For names the client).
  * REGISTRATIONS_PER_HOUR (20): registrations allowed from one client address in an hour, counted
  * in the database by all processes; past it 429 with Retry-After.
+ * LOG_LEVEL (warn: a JSON line for each failed request; info: one for every request), METRICS_ALLOW
+ * (loopback: the client addresses and ranges that may read /metrics, or "none").
  */
 
 export const MAX_WORKERS = 64;
@@ -35,6 +41,8 @@ export type StartSettings = {
   readonly publicOrigin: string | undefined;
   readonly trustProxy: string | undefined;
   readonly registrationsPerHour: number;
+  readonly logLevel: LogLevel;
+  readonly metricsAllowed: AddressCheck;
 };
 
 function port(text: string): number {
@@ -66,6 +74,13 @@ function registrationsPerHour(text: string): number {
   return value;
 }
 
+function logLevel(text: string): LogLevel {
+  if (!isLogLevel(text)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${text}"`);
+  }
+  return text;
+}
+
 const unlessEmpty = (text: string | undefined) => (text === '' ? undefined : text);
 
 export function readStartSettings(
@@ -89,5 +104,7 @@ export function readStartSettings(
     registrationsPerHour: registrationsPerHour(
       env.REGISTRATIONS_PER_HOUR ?? String(DEFAULT_REGISTRATIONS_PER_HOUR),
     ),
+    logLevel: logLevel(unlessEmpty(env.LOG_LEVEL) ?? DEFAULT_LOG_LEVEL),
+    metricsAllowed: parseMetricsAllow(unlessEmpty(env.METRICS_ALLOW) ?? DEFAULT_METRICS_ALLOW),
   };
 }

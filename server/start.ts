@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { connectDatabase, reasonOf } from './database/connect';
 import type { Store } from './db';
+import { answerWorkersMetricAsks } from './observability/clusterMetrics';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
 import type { StartSettings } from './settings';
 import { readStartSettings } from './settings';
@@ -59,6 +60,8 @@ function buildApp(settings: StartSettings, store: Store): FastifyInstance {
       publicOrigin: settings.publicOrigin,
       trustProxy: settings.trustProxy,
       registrationsPerHour: settings.registrationsPerHour,
+      logLevel: settings.logLevel,
+      metricsAllowed: settings.metricsAllowed,
     });
   } catch (error) {
     if (settings.trustProxy === undefined) throw error;
@@ -194,6 +197,7 @@ function runWorkers(settings: StartSettings, count: number): void {
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   onStopSignals(stop);
+  answerWorkersMetricAsks();
   for (let i = 0; i < count; i += 1) start();
 }
 

@@ -16,6 +16,7 @@ import { typed } from '../schemas';
 import type { FairQueue } from '../hashQueue';
 import { createFairQueue } from '../hashQueue';
 import { clientAddressKey, createLoginLimiter } from '../loginLimits';
+import { countLoginRefusal } from '../observability/processMetrics';
 import { createRegistrationLimiter, DEFAULT_REGISTRATIONS_PER_HOUR } from '../registrationLimits';
 import {
   MAX_NAME_LENGTH,
@@ -90,7 +91,10 @@ export function registerAccountRoutes(
     } finally {
       await gate.attempt.settle(rider === null ? 'failed' : 'succeeded');
     }
-    if (rider === null) return sendFailure(reply, 401, INVALID_CREDENTIALS);
+    if (rider === null) {
+      countLoginRefusal('invalid_credentials');
+      return sendFailure(reply, 401, INVALID_CREDENTIALS);
+    }
     return reply.code(200).send({ token: await createSession(store, rider.id) });
   });
 
