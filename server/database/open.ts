@@ -5,6 +5,7 @@ import { Migrator } from 'kysely/migration';
 import { inspect } from 'node:util';
 import pg from 'pg';
 import type { Engine, Store } from './engine';
+import { RetryingKysely } from './engine';
 import { migrationsFor } from './migrations';
 import type { Tables } from './tables';
 
@@ -261,7 +262,7 @@ export function openPostgres(settings: PostgresSettings): Store & { pool: pg.Poo
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new RetryingKysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgresql', pool, close: () => db.destroy() };
 }
 
