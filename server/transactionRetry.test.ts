@@ -1,4 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3';
+import type { Generated } from 'kysely';
 import { sql, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { RetryingKysely } from './database/engine';
@@ -13,7 +14,7 @@ import { TEST_ENGINE } from './testing/testDatabases';
  * conflict, reach the request as they are.
  */
 
-type Tables = { attempts: { id: number; attempt: number } };
+type Tables = { attempts: { id: Generated<number>; attempt: number } };
 
 /** An error as node-postgres reports one from the server, with its SQLSTATE code. */
 const withCode = (code: string) => Object.assign(new Error(`failed with ${code}`), { code });
