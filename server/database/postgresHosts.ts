@@ -85,14 +85,12 @@ export function readPostgresAddress(url: string): PostgresAddress {
           `(the backend writes), not "${attrs}"`,
       );
     }
+    const host = parsed.hostname === '' ? (parsed.searchParams.get('host') ?? '') : parsed.hostname;
+    const label = `${host}:${parsed.port === '' ? '5432' : parsed.port}`;
+    if (attrs === null) return { label, url: hostUrl, attrs };
     // node-postgres has no use for it: the pool checks it (see below).
     parsed.searchParams.delete('target_session_attrs');
-    const host = parsed.hostname === '' ? (parsed.searchParams.get('host') ?? '') : parsed.hostname;
-    return {
-      label: `${host}:${parsed.port === '' ? '5432' : parsed.port}`,
-      url: parsed.toString(),
-      attrs,
-    };
+    return { label, url: parsed.toString(), attrs };
   });
   const attrs = hosts[0]?.attrs ?? null;
   return {
