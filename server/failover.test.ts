@@ -191,4 +191,69 @@ describeOnPostgres('a failover to a promoted standby', () => {
     // Only outage answers: no 500, and no refusal but that of a write already made.
     expect(replies.filter((r) => ![200, 400, 503].includes(r.status))).toEqual([]);
   }, 120_000);
+  test('a commit that stopped waiting for the synchronous standby is answered 503, not 200', async () => {
+    primary = await startPostgresCluster({ settings: { synchronous_commit: 'on' } });
+    const only = primary;
+    await onServer(only.adminUrl, (client) => client.query('CREATE DATABASE rider'));
+    const url = only.urlOf('rider');
+    await seedLoadData({ engine: 'postgresql', url, poolSize: 2 }, 1, 10);
+    const before = openPostgres({ url, poolSize: 1 });
+    const rider = await before.db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', loadRiderName(0))
+      .executeTakeFirstOrThrow();
+    const token = await createSession(before, rider.id);
+    await before.close();
+    // A standby that never comes: every commit waits for it.
+    await onServer(only.adminUrl, async (client) => {
+      await client.query("ALTER SYSTEM SET synchronous_standby_names = 'ghost'");
+      await client.query('SELECT pg_reload_conf()');
+    });
+    await within(30_000, 'the new setting in force', () =>
+      onServer(only.adminUrl, async (client) => {
+        const shown = await client.query<{ synchronous_standby_names: string }>(
+          'SHOW synchronous_standby_names',
+        );
+        return shown.rows[0]?.synchronous_standby_names === 'ghost';
+      }),
+    );
+    store = openPostgres({ url, poolSize: 2 });
+    app = buildServer({ store });
+
+    let answered = false;
+    const reply = app
+      .inject({
+        method: 'PUT',
+        url:
+          `/api/update-delivery-status/${encodeURIComponent(customerName(0, 1))}/` +
+          `${orderCode(0, 1)}/${phoneOf(0, 1)}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: { deliveryStatus: 'Z-Delivered', driverName: loadRiderName(0) },
+      })
+      .finally(() => {
+        answered = true;
+      });
+    // As statement_timeout would, later: the commit's wait is cancelled, and PostgreSQL
+    // reports the commit done, with only a warning.
+    while (!answered) {
+      await onServer(only.adminUrl, (client) =>
+        client.query(
+          "SELECT pg_cancel_backend(pid) FROM pg_stat_activity WHERE wait_event = 'SyncRep'",
+        ),
+      );
+      await pause(20);
+    }
+    const done = await reply;
+    expect([done.statusCode, done.headers['retry-after']]).toEqual([503, '5']);
+    // It is kept on this server: the app's next try finds it made (or, after a failover to a
+    // standby that lacks it, makes it there).
+    const stored = await onServer(url, (client) =>
+      client.query<{ status: string }>(
+        'SELECT metafield_delivery_status AS status FROM delivery_customers WHERE id = $1',
+        [orderId(0, 1)],
+      ),
+    );
+    expect(stored.rows[0]?.status).toBe('Z-Delivered');
+  });
 });

@@ -152,6 +152,45 @@ async function checkServer(client: pg.ClientBase, host: PostgresHost, attrs: Ses
 }
 
 /**
+ * PostgreSQL's warning when a commit stopped waiting for its synchronous standby (its
+ * statement ran past statement_timeout, or was cancelled): the transaction is committed here
+ * but perhaps not on the standby, and the COMMIT still reports success. The server's English
+ * text (lc_messages) is the only sign of it.
+ */
+const UNREPLICATED_COMMIT = /canceling wait for synchronous replication|committed locally/i;
+
+/**
+ * Makes a commit that the synchronous standby may not have fail with 08007 (transaction
+ * resolution unknown, answered 503) instead of succeeding: an answered write is one a failover
+ * to that standby keeps. The rider's app sends the write again, and the backend finds it made
+ * or makes it on the new primary.
+ */
+function refuseUnreplicatedCommits(client: pg.PoolClient): void {
+  let unreplicated = false;
+  client.on('notice', (notice: { message?: unknown; detail?: unknown }) => {
+    const texts = [notice.message, notice.detail];
+    if (texts.some((text) => typeof text === 'string' && UNREPLICATED_COMMIT.test(text))) {
+      unreplicated = true;
+    }
+  });
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const checked = (...args: unknown[]): unknown => {
+    unreplicated = false;
+    const result = query(...args);
+    if (!(result instanceof Promise)) return result;
+    return result.then((value: unknown) => {
+      if (!unreplicated) return value;
+      unreplicated = false;
+      throw Object.assign(
+        new Error('the commit may not have reached the synchronous standby (its wait was cut)'),
+        { code: '08007' },
+      );
+    });
+  };
+  client.query = checked as typeof client.query;
+}
+
+/**
  * The pool of connections to the one host in use of those DATABASE_URL names (see above). It
  * offers what Kysely's PostgreSQL dialect asks of a pool: connect() and end().
  */
@@ -201,6 +240,7 @@ export class PostgresHostsPool {
     pool.on('error', () => {});
     pool.on('connect', (client) => {
       client.on('error', () => {});
+      refuseUnreplicatedCommits(client);
     });
     this.pools[index] = pool;
     return pool;
