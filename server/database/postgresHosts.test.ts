@@ -1,3 +1,4 @@
+import { connectDatabase } from './connect';
 import { readDatabaseChoice, describeDatabase } from './open';
 import { addressWithoutPassword, readPostgresAddress } from './postgresHosts';
 
@@ -94,4 +95,18 @@ describe('the hosts of DATABASE_URL', () => {
     expect(addressWithoutPassword(url)).toBe(told);
     expect(describeDatabase({ engine: 'postgresql', url, poolSize: 1 })).toBe(told);
   });
+});
+
+test('a start with no host that answers says why for each, without the password', async () => {
+  const url =
+    'postgres://rider:s3cret-pw@127.0.0.1:1,127.0.0.1:2/rider?target_session_attrs=read-write';
+  const started = connectDatabase({ engine: 'postgresql', url, poolSize: 1 });
+  const error = await started.then(
+    () => new Error('it started'),
+    (reason: unknown) => reason as Error,
+  );
+  expect(error.message).toMatch(
+    /^the database postgres:\/\/rider@127\.0\.0\.1:1,127\.0\.0\.1:2\/rider\?target_session_attrs=read-write cannot be used: no host of DATABASE_URL takes writes: 127\.0\.0\.1:1: connect ECONNREFUSED [^;]+; 127\.0\.0\.1:2: connect ECONNREFUSED/,
+  );
+  expect(error.message).not.toContain('s3cret-pw');
 });

@@ -122,14 +122,24 @@ function connectionRefused(message: string): Error {
 
 /** pg-pool's error when every connection of the pool is in use for too long: not a host fault. */
 function isPoolBusy(error: unknown): boolean {
-  return error instanceof Error && error.message === 'timeout exceeded when trying to connect';
+  return messageOf(error) === 'timeout exceeded when trying to connect';
+}
+
+/**
+ * An error's message, known by its shape: Node's socket errors can come from another realm
+ * (under Jest), and are then no instances of this realm's Error.
+ */
+function messageOf(error: unknown): string | undefined {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : undefined;
 }
 
 function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  if (error.message !== '') return error.message.split('\n', 1)[0] ?? '';
+  const message = messageOf(error);
+  if (message === undefined) return String(error);
+  if (message !== '') return message.split('\n', 1)[0] ?? '';
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' ? code : error.name;
+  return typeof code === 'string' ? code : 'unknown error';
 }
 
 /** Refuses a new connection to a server that is not what `attrs` asks for. */
