@@ -7,7 +7,8 @@ import pg from 'pg';
  * time: the first of the list that answers (and, with `target_session_attrs=read-write`, takes
  * writes; with `primary`, is not in recovery). When a connection to it cannot be opened (the
  * server stopped, a standby was promoted elsewhere), the next request looks again, in the
- * order given, and moves to the host that serves now: no restart is needed after a failover.
+ * order given from the host after that one, and moves to the host that serves now: no restart
+ * is needed after a failover.
  */
 
 /** What a server must be for the backend to keep a connection to it. */
@@ -208,6 +209,8 @@ export class PostgresHostsPool {
   private readonly pools: (pg.Pool | undefined)[];
   /** The host in use, by its place in the list; unknown after a failed connection. */
   private current: number | undefined;
+  /** The host whose connection failed last: the next search tries it last. */
+  private failed = -1;
   private looking: Promise<number> | undefined;
 
   constructor(
@@ -265,7 +268,10 @@ export class PostgresHostsPool {
         // One host: its own error, as node-postgres gives it. A pool whose connections are all
         // in use has a host that works.
         if (this.address.hosts.length === 1 || isPoolBusy(error)) throw error;
-        if (this.current === known) this.current = undefined;
+        if (this.current === known) {
+          this.current = undefined;
+          this.failed = known;
+        }
       }
     }
     return this.poolOf(await this.findHost()).connect();
@@ -282,7 +288,13 @@ export class PostgresHostsPool {
 
   private async search(): Promise<number> {
     const failures: Error[] = [];
-    for (const [index, host] of this.address.hosts.entries()) {
+    const { hosts } = this.address;
+    // In the list's order, from the host after the one that failed: a server that stopped
+    // answering altogether (cut off, not stopped) costs its connect time-out after the others.
+    const order = hosts.map((_, step) => (this.failed + 1 + step) % hosts.length);
+    for (const index of order) {
+      const host = hosts[index];
+      if (host === undefined) continue;
       try {
         // Back into the pool at once: the request that waits takes it from there.
         (await this.poolOf(index).connect()).release();
