@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction, TransactionBuilder } from 'kysely';
+import { Kysely } from 'kysely';
 import type { Tables } from './tables';
 
 export type Engine = 'sqlite' | 'postgresql';
@@ -39,4 +40,52 @@ export async function lockRider(trx: Trx, engine: Engine, riderId: number): Prom
 /** The number of rows a write changed, from Kysely's result. */
 export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): number {
   return Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
+}
+
+/**
+ * Whether PostgreSQL gave up a transaction only because of another one running beside it (a
+ * serialization failure or a deadlock): it was rolled back whole, and the same work tried again
+ * will most likely go through.
+ */
+export function isConflictOfTransactions(error: unknown): boolean {
+  for (let cause: unknown = error, depth = 0; depth < 5; depth += 1) {
+    if (typeof cause !== 'object' || cause === null) return false;
+    const code = (cause as { code?: unknown }).code;
+    if (code === '40001' || code === '40P01') return true;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
+/**
+ * A transaction that PostgreSQL rolled back for a conflict with another one is run once more,
+ * from its start, before the error reaches the request (which then answers 503). Every
+ * transaction of the backend does its work in the database alone, so running its callback
+ * again repeats nothing outside it.
+ */
+function retriedOnce<DB>(builder: TransactionBuilder<DB>): TransactionBuilder<DB> {
+  const execute = builder.execute.bind(builder);
+  const setAccessMode = builder.setAccessMode.bind(builder);
+  const setIsolationLevel = builder.setIsolationLevel.bind(builder);
+  return Object.assign(builder, {
+    async execute<T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+      try {
+        return await execute(callback);
+      } catch (error) {
+        if (!isConflictOfTransactions(error)) throw error;
+        return execute(callback);
+      }
+    },
+    setAccessMode: (mode: Parameters<TransactionBuilder<DB>['setAccessMode']>[0]) =>
+      retriedOnce(setAccessMode(mode)),
+    setIsolationLevel: (level: Parameters<TransactionBuilder<DB>['setIsolationLevel']>[0]) =>
+      retriedOnce(setIsolationLevel(level)),
+  });
+}
+
+/** The query builder whose transactions are tried again once after a conflict (see above). */
+export class RetryingKysely<DB> extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return retriedOnce(super.transaction());
+  }
 }

@@ -5,7 +5,9 @@ import { Migrator } from 'kysely/migration';
 import { inspect } from 'node:util';
 import pg from 'pg';
 import type { Engine, Store } from './engine';
+import { RetryingKysely } from './engine';
 import { migrationsFor } from './migrations';
+import { addressWithoutPassword, PostgresHostsPool, readPostgresAddress } from './postgresHosts';
 import type { Tables } from './tables';
 
 /** How long a SQLite write waits for another process's hold on the file before it fails. */
@@ -242,26 +244,19 @@ const typeParsers = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** A PostgreSQL database through a pool of connections. Not yet migrated. */
-export function openPostgres(settings: PostgresSettings): Store & { pool: pg.Pool } {
-  const pool = new pg.Pool({
-    connectionString: settings.url,
+/**
+ * A PostgreSQL database through a pool of connections, to the one of DATABASE_URL's hosts that
+ * serves (see postgresHosts.ts). Not yet migrated.
+ */
+export function openPostgres(settings: PostgresSettings): Store & { pool: PostgresHostsPool } {
+  const pool = new PostgresHostsPool(readPostgresAddress(settings.url), {
     max: settings.poolSize,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     statement_timeout: STATEMENT_TIMEOUT_MS,
     query_timeout: STATEMENT_TIMEOUT_MS + 2_000,
     types: typeParsers,
   });
-  // A connection that breaks (the server restarted, the network went) fails the query it
-  // carries, which is answered 503, and is dropped by the pool; the next request opens a new
-  // one. node-postgres also reports the break as an 'error' event, on the pool for an idle
-  // connection and on the connection itself while a request holds it: without listeners that
-  // event would end the process.
-  pool.on('error', () => {});
-  pool.on('connect', (client) => {
-    client.on('error', () => {});
-  });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new RetryingKysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgresql', pool, close: () => db.destroy() };
 }
 
@@ -320,20 +315,8 @@ export function readDatabaseChoice(
       busyTimeoutMs: Number(busyText),
     };
   }
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new Error('DATABASE_URL must be an address like postgres://user@host:5432/rider');
-  }
-  if (parsed.protocol !== 'postgres:' && parsed.protocol !== 'postgresql:') {
-    throw new Error(
-      `DATABASE_URL must start with postgres:// or postgresql://, not ${parsed.protocol}//`,
-    );
-  }
-  if (parsed.hostname === '' && !parsed.searchParams.has('host')) {
-    throw new Error('DATABASE_URL must name a host, like postgres://user@host:5432/rider');
-  }
+  // Throws on a malformed address, with the reason.
+  readPostgresAddress(url);
   const poolText = env.DATABASE_POOL_SIZE ?? String(DEFAULT_POOL_SIZE);
   const poolSize = Number(poolText);
   if (!/^[1-9][0-9]*$/.test(poolText) || poolSize > 1000) {
@@ -345,9 +328,7 @@ export function readDatabaseChoice(
 /** The address of a PostgreSQL database for messages: without its password. */
 export function describeDatabase(choice: DatabaseChoice): string {
   if (choice.engine === 'sqlite') return choice.path;
-  const parsed = new URL(choice.url);
-  parsed.password = '';
-  return parsed.toString();
+  return addressWithoutPassword(choice.url);
 }
 
 export type { Engine };

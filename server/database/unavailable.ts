@@ -1,13 +1,30 @@
 /*
  * Errors that mean the database cannot be reached or cannot serve right now (the server is
  * down or restarting, the network is cut, every connection is taken, another process holds the
- * SQLite file's lock), as opposed to a fault of the request or of this code. Requests that meet
- * one are answered 503; the pool opens new connections by itself once the database is back.
+ * SQLite file's lock, the database is too busy to answer in time), as opposed to a fault of the
+ * request or of this code. Requests that meet one are answered 503 with Retry-After; the pool
+ * opens new connections by itself once the database is back.
  */
 
-// PostgreSQL error classes 08 (connection exception), 53 (insufficient resources), 57P
-// (operator intervention: shutdown, crash, cannot connect now).
+// PostgreSQL error classes 08 (connection exception), 53 (insufficient resources: too many
+// connections, out of memory or disk), 57P (operator intervention: shutdown, crash, cannot
+// connect now).
 const POSTGRES_CODE = /^(08|53|57P)/;
+
+// Single PostgreSQL codes of a database under pressure or in the middle of a switch-over: the
+// same request may well succeed a moment later, and nothing of it was kept.
+const POSTGRES_PRESSURE_CODES = new Set([
+  // A statement that ran past statement_timeout (or was cancelled by the operator).
+  '57014',
+  // A lock not had within lock_timeout.
+  '55P03',
+  // A serialization failure or deadlock that was still there when the transaction was tried
+  // again (see engine.ts).
+  '40001',
+  '40P01',
+  // A write on a server that has become read-only: a standby, or one being switched over.
+  '25006',
+]);
 
 const NODE_CODES = new Set([
   'ECONNREFUSED',
@@ -47,7 +64,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
       ) {
         return true;
       }
-      if (POSTGRES_CODE.test(code)) return true;
+      if (POSTGRES_CODE.test(code) || POSTGRES_PRESSURE_CODES.has(code)) return true;
     }
     if (cause instanceof Error && POSTGRES_CLIENT_MESSAGE.test(cause.message)) return true;
     // AggregateError (a connect to several addresses) and wrapped causes.

@@ -1,8 +1,17 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  realpathSync,
+  rmSync,
+} from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 /*
  * A throwaway PostgreSQL cluster for the tests and the load test, made from the machine's own
@@ -19,7 +28,13 @@ export type PostgresCluster = {
   readonly folder: string;
   /** The address of another database of the cluster. */
   urlOf(database: string): string;
+  /** Stops the server and removes its folder; nothing to do once done. */
   stop(): void;
+  /**
+   * Stops the server at once, as a crash would (pg_ctl stop -m immediate), while this process
+   * goes on; its folder stays until stop().
+   */
+  crash(): Promise<void>;
 };
 
 /** The folder of initdb and pg_ctl: POSTGRES_BIN, the PATH, or Debian's newest server package. */
@@ -27,7 +42,10 @@ export function findPostgresBin(): string {
   const fromEnv = process.env.POSTGRES_BIN;
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
   const onPath = spawnSync('sh', ['-c', 'command -v pg_ctl'], { encoding: 'utf8' });
-  if (onPath.status === 0 && onPath.stdout.trim() !== '') return path.dirname(onPath.stdout.trim());
+  // Through a link (/usr/local/bin/pg_ctl, say) to the folder of all the server's programs.
+  if (onPath.status === 0 && onPath.stdout.trim() !== '') {
+    return path.dirname(realpathSync(onPath.stdout.trim()));
+  }
   const debian = '/usr/lib/postgresql';
   const versions = existsSync(debian)
     ? readdirSync(debian)
@@ -58,40 +76,64 @@ export function freePort(): Promise<number> {
 
 const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-function run(bin: string, program: string, args: readonly string[]): void {
+function commandOf(bin: string, program: string, args: readonly string[]): [string, string[]] {
   const file = path.join(bin, program);
-  const [command, commandArgs] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', file, ...args]]
-    : [file, [...args]];
+  return asRoot ? ['runuser', ['-u', 'postgres', '--', file, ...args]] : [file, [...args]];
+}
+
+function run(bin: string, program: string, args: readonly string[]): void {
+  const [command, commandArgs] = commandOf(bin, program, args);
   execFileSync(command, commandArgs, { stdio: ['ignore', 'pipe', 'pipe'], cwd: os.tmpdir() });
 }
 
-/**
- * Starts a new cluster. For the tests, settings for speed, not for durability (it is thrown
- * away); `durable` keeps PostgreSQL's own settings, for figures like a real server's.
- */
-export async function startPostgresCluster(
-  { durable }: { durable: boolean } = { durable: false },
-): Promise<PostgresCluster> {
-  const bin = findPostgresBin();
+/** As run, while this process goes on serving (a test's backend, say). */
+async function runAside(bin: string, program: string, args: readonly string[]): Promise<void> {
+  const [command, commandArgs] = commandOf(bin, program, args);
+  await promisify(execFile)(command, commandArgs, { cwd: os.tmpdir() });
+}
+
+export type ClusterOptions = {
+  /**
+   * PostgreSQL's own durability settings, for figures like a real server's. Without it, the
+   * tests' settings for speed, not for durability (the cluster is thrown away).
+   */
+  readonly durable?: boolean;
+  /** Server settings beyond these (and over them), by name: `{ synchronous_commit: 'on' }`. */
+  readonly settings?: Readonly<Record<string, string>>;
+};
+
+/** A folder the PostgreSQL programs may write, only theirs. */
+function newFolder(): string {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-pg-'));
-  const data = path.join(folder, 'data');
   if (asRoot) {
     const ids = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim();
     const group = execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim();
     chownSync(folder, Number(ids), Number(group));
   }
   chmodSync(folder, 0o700);
-  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C']);
+  return folder;
+}
+
+/** Starts the server of the data folder on a free port of the loopback address. */
+async function startServer(
+  bin: string,
+  folder: string,
+  { durable = false, settings = {} }: ClusterOptions,
+): Promise<PostgresCluster> {
+  const data = path.join(folder, 'data');
   const port = await freePort();
+  const chosen: Record<string, string> = {
+    listen_addresses: '127.0.0.1',
+    unix_socket_directories: "''",
+    max_connections: '400',
+    ...(durable
+      ? { shared_buffers: '512MB' }
+      : { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off' }),
+    ...settings,
+  };
   const options = [
     `-p ${port}`,
-    '-c listen_addresses=127.0.0.1',
-    "-c unix_socket_directories=''",
-    '-c max_connections=400',
-    ...(durable
-      ? ['-c shared_buffers=512MB']
-      : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...Object.entries(chosen).map(([name, value]) => `-c ${name}=${value}`),
   ].join(' ');
   run(bin, 'pg_ctl', [
     'start',
@@ -106,17 +148,71 @@ export async function startPostgresCluster(
     options,
   ]);
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  let running = true;
+  let stopped = false;
   return {
     adminUrl: urlOf('postgres'),
     port,
     folder,
     urlOf,
     stop() {
+      if (stopped) return;
       try {
-        run(bin, 'pg_ctl', ['stop', '-m', 'immediate', '-w', '-D', data]);
+        if (running) run(bin, 'pg_ctl', ['stop', '-m', 'immediate', '-w', '-D', data]);
       } finally {
+        stopped = true;
         rmSync(folder, { recursive: true, force: true });
       }
     },
+    async crash() {
+      running = false;
+      await runAside(bin, 'pg_ctl', ['stop', '-m', 'immediate', '-w', '-D', data]);
+    },
+  };
+}
+
+/** Starts a new cluster. */
+export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
+  const bin = findPostgresBin();
+  const folder = newFolder();
+  const data = path.join(folder, 'data');
+  run(bin, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C']);
+  return startServer(bin, folder, options);
+}
+
+/** A streaming standby of another cluster, which can be promoted to take writes. */
+export type StandbyCluster = PostgresCluster & {
+  /** Ends recovery (pg_ctl promote) and waits until the server takes writes. */
+  promote(): Promise<void>;
+};
+
+/**
+ * Starts a hot standby of `primary`: a base backup of it (pg_basebackup -R, which also copies
+ * its postgresql.auto.conf) streaming its WAL from then on, under the name `name` (its
+ * application_name, for synchronous_standby_names).
+ */
+export async function startStandby(
+  primary: PostgresCluster,
+  name: string,
+  options: ClusterOptions = {},
+): Promise<StandbyCluster> {
+  const bin = findPostgresBin();
+  const folder = newFolder();
+  const data = path.join(folder, 'data');
+  run(bin, 'pg_basebackup', [
+    '-d',
+    `host=127.0.0.1 port=${primary.port} user=postgres application_name=${name}`,
+    '-D',
+    data,
+    '-R',
+    '-X',
+    'stream',
+    '-c',
+    'fast',
+  ]);
+  const server = await startServer(bin, folder, options);
+  return {
+    ...server,
+    promote: () => runAside(bin, 'pg_ctl', ['promote', '-w', '-t', '60', '-D', data]),
   };
 }
