@@ -222,8 +222,25 @@ export class PostgresHostsPool {
   }
 
   /** The pools' settings (Kysely's dialect asks for them). */
-  get options(): object {
+  get options(): Omit<pg.PoolConfig, 'connectionString'> {
     return this.poolSettings;
+  }
+
+  /** Connections open, idle, and requests waiting for one, over the hosts' pools (metrics). */
+  get totalCount(): number {
+    return this.sum((pool) => pool.totalCount);
+  }
+
+  get idleCount(): number {
+    return this.sum((pool) => pool.idleCount);
+  }
+
+  get waitingCount(): number {
+    return this.sum((pool) => pool.waitingCount);
+  }
+
+  private sum(count: (pool: pg.Pool) => number): number {
+    return this.pools.reduce((total, pool) => total + (pool === undefined ? 0 : count(pool)), 0);
   }
 
   private poolOf(index: number): pg.Pool {

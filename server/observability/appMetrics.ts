@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { PostgresHostsPool } from '../database/postgresHosts';
 import type { Store } from '../db';
 
 /*
@@ -25,9 +26,14 @@ export type AppMetrics = {
 };
 
 /** The pool behind a store opened on PostgreSQL, or its SQLite connection. */
-function connectionsOf(store: Store): { pool?: pg.Pool; sqlite?: BetterSqlite3.Database } {
+function connectionsOf(store: Store): {
+  pool?: pg.Pool | PostgresHostsPool;
+  sqlite?: BetterSqlite3.Database;
+} {
   const opened = store as Store & { pool?: unknown; sqlite?: unknown };
-  if (opened.pool instanceof pg.Pool) return { pool: opened.pool };
+  if (opened.pool instanceof PostgresHostsPool || opened.pool instanceof pg.Pool) {
+    return { pool: opened.pool };
+  }
   const sqlite = opened.sqlite as BetterSqlite3.Database | undefined;
   return typeof sqlite?.inTransaction === 'boolean' ? { sqlite } : {};
 }
