@@ -23,6 +23,8 @@ import {
 } from './http';
 import type { IdempotencyOptions } from './idempotency';
 import { registerIdempotencyKeys } from './idempotency';
+import type { OrderDays } from './orderDays';
+import { systemOrderDays } from './orderDays';
 import { setPublicOrigin } from './publicOrigin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
@@ -55,6 +57,8 @@ export type ServerOptions = {
   replyTimeoutMs?: number;
   /** The clock and waits of the Idempotency-Key header's keys; changed by tests. */
   idempotency?: IdempotencyOptions;
+  /** Which day's orders are served (see orderDays.ts); tests give a fixed day. */
+  orderDays?: OrderDays;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -66,6 +70,7 @@ export function buildServer({
   registrationsPerHour,
   replyTimeoutMs = REPLY_TIMEOUT_MS,
   idempotency,
+  orderDays = systemOrderDays,
 }: ServerOptions): FastifyInstance {
   // No logger: request lines would carry rider names, and headers the session tokens.
   const app = Fastify({
@@ -121,10 +126,10 @@ export function buildServer({
   addRiderHook(app, store);
   registerIdempotencyKeys(app, store, idempotency);
   registerAccountRoutes(app, store, { registrationsPerHour });
-  registerDeliveryRoutes(app, store);
+  registerDeliveryRoutes(app, store, orderDays);
   registerPayoutRoutes(app, store);
-  registerPickupRoutes(app, store);
-  registerReturnsRoutes(app, store);
+  registerPickupRoutes(app, store, orderDays);
+  registerReturnsRoutes(app, store, orderDays);
   registerDemoImageRoutes(app);
 
   if (root !== undefined) {

@@ -2,6 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
+import { systemOrderDays } from './orderDays';
 
 type Call = { method: 'GET' | 'PUT'; url: string; payload?: Record<string, unknown> };
 type Row = Record<string, unknown>;
@@ -765,6 +766,7 @@ describe('a rider name with a slash and a space', () => {
           order_code: 'ORD/77 X',
           metafield_order_status: null,
           status_set_at: null,
+          assigned_on: systemOrderDays.today(),
         })
         .execute();
     }
@@ -782,6 +784,7 @@ describe('a rider name with a slash and a space', () => {
         Pickup_Status: null,
         metafield_order_type: null,
         delivery_status: null,
+        assigned_on: systemOrderDays.today(),
       })
       .execute();
   });
