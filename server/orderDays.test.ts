@@ -199,7 +199,7 @@ describe('the updates', () => {
     ['an earlier day’s finished order', 'delivery-finished', 404, 'Done'],
     ['an open order older than the carry-over', 'delivery-too-old', 404, ''],
     ['tomorrow’s order', 'delivery-tomorrow', 404, ''],
-  ])('delivery status of %s: %i', async (_case, id, code, stored) => {
+  ])('delivery status of %s (%s): %i', async (_case, id, code, stored) => {
     const reply = await server.request(deliveryUpdate(id));
     expect(reply.statusCode).toBe(code);
     expect(await statusOf(id)).toBe(stored);
@@ -218,6 +218,20 @@ describe('the updates', () => {
       'Done',
       'Z-Delivered',
     ]);
+  });
+
+  test.each([
+    ['rto-too-old', 404],
+    ['rto-finished', 404],
+    ['rto-tomorrow', 404],
+  ])('an RTO status for the customer of %s: %i', async (id, code) => {
+    const reply = await server.request({
+      method: 'PUT',
+      url: `/api/update-rto-status/${segment(`Customer ${id}`)}/Reverse%20Pickup`,
+      payload: { deliveryStatus: 'Z-Reverse Successful', driverName: RIDER },
+      token,
+    });
+    expect(reply.statusCode).toBe(code);
   });
 
   test('an RTO status goes to the first open order served, the carried-over one', async () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Migration } from 'kysely/migration';
 import { sql } from 'kysely';
-import { systemOrderDays } from '../orderDays';
+import { CARRY_OVER_DAYS, systemOrderDays } from '../orderDays';
 import { addDays } from '../payoutDates';
 import type { Engine } from './engine';
 import { DAYS_AHEAD, defaultPartitionName, makeOrderPartitionsIn } from './orderPartitions';
@@ -138,7 +138,7 @@ async function postgresUp(db: AnyDb, today: string): Promise<void> {
     await sql.raw(`ALTER TABLE ${table.name} RENAME TO ${table.name}_old`).execute(db);
     await sql.raw(`ALTER TABLE ${table.name}_by_day RENAME TO ${table.name}`).execute(db);
   }
-  await makeOrderPartitionsIn(db, today, addDays(today, DAYS_AHEAD));
+  await makeOrderPartitionsIn(db, addDays(today, -CARRY_OVER_DAYS), addDays(today, DAYS_AHEAD));
   for (const table of POSTGRES_TABLES) {
     await sql
       .raw(

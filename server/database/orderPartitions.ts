@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { CARRY_OVER_DAYS } from '../orderDays';
 import type { CalendarDay } from '../payoutDates';
 import { addDays } from '../payoutDates';
 
@@ -8,7 +9,8 @@ import { addDays } from '../payoutDates';
  * partitioned by range of their day (assigned_on), one partition a day, named
  * {table}_d{YYYYMMDD}, plus a default partition {table}_other_days for any day that has none.
  *
- * Partitions are made ahead: for today and the next DAYS_AHEAD days, by the migration that made
+ * Partitions are made ahead: for today and the next DAYS_AHEAD days (and the carried-over days
+ * before it that have none), by the migration that made
  * the tables partitioned, by every backend process at its start and then every few hours (see
  * routes/delivery/index.ts), and by the load seeding for the days it fills. A day whose rows
  * have already gone into the default partition keeps them there (moving them would delete and
@@ -84,7 +86,11 @@ export async function makeOrderPartitionsIn(
   return made;
 }
 
-/** Makes today's partitions and those of the days ahead. */
+/**
+ * Makes the partitions of the days ahead, and of the carried-over days if they have none yet (a
+ * database partitioned a few days ago): when every served day has its partition, a worklist's
+ * plan leaves the default partition out too.
+ */
 export function makePartitionsAhead(db: Kysely<unknown>, today: CalendarDay): Promise<string[]> {
-  return makeOrderPartitions(db, today, addDays(today, DAYS_AHEAD));
+  return makeOrderPartitions(db, addDays(today, -CARRY_OVER_DAYS), addDays(today, DAYS_AHEAD));
 }

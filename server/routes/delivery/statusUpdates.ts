@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import type { SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { riderInBody, riderOf } from '../../auth';
-import type { Store } from '../../db';
+import type { Db, Store } from '../../db';
 import { changed, nowText } from '../../db';
 import { sendFailure } from '../../http';
-import type { OrderDays } from '../../orderDays';
+import type { OrderDays, ServedDays } from '../../orderDays';
 import { servedDays, servedOrders } from '../../orderDays';
 import type { InvalidRules } from '../../schemas';
 import { boundedText, typed } from '../../schemas';
@@ -48,6 +50,52 @@ const statusRules: InvalidRules = [
 export const PARTIAL_DELIVERY_ELSEWHERE =
   'Partially Delivered is set by saving the delivered products (PUT /api/update-partial-delivery)';
 
+/** The customer an update names: its name, order code and phone, as in the update's path. */
+export type NamedOrder = { name: string; orderCode: string; phone: string };
+
+/**
+ * The delivery status update: `order` finds the customer's first served order, and `update`
+ * sets its status in one statement, while it has none and the rider's pickup is submitted. The
+ * update names the order by id and day, so PostgreSQL reads only that day's partition.
+ */
+export function deliveryStatusUpdate(
+  db: Db,
+  riderId: number,
+  named: NamedOrder,
+  status: string,
+  served: ServedDays,
+) {
+  const order = db
+    .selectFrom('delivery_customers')
+    .where('delivery_customers.rider_id', '=', riderId)
+    .where('delivery_customers.name', '=', named.name)
+    .where('delivery_customers.order_code', '=', named.orderCode)
+    .where('delivery_customers.phone', '=', named.phone)
+    .where(servedOrders('delivery_customers', served))
+    .orderBy('delivery_customers.assigned_on')
+    .orderBy('delivery_customers.position')
+    .orderBy('delivery_customers.id')
+    .limit(1);
+  const update = db
+    .updateTable('delivery_customers')
+    .set({ metafield_delivery_status: status, status_set_at: nowText() })
+    // One look-up gives both halves of the key; the partition is then found from its day.
+    .where(
+      sql<SqlBool>`(${sql.ref('delivery_customers.id')}, ${sql.ref('delivery_customers.assigned_on')}) = (${order.select(['delivery_customers.id', 'delivery_customers.assigned_on'])})`,
+    )
+    .where('assigned_on', '>=', served.first)
+    .where('assigned_on', '<=', served.today)
+    .where('metafield_delivery_status', '=', '')
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('pickup_submissions')
+          .select('rider_id')
+          .where('pickup_submissions.rider_id', '=', riderId),
+      ),
+    );
+  return { order, update };
+}
+
 export function registerStatusUpdateRoutes(
   server: FastifyInstance,
   store: Store,
@@ -78,36 +126,14 @@ export function registerStatusUpdateRoutes(
         return badRequest(reply, PARTIAL_DELIVERY_ELSEWHERE);
       }
       const { name, order_code: orderCode, phone } = request.params;
-      const served = servedDays(days);
-      const order = db
-        .selectFrom('delivery_customers')
-        .where('delivery_customers.rider_id', '=', rider.id)
-        .where('delivery_customers.name', '=', name)
-        .where('delivery_customers.order_code', '=', orderCode)
-        .where('delivery_customers.phone', '=', phone)
-        .where(servedOrders('delivery_customers', served))
-        .orderBy('delivery_customers.assigned_on')
-        .orderBy('delivery_customers.position')
-        .orderBy('delivery_customers.id')
-        .limit(1);
-      // The usual case in one statement: the customer's first order, while it has no status
-      // and the rider's pickup is submitted.
-      const result = await db
-        .updateTable('delivery_customers')
-        .set({ metafield_delivery_status: status, status_set_at: nowText() })
-        .where('id', '=', order.select('delivery_customers.id'))
-        .where('assigned_on', '=', order.select('delivery_customers.assigned_on'))
-        .where('assigned_on', '>=', served.first)
-        .where('assigned_on', '<=', served.today)
-        .where('metafield_delivery_status', '=', '')
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('pickup_submissions')
-              .select('rider_id')
-              .where('pickup_submissions.rider_id', '=', rider.id),
-          ),
-        )
-        .executeTakeFirst();
+      const { order, update } = deliveryStatusUpdate(
+        db,
+        rider.id,
+        { name, orderCode, phone },
+        status,
+        servedDays(days),
+      );
+      const result = await update.executeTakeFirst();
       if (changed(result) === 0) {
         // Otherwise, why not, in the order the checks have always been made.
         const found = await order
