@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
 import { riderInPath, riderOf } from '../../auth';
-import type { Store } from '../../db';
-import type { OrderDays } from '../../orderDays';
+import type { Db, Store } from '../../db';
+import type { OrderDays, ServedDays } from '../../orderDays';
 import { servedDays, systemOrderDays } from '../../orderDays';
 import { okReply, RiderPath, typed } from '../../schemas';
 
@@ -76,16 +76,15 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
  * orders, and the earlier days' orders without a status (a partial index holds only those), so
  * that a reply reads no more rows than it sends, however long the rider's history.
  */
-function servedRows<T extends 'delivery_customers' | 'rto_customers'>(
-  store: Store,
-  table: T,
+export function worklistQuery(
+  db: Db,
+  table: 'delivery_customers' | 'rto_customers',
   riderId: number,
-  days: OrderDays,
+  { first, today }: ServedDays,
 ) {
-  const { first, today } = servedDays(days);
   // The two tables differ only in the RTO orders' item counts.
   const part = () =>
-    store.db
+    db
       .selectFrom(table as 'rto_customers')
       .select([...CUSTOMER_COLUMNS, 'assigned_on', 'position'])
       .$if(table === 'rto_customers', (query) => query.select('items'))
@@ -100,8 +99,7 @@ function servedRows<T extends 'delivery_customers' | 'rto_customers'>(
     )
     .orderBy('assigned_on')
     .orderBy('position')
-    .orderBy('id')
-    .execute();
+    .orderBy('id');
 }
 
 export function registerWorklistRoutes(
@@ -109,6 +107,7 @@ export function registerWorklistRoutes(
   store: Store,
   days: OrderDays = systemOrderDays,
 ): void {
+  const { db } = store;
   const app = typed(server);
   const route = <T extends TSchema>(reply: T) => ({
     schema: { params: RiderPath, response: okReply(reply) },
@@ -116,12 +115,22 @@ export function registerWorklistRoutes(
   });
 
   app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
-    const rows = await servedRows(store, 'delivery_customers', riderOf(request).id, days);
+    const rows = await worklistQuery(
+      db,
+      'delivery_customers',
+      riderOf(request).id,
+      servedDays(days),
+    ).execute();
     return { customers: rows.map(customerJson) };
   });
 
   app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
-    const rows = await servedRows(store, 'rto_customers', riderOf(request).id, days);
+    const rows = await worklistQuery(
+      db,
+      'rto_customers',
+      riderOf(request).id,
+      servedDays(days),
+    ).execute();
     return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items ?? 0 })) };
   });
 }
