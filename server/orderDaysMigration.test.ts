@@ -42,7 +42,7 @@ beforeEach(async () => {
     provider: { getMigrations: async () => migrations },
   });
   const { error } = await migrator.migrateTo('0004_idempotency_keys');
-  if (error !== undefined) throw error;
+  if (error !== undefined) throw new Error('the migrations up to 0004 failed', { cause: error });
   const db = store.db;
   await sql`INSERT INTO riders (id, name, password_hash, created_at)
     VALUES (1, 'early-rider', 'scrypt$-', '')`.execute(db);

@@ -241,9 +241,7 @@ export function createLineStore(
         .execute();
     },
     countUnset: (q, rider) =>
-      count(q, (eb) =>
-        eb.and([eb('rider_id', '=', rider), area.lines(eb), unset(eb), served()]),
-      ),
+      count(q, (eb) => eb.and([eb('rider_id', '=', rider), area.lines(eb), unset(eb), served()])),
   };
 }
 
