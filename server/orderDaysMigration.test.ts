@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import type { Store } from './db';
 import { migrate, openPostgres, openSqlite } from './database/open';
-import { migrationsFor } from './database/migrations';
 import { systemOrderDays } from './orderDays';
 import { TEST_ENGINE } from './testSupport';
+import { migrateTo } from './testing/migrateTo';
 import { testDatabaseUrl } from './testing/testDatabases';
 
 // The migration that gives orders their day, on a database holding orders from before it: the
@@ -36,13 +35,7 @@ beforeEach(async () => {
     store = openPostgres({ url: testDatabaseUrl(name), poolSize: 2 });
     dropDatabase = () => onAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
   }
-  const migrations = migrationsFor(store.engine);
-  const migrator = new Migrator({
-    db: store.db,
-    provider: { getMigrations: async () => migrations },
-  });
-  const { error } = await migrator.migrateTo('0004_idempotency_keys');
-  if (error !== undefined) throw new Error('the migrations up to 0004 failed', { cause: error });
+  await migrateTo(store, '0004_idempotency_keys');
   const db = store.db;
   await sql`INSERT INTO riders (id, name, password_hash, created_at)
     VALUES (1, 'early-rider', 'scrypt$-', '')`.execute(db);
@@ -149,3 +142,34 @@ test('a rider’s removal still takes the partial deliveries of their orders wit
     expect(old.rows).toEqual([]);
   },
 );
+
+test('the way back drops the days and keeps every order and partial delivery', async () => {
+  await migrate(store);
+  await migrateTo(store, '0004_idempotency_keys');
+  const counts = await Promise.all(
+    (['delivery_customers', 'rto_customers', 'order_products', 'partial_deliveries'] as const).map(
+      async (table) =>
+        Number(
+          (
+            await store.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as('n'))
+              .execute()
+          )[0]?.n,
+        ),
+    ),
+  );
+  expect(counts).toEqual([2, 1, 2, 1]);
+  // As the older version writes an order: without a day.
+  await sql`INSERT INTO delivery_customers (id, rider_id, position, name, address, phone,
+      order_code) VALUES ('d-3', 1, 2, 'Next Customer', '4 Old Road', '9800000005', 'OLD-3')`.execute(
+    store.db,
+  );
+  await migrate(store);
+  const days = await store.db.selectFrom('delivery_customers').select('assigned_on').execute();
+  expect(days.map((row) => /^\d{4}-\d{2}-\d{2}$/.test(row.assigned_on))).toEqual([
+    true,
+    true,
+    true,
+  ]);
+});

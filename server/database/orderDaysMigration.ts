@@ -89,6 +89,19 @@ CREATE INDEX rto_customers_by_code ON rto_customers (order_code);
 CREATE INDEX order_products_by_order ON order_products (rider_id, order_code, position);
 CREATE INDEX order_products_by_seller ON order_products (rider_id, assigned_on, seller_name)`;
 
+/** The indexes as they were before the orders had days. */
+const INDEXES_BEFORE = `
+CREATE INDEX delivery_customers_by_rider ON delivery_customers (rider_id, position);
+CREATE INDEX delivery_customers_by_code ON delivery_customers (order_code);
+CREATE INDEX rto_customers_by_rider ON rto_customers (rider_id, position);
+CREATE INDEX rto_customers_by_code ON rto_customers (order_code);
+CREATE INDEX order_products_by_order ON order_products (rider_id, order_code, position);
+CREATE INDEX order_products_by_seller ON order_products (rider_id, seller_name)`;
+
+const DROP_INDEXES = `DROP INDEX delivery_customers_by_rider; DROP INDEX delivery_customers_by_code;
+  DROP INDEX rto_customers_by_rider; DROP INDEX rto_customers_by_code;
+  DROP INDEX order_products_by_order; DROP INDEX order_products_by_seller`;
+
 async function runScript(db: AnyDb, script: string): Promise<void> {
   for (const statement of script.split(';')) {
     if (statement.trim() !== '') await sql.raw(statement).execute(db);
@@ -108,9 +121,7 @@ async function sqliteUp(db: AnyDb, today: string): Promise<void> {
   await sql`UPDATE partial_deliveries SET customer_day = ${today}`.execute(db);
   await runScript(
     db,
-    `DROP INDEX delivery_customers_by_rider; DROP INDEX delivery_customers_by_code;
-     DROP INDEX rto_customers_by_rider; DROP INDEX rto_customers_by_code;
-     DROP INDEX order_products_by_order; DROP INDEX order_products_by_seller;
+    `${DROP_INDEXES};
      ${INDEXES}`,
   );
 }
@@ -162,10 +173,60 @@ async function postgresUp(db: AnyDb, today: string): Promise<void> {
   );
 }
 
+/*
+ * The way back, for going to an older version: the days are dropped, every order kept. On
+ * PostgreSQL the tables become plain ones again; it fails (and changes nothing) when one order
+ * id is stored on two days, which the older schema cannot hold.
+ */
+
+async function sqliteDown(db: AnyDb): Promise<void> {
+  await runScript(
+    db,
+    `DROP INDEX delivery_customers_open; DROP INDEX rto_customers_open; ${DROP_INDEXES};
+     ALTER TABLE delivery_customers DROP COLUMN assigned_on;
+     ALTER TABLE rto_customers DROP COLUMN assigned_on;
+     ALTER TABLE order_products DROP COLUMN assigned_on;
+     ALTER TABLE partial_deliveries DROP COLUMN customer_day;
+     ${INDEXES_BEFORE}`,
+  );
+}
+
+async function postgresDown(db: AnyDb): Promise<void> {
+  for (const table of POSTGRES_TABLES) {
+    await sql
+      .raw(`CREATE TABLE ${table.name}_plain (${table.columns}, PRIMARY KEY (id))`)
+      .execute(db);
+    await sql
+      .raw(
+        `INSERT INTO ${table.name}_plain (${table.copied})
+         SELECT ${table.copied} FROM ${table.name}`,
+      )
+      .execute(db);
+  }
+  for (const table of POSTGRES_TABLES) {
+    // Drops the partial deliveries' reference with it.
+    await sql.raw(`DROP TABLE ${table.name} CASCADE`).execute(db);
+    await sql.raw(`ALTER TABLE ${table.name}_plain RENAME TO ${table.name}`).execute(db);
+  }
+  await sql`SELECT setval(pg_get_serial_sequence('order_products', 'id'),
+    COALESCE((SELECT MAX(id) FROM order_products), 0) + 1, false)`.execute(db);
+  await runScript(
+    db,
+    `ALTER TABLE partial_deliveries DROP COLUMN customer_day;
+     ALTER TABLE partial_deliveries ADD FOREIGN KEY (customer_id)
+       REFERENCES delivery_customers (id) ON DELETE CASCADE;
+     ${INDEXES_BEFORE}`,
+  );
+}
+
 export const orderDays = (engine: Engine): Migration => ({
   async up(db) {
     const today = systemOrderDays.today();
     if (engine === 'sqlite') await sqliteUp(db, today);
     else await postgresUp(db, today);
+  },
+  async down(db) {
+    if (engine === 'sqlite') await sqliteDown(db);
+    else await postgresDown(db);
   },
 });
