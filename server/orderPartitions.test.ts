@@ -9,6 +9,7 @@ import {
 import { fixedOrderDays, servedDays } from './orderDays';
 import { addDays } from './payoutDates';
 import { deliveryStatusUpdate } from './routes/delivery/statusUpdates';
+import { worklistQuery } from './routes/delivery/worklist';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_ENGINE } from './testSupport';
 
@@ -17,6 +18,7 @@ import { startTestServer, TEST_ENGINE } from './testSupport';
 
 const TODAY = '2031-05-20';
 const onPostgres = TEST_ENGINE === 'postgresql' ? describe : describe.skip;
+const onSqlite = TEST_ENGINE === 'sqlite' ? describe : describe.skip;
 
 let server: TestServer;
 let riderId: number;
@@ -149,4 +151,30 @@ onPostgres('day partitions on PostgreSQL', () => {
     modify.Plans?.filter((node) => node['Parent Relationship'] !== 'InitPlan').forEach(walkTarget);
     expect(dayPartitions(target)).toEqual(served(-2, -2));
   });
+});
+
+onSqlite('one table of each on SQLite', () => {
+  test.each(['delivery_customers', 'rto_customers'] as const)(
+    'the worklist of %s reads today’s orders and the open earlier ones by index',
+    async (table) => {
+      const compiled = worklistQuery(
+        server.db,
+        table,
+        riderId,
+        servedDays(fixedOrderDays(TODAY)),
+      ).compile();
+      const plan = await server.db.executeQuery<{ detail: string }>({
+        ...compiled,
+        sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,
+      });
+      const steps = plan.rows.map((row) => row.detail);
+      expect(steps).toContainEqual(
+        `SEARCH ${table} USING INDEX ${table}_by_rider (rider_id=? AND assigned_on=?)`,
+      );
+      expect(steps).toContainEqual(
+        `SEARCH ${table} USING INDEX ${table}_open (rider_id=? AND assigned_on>? AND assigned_on<?)`,
+      );
+      expect(steps.filter((step) => step.startsWith(`SCAN ${table}`))).toEqual([]);
+    },
+  );
 });
