@@ -55,8 +55,8 @@ function makeDatabase(path: string): void {
     const insert = db.prepare(
       `INSERT INTO delivery_customers
          (id, rider_id, position, name, address, phone, Alternate_number, order_code,
-          metafield_order_status, metafield_delivery_status, status_set_at)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, NULL, '', NULL)`,
+          metafield_order_status, metafield_delivery_status, status_set_at, assigned_on)
+       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, NULL, '', NULL, date('now', 'localtime'))`,
     );
     for (const { rider } of RUNS) {
       const row = db.prepare('SELECT id FROM riders WHERE name = ?').get(rider) as

@@ -30,6 +30,8 @@ import { DEFAULT_METRICS_ALLOW, parseMetricsAllow } from './observability/metric
 import type { LogLevel } from './observability/requestLog';
 import { loggerOptions, requestIdOf } from './observability/requestLog';
 import { registerObservability } from './observability/routes';
+import type { OrderDays } from './orderDays';
+import { systemOrderDays } from './orderDays';
 import { setPublicOrigin } from './publicOrigin';
 import { registerSecurityHeaders } from './securityHeaders';
 import { invalidMessage, VALIDATOR_OPTIONS } from './schemas';
@@ -70,6 +72,8 @@ export type ServerOptions = {
   metricsAllowed?: AddressCheck;
   /** How long the database has to answer /readyz (1 s); lowered by tests. */
   readyTimeoutMs?: number;
+  /** Which day's orders are served (see orderDays.ts); tests give a fixed day. */
+  orderDays?: OrderDays;
 };
 
 /** The reference backend over an open database; call `listen` or `inject` on it. */
@@ -85,6 +89,7 @@ export function buildServer({
   logStream,
   metricsAllowed = parseMetricsAllow(DEFAULT_METRICS_ALLOW),
   readyTimeoutMs,
+  orderDays = systemOrderDays,
 }: ServerOptions): FastifyInstance {
   // One line per request, written by the observability hooks (see observability/requestLog.ts).
   const app = Fastify({
@@ -145,10 +150,10 @@ export function buildServer({
   addRiderHook(app, store);
   registerIdempotencyKeys(app, store, idempotency);
   registerAccountRoutes(app, store, { registrationsPerHour });
-  registerDeliveryRoutes(app, store);
+  registerDeliveryRoutes(app, store, orderDays);
   registerPayoutRoutes(app, store);
-  registerPickupRoutes(app, store);
-  registerReturnsRoutes(app, store);
+  registerPickupRoutes(app, store, orderDays);
+  registerReturnsRoutes(app, store, orderDays);
   registerDemoImageRoutes(app);
   registerObservability(app, {
     store,

@@ -2,6 +2,7 @@ import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import type { TestServer } from './testSupport';
 import { query, segment, startTestServer } from './testSupport';
+import { systemOrderDays } from './orderDays';
 
 type Call = { method: 'GET' | 'PUT'; url: string; payload?: Record<string, unknown> };
 type Row = Record<string, unknown>;
@@ -573,9 +574,10 @@ describe('RTO status update', () => {
 
   test('a customer with two open orders of one type: 200, 200, then 400', async () => {
     await sql`INSERT INTO rto_customers (id, rider_id, position, name, address, phone,
-        "Alternate_number", order_code, metafield_order_status, metafield_delivery_status, items)
+        "Alternate_number", order_code, metafield_order_status, metafield_delivery_status, items,
+        assigned_on)
       SELECT id || '-second', rider_id, position + 100, name, address, phone, "Alternate_number",
-        'RTN-2999', metafield_order_status, '', items
+        'RTN-2999', metafield_order_status, '', items, assigned_on
         FROM rto_customers WHERE order_code = 'RTN-2001'`.execute(server.db);
     const codes = [200, 200, 400];
     for (const expected of codes) {
@@ -765,6 +767,7 @@ describe('a rider name with a slash and a space', () => {
           order_code: 'ORD/77 X',
           metafield_order_status: null,
           status_set_at: null,
+          assigned_on: systemOrderDays.today(),
         })
         .execute();
     }
@@ -782,6 +785,7 @@ describe('a rider name with a slash and a space', () => {
         Pickup_Status: null,
         metafield_order_type: null,
         delivery_status: null,
+        assigned_on: systemOrderDays.today(),
       })
       .execute();
   });

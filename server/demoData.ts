@@ -3,6 +3,8 @@ import type { Db, Trx } from './db';
 import { nowText } from './db';
 import { DEMO_PAYOUT_RIDERS, seedDemoPayout } from './demoPayout';
 import { DEMO_PICKUP_ORDERS, seedDemoPickup } from './demoPickup';
+import { systemOrderDays } from './orderDays';
+import type { CalendarDay } from './payoutDates';
 import { demoImagePath } from './routes/demoImages';
 
 /*
@@ -409,19 +411,26 @@ function imageFor(line: DemoLine): string | null {
   return line.image === null ? null : demoImagePath(line.sku);
 }
 
-/** Adds the demo riders (all with the one password) and their orders to an empty database. */
-export async function seedDemoData(db: Db, password: string): Promise<void> {
+/**
+ * Adds the demo riders (all with the one password) and their orders to an empty database: the
+ * orders are those of `today` (by default the local day of this process, see orderDays.ts).
+ */
+export async function seedDemoData(
+  db: Db,
+  password: string,
+  today: CalendarDay = systemOrderDays.today(),
+): Promise<void> {
   const hashes = await Promise.all(DEMO_DATA.map(() => hashPassword(password)));
   const at = nowText();
   let nextId = 1;
   await db.transaction().execute(async (trx) => {
     for (const [riderIndex, rider] of DEMO_DATA.entries()) {
-      await addRider(trx, rider, rider.name, hashes[riderIndex] ?? '', at, () =>
+      await addRider(trx, rider, rider.name, hashes[riderIndex] ?? '', at, today, () =>
         String(nextId++).padStart(4, '0'),
       );
     }
-    await seedDemoPayout(trx);
-    await seedDemoPickup(trx);
+    await seedDemoPayout(trx, today);
+    await seedDemoPickup(trx, DEMO_PICKUP_ORDERS, today);
   });
 }
 
@@ -439,6 +448,7 @@ export async function seedDemoRiderCopies(
   db: Db,
   password: string,
   copies: readonly DemoRiderCopy[],
+  today: CalendarDay = systemOrderDays.today(),
 ): Promise<void> {
   const hashes = await Promise.all(copies.map(() => hashPassword(password)));
   const at = nowText();
@@ -453,12 +463,13 @@ export async function seedDemoRiderCopies(
         copy.name,
         hashes[index] ?? '',
         at,
+        today,
         () => `${copy.name}-${String(nextId++).padStart(4, '0')}`,
       );
     }
     await seedDemoPayout(
       trx,
-      undefined,
+      today,
       copies.flatMap((copy) =>
         DEMO_PAYOUT_RIDERS.filter((rider) => rider.name === copy.like).map((rider) => ({
           ...rider,
@@ -474,6 +485,7 @@ export async function seedDemoRiderCopies(
           rider: copy.name,
         })),
       ),
+      today,
     );
   });
 }
@@ -485,6 +497,7 @@ async function addRider(
   name: string,
   hash: string,
   at: string,
+  today: CalendarDay,
   customerId: () => string,
 ): Promise<void> {
   const riderId = await insertRider(trx, name, hash, at);
@@ -508,6 +521,7 @@ async function addRider(
       metafield_order_status: order.orderStatus ?? null,
       metafield_delivery_status: order.status ?? '',
       status_set_at: order.status === undefined ? null : at,
+      assigned_on: today,
     };
     if (kind === 'delivery') {
       await trx.insertInto('delivery_customers').values(customer).execute();
@@ -533,6 +547,7 @@ async function addRider(
           Pickup_Status: line.pickup ?? null,
           metafield_order_type: line.orderType ?? null,
           delivery_status: line.delivery ?? null,
+          assigned_on: today,
         })),
       )
       .execute();

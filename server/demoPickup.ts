@@ -1,4 +1,6 @@
 import type { Db } from './db';
+import { systemOrderDays } from './orderDays';
+import type { CalendarDay } from './payoutDates';
 import { demoImagePath } from './routes/demoImages';
 
 /*
@@ -184,10 +186,11 @@ export const DEMO_PICKUP_ORDERS: readonly Order[] = [
   },
 ];
 
-/** Adds the demo pickup and return lines of the demo riders (already seeded). */
+/** Adds the demo pickup and return lines of the demo riders (already seeded), of `today`. */
 export async function seedDemoPickup(
   db: Db,
   orders: readonly Order[] = DEMO_PICKUP_ORDERS,
+  today: CalendarDay = systemOrderDays.today(),
 ): Promise<void> {
   for (const order of orders) {
     const rider = await db
@@ -218,6 +221,7 @@ export async function seedDemoPickup(
           Pickup_Status: returned ? null : (line.status ?? null),
           metafield_order_type: order.returnType ?? null,
           delivery_status: returned ? (line.status ?? null) : null,
+          assigned_on: today,
         })),
       )
       .execute();

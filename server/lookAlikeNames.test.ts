@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { migrate } from './database/open';
+import { migrateTo } from './testing/migrateTo';
 import { lookAlikeKeys, mixesScripts } from './riderNames';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_PASSWORD } from './testSupport';
@@ -123,7 +124,9 @@ describe('riders stored before the look-alike keys', () => {
   test('are kept by the upgrade, each logs in, and look-alikes of them are refused', async () => {
     const { db } = server;
     // The database as the version before the look-alike keys left it: without their tables
-    // and those of every later migration.
+    // and those of every later migration (the orders' days are taken back by their own way
+    // down).
+    await migrateTo(server.store, '0004_idempotency_keys');
     await sql`DELETE FROM kysely_migration
       WHERE name IN ('0003_look_alike_keys', '0004_idempotency_keys')`.execute(db);
     for (const table of [

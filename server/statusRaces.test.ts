@@ -11,6 +11,7 @@ import { orderStatuses, partialRecords } from './testing/storedStatuses';
 import type { Call, Race, Reply } from './testing/statusRaceCalls';
 import { partialSave, rowsOf, rtoUpdate } from './testing/statusRaceCalls';
 import { segment } from './testSupport';
+import { systemOrderDays } from './orderDays';
 
 /*
  * Writes that may happen once, with two requests at once in one backend process. The test
@@ -216,6 +217,7 @@ describe('the rider’s lock', () => {
         line_item_name: 'Race product',
         total_item_quantity: 1,
         Pickup_Status: 'Picked',
+        assigned_on: systemOrderDays.today(),
       })
       .execute();
     const token = await createSession(store, racer.id);

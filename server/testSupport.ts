@@ -6,6 +6,8 @@ import { buildServer } from './app';
 import { createSession } from './auth';
 import type { Db, Store } from './db';
 import type { IdempotencyOptions } from './idempotency';
+import type { OrderDays } from './orderDays';
+import { systemOrderDays } from './orderDays';
 import { openTestStore, TEST_PASSWORD } from './testing/testDatabases';
 
 export { TEST_ENGINE, TEST_PASSWORD, openTestStore } from './testing/testDatabases';
@@ -63,6 +65,8 @@ export type TestServerOptions = {
   idempotency?: IdempotencyOptions;
   /** Adds the test's own hooks, after the server's, before it is ready. */
   addHooks?: (app: FastifyInstance) => void;
+  /** The day the server serves the orders of (by default the day of the clock). */
+  orderDays?: OrderDays;
 };
 
 /** The backend over a fresh database of the test run's engine holding the demo data. */
@@ -75,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     webRoot: options.webRoot,
     registrationsPerHour: 100_000,
     idempotency: options.idempotency,
+    orderDays: options.orderDays,
   });
   options.addHooks?.(app);
   await app.ready();
@@ -137,6 +142,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
               image1: `/demo-images/${sku}.svg`,
               [status]: lineStatus,
               metafield_order_type: orderType ?? null,
+              assigned_on: (options.orderDays ?? systemOrderDays).today(),
             })),
           )
           .execute();

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import { nameKey } from '../riderNames';
 import type { Engine } from './engine';
 import { lookAlikeKeysAndRegistrationLimits } from './lookAlikeMigration';
+import { orderDays } from './orderDaysMigration';
 
 /*
  * The schema's versions, applied in order at start (Kysely's migrator records them in
@@ -319,5 +320,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0002_shared_limits': sharedLimits(engine),
     '0003_look_alike_keys': lookAlikeKeysAndRegistrationLimits(engine),
     '0004_idempotency_keys': idempotencyKeys(engine),
+    '0005_order_days': orderDays(engine),
   };
 }

@@ -42,6 +42,8 @@ export type DeliveryCustomersTable = {
   /** '' while no status is set. */
   metafield_delivery_status: Generated<string>;
   status_set_at: string | null;
+  /** The day the order was assigned to the rider, "YYYY-MM-DD" (see orderDays.ts). */
+  assigned_on: string;
 };
 
 export type RtoCustomersTable = DeliveryCustomersTable & { items: Generated<number> };
@@ -61,11 +63,15 @@ export type OrderProductsTable = {
   /** Set on the lines of an RTO order, null on delivery lines. */
   metafield_order_type: string | null;
   delivery_status: string | null;
+  /** The day of the line's order (its assigned_on), "YYYY-MM-DD". */
+  assigned_on: string;
 };
 
 export type PartialDeliveriesTable = {
   id: Generated<number>;
   customer_id: string;
+  /** The assigned_on of the order: with customer_id, the order's key. */
+  customer_day: string;
   rider_id: number;
   order_code: string;
   created_at: string;

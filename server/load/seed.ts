@@ -6,15 +6,21 @@ import { from as copyFrom } from 'pg-copy-streams';
 import { hashPassword } from '../auth';
 import { connectDatabase } from '../database/connect';
 import type { DatabaseChoice } from '../database/open';
-import { addDays, localDayOf } from '../payoutDates';
+import type { Kysely } from 'kysely';
+import { DAYS_AHEAD, makeOrderPartitions } from '../database/orderPartitions';
+import { systemOrderDays } from '../orderDays';
+import type { CalendarDay } from '../payoutDates';
+import { addDays } from '../payoutDates';
 import { lookAlikeKeys, nameKey } from '../riderNames';
 
 /*
  * The load test's data, seeded in bulk (COPY on PostgreSQL, one transaction of prepared
  * inserts on SQLite), never one request per row: R riders "load-rider-{i}" with one password,
- * each with M worklist orders, one pickup line per order and one paid order per worklist order
- * over the last 30 days. It stays in the database; a later run with the same R and M reuses it
- * (clearing the statuses and sessions of the run before), with other figures seeds it again.
+ * each with M worklist orders of today, one pickup line per order and one paid order per
+ * worklist order over the last 30 days; with a history of H days, also M finished orders (and
+ * their lines) on each of the H days before today. It stays in the database; a later run with
+ * the same figures on the same day reuses it (clearing the statuses and sessions of the run
+ * before), otherwise it is seeded again.
  */
 
 /** The load riders' password: LOAD_PASSWORD, by default load-test-pass. */
@@ -32,9 +38,26 @@ export const phoneOf = (rider: number, order: number) =>
 
 type Table = { name: string; columns: string[]; rows: () => Generator<(string | number | null)[]> };
 
-function tables(riders: number, orders: number, firstId: number, hash: string): Table[] {
+/** The days of a rider's orders: today (open), then the finished ones of the history. */
+function orderDays(today: CalendarDay, history: number) {
+  return Array.from({ length: history + 1 }, (_, back) => ({
+    day: addDays(today, -back),
+    // Today's ids are the load test's; a finished day's carry the day.
+    id: (rider: number, order: number) =>
+      back === 0 ? orderId(rider, order) : `${orderId(rider, order)}-h${back}`,
+    status: back === 0 ? '' : 'Z-Delivered',
+  }));
+}
+
+function tables(
+  riders: number,
+  orders: number,
+  firstId: number,
+  hash: string,
+  today: CalendarDay,
+  history: number,
+): Table[] {
   const now = new Date().toISOString();
-  const today = localDayOf(new Date());
   const each = function* <T>(make: (rider: number, id: number) => Generator<T>) {
     for (let rider = 0; rider < riders; rider += 1) yield* make(rider, firstId + rider);
   };
@@ -91,21 +114,25 @@ function tables(riders: number, orders: number, firstId: number, hash: string): 
         'order_code',
         'metafield_order_status',
         'metafield_delivery_status',
+        'assigned_on',
       ],
       rows: () =>
         each(function* (rider, id) {
-          for (let order = 0; order < orders; order += 1) {
-            yield [
-              orderId(rider, order),
-              id,
-              order,
-              customerName(rider, order),
-              `${order + 1} Load Street, Block ${rider % 26}`,
-              phoneOf(rider, order),
-              orderCode(rider, order),
-              order % 2 === 0 ? 'COD' : 'Prepaid',
-              '',
-            ];
+          for (const day of orderDays(today, history)) {
+            for (let order = 0; order < orders; order += 1) {
+              yield [
+                day.id(rider, order),
+                id,
+                order,
+                customerName(rider, order),
+                `${order + 1} Load Street, Block ${rider % 26}`,
+                phoneOf(rider, order),
+                orderCode(rider, order),
+                order % 2 === 0 ? 'COD' : 'Prepaid',
+                day.status,
+                day.day,
+              ];
+            }
           }
         }),
     },
@@ -120,20 +147,24 @@ function tables(riders: number, orders: number, firstId: number, hash: string): 
         'line_item_name',
         'total_item_quantity',
         'Pickup_Status',
+        'assigned_on',
       ],
       rows: () =>
         each(function* (rider, id) {
-          for (let order = 0; order < orders; order += 1) {
-            yield [
-              id,
-              orderCode(rider, order),
-              order,
-              `Seller ${order % 5}`,
-              `SKU-${order}`,
-              `Product ${order}`,
-              1 + (order % 3),
-              'Picked',
-            ];
+          for (const day of orderDays(today, history)) {
+            for (let order = 0; order < orders; order += 1) {
+              yield [
+                id,
+                orderCode(rider, order),
+                order,
+                `Seller ${order % 5}`,
+                `SKU-${order}`,
+                `Product ${order}`,
+                1 + (order % 3),
+                'Picked',
+                day.day,
+              ];
+            }
           }
         }),
     },
@@ -174,7 +205,11 @@ export type SeedOutcome = { reused: boolean; seconds: number };
 
 const quote = (column: string) => `"${column}"`;
 
-async function seedPostgres(url: string, riders: number, orders: number): Promise<SeedOutcome> {
+/** The figures of a seeding: riders, orders a day, finished days before today, and today. */
+type Figures = { riders: number; orders: number; history: number; today: CalendarDay };
+
+async function seedPostgres(url: string, figures: Figures): Promise<SeedOutcome> {
+  const { riders, orders } = figures;
   const started = performance.now();
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -187,10 +222,19 @@ async function seedPostgres(url: string, riders: number, orders: number): Promis
       "SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%'",
       [],
     );
-    if (haveRiders === riders && haveOrders === riders * orders) {
+    const haveToday = await count(
+      "SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%' AND assigned_on = $1",
+      [figures.today],
+    );
+    if (
+      haveRiders === riders &&
+      haveOrders === riders * orders * (figures.history + 1) &&
+      haveToday === riders * orders
+    ) {
       await client.query(
         `UPDATE delivery_customers SET metafield_delivery_status = '', status_set_at = NULL
-          WHERE id LIKE 'load-%' AND metafield_delivery_status <> ''`,
+          WHERE id LIKE 'load-%' AND assigned_on = $1 AND metafield_delivery_status <> ''`,
+        [figures.today],
       );
       await client.query(
         'DELETE FROM sessions USING riders WHERE riders.id = sessions.rider_id AND riders.name LIKE $1',
@@ -202,7 +246,7 @@ async function seedPostgres(url: string, riders: number, orders: number): Promis
     const firstId = (await count('SELECT COALESCE(MAX(id), 0) AS n FROM riders', [])) + 1;
     const hash = await hashPassword(LOAD_PASSWORD);
     await client.query('BEGIN');
-    for (const table of tables(riders, orders, firstId, hash)) {
+    for (const table of tables(riders, orders, firstId, hash, figures.today, figures.history)) {
       const copy = client.query(
         copyFrom(`COPY ${table.name} (${table.columns.map(quote).join(', ')}) FROM STDIN`),
       );
@@ -231,7 +275,8 @@ async function seedPostgres(url: string, riders: number, orders: number): Promis
   }
 }
 
-async function seedSqlite(file: string, riders: number, orders: number): Promise<SeedOutcome> {
+async function seedSqlite(file: string, figures: Figures): Promise<SeedOutcome> {
+  const { riders, orders } = figures;
   const started = performance.now();
   const db = new BetterSqlite3(file);
   db.pragma('foreign_keys = ON');
@@ -241,11 +286,19 @@ async function seedSqlite(file: string, riders: number, orders: number): Promise
       Number((db.prepare(text).get(...values) as { n: number }).n);
     const haveRiders = count('SELECT COUNT(*) AS n FROM riders WHERE name LIKE ?', like);
     const haveOrders = count("SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%'");
-    if (haveRiders === riders && haveOrders === riders * orders) {
+    const haveToday = count(
+      "SELECT COUNT(*) AS n FROM delivery_customers WHERE id LIKE 'load-%' AND assigned_on = ?",
+      figures.today,
+    );
+    if (
+      haveRiders === riders &&
+      haveOrders === riders * orders * (figures.history + 1) &&
+      haveToday === riders * orders
+    ) {
       db.prepare(
         `UPDATE delivery_customers SET metafield_delivery_status = '', status_set_at = NULL
-          WHERE id LIKE 'load-%' AND metafield_delivery_status <> ''`,
-      ).run();
+          WHERE id LIKE 'load-%' AND assigned_on = ? AND metafield_delivery_status <> ''`,
+      ).run(figures.today);
       db.prepare(
         'DELETE FROM sessions WHERE rider_id IN (SELECT id FROM riders WHERE name LIKE ?)',
       ).run(like);
@@ -255,7 +308,7 @@ async function seedSqlite(file: string, riders: number, orders: number): Promise
     const firstId = count('SELECT COALESCE(MAX(id), 0) AS n FROM riders') + 1;
     const hash = await hashPassword(LOAD_PASSWORD);
     db.transaction(() => {
-      for (const table of tables(riders, orders, firstId, hash)) {
+      for (const table of tables(riders, orders, firstId, hash, figures.today, figures.history)) {
         const insert = db.prepare(
           `INSERT INTO ${table.name} (${table.columns.map(quote).join(', ')})
            VALUES (${table.columns.map(() => '?').join(', ')})`,
@@ -270,15 +323,31 @@ async function seedSqlite(file: string, riders: number, orders: number): Promise
   }
 }
 
-/** Brings the schema up to date (as a start would), then seeds or reuses the load data. */
+/**
+ * Brings the schema up to date (as a start would), makes the day partitions of the days it
+ * fills (PostgreSQL), then seeds or reuses the load data: `history` finished days before today
+ * (none by default), today being the local day of this process unless given.
+ */
 export async function seedLoadData(
   choice: DatabaseChoice,
   riders: number,
   orders: number,
+  { history = 0, today = systemOrderDays.today() }: { history?: number; today?: CalendarDay } = {},
 ): Promise<SeedOutcome> {
   const { store } = await connectDatabase(choice);
-  await store.close();
+  try {
+    if (store.engine === 'postgresql') {
+      await makeOrderPartitions(
+        store.db as unknown as Kysely<unknown>,
+        addDays(today, -history),
+        addDays(today, DAYS_AHEAD),
+      );
+    }
+  } finally {
+    await store.close();
+  }
+  const figures = { riders, orders, history, today };
   return choice.engine === 'postgresql'
-    ? seedPostgres(choice.url, riders, orders)
-    : seedSqlite(choice.path, riders, orders);
+    ? seedPostgres(choice.url, figures)
+    : seedSqlite(choice.path, figures);
 }

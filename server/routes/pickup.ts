@@ -4,6 +4,8 @@ import { riderInPath, riderOf } from '../auth';
 import type { Db, Store } from '../db';
 import { lockRider, nowText } from '../db';
 import { sendFailure } from '../http';
+import type { OrderDays } from '../orderDays';
+import { systemOrderDays } from '../orderDays';
 import { createLineStore, PICKUP_LINES, registerLineRoutes } from './sellerLines';
 
 /*
@@ -28,8 +30,12 @@ import { createLineStore, PICKUP_LINES, registerLineRoutes } from './sellerLines
 export const LOCK_CLOSED = 'close';
 export const LOCK_OPEN = 'open';
 
-export function registerPickupRoutes(app: FastifyInstance, store: Store): void {
-  const lineStore = createLineStore(store.db, PICKUP_LINES);
+export function registerPickupRoutes(
+  app: FastifyInstance,
+  store: Store,
+  days: OrderDays = systemOrderDays,
+): void {
+  const lineStore = createLineStore(store.db, PICKUP_LINES, days);
 
   const isCompleted = async (q: Pick<Db, 'selectFrom'>, rider: Rider): Promise<boolean> =>
     (await q

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db';
+import type { OrderDays } from '../orderDays';
+import { systemOrderDays } from '../orderDays';
 import { createLineStore, registerLineRoutes, RETURN_LINES } from './sellerLines';
 
 /*
@@ -19,8 +21,12 @@ import { createLineStore, registerLineRoutes, RETURN_LINES } from './sellerLines
  *   rider. Returns have no lock.
  */
 
-export function registerReturnsRoutes(app: FastifyInstance, store: Store): void {
-  registerLineRoutes(app, store, createLineStore(store.db, RETURN_LINES), {
+export function registerReturnsRoutes(
+  app: FastifyInstance,
+  store: Store,
+  days: OrderDays = systemOrderDays,
+): void {
+  registerLineRoutes(app, store, createLineStore(store.db, RETURN_LINES, days), {
     area: RETURN_LINES,
     sellerLists: {
       open: '/api/drivers/:driverName/not-delivered',

@@ -6,6 +6,8 @@ import { riderInBody, riderInPath, riderInQuery, riderOf } from '../auth';
 import type { Db, Store, Trx } from '../db';
 import { lockRider } from '../db';
 import type { Tables } from '../database/tables';
+import type { OrderDays } from '../orderDays';
+import { servedDays, servedLines, systemOrderDays } from '../orderDays';
 import { sendFailure } from '../http';
 import type { InvalidRules } from '../schemas';
 import { boundedText, RiderPath, typed } from '../schemas';
@@ -27,7 +29,9 @@ import { pictureAddress } from '../publicOrigin';
  * line such an update touches.
  *
  * Lines are found only among the session's rider's own lines, so a line or an order of another
- * rider is answered exactly like one that does not exist (404).
+ * rider is answered exactly like one that does not exist (404); and only among the lines of
+ * served orders (today's, and carried-over open ones; see orderDays.ts), so that the lists and
+ * updates never reach an earlier day's finished work.
  */
 
 /** Longest SKU, order code or seller name accepted in a request. */
@@ -116,8 +120,13 @@ export type LineStore = {
   countUnset(q: Query, riderId: number): Promise<number>;
 };
 
-export function createLineStore(db: Db, area: LineArea): LineStore {
+export function createLineStore(
+  db: Db,
+  area: LineArea,
+  days: OrderDays = systemOrderDays,
+): LineStore {
   const { column } = area;
+  const served = () => servedLines(servedDays(days));
   const inList = (eb: LinesBuilder, which: Which) =>
     which === 'open'
       ? eb.or([eb(column, 'is', null), eb(column, '<>', area.done)])
@@ -129,6 +138,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
       eb('order_code', '=', orderCode),
       eb('line_item_sku', '=', sku),
       area.lines(eb),
+      served(),
     ]);
   const orderLines =
     (riderId: number, sellerName: string, orderCode: string) => (eb: LinesBuilder) =>
@@ -137,6 +147,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
         eb('seller_name', '=', sellerName),
         eb('order_code', '=', orderCode),
         area.lines(eb),
+        served(),
       ]);
   const count = async (q: Query, where: (eb: LinesBuilder) => Expression<SqlBool>) => {
     const row = await q
@@ -158,6 +169,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
         ])
         .where('rider_id', '=', riderId)
         .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
+        .where(served())
         .groupBy('seller_name')
         .orderBy('seller_name')
         .execute();
@@ -181,13 +193,15 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
         .where('rider_id', '=', riderId)
         .where('seller_name', '=', sellerName)
         .where((eb) => area.lines(eb))
+        .where(served())
         .where('order_code', 'in', (eb) =>
           eb
             .selectFrom('order_products')
             .select('order_code')
             .where('rider_id', '=', riderId)
             .where('seller_name', '=', sellerName)
-            .where((inner) => inner.and([area.lines(inner), inList(inner, which)])),
+            .where((inner) => inner.and([area.lines(inner), inList(inner, which)]))
+            .where(served()),
         )
         .orderBy('order_code')
         .orderBy('position')
@@ -227,7 +241,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
         .execute();
     },
     countUnset: (q, rider) =>
-      count(q, (eb) => eb.and([eb('rider_id', '=', rider), area.lines(eb), unset(eb)])),
+      count(q, (eb) => eb.and([eb('rider_id', '=', rider), area.lines(eb), unset(eb), served()])),
   };
 }
 

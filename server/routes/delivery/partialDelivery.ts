@@ -3,6 +3,8 @@ import { Type } from 'typebox';
 import { riderInBody, riderOf } from '../../auth';
 import type { Store } from '../../db';
 import { changed, nowText } from '../../db';
+import type { OrderDays } from '../../orderDays';
+import { servedDays, servedOrders } from '../../orderDays';
 import type { InvalidRules } from '../../schemas';
 import { boundedText, typed } from '../../schemas';
 import { deliveryLines } from './productLists';
@@ -40,7 +42,11 @@ const partialRules: InvalidRules = [
   [['driverName'], 'driverName must be a text'],
 ];
 
-export function registerPartialDeliveryRoutes(server: FastifyInstance, store: Store): void {
+export function registerPartialDeliveryRoutes(
+  server: FastifyInstance,
+  store: Store,
+  days: OrderDays,
+): void {
   const { db } = store;
   const app = typed(server);
 
@@ -51,11 +57,14 @@ export function registerPartialDeliveryRoutes(server: FastifyInstance, store: St
       const rider = riderOf(request);
       const orderCode = request.body.order_code;
       const skus = [...new Set(request.body.deliveredProducts)];
+      const served = servedDays(days);
       const orders = await db
         .selectFrom('delivery_customers')
-        .select(['id', 'metafield_delivery_status'])
+        .select(['id', 'assigned_on', 'metafield_delivery_status'])
         .where('rider_id', '=', rider.id)
         .where('order_code', '=', orderCode)
+        .where(servedOrders('delivery_customers', served))
+        .orderBy('assigned_on')
         .orderBy('position')
         .orderBy('id')
         .execute();
@@ -64,7 +73,7 @@ export function registerPartialDeliveryRoutes(server: FastifyInstance, store: St
       if (orders.some((order) => order.metafield_delivery_status !== '')) {
         return badRequest(reply, 'Delivery status already set');
       }
-      const lines = await deliveryLines(db, rider.id, orderCode).execute();
+      const lines = await deliveryLines(db, rider.id, orderCode, served).execute();
       const known = new Set(lines.map((line) => line.line_item_sku));
       if (skus.some((sku) => !known.has(sku))) {
         return badRequest(reply, 'deliveredProducts holds SKUs not in the order');
@@ -77,6 +86,7 @@ export function registerPartialDeliveryRoutes(server: FastifyInstance, store: St
               .updateTable('delivery_customers')
               .set({ metafield_delivery_status: PARTIALLY_DELIVERED, status_set_at: at })
               .where('id', '=', order.id)
+              .where('assigned_on', '=', order.assigned_on)
               .where('metafield_delivery_status', '=', '')
               .executeTakeFirst();
             // Another request may have set it since the checks above.
@@ -85,6 +95,7 @@ export function registerPartialDeliveryRoutes(server: FastifyInstance, store: St
               .insertInto('partial_deliveries')
               .values({
                 customer_id: order.id,
+                customer_day: order.assigned_on,
                 rider_id: rider.id,
                 order_code: orderCode,
                 created_at: at,

@@ -4,6 +4,8 @@ import { Type } from 'typebox';
 import type { RiderRule } from '../../auth';
 import { riderInQuery, riderOf } from '../../auth';
 import type { Db } from '../../db';
+import type { OrderDays, ServedDays } from '../../orderDays';
+import { servedDays, servedLines, systemOrderDays } from '../../orderDays';
 import type { InvalidRules } from '../../schemas';
 import { boundedText, okReply, typed } from '../../schemas';
 import { pictureAddress } from '../../publicOrigin';
@@ -13,7 +15,8 @@ import { MAX_ORDER_CODE_LENGTH } from './orders';
  * The product lists of one order, ?order_code=…[&metafield_order_type=…][&driverName=…]:
  * all of its lines for the RTO screens, the lines without an RTO type for the delivery screens.
  * An order code that the rider has no lines of (nobody's, or another rider's) gives an empty
- * list.
+ * list. Only the lines of served orders count (today's, and carried-over open ones; see
+ * orderDays.ts): an order code given again on a later day lists that day's lines alone.
  */
 
 const PRODUCT_COLUMNS = [
@@ -38,19 +41,21 @@ const Product = Type.Object({
 });
 const ProductList = Type.Array(Product);
 
-function orderLines(db: Db, riderId: number, orderCode: string) {
+function orderLines(db: Db, riderId: number, orderCode: string, served: ServedDays) {
   return db
     .selectFrom('order_products')
     .select(PRODUCT_COLUMNS)
     .where('rider_id', '=', riderId)
     .where('order_code', '=', orderCode)
+    .where(servedLines(served))
+    .orderBy('assigned_on')
     .orderBy('position')
     .orderBy('id');
 }
 
 /** The delivery screens show what is handed to the customer: the lines without an RTO type. */
-export function deliveryLines(db: Db, riderId: number, orderCode: string) {
-  return orderLines(db, riderId, orderCode).where((eb) =>
+export function deliveryLines(db: Db, riderId: number, orderCode: string, served: ServedDays) {
+  return orderLines(db, riderId, orderCode, served).where((eb) =>
     eb.or([eb('metafield_order_type', 'is', null), eb('metafield_order_type', '=', '')]),
   );
 }
@@ -92,7 +97,11 @@ const productRules: InvalidRules = [
   [['driverName'], 'driverName must be a text'],
 ];
 
-export function registerProductListRoutes(server: FastifyInstance, db: Db): void {
+export function registerProductListRoutes(
+  server: FastifyInstance,
+  db: Db,
+  days: OrderDays = systemOrderDays,
+): void {
   const app = typed(server);
   for (const [path, rider, which] of PRODUCT_ROUTES) {
     app.get(
@@ -107,6 +116,7 @@ export function registerProductListRoutes(server: FastifyInstance, db: Db): void
           db,
           id,
           request.query.order_code,
+          servedDays(days),
         ).execute();
         return reply.code(200).send(lines.map((line) => productJson(line, request)));
       },

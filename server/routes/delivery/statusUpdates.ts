@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import type { SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import { Type } from 'typebox';
 import { riderInBody, riderOf } from '../../auth';
-import type { Store } from '../../db';
+import type { Db, Store } from '../../db';
 import { changed, nowText } from '../../db';
 import { sendFailure } from '../../http';
+import type { OrderDays, ServedDays } from '../../orderDays';
+import { servedDays, servedOrders } from '../../orderDays';
 import type { InvalidRules } from '../../schemas';
 import { boundedText, typed } from '../../schemas';
 import {
@@ -26,6 +30,9 @@ import {
  * A status is set once: the update is conditional on the order having none, so of two updates
  * at once (on any processes) the database lets exactly one through; the other gets the 400 of
  * a later update (an RTO update first tries the customer's next open order of the type).
+ * Only served orders are found (today's and carried-over open ones; see orderDays.ts), the
+ * earlier days' first; the update names the order by its id and day, so that PostgreSQL reads
+ * the one partition of that day.
  */
 
 /** A status update body; the status must also be one offered for the order. */
@@ -43,7 +50,57 @@ const statusRules: InvalidRules = [
 export const PARTIAL_DELIVERY_ELSEWHERE =
   'Partially Delivered is set by saving the delivered products (PUT /api/update-partial-delivery)';
 
-export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
+/** The customer an update names: its name, order code and phone, as in the update's path. */
+export type NamedOrder = { name: string; orderCode: string; phone: string };
+
+/**
+ * The delivery status update: `order` finds the customer's first served order, and `update`
+ * sets its status in one statement, while it has none and the rider's pickup is submitted. The
+ * update names the order by id and day, so PostgreSQL reads only that day's partition.
+ */
+export function deliveryStatusUpdate(
+  db: Db,
+  riderId: number,
+  named: NamedOrder,
+  status: string,
+  served: ServedDays,
+) {
+  const order = db
+    .selectFrom('delivery_customers')
+    .where('delivery_customers.rider_id', '=', riderId)
+    .where('delivery_customers.name', '=', named.name)
+    .where('delivery_customers.order_code', '=', named.orderCode)
+    .where('delivery_customers.phone', '=', named.phone)
+    .where(servedOrders('delivery_customers', served))
+    .orderBy('delivery_customers.assigned_on')
+    .orderBy('delivery_customers.position')
+    .orderBy('delivery_customers.id')
+    .limit(1);
+  const update = db
+    .updateTable('delivery_customers')
+    .set({ metafield_delivery_status: status, status_set_at: nowText() })
+    // One look-up gives both halves of the key; the partition is then found from its day.
+    .where(
+      sql<SqlBool>`(${sql.ref('delivery_customers.id')}, ${sql.ref('delivery_customers.assigned_on')}) = (${order.select(['delivery_customers.id', 'delivery_customers.assigned_on'])})`,
+    )
+    .where('assigned_on', '>=', served.first)
+    .where('assigned_on', '<=', served.today)
+    .where('metafield_delivery_status', '=', '')
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('pickup_submissions')
+          .select('rider_id')
+          .where('pickup_submissions.rider_id', '=', riderId),
+      ),
+    );
+  return { order, update };
+}
+
+export function registerStatusUpdateRoutes(
+  server: FastifyInstance,
+  store: Store,
+  days: OrderDays,
+): void {
   const { db } = store;
   const app = typed(server);
 
@@ -69,30 +126,14 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
         return badRequest(reply, PARTIAL_DELIVERY_ELSEWHERE);
       }
       const { name, order_code: orderCode, phone } = request.params;
-      const order = db
-        .selectFrom('delivery_customers')
-        .where('delivery_customers.rider_id', '=', rider.id)
-        .where('delivery_customers.name', '=', name)
-        .where('delivery_customers.order_code', '=', orderCode)
-        .where('delivery_customers.phone', '=', phone)
-        .orderBy('delivery_customers.position')
-        .orderBy('delivery_customers.id')
-        .limit(1);
-      // The usual case in one statement: the customer's first order, while it has no status
-      // and the rider's pickup is submitted.
-      const result = await db
-        .updateTable('delivery_customers')
-        .set({ metafield_delivery_status: status, status_set_at: nowText() })
-        .where('id', '=', order.select('delivery_customers.id'))
-        .where('metafield_delivery_status', '=', '')
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('pickup_submissions')
-              .select('rider_id')
-              .where('pickup_submissions.rider_id', '=', rider.id),
-          ),
-        )
-        .executeTakeFirst();
+      const { order, update } = deliveryStatusUpdate(
+        db,
+        rider.id,
+        { name, orderCode, phone },
+        status,
+        servedDays(days),
+      );
+      const result = await update.executeTakeFirst();
       if (changed(result) === 0) {
         // Otherwise, why not, in the order the checks have always been made.
         const found = await order
@@ -124,6 +165,7 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       const rider = riderOf(request);
       const status = request.body.deliveryStatus;
       const { name, orderType } = request.params;
+      const served = servedDays(days);
       // "Default Order Type" stands for an order without a type.
       const ordersOfType = () =>
         db
@@ -139,10 +181,12 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
                 ])
               : eb('metafield_order_status', '=', orderType),
           )
+          .where(servedOrders('rto_customers', served))
+          .orderBy('assigned_on')
           .orderBy('position')
           .orderBy('id');
       const orders = await ordersOfType()
-        .select(['id', 'metafield_order_status', 'metafield_delivery_status'])
+        .select(['id', 'assigned_on', 'metafield_order_status', 'metafield_delivery_status'])
         .execute();
       const first = orders[0];
       if (first === undefined) return sendFailure(reply, 404, 'No such RTO order');
@@ -155,9 +199,12 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
       // the next open one is tried, as this update would have found it a moment later.
       // Statuses are never taken back, so each try has one open order fewer to find.
       const firstOpen = () =>
-        ordersOfType().select('id').where('metafield_delivery_status', '=', '').executeTakeFirst();
+        ordersOfType()
+          .select(['id', 'assigned_on'])
+          .where('metafield_delivery_status', '=', '')
+          .executeTakeFirst();
       for (
-        let open: { id: string } | undefined = orders.find(
+        let open: { id: string; assigned_on: string } | undefined = orders.find(
           (order) => order.metafield_delivery_status === '',
         );
         open !== undefined;
@@ -167,6 +214,7 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
           .updateTable('rto_customers')
           .set({ metafield_delivery_status: status, status_set_at: nowText() })
           .where('id', '=', open.id)
+          .where('assigned_on', '=', open.assigned_on)
           .where('metafield_delivery_status', '=', '')
           .executeTakeFirst();
         if (changed(result) > 0) {

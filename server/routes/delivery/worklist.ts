@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
 import { riderInPath, riderOf } from '../../auth';
-import type { Store } from '../../db';
+import type { Db, Store } from '../../db';
+import type { OrderDays, ServedDays } from '../../orderDays';
+import { servedDays, systemOrderDays } from '../../orderDays';
 import { okReply, RiderPath, typed } from '../../schemas';
 
 /*
  * The rider's worklist: GET /api/customers/{driverName} (delivery orders) and
  * GET /api/rtoscreen/{driverName} (RTO orders, with their item counts), each
- * { "customers": [ … ] } in the rider's order.
+ * { "customers": [ … ] } in the rider's order: the open orders carried over from earlier days
+ * first, then today's (see orderDays.ts), each day's by position.
  */
 
 type CustomerRow = {
@@ -68,7 +71,42 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
   return customer;
 }
 
-export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
+/**
+ * The served orders of a table in two parts, each read through an index of its own: today's
+ * orders, and the earlier days' orders without a status (a partial index holds only those), so
+ * that a reply reads no more rows than it sends, however long the rider's history.
+ */
+export function worklistQuery(
+  db: Db,
+  table: 'delivery_customers' | 'rto_customers',
+  riderId: number,
+  { first, today }: ServedDays,
+) {
+  // The two tables differ only in the RTO orders' item counts.
+  const part = () =>
+    db
+      .selectFrom(table as 'rto_customers')
+      .select([...CUSTOMER_COLUMNS, 'assigned_on', 'position'])
+      .$if(table === 'rto_customers', (query) => query.select('items'))
+      .where('rider_id', '=', riderId);
+  return part()
+    .where('assigned_on', '=', today)
+    .unionAll(
+      part()
+        .where('assigned_on', '>=', first)
+        .where('assigned_on', '<', today)
+        .where('metafield_delivery_status', '=', ''),
+    )
+    .orderBy('assigned_on')
+    .orderBy('position')
+    .orderBy('id');
+}
+
+export function registerWorklistRoutes(
+  server: FastifyInstance,
+  store: Store,
+  days: OrderDays = systemOrderDays,
+): void {
   const { db } = store;
   const app = typed(server);
   const route = <T extends TSchema>(reply: T) => ({
@@ -77,24 +115,22 @@ export function registerWorklistRoutes(server: FastifyInstance, store: Store): v
   });
 
   app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
-    const rows = await db
-      .selectFrom('delivery_customers')
-      .select(CUSTOMER_COLUMNS)
-      .where('rider_id', '=', riderOf(request).id)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+    const rows = await worklistQuery(
+      db,
+      'delivery_customers',
+      riderOf(request).id,
+      servedDays(days),
+    ).execute();
     return { customers: rows.map(customerJson) };
   });
 
   app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
-    const rows = await db
-      .selectFrom('rto_customers')
-      .select([...CUSTOMER_COLUMNS, 'items'])
-      .where('rider_id', '=', riderOf(request).id)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
-    return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items })) };
+    const rows = await worklistQuery(
+      db,
+      'rto_customers',
+      riderOf(request).id,
+      servedDays(days),
+    ).execute();
+    return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items ?? 0 })) };
   });
 }
