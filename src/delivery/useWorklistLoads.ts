@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
+import { afterNextFrame } from '../platform/afterFrame';
 import type { CountingWorker, VisibleRows } from './counting';
 import { createCountingWorker } from './counting';
 import { fetchRecords } from './fetchRecords';
@@ -83,9 +84,9 @@ export function useWorklistLoads(
       if (counter.current === worker) counter.current = null;
     };
   }, [backend, driverName, store]);
-  useEffect(() => {
-    void counter.current?.wake();
-  }, [worklist]);
+  // A rebuilt list is counted once its first screen has been drawn: the counting neither delays
+  // that frame nor redraws a row inside it.
+  useEffect(() => afterNextFrame(() => void counter.current?.wake()), [worklist]);
   const noteVisibleRows = useCallback((visible: VisibleRows | null) => {
     visibleRows.current = visible;
   }, []);
