@@ -16,6 +16,10 @@ import type { WorklistState } from './worklistState';
 
 const NO_CUSTOMERS = 'reply has no customers list';
 
+// Each list is read with its rows' mark, so that the reducer takes the rows as they are.
+const readDeliveryList = (body: unknown) => readCustomerList(body, 'delivery');
+const readRtoList = (body: unknown) => readCustomerList(body, 'rto');
+
 export type WorklistLoads = {
   /** The delivery load, then the RTO load; ends when both have ended. */
   readonly handleRefresh: () => Promise<void>;
@@ -38,7 +42,7 @@ export function useWorklistLoads(
     const load = getState().deliveryLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.deliveryCustomers, { driverName }),
-      read: readCustomerList,
+      read: readDeliveryList,
       logPrefix: deliveryLogPrefixes.deliveryLoad,
       unreadable: NO_CUSTOMERS,
     });
@@ -53,7 +57,7 @@ export function useWorklistLoads(
     const load = getState().rtoLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.rtoCustomers, { driverName }),
-      read: readCustomerList,
+      read: readRtoList,
       logPrefix: deliveryLogPrefixes.rtoLoad,
       unreadable: NO_CUSTOMERS,
     });

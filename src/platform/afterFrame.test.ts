@@ -12,7 +12,7 @@ beforeEach(() => {
     return frames.length;
   });
   jest.spyOn(global, 'cancelAnimationFrame').mockImplementation((id) => {
-    frames[id - 1] = () => undefined;
+    frames[Number(id) - 1] = () => undefined;
   });
 });
 
