@@ -11,6 +11,7 @@ import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
 import { FRAME_WAIT_MS } from '../platform/afterFrame';
 import { DeliveryScreen } from './DeliveryScreen';
+import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { colors } from '../ui/theme';
 
 // What the tab navigator hands the screen: it opens an order's products over the tabs.
@@ -1162,6 +1163,15 @@ describe('partial delivery', () => {
   }
 
   afterEach(() => jest.useRealTimers());
+
+  test('the dialog is drawn from its first opening on, not with the list', async () => {
+    jest.useFakeTimers();
+    await openScreen();
+    expect(screen.UNSAFE_queryAllByType(PartialDeliveryModal)).toHaveLength(0);
+    choose('d1', 'Partially Delivered');
+    expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(PartialDeliveryModal)).toHaveLength(1);
+  });
 
   async function afterSpinner() {
     await act(async () => {
