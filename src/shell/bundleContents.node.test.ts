@@ -119,6 +119,14 @@ test('a phone has every catalogue and the offline strip in its one bundle', () =
   expect(phone.packages).toContain('@react-native-community/netinfo');
 });
 
+test.each(['src/shell/linking.ts', 'src/shell/SessionGate.tsx'])(
+  'the browser has %s, which a phone has no use for and does not carry',
+  (file) => {
+    expect(web.files).toContain(file);
+    expect(phone.files).not.toContain(file);
+  },
+);
+
 test.each(['react-native-gesture-handler', '@expo/vector-icons', 'i18next', 'react-i18next'])(
   'neither a phone nor the browser loads the package %s',
   (name) => {
