@@ -127,8 +127,10 @@ export const worklistRenderBenchmark: Benchmark = {
           `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
         'screen: BackendProvider (fake BackendClient) + the real DeliveryScreen; its two ' +
           'list loads are held until the replies are handed over',
-        'bare: a FlatList of the same WorklistRow cards (same list settings), rows marked, ' +
-          'merged and their statuses looked up before the replies are handed over; no-op actions',
+        "bare: a FlatList of the same WorklistRow cards (the screen's list settings: as many " +
+          'cards at first as can fill the window), rows marked, merged and their statuses ' +
+          'looked up before the replies are handed over; no-op actions; both pages have the ' +
+          'outlines of the icons behind the login, as the app has by then',
         'ms from handing over the (already parsed) replies to the end of the first frame ' +
           'that renders the cards once they reach the bottom of the viewport in the DOM ' +
           '(style, layout and paint on the main thread, from its long-animation-frame entry); ' +

@@ -6,7 +6,7 @@ import { registerRootComponent } from 'expo';
 import type { JSX } from 'react';
 import { useEffect, useMemo, useState } from 'react';
 import type { LayoutChangeEvent, ListRenderItem, ListRenderItemInfo } from 'react-native';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { DeliveryScreen } from '../../src/delivery/DeliveryScreen';
 import type { Customer } from '../../src/delivery/records';
 import { readCustomerList } from '../../src/delivery/records';
@@ -24,11 +24,14 @@ import {
   mergeWorklist,
 } from '../../src/delivery/worklist';
 import type { RowHeights } from '../../src/delivery/worklistLayout';
-import { makeWorklistLayout } from '../../src/delivery/worklistLayout';
+import { firstScreenRows, makeWorklistLayout } from '../../src/delivery/worklistLayout';
 import { BackendProvider } from '../../src/net/BackendContext';
 import { AlertHost } from '../../src/platform/alert';
 import type { BackendClient, BackendOutcome } from '../../src/net/outcome';
 import { FullScreenSpinner } from '../../src/ui/FullScreenSpinner';
+// In the app the worklist comes behind the login, whose screens bring the outlines of its icons
+// (map marker, phone, flag, lock) with them: so does this page, for both lists.
+import '../../src/ui/iconPathsBehindLogin';
 import { colors } from '../../src/ui/theme';
 import type { BenchPage } from './measure';
 import { createBenchPage, deferred, inNextTask } from './measure';
@@ -162,6 +165,7 @@ function BarePage({
 }) {
   /** Whether the list is told its rows' layout ahead. */
   const laidOut = mode === 'laidOut';
+  const { height: windowHeight } = useWindowDimensions();
   const [rows, setRows] = useState<readonly Customer[] | null>(null);
   const [heights, setHeights] = useState<Partial<RowHeights>>({});
   const { card, cardWithCounter } = heights;
@@ -212,6 +216,9 @@ function BarePage({
         keyExtractor={rowKey}
         contentContainerStyle={styles.content}
         {...listSettings[mode]}
+        {...(mode === 'bare' || mode === 'laidOut'
+          ? { initialNumToRender: firstScreenRows(windowHeight) }
+          : {})}
         getItemLayout={laidOut ? getItemLayout : undefined}
       />
     </View>
@@ -230,13 +237,13 @@ function rowsAsked(): [delivery: number, rto: number] {
 }
 
 /**
- * The plain lists' settings: those the screen had when the bench was written (8 cards at first
- * and per batch, a window of 7 screens), every row drawn at once, or one row at a time in a
- * window of one screen.
+ * The plain lists' settings: the screen's own (first as many cards as can fill the window, given
+ * where the list is drawn; then 8 per batch, a window of 7 screens), every row drawn at once, or
+ * one row at a time in a window of one screen.
  */
 const listSettings = {
-  bare: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
-  laidOut: { initialNumToRender: 8, maxToRenderPerBatch: 8, windowSize: 7 },
+  bare: { maxToRenderPerBatch: 8, windowSize: 7 },
+  laidOut: { maxToRenderPerBatch: 8, windowSize: 7 },
   allDrawn: { initialNumToRender: 100_000, maxToRenderPerBatch: 100_000, windowSize: 100_000 },
   thin: { initialNumToRender: 1, maxToRenderPerBatch: 1, windowSize: 1 },
 } as const;

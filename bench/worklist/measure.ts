@@ -303,6 +303,7 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
     rowsInDomAt: number,
     rowsInDom: number,
     onScreen: readonly HTMLElement[],
+    firstScreenText: string,
     frameAt: number,
     countRequests: number,
     taskAfterFrameAt: number,
@@ -321,7 +322,7 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
       rowsInDom,
       rowsOnScreen: onScreen.length,
       countRequests,
-      firstScreenText: onScreen.map((card) => card.textContent ?? '').join(' | '),
+      firstScreenText,
     });
   }
 
@@ -334,12 +335,22 @@ export function createBenchPage(mode: WorklistMode): BenchPage {
     const rowsInDomAt = performance.now();
     observer.disconnect();
     const onScreen = cardsOnScreen(cards);
+    // What the first screen shows, read now: by the end of the run the counts have come in.
+    const firstScreenText = onScreen.map((card) => card.textContent ?? '').join(' | ');
     requestAnimationFrame(() => {
       const frameAt = performance.now();
       const countRequests = state.countRequests;
       inNextTask(() => {
         const taskAfterFrameAt = performance.now();
-        void finish(rowsInDomAt, cards.length, onScreen, frameAt, countRequests, taskAfterFrameAt);
+        void finish(
+          rowsInDomAt,
+          cards.length,
+          onScreen,
+          firstScreenText,
+          frameAt,
+          countRequests,
+          taskAfterFrameAt,
+        );
       });
     });
   });

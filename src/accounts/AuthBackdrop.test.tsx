@@ -27,6 +27,27 @@ describe.each([
   });
 });
 
+describe('the forms’ backdrop on a phone', () => {
+  test('shades from light grey at the top to brand green, drawn by React Native itself', () => {
+    render(
+      <PhoneBackdrop>
+        <Text>the form</Text>
+      </PhoneBackdrop>,
+    );
+    const shaded = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        'experimental_backgroundImage' in (StyleSheet.flatten(node.props.style) ?? {}),
+    );
+    expect(shaded.map((node) => StyleSheet.flatten(node.props.style))).toEqual([
+      expect.objectContaining({
+        flex: 1,
+        experimental_backgroundImage: 'linear-gradient(180deg, #f2f2f2, #287238)',
+      }),
+    ]);
+  });
+});
+
 describe('the forms’ backdrop in the browser', () => {
   test('measures nothing before or after its first frame', () => {
     render(

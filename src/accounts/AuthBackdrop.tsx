@@ -1,16 +1,22 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Keyboard, KeyboardAvoidingView, Platform, Pressable, ScrollView } from 'react-native';
-import { authBackdropStyles as styles, authShading } from './authBackdropStyles';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  View,
+} from 'react-native';
+import { authBackdropStyles as styles } from './authBackdropStyles';
 
 /**
  * Behind the login and registration forms on a phone: the shading from light grey to brand
- * green, and a scrolling area that makes room for the on-screen keyboard. Taps on the controls
+ * green (React Native draws the gradient itself, no library needed), and a scrolling area that makes room for the on-screen keyboard. Taps on the controls
  * act while the keyboard is up; a tap elsewhere on the form puts the keyboard away.
  */
 export function AuthBackdrop({ children }: { children: ReactNode }) {
   return (
-    <LinearGradient colors={authShading} style={styles.fill}>
+    <View style={styles.phoneShaded}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -21,6 +27,6 @@ export function AuthBackdrop({ children }: { children: ReactNode }) {
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
-    </LinearGradient>
+    </View>
   );
 }

@@ -9,7 +9,9 @@ import { closeAllOutboxes, newestOutbox } from '../outbox/appOutbox';
 import type { BackendOutcome } from '../net/outcome';
 import type { FakeHandler, FakeRequest } from '../testing/fakeBackend';
 import { createFakeBackend, deferred, fail, noReply, ok } from '../testing/fakeBackend';
+import { FRAME_WAIT_MS } from '../platform/afterFrame';
 import { DeliveryScreen } from './DeliveryScreen';
+import { PartialDeliveryModal } from './PartialDeliveryModal';
 import { colors } from '../ui/theme';
 
 // What the tab navigator hands the screen: it opens an order's products over the tabs.
@@ -499,6 +501,23 @@ describe('item counts', () => {
     ]);
   });
 
+  test('the list is drawn before its first count request goes out', async () => {
+    jest.useFakeTimers();
+    try {
+      const backend = await openScreen({ count: countReply }, { until: 'listed' });
+      await flushReplies();
+      // The rows are on screen; the counting waits for the frame that draws them.
+      expect(row('d1').getByText('Items - ...')).toBeTruthy();
+      expect(countRequests(backend)).toHaveLength(0);
+      await act(async () => {
+        jest.advanceTimersByTime(FRAME_WAIT_MS);
+      });
+      expect(countRequests(backend).length).toBeGreaterThan(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('rows show "Items - ..." until their first count has come', async () => {
     const gate = deferred<void>();
     const backend = await openScreen(
@@ -648,7 +667,8 @@ describe('item counts', () => {
       list.props.onViewableItemsChanged({ viewableItems: shown, changed: shown }),
     );
     await act(async () => fireEvent.press(screen.getByText('Refresh')));
-    await flushReplies();
+    // The refreshed list is counted once it has been drawn.
+    await waitFor(() => expect(countsAsked(backend)).toHaveLength(14));
     expect(countsAsked(backend).slice(7, 10)).toEqual([
       'RTO-1/Reverse Pickup',
       'ORD-1/',
@@ -1144,6 +1164,15 @@ describe('partial delivery', () => {
 
   afterEach(() => jest.useRealTimers());
 
+  test('the dialog is drawn from its first opening on, not with the list', async () => {
+    jest.useFakeTimers();
+    await openScreen();
+    expect(screen.UNSAFE_queryAllByType(PartialDeliveryModal)).toHaveLength(0);
+    choose('d1', 'Partially Delivered');
+    expect(await screen.findByText('Select Delivered Products')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(PartialDeliveryModal)).toHaveLength(1);
+  });
+
   async function afterSpinner() {
     await act(async () => {
       jest.advanceTimersByTime(500);
@@ -1198,6 +1227,11 @@ describe('partial delivery', () => {
     await afterSpinner();
     fireEvent.press(screen.getByText('Confirm'));
     await expectAlerts(['Success / Partial delivery updated successfully']);
+    await flushReplies();
+    // The reloaded list is counted once its first frame is drawn.
+    await act(async () => {
+      jest.advanceTimersByTime(FRAME_WAIT_MS);
+    });
     await flushReplies();
     // ORD-1 is the order of the delivery row d1 and of the RTO row r3.
     expect(countsAsked(backend).slice(before)).toEqual(['ORD-1/Prepaid', 'ORD-1/']);

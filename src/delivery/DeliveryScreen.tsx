@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { memo, useCallback, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ListRenderItem, ViewToken } from 'react-native';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { MainTabScreenProps } from '../routes';
@@ -56,6 +56,10 @@ export function DeliveryScreen({ route, navigation }: Props) {
     sendingStatuses,
     noteVisibleRows,
   } = worklist;
+  // The partial-delivery dialog is drawn from its first opening on (it then stays, to close as
+  // it should), not with the list's first screen.
+  const [partialDrawn, setPartialDrawn] = useState(false);
+  if (worklist.partial.visible && !partialDrawn) setPartialDrawn(true);
   const outbox = useRiderOutbox(driverName);
   const outboxState = useOutboxState(outbox);
 
@@ -174,13 +178,15 @@ export function DeliveryScreen({ route, navigation }: Props) {
         alternateNumber={worklist.callDialog.alternateNumber}
         onClose={worklist.closeCallDialog}
       />
-      <PartialDeliveryModal
-        visible={worklist.partial.visible}
-        products={worklist.partial.products}
-        selectedProducts={worklist.partial.selectedProducts}
-        onConfirm={worklist.confirmPartialDelivery}
-        onCancel={worklist.closePartialDelivery}
-      />
+      {partialDrawn ? (
+        <PartialDeliveryModal
+          visible={worklist.partial.visible}
+          products={worklist.partial.products}
+          selectedProducts={worklist.partial.selectedProducts}
+          onConfirm={worklist.confirmPartialDelivery}
+          onCancel={worklist.closePartialDelivery}
+        />
+      ) : null}
     </View>
   );
 }

@@ -67,6 +67,24 @@ describe('readCustomerList', () => {
     expect(readCustomerList({ customers: [record] })).toEqual([record]);
   });
 
+  test.each([
+    ['a delivery list', 'delivery', {}, { type: 'delivery' }],
+    ['an RTO list, typed', 'rto', { metafield_order_status: 'RTO' }, { orderType: 'RTO' }],
+    [
+      'an RTO list, empty type',
+      'rto',
+      { metafield_order_status: '' },
+      { orderType: 'Default Order Type' },
+    ],
+    ['an RTO list, no type', 'rto', {}, { orderType: 'Default Order Type' }],
+  ] as const)(
+    'read for %s, each record gets the mark of its rows, never the backend’s',
+    (_case, kind, fields, mark) => {
+      const body = { customers: [{ _id: 'a', ...fields, type: 'rto', orderType: 'Forged' }] };
+      expect(readCustomerList(body, kind)).toEqual([{ _id: 'a', ...fields, ...mark }]);
+    },
+  );
+
   test('leaves out keys it does not know, the marks the app sets among them', () => {
     const [customer] = readCustomerList({
       customers: [{ _id: 'a', type: 'delivery', orderType: 'Replacement', extra: 1 }],

@@ -3,8 +3,8 @@
 //
 // Each record keeps only the keys listed in its type (a row's reader names them one by one, a
 // product line's in its field table), read by the rules of net/readers.ts; anything else the
-// backend sends, `type` and `orderType` included, is left behind, and an unusable value leaves
-// its key out.
+// backend sends, `type` and `orderType` included, is left behind (a list read for its kind gets
+// the app's own), and an unusable value leaves its key out.
 
 import type { FieldTable, Reader } from '../net/readers';
 import {
@@ -52,6 +52,17 @@ export type OrderProduct = {
   readonly delivery_status?: string;
 };
 
+/** The `orderType` of an RTO row whose record has no `metafield_order_status` (or an empty one). */
+export const DEFAULT_ORDER_TYPE = 'Default Order Type';
+
+/** The `orderType` the app gives an RTO row: the path segment of its status update. */
+export function rtoOrderType(record: Customer): string {
+  return record.metafield_order_status || DEFAULT_ORDER_TYPE;
+}
+
+/** Which list a reply is read for: its records come marked as the rows of that list. */
+export type ListKind = 'delivery' | 'rto';
+
 const productFields = {
   line_item_sku: readText,
   line_item_name: readText,
@@ -89,7 +100,11 @@ function textOf(value: unknown): string | undefined {
  * `noneInherited(customerKeys)`, asked once per list: with it, a plain object (what JSON.parse
  * makes) is read directly, any other through the own-key check of each field.
  */
-function readCustomer(value: unknown, plainReadsOwn: boolean): Customer | undefined {
+function readCustomer(
+  value: unknown,
+  plainReadsOwn: boolean,
+  kind: ListKind | undefined,
+): Customer | undefined {
   if (!isObject(value)) return undefined;
   const own = plainReadsOwn && isPlainObject(value);
   const record: Writable<Customer> = {};
@@ -115,6 +130,8 @@ function readCustomer(value: unknown, plainReadsOwn: boolean): Customer | undefi
   if (orderStatus !== undefined) record.metafield_order_status = orderStatus;
   const items = readNumber(own ? value['items'] : ownValue(value, 'items'));
   if (items !== undefined) record.items = items;
+  if (kind === 'delivery') record.type = 'delivery';
+  else if (kind === 'rto') record.orderType = rtoOrderType(record);
   return record;
 }
 
@@ -123,12 +140,16 @@ const readProductLine: Reader<OrderProduct> = recordReader(productFields);
 /**
  * The rows of a delivery or RTO list reply: `{ customers: [...] }`. Null when the body is not an
  * object or its `customers` is not an array. Elements that are not objects (arrays included) are
- * dropped; the others keep their reply order.
+ * dropped; the others keep their reply order. Read for a list (`kind`), each record comes with
+ * that list's mark, as the app sets it on receipt (`type` "delivery", or the RTO `orderType`),
+ * so that the rows need no second copy.
  */
-export function readCustomerList(body: unknown): Customer[] | null {
+export function readCustomerList(body: unknown, kind?: ListKind): Customer[] | null {
   if (!isObject(body)) return null;
   const plainReadsOwn = noneInherited(customerKeys);
-  return readList(ownValue(body, 'customers'), (element) => readCustomer(element, plainReadsOwn));
+  return readList(ownValue(body, 'customers'), (element) =>
+    readCustomer(element, plainReadsOwn, kind),
+  );
 }
 
 /**

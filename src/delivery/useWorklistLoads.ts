@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
+import { afterNextFrame } from '../platform/afterFrame';
 import type { CountingWorker, VisibleRows } from './counting';
 import { createCountingWorker } from './counting';
 import { fetchRecords } from './fetchRecords';
@@ -14,6 +15,10 @@ import type { WorklistStore } from './worklistState';
 import type { WorklistState } from './worklistState';
 
 const NO_CUSTOMERS = 'reply has no customers list';
+
+// Each list is read with its rows' mark, so that the reducer takes the rows as they are.
+const readDeliveryList = (body: unknown) => readCustomerList(body, 'delivery');
+const readRtoList = (body: unknown) => readCustomerList(body, 'rto');
 
 export type WorklistLoads = {
   /** The delivery load, then the RTO load; ends when both have ended. */
@@ -37,7 +42,7 @@ export function useWorklistLoads(
     const load = getState().deliveryLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.deliveryCustomers, { driverName }),
-      read: readCustomerList,
+      read: readDeliveryList,
       logPrefix: deliveryLogPrefixes.deliveryLoad,
       unreadable: NO_CUSTOMERS,
     });
@@ -52,7 +57,7 @@ export function useWorklistLoads(
     const load = getState().rtoLoad.sent;
     const records = await fetchRecords(backend, {
       path: buildPath(endpoints.rtoCustomers, { driverName }),
-      read: readCustomerList,
+      read: readRtoList,
       logPrefix: deliveryLogPrefixes.rtoLoad,
       unreadable: NO_CUSTOMERS,
     });
@@ -83,9 +88,9 @@ export function useWorklistLoads(
       if (counter.current === worker) counter.current = null;
     };
   }, [backend, driverName, store]);
-  useEffect(() => {
-    void counter.current?.wake();
-  }, [worklist]);
+  // A rebuilt list is counted once its first screen has been drawn: the counting neither delays
+  // that frame nor redraws a row inside it.
+  useEffect(() => afterNextFrame(() => void counter.current?.wake()), [worklist]);
   const noteVisibleRows = useCallback((visible: VisibleRows | null) => {
     visibleRows.current = visible;
   }, []);

@@ -9,9 +9,12 @@ import {
   isRtoRow,
   isVip,
   itemCountLabel,
+  joinWorklist,
   markDelivery,
   markRto,
   mergeWorklist,
+  receiveDeliveryList,
+  receiveRtoList,
   withEntry,
   withoutEntry,
 } from './worklist';
@@ -238,6 +241,54 @@ describe('mergeWorklist', () => {
         ]);
       }),
     );
+  });
+});
+
+describe('receiving a list in one pass', () => {
+  const record = fc.record(
+    {
+      _id: fc.constantFrom('a', 'b', '', '__proto__'),
+      order_code: fc.constantFrom('A', 'VIP-1', 'xVVIP', 'vip'),
+      metafield_delivery_status: fc.constantFrom('', 'Z-Delivered', 'Delivered'),
+      metafield_order_status: fc.constantFrom('', 'Replacement', 'Reverse Pickup'),
+      type: fc.constant('delivery' as const),
+      orderType: fc.constantFrom('Replacement', 'Default Order Type'),
+    },
+    { requiredKeys: [] },
+  );
+  const records = fc.array(record);
+
+  test('gives the rows, the maps and the worklist that marking, the maps and the merge give', () => {
+    fc.assert(
+      fc.property(records, records, (delivery, rto) => {
+        const d = receiveDeliveryList(delivery);
+        const r = receiveRtoList(rto);
+        expect(d.list.rows).toEqual(markDelivery(delivery));
+        expect(r.list.rows).toEqual(markRto(rto));
+        expect(d.maps).toEqual(buildDeliveryMaps(delivery));
+        expect(r.maps).toEqual(buildRtoMaps(rto));
+        expect(joinWorklist(d.list, r.list)).toEqual(
+          mergeWorklist(markDelivery(delivery), markRto(rto)),
+        );
+      }),
+    );
+  });
+
+  test('takes records already marked as they are, and copies the others', () => {
+    const marked: Customer = { _id: 'a', type: 'delivery' };
+    const unmarked: Customer = { _id: 'b' };
+    const [same, copied] = receiveDeliveryList([marked, unmarked]).list.rows;
+    expect(same).toBe(marked);
+    expect(copied).not.toBe(unmarked);
+    const rtoMarked: Customer = { _id: 'c', metafield_order_status: 'RTO', orderType: 'RTO' };
+    const wrongType: Customer = { _id: 'd', orderType: 'Replacement' };
+    const deliveryMark: Customer = { _id: 'e', type: 'delivery', orderType: 'Default Order Type' };
+    const rows = receiveRtoList([rtoMarked, wrongType, deliveryMark]).list.rows;
+    expect(rows[0]).toBe(rtoMarked);
+    expect(rows.slice(1)).toEqual([
+      { _id: 'd', orderType: 'Default Order Type' },
+      { _id: 'e', orderType: 'Default Order Type' },
+    ]);
   });
 });
 

@@ -9,8 +9,24 @@
 import { t } from '../i18n/i18n';
 import { localNumberText } from '../i18n/numbers';
 import type { Customer, OrderProduct } from './records';
+import { DEFAULT_ORDER_TYPE, rtoOrderType } from './records';
 
-export const DEFAULT_ORDER_TYPE = 'Default Order Type';
+export { DEFAULT_ORDER_TYPE };
+
+/** A delivery row for the record: the record itself when it already carries the mark. */
+function deliveryRow(record: Customer): Customer {
+  return record.type === 'delivery' ? record : { ...record, type: 'delivery' };
+}
+
+/**
+ * An RTO row for the record, with the `orderType` of its status update: the record itself when
+ * it already has that type and no delivery mark.
+ */
+function rtoRow(record: Customer): Customer {
+  if (record.type === undefined && record.orderType === rtoOrderType(record)) return record;
+  const [row] = markRto([record]);
+  return row as Customer;
+}
 
 /** The records of the delivery list, each marked as a delivery row. */
 export function markDelivery(records: readonly Customer[]): Customer[] {
@@ -30,7 +46,7 @@ export function markRto(records: readonly Customer[]): Customer[] {
   const count = records.length;
   for (let i = 0; i < count; i++) {
     const record = records[i] as Customer;
-    const orderType = record.metafield_order_status || DEFAULT_ORDER_TYPE;
+    const orderType = rtoOrderType(record);
     // A read record never has the mark: one plain copy. Taking a key out of a copy is far
     // dearer, so only a record that does carry it pays for that.
     if (record.type === undefined) {
@@ -102,6 +118,78 @@ export function buildRtoMaps(records: readonly Customer[]): RtoMaps {
   const counts = new Map<string, string>();
   fillStatusMaps(records, statuses, locks, counts);
   return { rtoStatuses: statuses, rtoLocks: locks, rtoDeliveredCounts: counts };
+}
+
+/** A list as a load received it: its rows in reply order, and the same rows split by VIP. */
+export type ReceivedList = {
+  readonly rows: readonly Customer[];
+  /** The VIP rows, then the others, each in reply order. */
+  readonly vip: readonly Customer[];
+  readonly others: readonly Customer[];
+};
+
+export const noList: ReceivedList = { rows: [], vip: [], others: [] };
+
+/**
+ * One pass over the records of a load: each becomes its row (`toRow`), goes to the VIP rows or
+ * the others, and fills the status and lock maps (and the counters, when given). Records the
+ * reader has already marked are taken as they are.
+ */
+function receive(
+  records: readonly Customer[],
+  toRow: (record: Customer) => Customer,
+  statuses: Map<string, string>,
+  locks: Map<string, boolean>,
+  counts: Map<string, string> | null,
+): ReceivedList {
+  const rows: Customer[] = [];
+  const vip: Customer[] = [];
+  const others: Customer[] = [];
+  const count = records.length;
+  for (let i = 0; i < count; i++) {
+    const row = toRow(records[i] as Customer);
+    rows.push(row);
+    if (isVip(row.order_code)) vip.push(row);
+    else others.push(row);
+    const id = row._id;
+    if (typeof id !== 'string' || id === '') continue;
+    const status = row.metafield_delivery_status ?? '';
+    statuses.set(id, status);
+    // A later record with the same id decides both its status and its lock.
+    if (status !== '') locks.set(id, true);
+    else if (locks.size > 0) locks.delete(id);
+    counts?.set(id, '0');
+  }
+  return { rows, vip, others };
+}
+
+/** A delivery load in one pass: its rows (marked `markDelivery`'s way) and its maps. */
+export function receiveDeliveryList(records: readonly Customer[]): {
+  list: ReceivedList;
+  maps: DeliveryMaps;
+} {
+  const statuses = new Map<string, string>();
+  const locks = new Map<string, boolean>();
+  const list = receive(records, deliveryRow, statuses, locks, null);
+  return { list, maps: { deliveryStatuses: statuses, deliveryLocks: locks } };
+}
+
+/** An RTO load in one pass: its rows (marked `markRto`'s way) and its maps. */
+export function receiveRtoList(records: readonly Customer[]): {
+  list: ReceivedList;
+  maps: RtoMaps;
+} {
+  const statuses = new Map<string, string>();
+  const locks = new Map<string, boolean>();
+  const counts = new Map<string, string>();
+  const list = receive(records, rtoRow, statuses, locks, counts);
+  return { list, maps: { rtoStatuses: statuses, rtoLocks: locks, rtoDeliveredCounts: counts } };
+}
+
+/** The rows shown, from the two received lists: as `mergeWorklist`, without looking again. */
+export function joinWorklist(delivery: ReceivedList, rto: ReceivedList): Customer[] {
+  if (delivery.vip.length === 0 && rto.vip.length === 0) return delivery.others.concat(rto.others);
+  return delivery.vip.concat(rto.vip, delivery.others, rto.others);
 }
 
 /** A copy of the map with `key` set to `value`. */

@@ -44,6 +44,32 @@ const statusOf = (state: WorklistState, id: string) => ({
 });
 
 describe('loads', () => {
+  /** The records, in a list that counts how often each of its records is read. */
+  function watched(records: readonly Customer[]) {
+    const reads = records.map(() => 0);
+    const list = new Proxy([...records], {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key))
+          reads[Number(key)] = (reads[Number(key)] ?? 0) + 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    return { list, reads };
+  }
+
+  test.each(['delivery', 'rto'] as const)(
+    'a %s load looks at each of its records once, and not again when the other list comes',
+    (kind) => {
+      const records = kind === 'delivery' ? delivery : rto;
+      const once = records.map(() => 1);
+      const { list, reads } = watched(records);
+      const state = answered(initialWorklistState, kind, list);
+      expect(reads).toEqual(once);
+      answered(state, kind === 'delivery' ? 'rto' : 'delivery', []);
+      expect(reads).toEqual(once);
+    },
+  );
+
   test('both loads mark their records, build their maps, merge VIP first and end the spinner', () => {
     expect(view(initialWorklistState)).toBe('firstLoad');
     expect(loaded.worklist.map((row) => row.order_code)).toEqual([

@@ -26,13 +26,12 @@ import {
 } from './counting';
 import type { Customer, OrderProduct } from './records';
 import { PARTIALLY_DELIVERED } from './statusOptions';
-import type { DeliveryMaps, RtoMaps } from './worklist';
+import type { DeliveryMaps, ReceivedList, RtoMaps } from './worklist';
 import {
-  buildDeliveryMaps,
-  buildRtoMaps,
-  markDelivery,
-  markRto,
-  mergeWorklist,
+  joinWorklist,
+  noList,
+  receiveDeliveryList,
+  receiveRtoList,
   withEntry,
   withoutEntry,
 } from './worklist';
@@ -64,6 +63,9 @@ export type SendingStatuses = {
 export type WorklistState = {
   readonly deliveryCustomers: readonly Customer[];
   readonly rtoCustomers: readonly Customer[];
+  /** The same rows split by VIP, so that a rebuilt worklist need not look at every row again. */
+  readonly deliveryList: ReceivedList;
+  readonly rtoList: ReceivedList;
   /** The rows shown: both lists merged, VIP first; a new array whenever either list changes. */
   readonly worklist: readonly Customer[];
   /**
@@ -146,6 +148,8 @@ export type WorklistStore = ReducerStore<WorklistState, WorklistAction>;
 export const initialWorklistState: WorklistState = {
   deliveryCustomers: [],
   rtoCustomers: [],
+  deliveryList: noList,
+  rtoList: noList,
   worklist: [],
   deliveryLoad: initialLoadState,
   rtoLoad: initialLoadState,
@@ -194,14 +198,16 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     // A reply of any load but the newest sent changes nothing: it would put back older rows.
     case 'deliveryLoaded': {
       if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
-      const deliveryCustomers = markDelivery(action.records);
-      const worklist = mergeWorklist(deliveryCustomers, state.rtoCustomers);
+      // One pass over the records: the rows, their VIP split and the maps.
+      const { list, maps } = receiveDeliveryList(action.records);
+      const worklist = joinWorklist(list, state.rtoList);
       return {
         ...state,
-        deliveryCustomers,
+        deliveryCustomers: list.rows,
+        deliveryList: list,
         worklist,
         counting: countingRebuilt(state.counting, worklist),
-        deliveryMaps: buildDeliveryMaps(action.records),
+        deliveryMaps: maps,
         deliveryLoad: loadSucceeded(state.deliveryLoad, action.load),
       };
     }
@@ -211,14 +217,15 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     }
     case 'rtoLoaded': {
       if (!isCurrentLoad(state.rtoLoad, action.load)) return state;
-      const rtoCustomers = markRto(action.records);
-      const worklist = mergeWorklist(state.deliveryCustomers, rtoCustomers);
+      const { list, maps } = receiveRtoList(action.records);
+      const worklist = joinWorklist(state.deliveryList, list);
       return {
         ...state,
-        rtoCustomers,
+        rtoCustomers: list.rows,
+        rtoList: list,
         worklist,
         counting: countingRebuilt(state.counting, worklist),
-        rtoMaps: buildRtoMaps(action.records),
+        rtoMaps: maps,
         rtoLoad: loadSucceeded(state.rtoLoad, action.load),
       };
     }

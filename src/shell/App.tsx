@@ -17,7 +17,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { log } from '../platform/log';
 import { sessionTokenStore } from '../platform/sessionTokenStore';
 import { RootView } from './RootView';
-import { createLinking } from './linking';
+import { BrowserSessionGate, createBrowserLinking } from './browserRouting';
 import { navigationTheme } from './navigationTheme';
 import { PhoneStatusBar } from './PhoneStatusBar';
 import { screenTitleOf, stackTitleKeys } from './screenTitle';
@@ -32,7 +32,6 @@ import {
 } from './screensBehindLogin';
 import type { Session } from './session';
 import { trackSession } from './session';
-import { SessionGate } from './SessionGate';
 import { paramText, stackScreenOptions, titledWith } from './stackScreenOptions';
 import type { RootStackParamList } from '../routes';
 
@@ -95,12 +94,10 @@ function RootStack({ session }: { session: Session }) {
             {guarded}
           </BehindLoginFrame>
         );
-        return onWeb ? (
-          <SessionGate session={session} route={route} navigation={navigation}>
+        return (
+          <BrowserSessionGate session={session} route={route} navigation={navigation}>
             {screen}
-          </SessionGate>
-        ) : (
-          screen
+          </BrowserSessionGate>
         );
       }}
     >
@@ -172,7 +169,7 @@ type Props = {
 /** The root of the app: the backend, the alert host and the root stack of routes. */
 export function App({ backend: given, navigationRef }: Props) {
   const [session] = useState(() => trackSession(given ?? createAppBackend(), sessionTokenStore));
-  const [linking] = useState(() => (onWeb ? createLinking(session.signedIn) : undefined));
+  const [linking] = useState(() => createBrowserLinking(session.signedIn));
   // The routes on show, for the navigator to start from again after a failure above the screens.
   const [lastRoutes] = useState<{ state: NavigationState | undefined }>(() => ({
     state: undefined,

@@ -12,6 +12,19 @@ const projectRoot = path.join(__dirname, '..', '..');
 
 type Reached = { files: Set<string>; packages: Set<string> };
 
+/** `require`, `require.resolve` or `createRequire(...)`: a call of it names a module. */
+function isRequire(callee: ts.Expression): boolean {
+  if (ts.isIdentifier(callee)) return callee.text === 'require';
+  if (ts.isPropertyAccessExpression(callee)) {
+    return ts.isIdentifier(callee.expression) && callee.expression.text === 'require';
+  }
+  return (
+    ts.isCallExpression(callee) &&
+    ts.isIdentifier(callee.expression) &&
+    callee.expression.text === 'createRequire'
+  );
+}
+
 /** The modules a file loads at once: imports and re-exports that are not types, and require(). */
 function staticSpecifiers(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
@@ -21,11 +34,7 @@ function staticSpecifiers(file: string): string[] {
       if (ts.isStringLiteral(node.moduleSpecifier)) found.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && !node.isTypeOnly && node.moduleSpecifier) {
       if (ts.isStringLiteral(node.moduleSpecifier)) found.push(node.moduleSpecifier.text);
-    } else if (
-      ts.isCallExpression(node) &&
-      ts.isIdentifier(node.expression) &&
-      node.expression.text === 'require'
-    ) {
+    } else if (ts.isCallExpression(node) && isRequire(node.expression)) {
       const [first] = node.arguments;
       if (first !== undefined && ts.isStringLiteral(first)) found.push(first.text);
     }
@@ -38,10 +47,13 @@ function staticSpecifiers(file: string): string[] {
 /** The file a relative import names, trying each extension with the platform's variant first. */
 function resolve(from: string, specifier: string, variants: readonly string[]): string | undefined {
   const base = path.resolve(path.dirname(from), specifier);
-  for (const extension of ['.ts', '.tsx', '.js', '.json']) {
-    for (const variant of [...variants, '']) {
-      const candidate = `${base}${variant}${extension}`;
-      if (existsSync(candidate)) return candidate;
+  // A folder's import means its index file.
+  for (const stem of [base, path.join(base, 'index')]) {
+    for (const extension of ['.ts', '.tsx', '.js', '.json']) {
+      for (const variant of [...variants, '']) {
+        const candidate = `${stem}${variant}${extension}`;
+        if (existsSync(candidate)) return candidate;
+      }
     }
   }
   return existsSync(base) && path.extname(base) !== '' ? base : undefined;
@@ -107,6 +119,14 @@ test('a phone has every catalogue and the offline strip in its one bundle', () =
   expect(phone.packages).toContain('@react-native-community/netinfo');
 });
 
+test.each(['src/shell/linking.ts', 'src/shell/SessionGate.tsx'])(
+  'the browser has %s, which a phone has no use for and does not carry',
+  (file) => {
+    expect(web.files).toContain(file);
+    expect(phone.files).not.toContain(file);
+  },
+);
+
 test.each(['react-native-gesture-handler', '@expo/vector-icons', 'i18next', 'react-i18next'])(
   'neither a phone nor the browser loads the package %s',
   (name) => {
@@ -114,3 +134,32 @@ test.each(['react-native-gesture-handler', '@expo/vector-icons', 'i18next', 'rea
     expect(web.packages).not.toContain(name);
   },
 );
+
+type PackageJson = {
+  dependencies?: Record<string, string>;
+  peerDependencies?: Record<string, string>;
+};
+
+const readPackageJson = (folder: string): PackageJson =>
+  JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as PackageJson;
+
+/**
+ * The packages a phone build links in: every package in `dependencies` of package.json (native
+ * code and all, whether or not the app imports it), which is why nothing the app does not use
+ * may stay there. What the app uses: a package the phones, the browser or the backend import
+ * (in the browser, react-native is react-native-web), the packages those name as their peers,
+ * and `tsx`, with which `npm start` runs the backend.
+ */
+test('every dependency is a package that the app, the browser page or the backend uses', () => {
+  const backend = reachedFrom('server/start.ts', []);
+  const used = new Set(['tsx', 'react-native-web', ...phone.packages, ...web.packages]);
+  for (const name of backend.packages) used.add(name);
+  // A set walked with for-of also visits what is added to it on the way: peers of peers too.
+  for (const name of used) {
+    const folder = path.join(projectRoot, 'node_modules', name);
+    if (!existsSync(path.join(folder, 'package.json'))) continue;
+    for (const peer of Object.keys(readPackageJson(folder).peerDependencies ?? {})) used.add(peer);
+  }
+  const declared = Object.keys(readPackageJson(projectRoot).dependencies ?? {});
+  expect(declared.filter((name) => !used.has(name))).toEqual([]);
+});
