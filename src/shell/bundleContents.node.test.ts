@@ -148,11 +148,11 @@ const readPackageJson = (folder: string): PackageJson =>
  * code and all, whether or not the app imports it), which is why nothing the app does not use
  * may stay there. What the app uses: a package the phones, the browser or the backend import
  * (in the browser, react-native is react-native-web), the packages those name as their peers,
- * and `tsx`, with which `npm start` runs the backend.
+ * and `esbuild`, with which `npm start` builds the backend (scripts/buildServer.js).
  */
 test('every dependency is a package that the app, the browser page or the backend uses', () => {
   const backend = reachedFrom('server/start.ts', []);
-  const used = new Set(['tsx', 'react-native-web', ...phone.packages, ...web.packages]);
+  const used = new Set(['esbuild', 'react-native-web', ...phone.packages, ...web.packages]);
   for (const name of backend.packages) used.add(name);
   // A set walked with for-of also visits what is added to it on the way: peers of peers too.
   for (const name of used) {
