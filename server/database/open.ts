@@ -68,13 +68,25 @@ const DISK_THREAD_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const Database = require(workerData.betterSqlite3);
+const path = require('node:path');
 const open = new Map();
+// The file each path was when last synced: a file new there (a WAL made again) has its folder
+// synced too, so that its name is on the disk as well.
+const known = new Map();
 const syncFirst = (files) => {
   let failure = { code: 'ENOENT', message: 'none of ' + files.join(', ') + ' exists' };
   for (const file of files) {
     try {
       const fd = fs.openSync(file, 'r');
-      try { fs.fdatasyncSync(fd); } finally { fs.closeSync(fd); }
+      try {
+        fs.fdatasyncSync(fd);
+        const { ino } = fs.fstatSync(fd);
+        if (known.get(file) !== ino) {
+          const folder = fs.openSync(path.dirname(file), 'r');
+          try { fs.fsyncSync(folder); } finally { fs.closeSync(folder); }
+          known.set(file, ino);
+        }
+      } finally { fs.closeSync(fd); }
       return null;
     } catch (error) {
       failure = { code: String(error.code), message: String(error.message) };
@@ -108,6 +120,8 @@ parentPort.on('message', (message) => {
   } else if (message.kind === 'forget') {
     open.get(message.file)?.close();
     open.delete(message.file);
+    known.delete(message.file + '-wal');
+    known.delete(message.file);
   }
 });
 `;
