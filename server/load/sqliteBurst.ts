@@ -195,6 +195,7 @@ type Figures = {
   write_requests: number;
   not_200: Record<Kind, number>;
   answered_503: number;
+  no_reply: number;
 };
 
 /** One backend (of `root`) with `workers` processes on a fresh copy of the seeded file. */
@@ -238,6 +239,7 @@ async function measure(
     const notOk: Record<Kind, number> = { worklist: 0, status: 0, returns: 0, payout: 0 };
     let requests = 0;
     let busy = 0;
+    let silent = 0;
     const deadline = Date.now() + options.writeSeconds * 1000;
     const week = `startDate=${encodeURIComponent(us(new Date(Date.now() - 7 * 86_400_000)))}&endDate=${encodeURIComponent(us(new Date()))}`;
     await Promise.all(
@@ -247,6 +249,7 @@ async function measure(
           requests += 1;
           if (answer.status !== 200) notOk[kind] += 1;
           if (answer.status === 503) busy += 1;
+          if (answer.status === 0) silent += 1;
         };
         for (let order = 0; order < options.orders && Date.now() < deadline; order += 1) {
           count('worklist', await send('GET', `/api/customers/${name}`, token));
@@ -282,6 +285,7 @@ async function measure(
       write_requests: requests,
       not_200: notOk,
       answered_503: busy,
+      no_reply: silent,
     };
   } finally {
     await backend.stop();
