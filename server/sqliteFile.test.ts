@@ -1,13 +1,21 @@
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { createSession } from './auth';
-import { DATABASE_BUSY_TIMEOUT_MS, openSqlite, readDatabaseChoice } from './database/open';
+import type { DiskWork } from './database/open';
+import {
+  COMMITS_PER_CHECKPOINT,
+  DATABASE_BUSY_TIMEOUT_MS,
+  diskWorkInOwnThread,
+  openSqlite,
+  readDatabaseChoice,
+} from './database/open';
+import { isDatabaseUnavailable } from './database/unavailable';
 import { sqliteImage } from './testing/testDatabases';
 
 /*
@@ -54,22 +62,210 @@ beforeEach(async () => {
 
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
-test('the database file is opened with synchronous = FULL, also once it is in WAL mode', async () => {
+test('a database file is in WAL mode, its commits synced and checkpointed by the backend', async () => {
   // The first opening turns the file to WAL mode; a file already in it opens with
-  // better-sqlite3's default for WAL mode (NORMAL, 1) unless told otherwise.
+  // better-sqlite3's defaults unless told otherwise.
   for (const opening of ['first', 'again']) {
     const store = openSqlite(file);
     try {
-      expect([opening, store.sqlite.pragma('journal_mode', { simple: true })]).toEqual([
-        opening,
-        'wal',
-      ]);
-      // 2 is FULL.
-      expect([opening, store.sqlite.pragma('synchronous', { simple: true })]).toEqual([opening, 2]);
+      const pragma = (name: string) => [opening, store.sqlite.pragma(name, { simple: true })];
+      expect(pragma('journal_mode')).toEqual([opening, 'wal']);
+      // 1 is NORMAL: SQLite syncs the checkpoints, the backend each commit (below).
+      expect(pragma('synchronous')).toEqual([opening, 1]);
+      expect(pragma('wal_autocheckpoint')).toEqual([opening, 0]);
     } finally {
       await store.close();
     }
   }
+  // A database in memory has nothing to sync; SQLite keeps its own setting there.
+  const memory = openSqlite(':memory:');
+  expect(memory.sqlite.pragma('synchronous', { simple: true })).toBe(2);
+  await memory.close();
+});
+
+/** Disk work that the test lets end: syncs wait for `end` or `fail` while `holding`. */
+function heldDisk() {
+  type Sync = { files: readonly string[]; end(): void; fail(error: Error): void };
+  const syncs: Sync[] = [];
+  const checkpoints: string[] = [];
+  const forgotten: string[] = [];
+  let holding = false;
+  const disk: DiskWork = {
+    sync: (files) =>
+      new Promise<void>((resolve, reject) => {
+        syncs.push({ files, end: resolve, fail: reject });
+        if (!holding) resolve();
+      }),
+    checkpoint: (path) => checkpoints.push(path),
+    forget: (path) => forgotten.push(path),
+  };
+  return {
+    disk,
+    syncs,
+    checkpoints,
+    forgotten,
+    hold(on: boolean) {
+      holding = on;
+    },
+  };
+}
+
+const turnOfLoop = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('an answered write is on the disk', () => {
+  let disk: ReturnType<typeof heldDisk>;
+  let store: ReturnType<typeof openSqlite>;
+  let app: FastifyInstance;
+  let riderId: number;
+  let token: string;
+
+  beforeEach(async () => {
+    disk = heldDisk();
+    store = openSqlite(file, 1_000, { disk: disk.disk });
+    app = buildServer({ store });
+    const rider = await store.db
+      .selectFrom('riders')
+      .select('id')
+      .where('name', '=', 'rider1')
+      .executeTakeFirstOrThrow();
+    riderId = rider.id;
+    token = await createSession(store, riderId);
+  });
+
+  afterEach(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  const update = (order = 'ORD-1001') =>
+    app.inject({
+      method: 'PUT',
+      url: `/api/update-delivery-status/Asha%20Rao/${order}/${encodeURIComponent('+91 9876543210')}`,
+      headers: { authorization: `Bearer ${token}` },
+      payload: { deliveryStatus: 'Z-Delivered', driverName: 'rider1' },
+    });
+  const read = (url: string) =>
+    app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+  const sessionCount = () =>
+    (store.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+
+  test('a write is answered once the WAL is synced; reads are answered meanwhile', async () => {
+    disk.hold(true);
+    const before = disk.syncs.length;
+    let answered = false;
+    const write = update().finally(() => {
+      answered = true;
+    });
+    while (disk.syncs.length === before) await turnOfLoop();
+    expect(disk.syncs.at(-1)?.files).toEqual([`${file}-wal`, file]);
+    // Committed, so seen by the reads, which do not wait for the disk.
+    for (const url of ['/api/customers/rider1', '/api/payout/rider1']) {
+      expect((await read(url)).statusCode).toBe(200);
+    }
+    expect(answered).toBe(false);
+    disk.syncs.at(-1)?.end();
+    expect((await write).statusCode).toBe(200);
+  });
+
+  test('writes committed while a sync is on its way share the next one', async () => {
+    disk.hold(true);
+    const first = createSession(store, riderId);
+    while (disk.syncs.length === 1) await turnOfLoop();
+    const sessions = sessionCount();
+    const more = [1, 2, 3].map(() => createSession(store, riderId));
+    // All three committed, none answered: they wait for the sync after the one on its way.
+    while (sessionCount() < sessions + 3) await turnOfLoop();
+    expect(disk.syncs).toHaveLength(2);
+    disk.syncs[1]?.end();
+    await first;
+    while (disk.syncs.length === 2) await turnOfLoop();
+    expect(disk.syncs).toHaveLength(3);
+    disk.syncs[2]?.end();
+    await Promise.all(more);
+    expect(disk.syncs).toHaveLength(3);
+  });
+
+  test.each([
+    ['a single statement', async () => (await update()).statusCode],
+    [
+      'a transaction',
+      () =>
+        createSession(store, riderId).then(
+          () => 200,
+          (error: unknown) => (isDatabaseUnavailable(error) ? 503 : 500),
+        ),
+    ],
+  ] as const)(
+    '%s whose sync fails is answered as the database unavailable',
+    async (_what, write) => {
+      disk.hold(true);
+      const before = disk.syncs.length;
+      const status = write();
+      while (disk.syncs.length === before) await turnOfLoop();
+      disk.syncs
+        .at(-1)
+        ?.fail(Object.assign(new Error('I/O error'), { code: 'SQLITE_IOERR_FSYNC' }));
+      expect(await status).toBe(503);
+      // Nothing is left holding the connection: the next write goes through once synced.
+      disk.hold(false);
+      await createSession(store, riderId);
+      expect((await read('/api/customers/rider1')).statusCode).toBe(200);
+    },
+  );
+
+  test('a checkpoint follows every so many commits, and the file is let go at close', async () => {
+    const checkpointsAfter = async (commits: number) => {
+      for (let i = 0; i < commits; i += 1) await createSession(store, riderId);
+      return disk.checkpoints.length;
+    };
+    // One commit was the session of beforeEach.
+    expect(await checkpointsAfter(COMMITS_PER_CHECKPOINT - 2)).toBe(0);
+    expect(await checkpointsAfter(1)).toBe(1);
+    expect(disk.checkpoints).toEqual([file]);
+    expect(await checkpointsAfter(COMMITS_PER_CHECKPOINT)).toBe(2);
+    await store.close();
+    expect(disk.forgotten).toEqual([file]);
+  });
+
+  test('a transaction begun read-only refuses to write, and leaves the connection usable', async () => {
+    await expect(
+      store.db
+        .transaction()
+        .setAccessMode('read only')
+        .execute((trx) => trx.deleteFrom('sessions').execute()),
+    ).rejects.toThrow(/read-only/);
+    expect(sessionCount()).toBe(1);
+    expect((await update()).statusCode).toBe(200);
+  });
+});
+
+describe('the disk thread', () => {
+  test('syncs the first of the files that exists', async () => {
+    await expect(diskWorkInOwnThread.sync([`${file}-none`, file])).resolves.toBeUndefined();
+  });
+
+  test('fails a sync of no file as the database unavailable', async () => {
+    const failure = await diskWorkInOwnThread
+      .sync([`${file}-none`])
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'SQLITE_IOERR_FSYNC' });
+    expect(isDatabaseUnavailable(failure)).toBe(true);
+  });
+
+  test('copies the WAL into the file at a checkpoint, before the syncs asked after it', async () => {
+    const store = openSqlite(file);
+    const image = () => readFileSync(file).toString('base64');
+    try {
+      await store.db.updateTable('riders').set({ created_at: 'checkpointed' }).execute();
+      // The change is in the WAL only: SQLite makes no checkpoint of its own.
+      const before = image();
+      diskWorkInOwnThread.checkpoint(file);
+      await diskWorkInOwnThread.sync([file]);
+      expect(image()).not.toBe(before);
+    } finally {
+      await store.close();
+    }
+  });
 });
 
 describe('DATABASE_BUSY_TIMEOUT_MS', () => {

@@ -177,8 +177,10 @@ export function registerPayoutRoutes(server: FastifyInstance, store: Store): voi
     const rider = riderOf(request);
     const period = readPeriod(request, reply);
     if (period === null) return reply;
-    // One transaction, so that the period and the balance come from the same state.
-    const { rows, card, lifetime } = await db.transaction().execute(async (trx) => ({
+    // One transaction, so that the period and the balance come from the same state; read-only,
+    // so that no writer holds it up.
+    const snapshot = db.transaction().setAccessMode('read only');
+    const { rows, card, lifetime } = await snapshot.execute(async (trx) => ({
       rows: await rowsOf(trx, rider, period),
       card: await trx
         .selectFrom('rider_profiles')
