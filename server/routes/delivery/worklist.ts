@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
-import { riderInPath, riderOf } from '../../auth';
+import { liveSession, riderInPath, riderOf, sessionCheckOf } from '../../auth';
+import type { CompiledRun } from '../../database/compiled';
+import { compiledOnce } from '../../database/compiled';
 import type { Store } from '../../db';
 import { okReply, RiderPath, typed } from '../../schemas';
 
@@ -68,33 +70,60 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
   return customer;
 }
 
+/** What a worklist read is run with: the rider, and the session its statement checks. */
+type WorklistValues = { riderId: number; tokenHash: string };
+
 export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
   const route = <T extends TSchema>(reply: T) => ({
     schema: { params: RiderPath, response: okReply(reply) },
-    config: { rider: riderInPath },
+    config: { rider: riderInPath, checksSession: true as const },
   });
 
-  app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
-    const rows = await db
+  // The rider's orders, while the session is live: one round trip. Which orders a worklist
+  // holds is the WHERE clause of these two queries.
+  const deliveryRows = compiledOnce<WorklistValues, CustomerRow>(db, (values) =>
+    db
       .selectFrom('delivery_customers')
       .select(CUSTOMER_COLUMNS)
-      .where('rider_id', '=', riderOf(request).id)
+      .where('rider_id', '=', values.riderId)
+      .where(liveSession(db, values.tokenHash))
       .orderBy('position')
-      .orderBy('id')
-      .execute();
+      .orderBy('id'),
+  );
+  const rtoRows = compiledOnce<WorklistValues, CustomerRow & { items: number }>(db, (values) =>
+    db
+      .selectFrom('rto_customers')
+      .select([...CUSTOMER_COLUMNS, 'items'])
+      .where('rider_id', '=', values.riderId)
+      .where(liveSession(db, values.tokenHash))
+      .orderBy('position')
+      .orderBy('id'),
+  );
+
+  /** The rows of a worklist read; null after a 403 for a session that has ended. */
+  const read = async <R>(
+    rows: CompiledRun<WorklistValues, R>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<R[] | null> => {
+    const check = sessionCheckOf(request);
+    const result = await rows({ riderId: riderOf(request).id, tokenHash: check.tokenHash });
+    // No rows: none for the rider, or the session has ended.
+    if (result.rows.length === 0 && !(await check.confirm(reply))) return null;
+    return result.rows;
+  };
+
+  app.get('/api/customers/:driverName', route(DeliveryList), async (request, reply) => {
+    const rows = await read(deliveryRows, request, reply);
+    if (rows === null) return reply;
     return { customers: rows.map(customerJson) };
   });
 
-  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
-    const rows = await db
-      .selectFrom('rto_customers')
-      .select([...CUSTOMER_COLUMNS, 'items'])
-      .where('rider_id', '=', riderOf(request).id)
-      .orderBy('position')
-      .orderBy('id')
-      .execute();
+  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request, reply) => {
+    const rows = await read(rtoRows, request, reply);
+    if (rows === null) return reply;
     return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items })) };
   });
 }
