@@ -351,10 +351,21 @@ export function knownSessionsOf(db: Db): KnownSessions {
  * hash, for `liveSession` in that statement, and what to do when the statement finds it gone.
  */
 export class SessionCheck {
+  /** For `liveSession` in the route's statement. */
+  readonly values: SessionValues;
+
   constructor(
     readonly tokenHash: string,
     private readonly store: Store,
-  ) {}
+    /** Whether the session was taken from memory rather than looked up for this request. */
+    private readonly fromMemory: boolean,
+    now: number,
+  ) {
+    this.values = {
+      tokenHash,
+      sessionsFrom: new Date(now - SESSION_MAX_AGE_MS).toISOString(),
+    };
+  }
 
   /** The statement found the session gone (ended on some process): 403, and forgotten here. */
   ended(reply: FastifyReply): FastifyReply {
@@ -371,17 +382,34 @@ export class SessionCheck {
     this.ended(reply);
     return false;
   }
+
+  /**
+   * Before a refusal that comes ahead of the route's statement (a malformed request): a
+   * session taken from memory is looked up, so that an ended one gets its 403 as always.
+   */
+  async beforeRefusal(reply: FastifyReply): Promise<boolean> {
+    return !this.fromMemory || this.confirm(reply);
+  }
 }
 
+/** What a statement checking a session is run with (see `liveSession`). */
+export type SessionValues = {
+  readonly tokenHash: string;
+  /** The oldest start of a live session, as stored in `created_at`. */
+  readonly sessionsFrom: string;
+};
+
 /**
- * The condition, for a route's own statement, that the session of `tokenHash` is live: so the
- * session is checked in the same round trip as the route's work.
+ * The condition, for a route's own statement, that the session of `values.tokenHash` is live
+ * (there, and not past its lifetime): so the session is checked in the same round trip as the
+ * route's work.
  */
-export function liveSession(db: Db, tokenHash: string): RawBuilder<SqlBool> {
+export function liveSession(db: Db, values: SessionValues): RawBuilder<SqlBool> {
   const session = db
     .selectFrom('sessions')
     .select('sessions.rider_id')
-    .where('sessions.token_hash', '=', tokenHash);
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.created_at', '>=', values.sessionsFrom);
   return sql<SqlBool>`exists ${session}`;
 }
 
@@ -505,9 +533,17 @@ export function addRiderHook(app: FastifyInstance, store: Store): void {
         : rule === 'session-or-body'
           ? inBody
           : rule(request);
-    if (typeof named !== 'string') return sendFailure(reply, 400, 'driverName must be a text');
-    if (named !== rider.name) return sendForbidden(reply);
+    if (named !== rider.name && typeof named === 'string') return sendForbidden(reply);
+    const check =
+      checksSession === true
+        ? new SessionCheck(tokenHash, store, trusted !== undefined, now)
+        : null;
+    if (typeof named !== 'string') {
+      // Refused after the session's check, as every request is.
+      if (check !== null && !(await check.beforeRefusal(reply))) return reply;
+      return sendFailure(reply, 400, 'driverName must be a text');
+    }
     request.sessionRider = rider;
-    if (checksSession === true) request.sessionCheck = new SessionCheck(tokenHash, store);
+    request.sessionCheck = check;
   });
 }

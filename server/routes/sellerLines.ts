@@ -1,8 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { Type } from 'typebox';
-import type { Rider } from '../auth';
-import { riderInBody, riderInPath, riderInQuery, riderOf } from '../auth';
+import type { Rider, SessionValues } from '../auth';
+import {
+  liveSession,
+  riderInBody,
+  riderInPath,
+  riderInQuery,
+  riderOf,
+  sessionCheckOf,
+} from '../auth';
+import { compiledOnce } from '../database/compiled';
 import type { Db, Store, Trx } from '../db';
 import { lockRider } from '../db';
 import type { Tables } from '../database/tables';
@@ -90,9 +98,19 @@ export type Review = {
 
 type Query = Pick<Db, 'selectFrom' | 'updateTable'>;
 
+type SellerRow = {
+  seller_name: string | null;
+  productCount: number;
+  pending: unknown;
+  closed: unknown;
+};
+
 export type LineStore = {
-  /** The rider's sellers of one list, by name. */
-  sellers(riderId: number, which: Which): Promise<SellerSummary[]>;
+  /**
+   * The rider's sellers of one list, by name, while the session is live (none
+   * when it has ended), and whether the rider's pickup is completed (null when there are none).
+   */
+  sellers(riderId: number, which: Which, session: SessionValues): Promise<SellerList>;
   /** The seller's orders that have a line in the list, whole, in order of code and position. */
   review(
     request: FastifyRequest,
@@ -116,6 +134,8 @@ export type LineStore = {
   countUnset(q: Query, riderId: number): Promise<number>;
 };
 
+export type SellerList = { sellers: SellerSummary[]; pickupClosed: boolean | null };
+
 export function createLineStore(db: Db, area: LineArea): LineStore {
   const { column } = area;
   const inList = (eb: LinesBuilder, which: Which) =>
@@ -123,6 +143,31 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
       ? eb.or([eb(column, 'is', null), eb(column, '<>', area.done)])
       : eb(column, '=', area.done);
   const unset = (eb: LinesBuilder) => eb.or([eb(column, 'is', null), eb(column, '=', '')]);
+  // One statement per list, built once: the sellers, the pickup's completion, the session.
+  const sellerRows = (which: Which) =>
+    compiledOnce<{ riderId: number } & SessionValues, SellerRow>(db, (values) =>
+      db
+        .selectFrom('order_products')
+        .select((eb) => [
+          'seller_name',
+          eb.fn.countAll<number>().as('productCount'),
+          eb.fn.max(eb.case().when(unset(eb)).then(1).else(0).end()).as('pending'),
+          eb
+            .exists(
+              eb
+                .selectFrom('pickup_submissions')
+                .select('pickup_submissions.rider_id')
+                .where('pickup_submissions.rider_id', '=', values.riderId),
+            )
+            .as('closed'),
+        ])
+        .where('rider_id', '=', values.riderId)
+        .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
+        .where(liveSession(db, values))
+        .groupBy('seller_name')
+        .orderBy('seller_name'),
+    );
+  const sellerLists = { open: sellerRows('open'), done: sellerRows('done') };
   const skuLines = (riderId: number, orderCode: string, sku: string) => (eb: LinesBuilder) =>
     eb.and([
       eb('rider_id', '=', riderId),
@@ -148,24 +193,18 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
   };
 
   return {
-    async sellers(riderId, which) {
-      const rows = await db
-        .selectFrom('order_products')
-        .select((eb) => [
-          'seller_name',
-          eb.fn.countAll<number>().as('productCount'),
-          eb.fn.max(eb.case().when(unset(eb)).then(1).else(0).end()).as('pending'),
-        ])
-        .where('rider_id', '=', riderId)
-        .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
-        .groupBy('seller_name')
-        .orderBy('seller_name')
-        .execute();
-      return rows.map((row) => ({
-        sellerName: row.seller_name ?? '',
-        productCount: Number(row.productCount),
-        hasPending: Number(row.pending) === 1,
-      }));
+    async sellers(riderId, which, session) {
+      const { rows } = await sellerLists[which]({ riderId, ...session });
+      const first = rows[0];
+      return {
+        sellers: rows.map((row) => ({
+          sellerName: row.seller_name ?? '',
+          productCount: Number(row.productCount),
+          hasPending: Number(row.pending) === 1,
+        })),
+        // true on PostgreSQL, 1 on SQLite
+        pickupClosed: first === undefined ? null : Boolean(first.closed),
+      };
     },
     async review(request, riderId, sellerName, which) {
       const rows = await db
@@ -286,7 +325,7 @@ export type LineRoutes = {
   /** Paths of the seller lists, with a `:driverName` segment. */
   sellerLists: Record<Which, string>;
   /** Reply of a seller list. */
-  sellerListReply(rider: Rider, sellers: SellerSummary[]): Promise<unknown>;
+  sellerListReply(rider: Rider, list: SellerList): Promise<unknown>;
   reviews: Record<Which, string>;
   /** Extra fields of a review reply. */
   reviewExtras(rider: Rider): Promise<Record<string, unknown>>;
@@ -328,11 +367,14 @@ export function registerLineRoutes(
   for (const which of ['open', 'done'] as const) {
     app.get(
       routes.sellerLists[which],
-      { schema: { params: RiderPath }, config: { rider: riderInPath } },
+      { schema: { params: RiderPath }, config: { rider: riderInPath, checksSession: true } },
       async (request, reply) => {
         const rider = riderOf(request);
-        const sellers = await lineStore.sellers(rider.id, which);
-        return reply.code(200).send(await routes.sellerListReply(rider, sellers));
+        const check = sessionCheckOf(request);
+        const list = await lineStore.sellers(rider.id, which, check.values);
+        // No sellers: none in the list, or the session has ended.
+        if (list.sellers.length === 0 && !(await check.confirm(reply))) return reply;
+        return reply.code(200).send(await routes.sellerListReply(rider, list));
       },
     );
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { riderInBody, riderOf } from '../../auth';
-import type { Store } from '../../db';
+import type { SessionValues } from '../../auth';
+import { liveSession, riderInBody, riderOf, sessionCheckOf } from '../../auth';
+import { compiledOnce } from '../../database/compiled';
+import type { Db, Store } from '../../db';
 import { changed, nowText } from '../../db';
 import { sendFailure } from '../../http';
 import type { InvalidRules } from '../../schemas';
@@ -43,9 +45,55 @@ const statusRules: InvalidRules = [
 export const PARTIAL_DELIVERY_ELSEWHERE =
   'Partially Delivered is set by saving the delivered products (PUT /api/update-partial-delivery)';
 
+/** The customer's first order of the code and phone, among the rider's. */
+const firstOrder = (db: Db, riderId: number, name: string, orderCode: string, phone: string) =>
+  db
+    .selectFrom('delivery_customers')
+    .where('delivery_customers.rider_id', '=', riderId)
+    .where('delivery_customers.name', '=', name)
+    .where('delivery_customers.order_code', '=', orderCode)
+    .where('delivery_customers.phone', '=', phone)
+    .orderBy('delivery_customers.position')
+    .orderBy('delivery_customers.id')
+    .limit(1);
+
 export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
+
+  // The usual case in one statement: the customer's first order, while it has no status, the
+  // rider's pickup is submitted and the session is live.
+  const setDeliveryStatus = compiledOnce<
+    {
+      riderId: number;
+      name: string;
+      orderCode: string;
+      phone: string;
+      status: string;
+      at: string;
+    } & SessionValues,
+    never
+  >(db, (values) =>
+    db
+      .updateTable('delivery_customers')
+      .set({ metafield_delivery_status: values.status, status_set_at: values.at })
+      .where(
+        'id',
+        '=',
+        firstOrder(db, values.riderId, values.name, values.orderCode, values.phone).select(
+          'delivery_customers.id',
+        ),
+      )
+      .where('metafield_delivery_status', '=', '')
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('pickup_submissions')
+            .select('rider_id')
+            .where('pickup_submissions.rider_id', '=', values.riderId),
+        ),
+      )
+      .where(liveSession(db, values)),
+  );
 
   app.put(
     '/api/update-delivery-status/:name/:order_code/:phone',
@@ -58,44 +106,34 @@ export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store
         }),
         body: StatusBody,
       },
-      config: { rider: riderInBody, invalid: statusRules },
+      config: { rider: riderInBody, invalid: statusRules, checksSession: true },
     },
     async (request, reply) => {
       const rider = riderOf(request);
+      const check = sessionCheckOf(request);
       const status = request.body.deliveryStatus;
+      const refusable = !DELIVERY_STATUSES.includes(status) || status === PARTIALLY_DELIVERED;
+      // A refusal comes after the session's check, as on every route.
+      if (refusable && !(await check.beforeRefusal(reply))) return reply;
       if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       // It comes with the products delivered: only their save (which records them) sets it.
       if (status === PARTIALLY_DELIVERED) {
         return badRequest(reply, PARTIAL_DELIVERY_ELSEWHERE);
       }
       const { name, order_code: orderCode, phone } = request.params;
-      const order = db
-        .selectFrom('delivery_customers')
-        .where('delivery_customers.rider_id', '=', rider.id)
-        .where('delivery_customers.name', '=', name)
-        .where('delivery_customers.order_code', '=', orderCode)
-        .where('delivery_customers.phone', '=', phone)
-        .orderBy('delivery_customers.position')
-        .orderBy('delivery_customers.id')
-        .limit(1);
-      // The usual case in one statement: the customer's first order, while it has no status
-      // and the rider's pickup is submitted.
-      const result = await db
-        .updateTable('delivery_customers')
-        .set({ metafield_delivery_status: status, status_set_at: nowText() })
-        .where('id', '=', order.select('delivery_customers.id'))
-        .where('metafield_delivery_status', '=', '')
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('pickup_submissions')
-              .select('rider_id')
-              .where('pickup_submissions.rider_id', '=', rider.id),
-          ),
-        )
-        .executeTakeFirst();
-      if (changed(result) === 0) {
+      const result = await setDeliveryStatus({
+        riderId: rider.id,
+        name,
+        orderCode,
+        phone,
+        status,
+        at: nowText(),
+        ...check.values,
+      });
+      if (result.numAffectedRows === 0n) {
         // Otherwise, why not, in the order the checks have always been made.
-        const found = await order
+        if (!(await check.confirm(reply))) return reply;
+        const found = await firstOrder(db, rider.id, name, orderCode, phone)
           .leftJoin(
             'pickup_submissions',
             'pickup_submissions.rider_id',

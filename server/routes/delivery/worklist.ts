@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
+import type { SessionValues } from '../../auth';
 import { liveSession, riderInPath, riderOf, sessionCheckOf } from '../../auth';
 import type { CompiledRun } from '../../database/compiled';
 import { compiledOnce } from '../../database/compiled';
@@ -71,7 +72,7 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
 }
 
 /** What a worklist read is run with: the rider, and the session its statement checks. */
-type WorklistValues = { riderId: number; tokenHash: string };
+type WorklistValues = { riderId: number } & SessionValues;
 
 export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
@@ -88,7 +89,7 @@ export function registerWorklistRoutes(server: FastifyInstance, store: Store): v
       .selectFrom('delivery_customers')
       .select(CUSTOMER_COLUMNS)
       .where('rider_id', '=', values.riderId)
-      .where(liveSession(db, values.tokenHash))
+      .where(liveSession(db, values))
       .orderBy('position')
       .orderBy('id'),
   );
@@ -97,7 +98,7 @@ export function registerWorklistRoutes(server: FastifyInstance, store: Store): v
       .selectFrom('rto_customers')
       .select([...CUSTOMER_COLUMNS, 'items'])
       .where('rider_id', '=', values.riderId)
-      .where(liveSession(db, values.tokenHash))
+      .where(liveSession(db, values))
       .orderBy('position')
       .orderBy('id'),
   );
@@ -109,7 +110,7 @@ export function registerWorklistRoutes(server: FastifyInstance, store: Store): v
     reply: FastifyReply,
   ): Promise<R[] | null> => {
     const check = sessionCheckOf(request);
-    const result = await rows({ riderId: riderOf(request).id, tokenHash: check.tokenHash });
+    const result = await rows({ riderId: riderOf(request).id, ...check.values });
     // No rows: none for the rider, or the session has ended.
     if (result.rows.length === 0 && !(await check.confirm(reply))) return null;
     return result.rows;
