@@ -102,16 +102,19 @@ async function openOrderPath(): Promise<string> {
   return `/api/update-delivery-status/${segment(order.name)}/${segment(order.order_code)}/${segment(order.phone)}`;
 }
 
-test.each(HOT)('%s runs one statement and builds no query once warm', async (_what, method, url) => {
-  const token = await createSession(store, riderId);
-  const first = await call(token, method, url);
-  expect(first.statusCode).toBe(200);
-  counter.reset();
-  const again = await call(token, method, url);
-  expect(again.statusCode).toBe(200);
-  expect(again.body).toBe(first.body);
-  expect({ runs: counter.runs, compiles: counter.compiles }).toEqual({ runs: 1, compiles: 0 });
-});
+test.each(HOT)(
+  '%s runs one statement and builds no query once warm',
+  async (_what, method, url) => {
+    const token = await createSession(store, riderId);
+    const first = await call(token, method, url);
+    expect(first.statusCode).toBe(200);
+    counter.reset();
+    const again = await call(token, method, url);
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe(first.body);
+    expect({ runs: counter.runs, compiles: counter.compiles }).toEqual({ runs: 1, compiles: 0 });
+  },
+);
 
 test('a status update runs one statement and builds no query once warm', async () => {
   const token = await createSession(store, riderId);
@@ -157,7 +160,12 @@ const MALFORMED: [what: string, method: 'GET' | 'PUT', url: string, body?: unkno
   ['an unoffered status', 'PUT', '', { deliveryStatus: 'Lost', driverName: 'rider1' }],
   ['a body failing the schema', 'PUT', '', { deliveryStatus: 7, driverName: 'rider1' }],
   ['a driverName that is no text', 'PUT', '', { deliveryStatus: 'Z-Delivered', driverName: 1 }],
-  ['a malformed payout period', 'GET', '/api/payout/rider1?startDate=yesterday&endDate=x', undefined],
+  [
+    'a malformed payout period',
+    'GET',
+    '/api/payout/rider1?startDate=yesterday&endDate=x',
+    undefined,
+  ],
 ];
 
 test.each(MALFORMED)(
