@@ -90,9 +90,9 @@ export function buildServer({
   registerSecurityHeaders(app, { publicOrigin, webRoot: root });
   app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
   app.setErrorHandler(async (error: FastifyError, request, reply) => {
