@@ -254,15 +254,19 @@ type SessionRow = { readonly rider: Rider; readonly createdAt: number };
 const sessionLookups = new WeakMap<Db, CompiledRun<{ tokenHash: string }, SessionLookupRow>>();
 type SessionLookupRow = { id: number; name: string; created_at: string };
 
+/** The statement that finds a token's session and rider. */
+export const sessionLookupQuery = (db: Db, values: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('riders', 'riders.id', 'sessions.rider_id')
+    .select(['riders.id as id', 'riders.name as name', 'sessions.created_at as created_at'])
+    .where('sessions.token_hash', '=', values.tokenHash);
+
 function sessionLookup(db: Db) {
   let lookup = sessionLookups.get(db);
   if (lookup === undefined) {
     lookup = compiledOnce<{ tokenHash: string }, SessionLookupRow>(db, (values) =>
-      db
-        .selectFrom('sessions')
-        .innerJoin('riders', 'riders.id', 'sessions.rider_id')
-        .select(['riders.id as id', 'riders.name as name', 'sessions.created_at as created_at'])
-        .where('sessions.token_hash', '=', values.tokenHash),
+      sessionLookupQuery(db, values),
     );
     sessionLookups.set(db, lookup);
   }

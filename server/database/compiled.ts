@@ -44,6 +44,33 @@ export type Runner = Pick<Db, 'executeQuery'>;
 /** A compiled query run with a run's values, on the database or in a transaction. */
 export type CompiledRun<V, R> = (values: V, on?: Runner) => Promise<QueryResult<R>>;
 
+/** A query's SQL and how a run's values become its parameters. */
+export type CompiledText<V> = { readonly sql: string; parameters(values: V): unknown[] };
+
+function fill<V extends Record<string, unknown>>(
+  parameters: readonly unknown[],
+  values: V,
+): unknown[] {
+  return parameters.map((parameter) => {
+    if (!(parameter instanceof StandIn)) return parameter;
+    if (!Object.hasOwn(values, parameter.name)) {
+      throw new Error(`No value for "${parameter.name}" of a compiled query`);
+    }
+    return values[parameter.name];
+  });
+}
+
+/**
+ * The SQL of the query that `build` makes (in `db`'s dialect), for a client that runs it
+ * without Kysely: the load test's bare server runs the backend's own statements this way.
+ */
+export function compiledText<V extends Record<string, unknown>>(
+  build: (values: StandIns<V>) => Compilable<unknown>,
+): CompiledText<V> {
+  const compiled = build(standIns<V>()).compile();
+  return { sql: compiled.sql, parameters: (values) => fill(compiled.parameters, values) };
+}
+
 /**
  * The query that `build` makes, compiled on its first run and reused for every later one; each
  * run fills in its own values. Throws when a parameter of the compiled SQL is a stand-in whose
@@ -56,14 +83,6 @@ export function compiledOnce<V extends Record<string, unknown>, R>(
   let compiled: CompiledQuery<R> | undefined;
   return async (values, on = db) => {
     compiled ??= build(standIns<V>()).compile();
-    const query = compiled;
-    const parameters = query.parameters.map((parameter) => {
-      if (!(parameter instanceof StandIn)) return parameter;
-      if (!Object.hasOwn(values, parameter.name)) {
-        throw new Error(`No value for "${parameter.name}" of a compiled query`);
-      }
-      return values[parameter.name];
-    });
-    return on.executeQuery<R>({ ...query, parameters });
+    return on.executeQuery<R>({ ...compiled, parameters: fill(compiled.parameters, values) });
   };
 }

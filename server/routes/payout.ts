@@ -143,6 +143,67 @@ function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
   return days;
 }
 
+/** What a payout summary is run with: the rider, the period's days, the session. */
+export type PayoutSummaryValues = { riderId: number; first: string; last: string } & SessionValues;
+
+/**
+ * The payout summary in one statement: the session, the rider's card and balance on one first
+ * row, joined to the period's orders (none: that row alone). It reads one state of the
+ * database, so the period and the balance agree.
+ */
+export const payoutSummaryQuery = (db: Db, values: PayoutSummaryValues) =>
+  db
+    .selectFrom(
+      db
+        .selectNoFrom((eb) => [
+          liveSession(db, values).as('live'),
+          eb
+            .selectFrom('rider_profiles')
+            .select('driver_code')
+            .where('rider_id', '=', values.riderId)
+            .as('driver_code'),
+          eb
+            .selectFrom('rider_profiles')
+            .select('hub')
+            .where('rider_id', '=', values.riderId)
+            .as('hub'),
+          eb
+            .selectFrom('payout_orders')
+            .select(
+              sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as(
+                'paise',
+              ),
+            )
+            .where('rider_id', '=', values.riderId)
+            .as('lifetime_paise'),
+        ])
+        .as('card'),
+    )
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('payout_orders')
+          .select([
+            'id',
+            'txnId',
+            'work_date',
+            'deliveryStatus',
+            'paymentDate',
+            'remarks',
+            'base_paise',
+            'incentive_paise',
+            'penalty_paise',
+          ])
+          .where('rider_id', '=', values.riderId)
+          .where('work_date', '>=', values.first)
+          .where('work_date', '<=', values.last)
+          .as('o'),
+      (join) => join.onTrue(),
+    )
+    .selectAll()
+    .orderBy('o.work_date')
+    .orderBy('o.id');
+
 export function registerPayoutRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
@@ -182,63 +243,8 @@ export function registerPayoutRoutes(server: FastifyInstance, store: Store): voi
     return reading.period;
   };
 
-  // One statement: the session, the rider's card and balance on one first row, joined to the
-  // period's orders. It reads one state of the database, so the period and the balance agree.
-  const summaryRows = compiledOnce<
-    { riderId: number; first: string; last: string } & SessionValues,
-    SummaryRow
-  >(db, (values) =>
-    db
-      .selectFrom(
-        db
-          .selectNoFrom((eb) => [
-            liveSession(db, values).as('live'),
-            eb
-              .selectFrom('rider_profiles')
-              .select('driver_code')
-              .where('rider_id', '=', values.riderId)
-              .as('driver_code'),
-            eb
-              .selectFrom('rider_profiles')
-              .select('hub')
-              .where('rider_id', '=', values.riderId)
-              .as('hub'),
-            eb
-              .selectFrom('payout_orders')
-              .select(
-                sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as(
-                  'paise',
-                ),
-              )
-              .where('rider_id', '=', values.riderId)
-              .as('lifetime_paise'),
-          ])
-          .as('card'),
-      )
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('payout_orders')
-            .select([
-              'id',
-              'txnId',
-              'work_date',
-              'deliveryStatus',
-              'paymentDate',
-              'remarks',
-              'base_paise',
-              'incentive_paise',
-              'penalty_paise',
-            ])
-            .where('rider_id', '=', values.riderId)
-            .where('work_date', '>=', values.first)
-            .where('work_date', '<=', values.last)
-            .as('o'),
-        (join) => join.onTrue(),
-      )
-      .selectAll()
-      .orderBy('o.work_date')
-      .orderBy('o.id'),
+  const summaryRows = compiledOnce<PayoutSummaryValues, SummaryRow>(db, (values) =>
+    payoutSummaryQuery(db, values),
   );
 
   app.get(

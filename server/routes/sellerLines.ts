@@ -136,36 +136,50 @@ export type LineStore = {
 
 export type SellerList = { sellers: SellerSummary[]; pickupClosed: boolean | null };
 
+const inListOf = (area: LineArea, eb: LinesBuilder, which: Which) =>
+  which === 'open'
+    ? eb.or([eb(area.column, 'is', null), eb(area.column, '<>', area.done)])
+    : eb(area.column, '=', area.done);
+
+const unsetIn = (area: LineArea) => (eb: LinesBuilder) =>
+  eb.or([eb(area.column, 'is', null), eb(area.column, '=', '')]);
+
+/** What a seller list is run with: the rider, and the session its statement checks. */
+export type SellerListValues = { riderId: number } & SessionValues;
+
+/**
+ * A seller list's statement: the rider's sellers with a line in the list, each with its count
+ * of lines and whether one has no status, and whether the rider's pickup is completed.
+ */
+export const sellerListQuery = (db: Db, area: LineArea, which: Which, values: SellerListValues) =>
+  db
+    .selectFrom('order_products')
+    .select((eb) => [
+      'seller_name',
+      eb.fn.countAll<number>().as('productCount'),
+      eb.fn.max(eb.case().when(unsetIn(area)(eb)).then(1).else(0).end()).as('pending'),
+      eb
+        .exists(
+          eb
+            .selectFrom('pickup_submissions')
+            .select('pickup_submissions.rider_id')
+            .where('pickup_submissions.rider_id', '=', values.riderId),
+        )
+        .as('closed'),
+    ])
+    .where('rider_id', '=', values.riderId)
+    .where((eb) => eb.and([area.lines(eb), inListOf(area, eb, which)]))
+    .where(liveSession(db, values))
+    .groupBy('seller_name')
+    .orderBy('seller_name');
+
 export function createLineStore(db: Db, area: LineArea): LineStore {
   const { column } = area;
-  const inList = (eb: LinesBuilder, which: Which) =>
-    which === 'open'
-      ? eb.or([eb(column, 'is', null), eb(column, '<>', area.done)])
-      : eb(column, '=', area.done);
-  const unset = (eb: LinesBuilder) => eb.or([eb(column, 'is', null), eb(column, '=', '')]);
+  const unset = unsetIn(area);
   // One statement per list, built once: the sellers, the pickup's completion, the session.
   const sellerRows = (which: Which) =>
-    compiledOnce<{ riderId: number } & SessionValues, SellerRow>(db, (values) =>
-      db
-        .selectFrom('order_products')
-        .select((eb) => [
-          'seller_name',
-          eb.fn.countAll<number>().as('productCount'),
-          eb.fn.max(eb.case().when(unset(eb)).then(1).else(0).end()).as('pending'),
-          eb
-            .exists(
-              eb
-                .selectFrom('pickup_submissions')
-                .select('pickup_submissions.rider_id')
-                .where('pickup_submissions.rider_id', '=', values.riderId),
-            )
-            .as('closed'),
-        ])
-        .where('rider_id', '=', values.riderId)
-        .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
-        .where(liveSession(db, values))
-        .groupBy('seller_name')
-        .orderBy('seller_name'),
+    compiledOnce<SellerListValues, SellerRow>(db, (values) =>
+      sellerListQuery(db, area, which, values),
     );
   const sellerLists = { open: sellerRows('open'), done: sellerRows('done') };
   const skuLines = (riderId: number, orderCode: string, sku: string) => (eb: LinesBuilder) =>
@@ -226,7 +240,7 @@ export function createLineStore(db: Db, area: LineArea): LineStore {
             .select('order_code')
             .where('rider_id', '=', riderId)
             .where('seller_name', '=', sellerName)
-            .where((inner) => inner.and([area.lines(inner), inList(inner, which)])),
+            .where((inner) => inner.and([area.lines(inner), inListOf(area, inner, which)])),
         )
         .orderBy('order_code')
         .orderBy('position')

@@ -57,42 +57,47 @@ const firstOrder = (db: Db, riderId: number, name: string, orderCode: string, ph
     .orderBy('delivery_customers.id')
     .limit(1);
 
+/** What a delivery status update is run with. */
+export type DeliveryStatusValues = {
+  riderId: number;
+  name: string;
+  orderCode: string;
+  phone: string;
+  status: string;
+  at: string;
+} & SessionValues;
+
+/**
+ * The usual case in one statement: the customer's first order, while it has no status, the
+ * rider's pickup is submitted and the session is live.
+ */
+export const deliveryStatusQuery = (db: Db, values: DeliveryStatusValues) =>
+  db
+    .updateTable('delivery_customers')
+    .set({ metafield_delivery_status: values.status, status_set_at: values.at })
+    .where(
+      'id',
+      '=',
+      firstOrder(db, values.riderId, values.name, values.orderCode, values.phone).select(
+        'delivery_customers.id',
+      ),
+    )
+    .where('metafield_delivery_status', '=', '')
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('pickup_submissions')
+          .select('rider_id')
+          .where('pickup_submissions.rider_id', '=', values.riderId),
+      ),
+    )
+    .where(liveSession(db, values));
+
 export function registerStatusUpdateRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
 
-  // The usual case in one statement: the customer's first order, while it has no status, the
-  // rider's pickup is submitted and the session is live.
-  const setDeliveryStatus = compiledOnce<
-    {
-      riderId: number;
-      name: string;
-      orderCode: string;
-      phone: string;
-      status: string;
-      at: string;
-    } & SessionValues,
-    never
-  >(db, (values) =>
-    db
-      .updateTable('delivery_customers')
-      .set({ metafield_delivery_status: values.status, status_set_at: values.at })
-      .where(
-        'id',
-        '=',
-        firstOrder(db, values.riderId, values.name, values.orderCode, values.phone).select(
-          'delivery_customers.id',
-        ),
-      )
-      .where('metafield_delivery_status', '=', '')
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('pickup_submissions')
-            .select('rider_id')
-            .where('pickup_submissions.rider_id', '=', values.riderId),
-        ),
-      )
-      .where(liveSession(db, values)),
+  const setDeliveryStatus = compiledOnce<DeliveryStatusValues, never>(db, (values) =>
+    deliveryStatusQuery(db, values),
   );
 
   app.put(

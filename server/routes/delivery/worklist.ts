@@ -5,7 +5,7 @@ import type { SessionValues } from '../../auth';
 import { liveSession, riderInPath, riderOf, sessionCheckOf } from '../../auth';
 import type { CompiledRun } from '../../database/compiled';
 import { compiledOnce } from '../../database/compiled';
-import type { Store } from '../../db';
+import type { Db, Store } from '../../db';
 import { okReply, RiderPath, typed } from '../../schemas';
 
 /*
@@ -72,7 +72,30 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
 }
 
 /** What a worklist read is run with: the rider, and the session its statement checks. */
-type WorklistValues = { riderId: number } & SessionValues;
+export type WorklistValues = { riderId: number } & SessionValues;
+
+// The rider's orders, while the session is live: one round trip. Which orders a worklist
+// holds is the WHERE clause of these two queries.
+
+/** The delivery worklist's statement. */
+export const deliveryWorklistQuery = (db: Db, values: WorklistValues) =>
+  db
+    .selectFrom('delivery_customers')
+    .select(CUSTOMER_COLUMNS)
+    .where('rider_id', '=', values.riderId)
+    .where(liveSession(db, values))
+    .orderBy('position')
+    .orderBy('id');
+
+/** The RTO worklist's statement. */
+export const rtoWorklistQuery = (db: Db, values: WorklistValues) =>
+  db
+    .selectFrom('rto_customers')
+    .select([...CUSTOMER_COLUMNS, 'items'])
+    .where('rider_id', '=', values.riderId)
+    .where(liveSession(db, values))
+    .orderBy('position')
+    .orderBy('id');
 
 export function registerWorklistRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
@@ -81,26 +104,11 @@ export function registerWorklistRoutes(server: FastifyInstance, store: Store): v
     schema: { params: RiderPath, response: okReply(reply) },
     config: { rider: riderInPath, checksSession: true as const },
   });
-
-  // The rider's orders, while the session is live: one round trip. Which orders a worklist
-  // holds is the WHERE clause of these two queries.
   const deliveryRows = compiledOnce<WorklistValues, CustomerRow>(db, (values) =>
-    db
-      .selectFrom('delivery_customers')
-      .select(CUSTOMER_COLUMNS)
-      .where('rider_id', '=', values.riderId)
-      .where(liveSession(db, values))
-      .orderBy('position')
-      .orderBy('id'),
+    deliveryWorklistQuery(db, values),
   );
   const rtoRows = compiledOnce<WorklistValues, CustomerRow & { items: number }>(db, (values) =>
-    db
-      .selectFrom('rto_customers')
-      .select([...CUSTOMER_COLUMNS, 'items'])
-      .where('rider_id', '=', values.riderId)
-      .where(liveSession(db, values))
-      .orderBy('position')
-      .orderBy('id'),
+    rtoWorklistQuery(db, values),
   );
 
   /** The rows of a worklist read; null after a 403 for a session that has ended. */
