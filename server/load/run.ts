@@ -92,7 +92,9 @@ type Options = ReturnType<typeof readOptions>;
 const us = (day: Date) =>
   `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
 
-type Record_ = { kind: Kind; answer: Answer };
+/** What is kept of an answer: a run holds a million of them, without their bodies. */
+type Kept = Omit<Answer, 'body'>;
+type Record_ = { kind: Kind; answer: Kept };
 
 /** Where a simulated rider is: its rider, session and next order; kept from turn to turn. */
 type Slot = { rider: number; token: string | undefined; order: number };
@@ -122,9 +124,9 @@ async function simulate(
     }
     const { rider, order, token } = slot;
     const name = loadRiderName(rider);
-    const record = (kind: Kind, answer: Answer) => {
-      records.push({ kind, answer });
-      return answer;
+    const record = (kind: Kind, { status, ms, at, timedOut }: Answer) => {
+      records.push({ kind, answer: { status, ms, at, ...(timedOut ? { timedOut } : {}) } });
+      return status;
     };
     record('worklist', await target.request('GET', `/api/customers/${name}`, token));
     const status = order % 3 === 0 ? 'A-Delivery Failed (CNR)' : 'Z-Delivered';
@@ -138,7 +140,7 @@ async function simulate(
         { deliveryStatus: status, driverName: name },
       ),
     );
-    if (update.status === 200) written.push({ id: orderId(rider, order), status });
+    if (update === 200) written.push({ id: orderId(rider, order), status });
     record('pickup', await target.request('GET', `/api/drivers/${name}/picked`, token));
     record(
       'payout',
@@ -298,6 +300,7 @@ async function main(): Promise<void> {
   const written: { id: string; status: string }[] = [];
   let killedAt: number | undefined;
   let identical: boolean | undefined;
+  let ranOut = 0;
   try {
     if (floorClient !== undefined) {
       const token = await logIn(backendClient, loadRiderName(0), LOAD_PASSWORD);
@@ -363,6 +366,8 @@ async function main(): Promise<void> {
       // Every rider has handed over: no requests are left to make.
       if (slots.every((slot) => slot.rider >= options.riders)) break;
     }
+    // Simulated riders left without a rider before the end: the last turns ran with fewer.
+    ranOut = slots.filter((slot) => slot.rider >= options.riders).length;
   } finally {
     backendClient.close();
     floorClient?.close();
@@ -387,6 +392,7 @@ async function main(): Promise<void> {
       seconds: options.seconds,
       ...mine,
       lost,
+      ...(ranOut === 0 ? {} : { riders_ran_out: ranOut }),
       ...(floorTurns.length === 0
         ? {}
         : {
