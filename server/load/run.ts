@@ -30,7 +30,7 @@ import {
  *
  * On PostgreSQL the same riders also run against the floor: a bare server (bare.ts, node:http
  * and pg, the backend's own statements and replies, N processes) on the same database. The
- * two take turns of T seconds (10 by default), backend first, until each has had S seconds,
+ * two take turns of T seconds (10 by default), backend first, until each has had half of S,
  * so that both meet the same machine: what else runs on it, the database's caches, the riders'
  * progress. Before the turns the replies of both to the four reads are compared byte for byte.
  * The JSON line then carries `floor` (the bare server's figures) and `vs_floor`: the backend's
@@ -324,7 +324,8 @@ async function main(): Promise<void> {
     const turnMs = (floorClient === undefined ? options.seconds : options.roundSeconds) * 1000;
     let backendMs = 0;
     let floorMs = 0;
-    const totalMs = options.seconds * 1000;
+    // With the floor the run's time is shared: each server has half of it.
+    const totalMs = (options.seconds * 1000) / (floorClient === undefined ? 1 : 2);
     while (backendMs < totalMs || (floorClient !== undefined && floorMs < totalMs)) {
       const onBackend = floorClient === undefined || backendMs <= floorMs;
       const ms = Math.min(turnMs, totalMs - (onBackend ? backendMs : floorMs));
