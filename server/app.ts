@@ -119,17 +119,23 @@ export function buildServer({
   registerSecurityHeaders(app, { publicOrigin, webRoot: root });
   app.addHook('onSend', boundReplyTime(replyTimeoutMs));
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
+    done(null, payload);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status === 413) drainRefusedBody(request, reply);
-    // A request that fails its route's schema gets the route's own 400 message.
+    // A request that fails its route's schema gets the route's own 400 message, once its
+    // session (taken from memory on some routes, see auth.ts) is known to be live.
     const invalid = error.validation === undefined ? undefined : invalidMessage(error, request);
-    if (invalid !== undefined) return sendFailure(reply, 400, invalid);
+    if (invalid !== undefined) {
+      if (request.sessionCheck !== null && !(await request.sessionCheck.beforeRefusal(reply))) {
+        return reply;
+      }
+      return sendFailure(reply, 400, invalid);
+    }
     if (status >= 400 && status < 500) return sendFailure(reply, status, error.message);
     // The database is down or cut off: the rider may try again; nothing was half done, since
     // every write is one statement or one transaction.

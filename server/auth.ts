@@ -1,8 +1,13 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Store, Trx } from './db';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { RawBuilder, SqlBool } from 'kysely';
+import { sql } from 'kysely';
+import type { CompiledRun } from './database/compiled';
+import { compiledOnce } from './database/compiled';
+import type { Db, Store, Trx } from './db';
 import { changed, lockRider, nowText } from './db';
 import { sendFailure, sendForbidden } from './http';
+import { IDEMPOTENCY_HEADER } from './idempotency';
 import { lookAlikeKeys, nameKey } from './riderNames';
 
 export type Rider = { readonly id: number; readonly name: string };
@@ -233,11 +238,52 @@ export async function createSession(
 
 /** Ends the session of a token; whether there was one. */
 export async function revokeSession(store: Store, token: string): Promise<boolean> {
+  const tokenHash = hashToken(token);
+  knownSessionsOf(store.db).forget(tokenHash);
   const result = await store.db
     .deleteFrom('sessions')
-    .where('token_hash', '=', hashToken(token))
+    .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
   return changed(result) > 0;
+}
+
+/** A live session as read from the database: its rider and when it began (ms since 1970). */
+type SessionRow = { readonly rider: Rider; readonly createdAt: number };
+
+/** The session lookup, built once per database (see compiledOnce). */
+const sessionLookups = new WeakMap<Db, CompiledRun<{ tokenHash: string }, SessionLookupRow>>();
+type SessionLookupRow = { id: number; name: string; created_at: string };
+
+/** The statement that finds a token's session and rider. */
+export const sessionLookupQuery = (db: Db, values: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('riders', 'riders.id', 'sessions.rider_id')
+    .select(['riders.id as id', 'riders.name as name', 'sessions.created_at as created_at'])
+    .where('sessions.token_hash', '=', values.tokenHash);
+
+function sessionLookup(db: Db) {
+  let lookup = sessionLookups.get(db);
+  if (lookup === undefined) {
+    lookup = compiledOnce<{ tokenHash: string }, SessionLookupRow>(db, (values) =>
+      sessionLookupQuery(db, values),
+    );
+    sessionLookups.set(db, lookup);
+  }
+  return lookup;
+}
+
+/** The live session of a token's hash, or null (an expired one is removed). */
+async function liveSessionRow(store: Store, tokenHash: string, now: number) {
+  const { rows } = await sessionLookup(store.db)({ tokenHash });
+  const row = rows[0];
+  if (row === undefined) return null;
+  const createdAt = Date.parse(row.created_at);
+  if (!Number.isFinite(createdAt) || now - createdAt > SESSION_MAX_AGE_MS) {
+    await store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    return null;
+  }
+  return { rider: { id: row.id, name: row.name }, createdAt };
 }
 
 /** The rider of a live session, or null for an unknown or expired token. */
@@ -246,20 +292,129 @@ export async function riderForToken(
   token: string,
   now: number = Date.now(),
 ): Promise<Rider | null> {
-  const tokenHash = hashToken(token);
-  const row = await store.db
-    .selectFrom('sessions')
-    .innerJoin('riders', 'riders.id', 'sessions.rider_id')
-    .select(['riders.id as id', 'riders.name as name', 'sessions.created_at as created_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (row === undefined) return null;
-  const created = Date.parse(row.created_at);
-  if (!Number.isFinite(created) || now - created > SESSION_MAX_AGE_MS) {
-    await store.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-    return null;
+  return (await liveSessionRow(store, hashToken(token), now))?.rider ?? null;
+}
+
+/** Most sessions a process keeps in its memory; the least recently used go first. */
+export const KNOWN_SESSIONS_MAX = 20_000;
+
+/**
+ * The sessions this process has seen lately, by token hash: which rider a token is for, so
+ * that a route whose own statement checks the session (`checksSession`) needs no lookup of its
+ * own. Knowing a session here proves nothing about it still being live: a logout or the
+ * session cap on any process ends it in the database, and the next such statement finds it
+ * gone (see SessionCheck). So nothing has to tell the other processes of a logout.
+ */
+export class KnownSessions {
+  private readonly sessions = new Map<string, SessionRow>();
+
+  constructor(private readonly max: number = KNOWN_SESSIONS_MAX) {}
+
+  get(tokenHash: string, now: number): SessionRow | undefined {
+    const known = this.sessions.get(tokenHash);
+    if (known === undefined) return undefined;
+    this.sessions.delete(tokenHash);
+    if (now - known.createdAt > SESSION_MAX_AGE_MS) return undefined;
+    // Kept as the newest: the Map's order is the order of use.
+    this.sessions.set(tokenHash, known);
+    return known;
   }
-  return { id: row.id, name: row.name };
+
+  remember(tokenHash: string, session: SessionRow): void {
+    this.sessions.delete(tokenHash);
+    this.sessions.set(tokenHash, session);
+    if (this.sessions.size > this.max) {
+      const oldest = this.sessions.keys().next();
+      if (oldest.done !== true) this.sessions.delete(oldest.value);
+    }
+  }
+
+  forget(tokenHash: string): void {
+    this.sessions.delete(tokenHash);
+  }
+
+  get size(): number {
+    return this.sessions.size;
+  }
+}
+
+// One per database: the servers of one process over one database share what they know.
+const knownSessions = new WeakMap<Db, KnownSessions>();
+
+export function knownSessionsOf(db: Db): KnownSessions {
+  let known = knownSessions.get(db);
+  if (known === undefined) {
+    known = new KnownSessions();
+    knownSessions.set(db, known);
+  }
+  return known;
+}
+
+/**
+ * The session of a request on a route whose statement checks it (`checksSession`): its token
+ * hash, for `liveSession` in that statement, and what to do when the statement finds it gone.
+ */
+export class SessionCheck {
+  /** For `liveSession` in the route's statement. */
+  readonly values: SessionValues;
+
+  constructor(
+    readonly tokenHash: string,
+    private readonly store: Store,
+    /** Whether the session was taken from memory rather than looked up for this request. */
+    private readonly fromMemory: boolean,
+    now: number,
+  ) {
+    this.values = {
+      tokenHash,
+      sessionsFrom: new Date(now - SESSION_MAX_AGE_MS).toISOString(),
+    };
+  }
+
+  /** The statement found the session gone (ended on some process): 403, and forgotten here. */
+  ended(reply: FastifyReply): FastifyReply {
+    knownSessionsOf(this.store.db).forget(this.tokenHash);
+    return sendForbidden(reply);
+  }
+
+  /**
+   * For a statement whose empty answer does not tell whether the session is live (an empty
+   * list): looks it up; false after a 403 when it has ended.
+   */
+  async confirm(reply: FastifyReply): Promise<boolean> {
+    if ((await liveSessionRow(this.store, this.tokenHash, Date.now())) !== null) return true;
+    this.ended(reply);
+    return false;
+  }
+
+  /**
+   * Before a refusal that comes ahead of the route's statement (a malformed request): a
+   * session taken from memory is looked up, so that an ended one gets its 403 as always.
+   */
+  async beforeRefusal(reply: FastifyReply): Promise<boolean> {
+    return !this.fromMemory || this.confirm(reply);
+  }
+}
+
+/** What a statement checking a session is run with (see `liveSession`). */
+export type SessionValues = {
+  readonly tokenHash: string;
+  /** The oldest start of a live session, as stored in `created_at`. */
+  readonly sessionsFrom: string;
+};
+
+/**
+ * The condition, for a route's own statement, that the session of `values.tokenHash` is live
+ * (there, and not past its lifetime): so the session is checked in the same round trip as the
+ * route's work.
+ */
+export function liveSession(db: Db, values: SessionValues): RawBuilder<SqlBool> {
+  const session = db
+    .selectFrom('sessions')
+    .select('sessions.rider_id')
+    .where('sessions.token_hash', '=', values.tokenHash)
+    .where('sessions.created_at', '>=', values.sessionsFrom);
+  return sql<SqlBool>`exists ${session}`;
 }
 
 /** The token of the request's "Authorization: Bearer {token}" header, or null. */
@@ -287,10 +442,18 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Set on every route for a rider; see RiderRule. */
     rider?: RiderRule;
+    /**
+     * The route's own statement checks that the session is live (`liveSession`, with the
+     * request's `sessionCheckOf`), and answers through SessionCheck when it is not: a session
+     * this process knows is then taken without a lookup of its own.
+     */
+    checksSession?: true;
   }
   interface FastifyRequest {
     /** The session's rider, on routes with a `rider` rule (see `riderOf`). */
     sessionRider: Rider | null;
+    /** On routes that check the session in their statement (see `sessionCheckOf`). */
+    sessionCheck: SessionCheck | null;
   }
 }
 
@@ -299,6 +462,13 @@ export function riderOf(request: FastifyRequest): Rider {
   const rider = request.sessionRider;
   if (rider === null) throw new Error(`${request.routeOptions.url ?? '?'} has no rider rule`);
   return rider;
+}
+
+/** The session check of a request on a route with `checksSession`. */
+export function sessionCheckOf(request: FastifyRequest): SessionCheck {
+  const check = request.sessionCheck;
+  if (check === null) throw new Error(`${request.routeOptions.url ?? '?'} does not check sessions`);
+  return check;
 }
 
 /** The `driverName` field of a parsed JSON body or query, or undefined. */
@@ -332,13 +502,34 @@ export const riderInPath: RiderRule = (request) =>
  * a request without a session is refused (403) whatever it holds.
  */
 export function addRiderHook(app: FastifyInstance, store: Store): void {
+  const known = knownSessionsOf(store.db);
   app.decorateRequest('sessionRider', null);
+  app.decorateRequest('sessionCheck', null);
   app.addHook('preValidation', async (request, reply) => {
-    const rule = request.routeOptions.config.rider;
+    const { rider: rule, checksSession } = request.routeOptions.config;
     if (rule === undefined) return;
     const token = bearerToken(request);
-    const rider = token === null ? null : await riderForToken(store, token);
-    if (rider === null) return sendForbidden(reply);
+    if (token === null) return sendForbidden(reply);
+    const tokenHash = hashToken(token);
+    const now = Date.now();
+    // A write with an Idempotency-Key may be answered from its key before the route's
+    // statement runs: its session is looked up first.
+    const trusted =
+      checksSession === true && request.headers[IDEMPOTENCY_HEADER] === undefined
+        ? known.get(tokenHash, now)
+        : undefined;
+    let rider: Rider;
+    if (trusted !== undefined) {
+      rider = trusted.rider;
+    } else {
+      const session = await liveSessionRow(store, tokenHash, now);
+      if (session === null) {
+        known.forget(tokenHash);
+        return sendForbidden(reply);
+      }
+      known.remember(tokenHash, session);
+      rider = session.rider;
+    }
     const inBody = rule === 'session-or-body' ? driverNameOf(request.body) : undefined;
     const named =
       rule === 'session' || (rule === 'session-or-body' && inBody === undefined)
@@ -346,8 +537,17 @@ export function addRiderHook(app: FastifyInstance, store: Store): void {
         : rule === 'session-or-body'
           ? inBody
           : rule(request);
-    if (typeof named !== 'string') return sendFailure(reply, 400, 'driverName must be a text');
-    if (named !== rider.name) return sendForbidden(reply);
+    if (named !== rider.name && typeof named === 'string') return sendForbidden(reply);
+    const check =
+      checksSession === true
+        ? new SessionCheck(tokenHash, store, trusted !== undefined, now)
+        : null;
+    if (typeof named !== 'string') {
+      // Refused after the session's check, as every request is.
+      if (check !== null && !(await check.beforeRefusal(reply))) return reply;
+      return sendFailure(reply, 400, 'driverName must be a text');
+    }
     request.sessionRider = rider;
+    request.sessionCheck = check;
   });
 }

@@ -39,21 +39,50 @@ export const SLOW_CLIENT_LIMITS = {
 export const REPLY_TIMEOUT_MS = 30_000;
 
 /**
- * An onSend hook bounding the time the reply takes to be written to `timeoutMs`: a reply the
- * client does not read (a large one, beyond what the connection buffers) would otherwise hold
- * the connection for as long as the client stays, since nothing times out while a write waits.
+ * Replies up to this size are handed to the connection whole at once: the kernel's buffers
+ * (this side's send buffer and the client's receive window) take them, so the reply is done
+ * at once whether or not the client reads, and the connection goes back to its keep-alive or
+ * idle time-out. Every API reply of a rider's usual day is below it.
+ */
+export const SMALL_REPLY_BYTES = 64 * 1024;
+
+function isSmall(reply: FastifyReply, payload: unknown): boolean {
+  if (typeof payload === 'string') {
+    // At most three bytes per UTF-16 unit: most replies are decided without counting.
+    return (
+      payload.length * 3 <= SMALL_REPLY_BYTES || Buffer.byteLength(payload) <= SMALL_REPLY_BYTES
+    );
+  }
+  if (Buffer.isBuffer(payload)) return payload.length <= SMALL_REPLY_BYTES;
+  // A stream (a file) of a length given beforehand.
+  const length = Number(reply.getHeader('content-length'));
+  return Number.isInteger(length) && length >= 0 && length <= SMALL_REPLY_BYTES;
+}
+
+/**
+ * An onSend hook bounding the time a large reply takes to be written to `timeoutMs`: a reply
+ * the client does not read, or reads a trickle at a time, beyond what the connection buffers
+ * would otherwise hold the connection for as long as the client stays. A small reply needs no
+ * timer of its own (see SMALL_REPLY_BYTES); a client that stops reading one altogether meets
+ * the connection's idle time-out.
  */
 export function boundReplyTime(timeoutMs: number) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  return (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+    next: (error: null, payload: unknown) => void,
+  ): void => {
     const socket = request.raw.socket;
     // Requests made in-process (inject) have no connection.
-    if (!(socket instanceof Socket)) return payload;
-    const timer = setTimeout(() => socket.destroy(), timeoutMs);
-    timer.unref();
-    const done = () => clearTimeout(timer);
-    reply.raw.once('finish', done);
-    reply.raw.once('close', done);
-    return payload;
+    if (!isSmall(reply, payload) && socket instanceof Socket) {
+      const timer = setTimeout(() => socket.destroy(), timeoutMs);
+      timer.unref();
+      const done = () => clearTimeout(timer);
+      reply.raw.once('finish', done);
+      reply.raw.once('close', done);
+    }
+    next(null, payload);
   };
 }
 

@@ -128,7 +128,9 @@ describe('riders stored before the look-alike keys', () => {
     // down).
     await migrateTo(server.store, '0004_idempotency_keys');
     await sql`DELETE FROM kysely_migration
-      WHERE name IN ('0003_look_alike_keys', '0004_idempotency_keys')`.execute(db);
+      WHERE name IN ('0003_look_alike_keys', '0004_idempotency_keys', '0006_fillfactor')`.execute(
+      db,
+    );
     for (const table of [
       'idempotency_keys',
       'rider_look_alike_keys',

@@ -8,8 +8,8 @@ import {
 } from './database/orderPartitions';
 import { fixedOrderDays, servedDays } from './orderDays';
 import { addDays } from './payoutDates';
-import { deliveryStatusUpdate } from './routes/delivery/statusUpdates';
-import { worklistQuery } from './routes/delivery/worklist';
+import { deliveryStatusQuery } from './routes/delivery/statusUpdates';
+import { deliveryWorklistQuery, rtoWorklistQuery } from './routes/delivery/worklist';
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_ENGINE } from './testSupport';
 
@@ -101,14 +101,27 @@ onPostgres('day partitions on PostgreSQL', () => {
       .execute();
     await addOrder('carried', addDays(TODAY, -2));
     await addOrder('today', TODAY, 'Z-Delivered');
-    const { update } = deliveryStatusUpdate(
-      server.db,
+    // The statement checks the session too: one that is live.
+    await server.db
+      .insertInto('sessions')
+      .values({
+        token_hash: 'plan',
+        rider_id: riderId,
+        created_at: new Date().toISOString(),
+        seq: 1,
+      })
+      .execute();
+    const compiled = deliveryStatusQuery(server.db, {
       riderId,
-      { name: 'Partition Customer', orderCode: 'CODE-carried', phone: '9800000001' },
-      'Z-Delivered',
-      servedDays(fixedOrderDays(TODAY)),
-    );
-    const compiled = update.compile();
+      name: 'Partition Customer',
+      orderCode: 'CODE-carried',
+      phone: '9800000001',
+      status: 'Z-Delivered',
+      at: new Date().toISOString(),
+      ...servedDays(fixedOrderDays(TODAY)),
+      tokenHash: 'plan',
+      sessionsFrom: '2000-01-01T00:00:00.000Z',
+    }).compile();
     const explained = await server.db.executeQuery<{ 'QUERY PLAN': unknown }>({
       ...compiled,
       sql: `EXPLAIN (ANALYZE, FORMAT JSON) ${compiled.sql}`,
@@ -157,12 +170,13 @@ onSqlite('one table of each on SQLite', () => {
   test.each(['delivery_customers', 'rto_customers'] as const)(
     'the worklist of %s reads today’s orders and the open earlier ones by index',
     async (table) => {
-      const compiled = worklistQuery(
-        server.db,
-        table,
+      const query = table === 'rto_customers' ? rtoWorklistQuery : deliveryWorklistQuery;
+      const compiled = query(server.db, {
         riderId,
-        servedDays(fixedOrderDays(TODAY)),
-      ).compile();
+        ...servedDays(fixedOrderDays(TODAY)),
+        tokenHash: 'plan',
+        sessionsFrom: '2000-01-01T00:00:00.000Z',
+      }).compile();
       const plan = await server.db.executeQuery<{ detail: string }>({
         ...compiled,
         sql: `EXPLAIN QUERY PLAN ${compiled.sql}`,

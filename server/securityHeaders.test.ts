@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import type { Store } from './db';
-import { inlineScriptHashes } from './securityHeaders';
+import { inlineScriptHashes, securityHeaderSets } from './securityHeaders';
 import { openTestStore } from './testSupport';
 
 // The headers that limit what a browser lets a page of this server do, on every reply.
@@ -160,5 +160,53 @@ describe('inline script hashes of a page', () => {
     ],
   ])('%s', (_case, html, hashes) => {
     expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});
+
+describe('the header sets', () => {
+  test('a routed reply carries the whole set, the pictures theirs cross-origin', async () => {
+    const app = buildServer({ store, publicOrigin: 'https://rider.example.com' });
+    try {
+      const api = await app.inject({ method: 'GET', url: '/api/customers/rider1' });
+      const picture = await app.inject({ method: 'GET', url: '/demo-images/TSHIRT-M-BLU.svg' });
+      const expected = {
+        'content-security-policy':
+          "default-src 'self';script-src 'self';style-src 'self' 'unsafe-inline';" +
+          "img-src 'self' data: blob: https://rider.example.com;font-src 'self' data:;" +
+          "connect-src 'self' https://rider.example.com;worker-src 'self';object-src 'none';" +
+          "base-uri 'self';form-action 'self';frame-ancestors 'none'",
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'origin-agent-cluster': '?1',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
+        'x-frame-options': 'DENY',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
+      };
+      expect(api.headers).toMatchObject(expected);
+      expect(api.headers['strict-transport-security']).toBeUndefined();
+      expect(picture.headers).toMatchObject({
+        ...expected,
+        'cross-origin-resource-policy': 'cross-origin',
+      });
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('are made once per picture origin and then reused as they are', () => {
+    const sets = securityHeaderSets({ scriptHashes: [sha256(INLINE)] });
+    const here = sets.for('http://127.0.0.1:8080');
+    expect(sets.for('http://127.0.0.1:8080')).toBe(here);
+    expect(Object.isFrozen(here)).toBe(true);
+    const there = sets.for('http://10.0.0.5:8080');
+    expect(there).not.toBe(here);
+    expect(there['content-security-policy']).toContain(
+      "img-src 'self' data: blob: http://10.0.0.5:8080;",
+    );
+    expect(here['content-security-policy']).toContain(`script-src 'self' ${sha256(INLINE)};`);
   });
 });

@@ -1,14 +1,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import { listeningOrigin } from './publicOrigin';
 
 /*
- * The headers a browser reads to limit what a page of this server may do, on every reply
- * (through @fastify/helmet): a Content-Security-Policy under which the web build runs, no
+ * The headers a browser reads to limit what a page of this server may do, on every reply: a
+ * Content-Security-Policy under which the web build runs, no
  * framing, no content sniffing, no referrer sent along.
  *
  * The policy, and why each part:
@@ -28,9 +26,10 @@ import { listeningOrigin } from './publicOrigin';
  *   another origin may frame these (frame-ancestors 'none', and X-Frame-Options: DENY for older
  *   browsers).
  * Strict-Transport-Security is left to the TLS proxy in front (this server speaks plain HTTP).
- * The rest is helmet's default set (Cross-Origin-Opener-Policy and -Resource-Policy same-origin,
- * X-DNS-Prefetch-Control off, and the like); the product pictures are allowed cross-origin (see
- * routes/demoImages.ts).
+ * The rest is the set that helmet gives by default (Cross-Origin-Opener-Policy and -Resource-Policy
+ * same-origin, X-DNS-Prefetch-Control off, and the like), written here as fixed texts: made once
+ * rather than by helmet's middleware on each reply. The product pictures are allowed
+ * cross-origin (see routes/demoImages.ts).
  */
 
 /** The 'sha256-…' sources of the inline scripts of an HTML page. */
@@ -52,6 +51,56 @@ export const PLAIN_REPLY_SECURITY_HEADERS = {
   'Referrer-Policy': 'no-referrer',
 } as const;
 
+/** Most picture origins whose header sets are kept (a server listens on a few addresses). */
+const MAX_KEPT_ORIGINS = 64;
+
+/**
+ * The security headers of every routed reply, by the picture origin their policy names: each
+ * set is made once, when its origin is first met, and reused for every reply after.
+ */
+export function securityHeaderSets(options: { scriptHashes: readonly string[] }) {
+  const sets = new Map<string, Readonly<Record<string, string>>>();
+  const make = (pictureOrigin: string): Readonly<Record<string, string>> => {
+    const policy = [
+      "default-src 'self'",
+      `script-src ${["'self'", ...options.scriptHashes].join(' ')}`,
+      "style-src 'self' 'unsafe-inline'",
+      `img-src 'self' data: blob: ${pictureOrigin}`,
+      "font-src 'self' data:",
+      `connect-src 'self' ${pictureOrigin}`,
+      "worker-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join(';');
+    return Object.freeze({
+      'content-security-policy': policy,
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    });
+  };
+  return {
+    for(pictureOrigin: string): Readonly<Record<string, string>> {
+      let set = sets.get(pictureOrigin);
+      if (set === undefined) {
+        set = make(pictureOrigin);
+        if (sets.size >= MAX_KEPT_ORIGINS) sets.clear();
+        sets.set(pictureOrigin, set);
+      }
+      return set;
+    },
+  };
+}
+
 export function registerSecurityHeaders(
   app: FastifyInstance,
   options: { publicOrigin: string | undefined; webRoot: string | undefined },
@@ -62,27 +111,10 @@ export function registerSecurityHeaders(
     indexFile !== undefined && existsSync(indexFile)
       ? inlineScriptHashes(readFileSync(indexFile, 'utf8'))
       : [];
-  const pictureOrigin = (request: IncomingMessage) =>
-    options.publicOrigin ?? listeningOrigin(request.socket);
-  app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...scriptHashes],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', pictureOrigin],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", pictureOrigin],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: false,
+  const sets = securityHeaderSets({ scriptHashes });
+  const fixed = options.publicOrigin === undefined ? undefined : sets.for(options.publicOrigin);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixed ?? sets.for(listeningOrigin(request.raw.socket)));
+    done();
   });
 }

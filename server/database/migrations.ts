@@ -5,6 +5,7 @@ import { nameKey } from '../riderNames';
 import type { Engine } from './engine';
 import { lookAlikeKeysAndRegistrationLimits } from './lookAlikeMigration';
 import { orderDays } from './orderDaysMigration';
+import { ORDER_TABLE_FILLFACTOR } from './orderPartitions';
 
 /*
  * The schema's versions, applied in order at start (Kysely's migrator records them in
@@ -313,6 +314,30 @@ const idempotencyKeys = (engine: Engine): Migration => ({
   },
 });
 
+/*
+ * 0006: that room on PostgreSQL (SQLite has no such setting). Pages written from now on keep
+ * it; the rows stored already keep their full pages until the table is rewritten (VACUUM FULL,
+ * at a quiet hour). A table split into partitions takes the setting on each partition.
+ */
+const orderTableFillfactor = (engine: Engine): Migration => ({
+  async up(db) {
+    if (engine !== 'postgresql') return;
+    for (const table of ['delivery_customers', 'rto_customers']) {
+      const tables = await sql<{ name: string }>`
+        SELECT c.relname AS name FROM pg_class c
+         WHERE c.relkind = 'r'
+           AND (c.oid = to_regclass(${table})
+             OR c.oid IN (SELECT inhrelid FROM pg_inherits WHERE inhparent = to_regclass(${table})))
+      `.execute(db);
+      for (const { name } of tables.rows) {
+        await sql`ALTER TABLE ${sql.table(name)} SET (fillfactor = ${sql.raw(String(ORDER_TABLE_FILLFACTOR))})`.execute(
+          db,
+        );
+      }
+    }
+  },
+});
+
 /** The migrations of an engine, by name; Kysely applies them in name order. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {
   return {
@@ -321,5 +346,6 @@ export function migrationsFor(engine: Engine): Record<string, Migration> {
     '0003_look_alike_keys': lookAlikeKeysAndRegistrationLimits(engine),
     '0004_idempotency_keys': idempotencyKeys(engine),
     '0005_order_days': orderDays(engine),
+    '0006_fillfactor': orderTableFillfactor(engine),
   };
 }

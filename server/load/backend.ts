@@ -14,15 +14,31 @@ export type RunningBackend = {
 
 const projectRoot = path.resolve(__dirname, '..', '..');
 
-/** Starts the backend of this checkout, or of another one at `root` (for before/after figures). */
+/**
+ * Starts the backend of this checkout, or of another one at `root` (LOAD_BACKEND_ROOT: for
+ * before/after figures against the same floor).
+ */
 export async function startBackend(
   env: Record<string, string>,
-  root: string = projectRoot,
+  root: string = process.env.LOAD_BACKEND_ROOT ?? projectRoot,
+): Promise<RunningBackend> {
+  return startServerProcess(['server/start.ts', '--no-build'], env, root);
+}
+
+/** Starts the bare server of the load test (bare.ts) of this checkout. */
+export async function startBareServer(env: Record<string, string>): Promise<RunningBackend> {
+  return startServerProcess(['server/load/bare.ts'], env, projectRoot);
+}
+
+async function startServerProcess(
+  args: readonly string[],
+  env: Record<string, string>,
+  root: string,
 ): Promise<RunningBackend> {
   // A port of its own rather than PORT=0: a worker started again after every other one had
   // stopped would get a new port.
   const port = String(await freePort());
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: port, WEB_BUILD_DIR: 'no-web-build', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -60,7 +76,7 @@ export async function startBackend(
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
     void exited.then(() => {
-      if (!started) reject(new Error(`the backend did not start:\n${output}`));
+      if (!started) reject(new Error(`${args[0] ?? 'the server'} did not start:\n${output}`));
     });
   });
 }

@@ -1,10 +1,19 @@
 import http from 'node:http';
 
-/** One answer: its status (0 when the connection failed), body and time taken. */
-export type Answer = { status: number; body: string; ms: number; at: number };
+/**
+ * One answer: its status (0 when the connection failed or no answer came in time), body, time
+ * taken, and whether it was stopped for taking too long.
+ */
+export type Answer = { status: number; body: string; ms: number; at: number; timedOut?: true };
 
-/** An HTTP/1.1 client over keep-alive connections, at most `sockets` of them. */
-export function createClient(origin: string, sockets: number) {
+/** A request still without its answer after this long is stopped, and counts as an error. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * An HTTP/1.1 client over keep-alive connections, at most `sockets` of them; a request is
+ * stopped after `timeoutMs`.
+ */
+export function createClient(origin: string, sockets: number, timeoutMs = REQUEST_TIMEOUT_MS) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   const base = new URL(origin);
   return {
@@ -12,8 +21,19 @@ export function createClient(origin: string, sockets: number) {
       const payload = body === undefined ? undefined : JSON.stringify(body);
       const started = performance.now();
       return new Promise((resolve) => {
-        const done = (status: number, text: string) =>
-          resolve({ status, body: text, ms: performance.now() - started, at: Date.now() });
+        let settled = false;
+        const done = (status: number, text: string, timedOut = false) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(timer);
+          resolve({
+            status,
+            body: text,
+            ms: performance.now() - started,
+            at: Date.now(),
+            ...(timedOut ? { timedOut: true as const } : {}),
+          });
+        };
         const request = http.request(
           {
             agent,
@@ -41,6 +61,11 @@ export function createClient(origin: string, sockets: number) {
           },
         );
         request.on('error', () => done(0, ''));
+        // The socket goes with it: a server that never answers holds no connection of ours.
+        const timer = setTimeout(() => {
+          done(0, '', true);
+          request.destroy();
+        }, timeoutMs);
         request.end(payload);
       });
     },

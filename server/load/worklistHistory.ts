@@ -8,9 +8,10 @@ import pg from 'pg';
 import type { DatabaseChoice } from '../database/open';
 import { openPostgres, openSqlite } from '../database/open';
 import type { Store } from '../db';
+import { nowText } from '../db';
 import { servedDays, systemOrderDays } from '../orderDays';
-import { deliveryStatusUpdate } from '../routes/delivery/statusUpdates';
-import { worklistQuery } from '../routes/delivery/worklist';
+import { deliveryStatusQuery } from '../routes/delivery/statusUpdates';
+import { deliveryWorklistQuery } from '../routes/delivery/worklist';
 import { startPostgresCluster } from '../testing/postgresCluster';
 import { startBackend } from './backend';
 import type { Client } from './client';
@@ -96,9 +97,11 @@ async function riderIdOf(store: Store, name: string): Promise<number> {
   return row.id;
 }
 
-/** The plans (EXPLAIN ANALYZE) of the worklist and of a status update, rolled back. */
+/**
+ * The plans (EXPLAIN ANALYZE) of the worklist and of a status update, in a transaction rolled
+ * back, with a session of its own (the statements check the session too).
+ */
 async function printPlans(store: Store, riderId: number, rider: number): Promise<void> {
-  const served = servedDays(systemOrderDays);
   const explain = async (q: Pick<Store['db'], 'executeQuery'>, compiled: CompiledQuery) => {
     const result = await q.executeQuery<{ 'QUERY PLAN': string }>({
       ...compiled,
@@ -106,23 +109,29 @@ async function printPlans(store: Store, riderId: number, rider: number): Promise
     });
     return result.rows.map((row) => row['QUERY PLAN']).join('\n');
   };
-  console.log('-- worklist of the rider with the long history');
-  console.log(
-    await explain(
-      store.db,
-      worklistQuery(store.db, 'delivery_customers', riderId, served).compile(),
-    ),
-  );
+  const values = {
+    riderId,
+    ...servedDays(systemOrderDays),
+    tokenHash: 'plans of the history bench',
+    sessionsFrom: '2000-01-01T00:00:00.000Z',
+  };
   await store.db
     .transaction()
     .execute(async (trx) => {
-      const { update } = deliveryStatusUpdate(
-        trx,
-        riderId,
-        { name: customerName(rider, 7), orderCode: orderCode(rider, 7), phone: phoneOf(rider, 7) },
-        'Z-Delivered',
-        served,
-      );
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: values.tokenHash, rider_id: riderId, created_at: nowText(), seq: 1 })
+        .execute();
+      console.log('-- worklist of the rider with the long history');
+      console.log(await explain(trx, deliveryWorklistQuery(trx, values).compile()));
+      const update = deliveryStatusQuery(trx, {
+        ...values,
+        name: customerName(rider, 7),
+        orderCode: orderCode(rider, 7),
+        phone: phoneOf(rider, 7),
+        status: 'Z-Delivered',
+        at: nowText(),
+      });
       console.log('-- status update of one of its orders of today (rolled back)');
       console.log(await explain(trx, update.compile()));
       throw new RolledBack();

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
-import type { Rider } from '../auth';
-import { riderInPath, riderOf } from '../auth';
+import type { Rider, SessionValues } from '../auth';
+import { liveSession, riderInPath, riderOf, sessionCheckOf } from '../auth';
+import { compiledOnce } from '../database/compiled';
 import type { Db, Store } from '../db';
 import { field, sendFailure } from '../http';
 import type { CalendarDay, PayoutPeriod } from '../payoutDates';
@@ -40,6 +41,14 @@ import { okReply, RiderPath, typed } from '../schemas';
  * payoutDates.ts; otherwise 400 with a `message`. The period covers whole calendar days.
  * A rider without a profile row gets "N/A" as code and hub.
  */
+
+/** A row of the summary's statement: the card, then an order of the period or none. */
+type SummaryRow = {
+  live: unknown;
+  driver_code: string | null;
+  hub: string | null;
+  lifetime_paise: number | null;
+} & { [K in keyof OrderRow]: OrderRow[K] | null };
 
 type OrderRow = {
   txnId: string;
@@ -134,6 +143,67 @@ function byDay(rows: readonly OrderRow[]): [CalendarDay, OrderRow[]][] {
   return days;
 }
 
+/** What a payout summary is run with: the rider, the period's days, the session. */
+export type PayoutSummaryValues = { riderId: number; first: string; last: string } & SessionValues;
+
+/**
+ * The payout summary in one statement: the session, the rider's card and balance on one first
+ * row, joined to the period's orders (none: that row alone). It reads one state of the
+ * database, so the period and the balance agree.
+ */
+export const payoutSummaryQuery = (db: Db, values: PayoutSummaryValues) =>
+  db
+    .selectFrom(
+      db
+        .selectNoFrom((eb) => [
+          liveSession(db, values).as('live'),
+          eb
+            .selectFrom('rider_profiles')
+            .select('driver_code')
+            .where('rider_id', '=', values.riderId)
+            .as('driver_code'),
+          eb
+            .selectFrom('rider_profiles')
+            .select('hub')
+            .where('rider_id', '=', values.riderId)
+            .as('hub'),
+          eb
+            .selectFrom('payout_orders')
+            .select(
+              sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as(
+                'paise',
+              ),
+            )
+            .where('rider_id', '=', values.riderId)
+            .as('lifetime_paise'),
+        ])
+        .as('card'),
+    )
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('payout_orders')
+          .select([
+            'id',
+            'txnId',
+            'work_date',
+            'deliveryStatus',
+            'paymentDate',
+            'remarks',
+            'base_paise',
+            'incentive_paise',
+            'penalty_paise',
+          ])
+          .where('rider_id', '=', values.riderId)
+          .where('work_date', '>=', values.first)
+          .where('work_date', '<=', values.last)
+          .as('o'),
+      (join) => join.onTrue(),
+    )
+    .selectAll()
+    .orderBy('o.work_date')
+    .orderBy('o.id');
+
 export function registerPayoutRoutes(server: FastifyInstance, store: Store): void {
   const { db } = store;
   const app = typed(server);
@@ -173,47 +243,58 @@ export function registerPayoutRoutes(server: FastifyInstance, store: Store): voi
     return reading.period;
   };
 
-  app.get('/api/payout/:driverName', payoutRoute(Summary), async (request, reply) => {
-    const rider = riderOf(request);
-    const period = readPeriod(request, reply);
-    if (period === null) return reply;
-    // One transaction, so that the period and the balance come from the same state; read-only,
-    // so that no writer holds it up.
-    const snapshot = db.transaction().setAccessMode('read only');
-    const { rows, card, lifetime } = await snapshot.execute(async (trx) => ({
-      rows: await rowsOf(trx, rider, period),
-      card: await trx
-        .selectFrom('rider_profiles')
-        .select(['driver_code', 'hub'])
-        .where('rider_id', '=', rider.id)
-        .executeTakeFirst(),
-      lifetime: await trx
-        .selectFrom('payout_orders')
-        .select(
-          sql<number>`COALESCE(SUM(base_paise + incentive_paise - penalty_paise), 0)`.as('paise'),
-        )
-        .where('rider_id', '=', rider.id)
-        .executeTakeFirstOrThrow(),
-    }));
-    const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
-    const net = rupees(sumPaise(rows, netPaise));
-    return reply.code(200).send({
-      driverDetails: {
-        driverAssigned: rider.name,
-        driverCode: card?.driver_code ?? NOT_KNOWN,
-        hub: card?.hub ?? NOT_KNOWN,
-      },
-      lifetimeEarnings: rupees(Number(lifetime.paise)),
-      totalEarnings: net,
-      netEarnings: net,
-      ordersCompleted: rows.length,
-      delivered,
-      notDelivered: rows.length - delivered,
-      incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
-      penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
-      orderDetails: rows.map(orderJson),
-    });
-  });
+  const summaryRows = compiledOnce<PayoutSummaryValues, SummaryRow>(db, (values) =>
+    payoutSummaryQuery(db, values),
+  );
+
+  app.get(
+    '/api/payout/:driverName',
+    { ...payoutRoute(Summary), config: { rider: riderInPath, checksSession: true } },
+    async (request, reply) => {
+      const rider = riderOf(request);
+      const check = sessionCheckOf(request);
+      const reading = readPayoutPeriod(
+        field(request.query, 'startDate'),
+        field(request.query, 'endDate'),
+      );
+      if (!reading.ok) {
+        // Refused once the session is known to be live.
+        if (!(await check.beforeRefusal(reply))) return reply;
+        return sendFailure(reply, 400, reading.message);
+      }
+      const days = reading.period.kind === 'all' ? ALL_DAYS : reading.period;
+      const result = await summaryRows({
+        riderId: rider.id,
+        first: days.first,
+        last: days.last,
+        ...check.values,
+      });
+      const head = result.rows[0];
+      // The first row always comes; `live` is true on PostgreSQL, 1 on SQLite.
+      if (head === undefined) throw new Error('The payout summary gave no rows');
+      if (!Boolean(head.live) && !(await check.confirm(reply))) return reply;
+      // A row without an order (txnId is never null) is the card alone: no orders in the period.
+      const rows = result.rows.flatMap((row) => (row.txnId === null ? [] : [row as OrderRow]));
+      const delivered = rows.filter((row) => row.deliveryStatus === DELIVERED).length;
+      const net = rupees(sumPaise(rows, netPaise));
+      return reply.code(200).send({
+        driverDetails: {
+          driverAssigned: rider.name,
+          driverCode: head.driver_code ?? NOT_KNOWN,
+          hub: head.hub ?? NOT_KNOWN,
+        },
+        lifetimeEarnings: rupees(Number(head.lifetime_paise ?? 0)),
+        totalEarnings: net,
+        netEarnings: net,
+        ordersCompleted: rows.length,
+        delivered,
+        notDelivered: rows.length - delivered,
+        incentives: rupees(sumPaise(rows, (row) => row.incentive_paise)),
+        penalties: rupees(sumPaise(rows, (row) => row.penalty_paise)),
+        orderDetails: rows.map(orderJson),
+      });
+    },
+  );
 
   app.get('/api/payout/date-wise/:driverName', payoutRoute(DateWise), async (request, reply) => {
     const period = readPeriod(request, reply);

@@ -52,7 +52,11 @@ export function registerPickupRoutes(
       open: '/api/drivers/:driverName/not-picked',
       done: '/api/drivers/:driverName/picked',
     },
-    sellerListReply: async (rider, sellers) => ({ sellers, lockStatus: await lockStatus(rider) }),
+    sellerListReply: async (rider, { sellers, pickupClosed }) => ({
+      sellers,
+      lockStatus:
+        pickupClosed === null ? await lockStatus(rider) : pickupClosed ? LOCK_CLOSED : LOCK_OPEN,
+    }),
     reviews: { open: '/api/not-picked-products', done: '/api/picked-products' },
     reviewExtras: async (rider) => ({ lockStatus: await lockStatus(rider) }),
     skuUpdate: '/api/update-pickup-status',

@@ -32,7 +32,7 @@ export function registerReturnsRoutes(
       open: '/api/drivers/:driverName/not-delivered',
       done: '/api/drivers/:driverName/delivered',
     },
-    sellerListReply: async (_rider, sellers) => sellers,
+    sellerListReply: async (_rider, { sellers }) => sellers,
     reviews: {
       open: '/api/reverse-not-delivered-products',
       done: '/api/reverse-delivered-products',

@@ -1,12 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Expression, ExpressionBuilder, SqlBool } from 'kysely';
 import { Type } from 'typebox';
-import type { Rider } from '../auth';
-import { riderInBody, riderInPath, riderInQuery, riderOf } from '../auth';
+import type { Rider, SessionValues } from '../auth';
+import {
+  liveSession,
+  riderInBody,
+  riderInPath,
+  riderInQuery,
+  riderOf,
+  sessionCheckOf,
+} from '../auth';
+import { compiledOnce } from '../database/compiled';
 import type { Db, Store, Trx } from '../db';
 import { lockRider } from '../db';
 import type { Tables } from '../database/tables';
-import type { OrderDays } from '../orderDays';
+import type { OrderDays, ServedDays } from '../orderDays';
 import { servedDays, servedLines, systemOrderDays } from '../orderDays';
 import { sendFailure } from '../http';
 import type { InvalidRules } from '../schemas';
@@ -94,9 +102,19 @@ export type Review = {
 
 type Query = Pick<Db, 'selectFrom' | 'updateTable'>;
 
+type SellerRow = {
+  seller_name: string | null;
+  productCount: number;
+  pending: unknown;
+  closed: unknown;
+};
+
 export type LineStore = {
-  /** The rider's sellers of one list, by name. */
-  sellers(riderId: number, which: Which): Promise<SellerSummary[]>;
+  /**
+   * The rider's sellers of one list, by name, while the session is live (none
+   * when it has ended), and whether the rider's pickup is completed (null when there are none).
+   */
+  sellers(riderId: number, which: Which, session: SessionValues): Promise<SellerList>;
   /** The seller's orders that have a line in the list, whole, in order of code and position. */
   review(
     request: FastifyRequest,
@@ -120,18 +138,60 @@ export type LineStore = {
   countUnset(q: Query, riderId: number): Promise<number>;
 };
 
+export type SellerList = { sellers: SellerSummary[]; pickupClosed: boolean | null };
+
+const inListOf = (area: LineArea, eb: LinesBuilder, which: Which) =>
+  which === 'open'
+    ? eb.or([eb(area.column, 'is', null), eb(area.column, '<>', area.done)])
+    : eb(area.column, '=', area.done);
+
+const unsetIn = (area: LineArea) => (eb: LinesBuilder) =>
+  eb.or([eb(area.column, 'is', null), eb(area.column, '=', '')]);
+
+/** What a seller list is run with: the rider, the days served, and the session checked. */
+export type SellerListValues = { riderId: number } & ServedDays & SessionValues;
+
+/**
+ * A seller list's statement: the rider's sellers with a line in the list, each with its count
+ * of lines and whether one has no status, and whether the rider's pickup is completed.
+ */
+export const sellerListQuery = (db: Db, area: LineArea, which: Which, values: SellerListValues) =>
+  db
+    .selectFrom('order_products')
+    .select((eb) => [
+      'seller_name',
+      eb.fn.countAll<number>().as('productCount'),
+      eb.fn.max(eb.case().when(unsetIn(area)(eb)).then(1).else(0).end()).as('pending'),
+      eb
+        .exists(
+          eb
+            .selectFrom('pickup_submissions')
+            .select('pickup_submissions.rider_id')
+            .where('pickup_submissions.rider_id', '=', values.riderId),
+        )
+        .as('closed'),
+    ])
+    .where('rider_id', '=', values.riderId)
+    .where((eb) => eb.and([area.lines(eb), inListOf(area, eb, which)]))
+    .where(servedLines(values))
+    .where(liveSession(db, values))
+    .groupBy('seller_name')
+    .orderBy('seller_name');
+
 export function createLineStore(
   db: Db,
   area: LineArea,
   days: OrderDays = systemOrderDays,
 ): LineStore {
   const { column } = area;
+  const unset = unsetIn(area);
   const served = () => servedLines(servedDays(days));
-  const inList = (eb: LinesBuilder, which: Which) =>
-    which === 'open'
-      ? eb.or([eb(column, 'is', null), eb(column, '<>', area.done)])
-      : eb(column, '=', area.done);
-  const unset = (eb: LinesBuilder) => eb.or([eb(column, 'is', null), eb(column, '=', '')]);
+  // One statement per list, built once: the sellers, the pickup's completion, the session.
+  const sellerRows = (which: Which) =>
+    compiledOnce<SellerListValues, SellerRow>(db, (values) =>
+      sellerListQuery(db, area, which, values),
+    );
+  const sellerLists = { open: sellerRows('open'), done: sellerRows('done') };
   const skuLines = (riderId: number, orderCode: string, sku: string) => (eb: LinesBuilder) =>
     eb.and([
       eb('rider_id', '=', riderId),
@@ -159,25 +219,18 @@ export function createLineStore(
   };
 
   return {
-    async sellers(riderId, which) {
-      const rows = await db
-        .selectFrom('order_products')
-        .select((eb) => [
-          'seller_name',
-          eb.fn.countAll<number>().as('productCount'),
-          eb.fn.max(eb.case().when(unset(eb)).then(1).else(0).end()).as('pending'),
-        ])
-        .where('rider_id', '=', riderId)
-        .where((eb) => eb.and([area.lines(eb), inList(eb, which)]))
-        .where(served())
-        .groupBy('seller_name')
-        .orderBy('seller_name')
-        .execute();
-      return rows.map((row) => ({
-        sellerName: row.seller_name ?? '',
-        productCount: Number(row.productCount),
-        hasPending: Number(row.pending) === 1,
-      }));
+    async sellers(riderId, which, session) {
+      const { rows } = await sellerLists[which]({ riderId, ...servedDays(days), ...session });
+      const first = rows[0];
+      return {
+        sellers: rows.map((row) => ({
+          sellerName: row.seller_name ?? '',
+          productCount: Number(row.productCount),
+          hasPending: Number(row.pending) === 1,
+        })),
+        // true on PostgreSQL, 1 on SQLite
+        pickupClosed: first === undefined ? null : Boolean(first.closed),
+      };
     },
     async review(request, riderId, sellerName, which) {
       const rows = await db
@@ -200,7 +253,7 @@ export function createLineStore(
             .select('order_code')
             .where('rider_id', '=', riderId)
             .where('seller_name', '=', sellerName)
-            .where((inner) => inner.and([area.lines(inner), inList(inner, which)]))
+            .where((inner) => inner.and([area.lines(inner), inListOf(area, inner, which)]))
             .where(served()),
         )
         .orderBy('order_code')
@@ -300,7 +353,7 @@ export type LineRoutes = {
   /** Paths of the seller lists, with a `:driverName` segment. */
   sellerLists: Record<Which, string>;
   /** Reply of a seller list. */
-  sellerListReply(rider: Rider, sellers: SellerSummary[]): Promise<unknown>;
+  sellerListReply(rider: Rider, list: SellerList): Promise<unknown>;
   reviews: Record<Which, string>;
   /** Extra fields of a review reply. */
   reviewExtras(rider: Rider): Promise<Record<string, unknown>>;
@@ -342,11 +395,14 @@ export function registerLineRoutes(
   for (const which of ['open', 'done'] as const) {
     app.get(
       routes.sellerLists[which],
-      { schema: { params: RiderPath }, config: { rider: riderInPath } },
+      { schema: { params: RiderPath }, config: { rider: riderInPath, checksSession: true } },
       async (request, reply) => {
         const rider = riderOf(request);
-        const sellers = await lineStore.sellers(rider.id, which);
-        return reply.code(200).send(await routes.sellerListReply(rider, sellers));
+        const check = sessionCheckOf(request);
+        const list = await lineStore.sellers(rider.id, which, check.values);
+        // No sellers: none in the list, or the session has ended.
+        if (list.sellers.length === 0 && !(await check.confirm(reply))) return reply;
+        return reply.code(200).send(await routes.sellerListReply(rider, list));
       },
     );
 

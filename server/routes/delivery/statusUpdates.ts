@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { SqlBool } from 'kysely';
 import { sql } from 'kysely';
 import { Type } from 'typebox';
-import { riderInBody, riderOf } from '../../auth';
+import type { SessionValues } from '../../auth';
+import { liveSession, riderInBody, riderOf, sessionCheckOf } from '../../auth';
+import { compiledOnce } from '../../database/compiled';
 import type { Db, Store } from '../../db';
 import { changed, nowText } from '../../db';
 import { sendFailure } from '../../http';
@@ -54,18 +56,11 @@ export const PARTIAL_DELIVERY_ELSEWHERE =
 export type NamedOrder = { name: string; orderCode: string; phone: string };
 
 /**
- * The delivery status update: `order` finds the customer's first served order, and `update`
- * sets its status in one statement, while it has none and the rider's pickup is submitted. The
- * update names the order by id and day, so PostgreSQL reads only that day's partition.
+ * The customer's first served order of the code and phone, among the rider's: the earlier
+ * days' open ones first, then today's (see orderDays.ts).
  */
-export function deliveryStatusUpdate(
-  db: Db,
-  riderId: number,
-  named: NamedOrder,
-  status: string,
-  served: ServedDays,
-) {
-  const order = db
+const firstOrder = (db: Db, riderId: number, named: NamedOrder, served: ServedDays) =>
+  db
     .selectFrom('delivery_customers')
     .where('delivery_customers.rider_id', '=', riderId)
     .where('delivery_customers.name', '=', named.name)
@@ -76,25 +71,34 @@ export function deliveryStatusUpdate(
     .orderBy('delivery_customers.position')
     .orderBy('delivery_customers.id')
     .limit(1);
-  const update = db
+
+/** What a delivery status update is run with. */
+export type DeliveryStatusValues = NamedOrder &
+  ServedDays & { riderId: number; status: string; at: string } & SessionValues;
+
+/**
+ * The usual case in one statement: the customer's first served order, while it has no status,
+ * the rider's pickup is submitted and the session is live. One look-up gives both halves of the
+ * order's key, so PostgreSQL then reads only the partition of that order's day.
+ */
+export const deliveryStatusQuery = (db: Db, values: DeliveryStatusValues) =>
+  db
     .updateTable('delivery_customers')
-    .set({ metafield_delivery_status: status, status_set_at: nowText() })
-    // One look-up gives both halves of the key; the partition is then found from its day.
+    .set({ metafield_delivery_status: values.status, status_set_at: values.at })
     .where(
-      sql<SqlBool>`(${sql.ref('delivery_customers.id')}, ${sql.ref('delivery_customers.assigned_on')}) = (${order.select(['delivery_customers.id', 'delivery_customers.assigned_on'])})`,
+      sql<SqlBool>`(${sql.ref('delivery_customers.id')}, ${sql.ref('delivery_customers.assigned_on')}) = (${firstOrder(db, values.riderId, values, values).select(['delivery_customers.id', 'delivery_customers.assigned_on'])})`,
     )
-    .where('assigned_on', '>=', served.first)
-    .where('assigned_on', '<=', served.today)
+    .where('assigned_on', '>=', values.first)
+    .where('assigned_on', '<=', values.today)
     .where('metafield_delivery_status', '=', '')
     .where(({ exists, selectFrom }) =>
       exists(
         selectFrom('pickup_submissions')
           .select('rider_id')
-          .where('pickup_submissions.rider_id', '=', riderId),
+          .where('pickup_submissions.rider_id', '=', values.riderId),
       ),
-    );
-  return { order, update };
-}
+    )
+    .where(liveSession(db, values));
 
 export function registerStatusUpdateRoutes(
   server: FastifyInstance,
@@ -103,6 +107,10 @@ export function registerStatusUpdateRoutes(
 ): void {
   const { db } = store;
   const app = typed(server);
+
+  const setDeliveryStatus = compiledOnce<DeliveryStatusValues, never>(db, (values) =>
+    deliveryStatusQuery(db, values),
+  );
 
   app.put(
     '/api/update-delivery-status/:name/:order_code/:phone',
@@ -115,28 +123,36 @@ export function registerStatusUpdateRoutes(
         }),
         body: StatusBody,
       },
-      config: { rider: riderInBody, invalid: statusRules },
+      config: { rider: riderInBody, invalid: statusRules, checksSession: true },
     },
     async (request, reply) => {
       const rider = riderOf(request);
+      const check = sessionCheckOf(request);
       const status = request.body.deliveryStatus;
+      const refusable = !DELIVERY_STATUSES.includes(status) || status === PARTIALLY_DELIVERED;
+      // A refusal comes after the session's check, as on every route.
+      if (refusable && !(await check.beforeRefusal(reply))) return reply;
       if (!requireOffered(reply, status, DELIVERY_STATUSES)) return reply;
       // It comes with the products delivered: only their save (which records them) sets it.
       if (status === PARTIALLY_DELIVERED) {
         return badRequest(reply, PARTIAL_DELIVERY_ELSEWHERE);
       }
       const { name, order_code: orderCode, phone } = request.params;
-      const { order, update } = deliveryStatusUpdate(
-        db,
-        rider.id,
-        { name, orderCode, phone },
+      const served = servedDays(days);
+      const result = await setDeliveryStatus({
+        riderId: rider.id,
+        name,
+        orderCode,
+        phone,
         status,
-        servedDays(days),
-      );
-      const result = await update.executeTakeFirst();
-      if (changed(result) === 0) {
+        at: nowText(),
+        ...served,
+        ...check.values,
+      });
+      if (result.numAffectedRows === 0n) {
         // Otherwise, why not, in the order the checks have always been made.
-        const found = await order
+        if (!(await check.confirm(reply))) return reply;
+        const found = await firstOrder(db, rider.id, { name, orderCode, phone }, served)
           .leftJoin(
             'pickup_submissions',
             'pickup_submissions.rider_id',

@@ -1,7 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import { Type } from 'typebox';
-import { riderInPath, riderOf } from '../../auth';
+import type { SessionValues } from '../../auth';
+import { liveSession, riderInPath, riderOf, sessionCheckOf } from '../../auth';
+import type { CompiledRun } from '../../database/compiled';
+import { compiledOnce } from '../../database/compiled';
 import type { Db, Store } from '../../db';
 import type { OrderDays, ServedDays } from '../../orderDays';
 import { servedDays, systemOrderDays } from '../../orderDays';
@@ -71,36 +74,46 @@ function customerJson(row: CustomerRow): Static<typeof Customer> {
   return customer;
 }
 
+/** What a worklist read is run with: the rider, the days served, and the session checked. */
+export type WorklistValues = { riderId: number } & ServedDays & SessionValues;
+
+type WorklistTable = 'delivery_customers' | 'rto_customers';
+
 /**
- * The served orders of a table in two parts, each read through an index of its own: today's
- * orders, and the earlier days' orders without a status (a partial index holds only those), so
- * that a reply reads no more rows than it sends, however long the rider's history.
+ * The rider's served orders of a table, while the session is live: one round trip. Which orders
+ * a worklist holds is the WHERE clause of its two parts, each read through an index of its own:
+ * today's orders, and the earlier days' orders without a status (a partial index holds only
+ * those), so that a reply reads no more rows than it sends, however long the rider's history.
  */
-export function worklistQuery(
-  db: Db,
-  table: 'delivery_customers' | 'rto_customers',
-  riderId: number,
-  { first, today }: ServedDays,
-) {
+function worklistQuery(db: Db, table: WorklistTable, values: WorklistValues) {
   // The two tables differ only in the RTO orders' item counts.
   const part = () =>
     db
       .selectFrom(table as 'rto_customers')
       .select([...CUSTOMER_COLUMNS, 'assigned_on', 'position'])
       .$if(table === 'rto_customers', (query) => query.select('items'))
-      .where('rider_id', '=', riderId);
+      .where('rider_id', '=', values.riderId)
+      .where(liveSession(db, values));
   return part()
-    .where('assigned_on', '=', today)
+    .where('assigned_on', '=', values.today)
     .unionAll(
       part()
-        .where('assigned_on', '>=', first)
-        .where('assigned_on', '<', today)
+        .where('assigned_on', '>=', values.first)
+        .where('assigned_on', '<', values.today)
         .where('metafield_delivery_status', '=', ''),
     )
     .orderBy('assigned_on')
     .orderBy('position')
     .orderBy('id');
 }
+
+/** The delivery worklist's statement. */
+export const deliveryWorklistQuery = (db: Db, values: WorklistValues) =>
+  worklistQuery(db, 'delivery_customers', values);
+
+/** The RTO worklist's statement. */
+export const rtoWorklistQuery = (db: Db, values: WorklistValues) =>
+  worklistQuery(db, 'rto_customers', values);
 
 export function registerWorklistRoutes(
   server: FastifyInstance,
@@ -111,26 +124,41 @@ export function registerWorklistRoutes(
   const app = typed(server);
   const route = <T extends TSchema>(reply: T) => ({
     schema: { params: RiderPath, response: okReply(reply) },
-    config: { rider: riderInPath },
+    config: { rider: riderInPath, checksSession: true as const },
   });
+  const deliveryRows = compiledOnce<WorklistValues, CustomerRow>(db, (values) =>
+    deliveryWorklistQuery(db, values),
+  );
+  const rtoRows = compiledOnce<WorklistValues, CustomerRow & { items?: number }>(db, (values) =>
+    rtoWorklistQuery(db, values),
+  );
 
-  app.get('/api/customers/:driverName', route(DeliveryList), async (request) => {
-    const rows = await worklistQuery(
-      db,
-      'delivery_customers',
-      riderOf(request).id,
-      servedDays(days),
-    ).execute();
+  /** The rows of a worklist read; null after a 403 for a session that has ended. */
+  const read = async <R>(
+    rows: CompiledRun<WorklistValues, R>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<R[] | null> => {
+    const check = sessionCheckOf(request);
+    const result = await rows({
+      riderId: riderOf(request).id,
+      ...servedDays(days),
+      ...check.values,
+    });
+    // No rows: none for the rider, or the session has ended.
+    if (result.rows.length === 0 && !(await check.confirm(reply))) return null;
+    return result.rows;
+  };
+
+  app.get('/api/customers/:driverName', route(DeliveryList), async (request, reply) => {
+    const rows = await read(deliveryRows, request, reply);
+    if (rows === null) return reply;
     return { customers: rows.map(customerJson) };
   });
 
-  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request) => {
-    const rows = await worklistQuery(
-      db,
-      'rto_customers',
-      riderOf(request).id,
-      servedDays(days),
-    ).execute();
+  app.get('/api/rtoscreen/:driverName', route(RtoList), async (request, reply) => {
+    const rows = await read(rtoRows, request, reply);
+    if (rows === null) return reply;
     return { customers: rows.map((row) => ({ ...customerJson(row), items: row.items ?? 0 })) };
   });
 }
