@@ -130,7 +130,10 @@ describe("the project's bundles", () => {
   /** The packages a bundle loads from node_modules. */
   function packagesOf(bundle: string): string[] {
     const code = readFileSync(path.join(projectRoot, bundle), 'utf8');
-    const names = [...code.matchAll(/\brequire\("([^"]+)"\)/g)].map(([, name]) => name ?? '');
+    // require("x"), and createRequire(__filename)("x") for a package loaded only when needed.
+    const names = [
+      ...code.matchAll(/(?:\brequire|createRequire\)\(__filename\))\("([^"]+)"\)/g),
+    ].map(([, name]) => name ?? '');
     const packages = names
       .filter((name) => !name.startsWith('.') && !name.startsWith('node:'))
       .filter((name) => !builtinModules.includes(name))

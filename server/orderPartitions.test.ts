@@ -13,6 +13,9 @@ import { deliveryWorklistQuery, rtoWorklistQuery } from './routes/delivery/workl
 import type { TestServer } from './testSupport';
 import { startTestServer, TEST_ENGINE } from './testSupport';
 
+/** A session of the plans' own (a token hash is 64 hex digits). */
+const PLAN_TOKEN_HASH = 'e'.repeat(64);
+
 // How the order tables hold their days: partitions of PostgreSQL made ahead, the rows of a day
 // in its partition, and a status update that reads one partition.
 
@@ -105,7 +108,7 @@ onPostgres('day partitions on PostgreSQL', () => {
     await server.db
       .insertInto('sessions')
       .values({
-        token_hash: 'plan',
+        token_hash: PLAN_TOKEN_HASH,
         rider_id: riderId,
         created_at: new Date().toISOString(),
         seq: 1,
@@ -119,7 +122,7 @@ onPostgres('day partitions on PostgreSQL', () => {
       status: 'Z-Delivered',
       at: new Date().toISOString(),
       ...servedDays(fixedOrderDays(TODAY)),
-      tokenHash: 'plan',
+      tokenHash: PLAN_TOKEN_HASH,
       sessionsFrom: '2000-01-01T00:00:00.000Z',
     }).compile();
     const explained = await server.db.executeQuery<{ 'QUERY PLAN': unknown }>({
@@ -174,7 +177,7 @@ onSqlite('one table of each on SQLite', () => {
       const compiled = query(server.db, {
         riderId,
         ...servedDays(fixedOrderDays(TODAY)),
-        tokenHash: 'plan',
+        tokenHash: PLAN_TOKEN_HASH,
         sessionsFrom: '2000-01-01T00:00:00.000Z',
       }).compile();
       const plan = await server.db.executeQuery<{ detail: string }>({

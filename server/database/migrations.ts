@@ -319,8 +319,8 @@ const idempotencyKeys = (engine: Engine): Migration => ({
  * it; the rows stored already keep their full pages until the table is rewritten (VACUUM FULL,
  * at a quiet hour). A table split into partitions takes the setting on each partition.
  */
-const orderTableFillfactor = (engine: Engine): Migration => ({
-  async up(db) {
+const orderTableFillfactor = (engine: Engine): Migration => {
+  const setOnPartitions = async (db: Kysely<unknown>, setting: string) => {
     if (engine !== 'postgresql') return;
     for (const table of ['delivery_customers', 'rto_customers']) {
       const tables = await sql<{ name: string }>`
@@ -330,13 +330,16 @@ const orderTableFillfactor = (engine: Engine): Migration => ({
              OR c.oid IN (SELECT inhrelid FROM pg_inherits WHERE inhparent = to_regclass(${table})))
       `.execute(db);
       for (const { name } of tables.rows) {
-        await sql`ALTER TABLE ${sql.table(name)} SET (fillfactor = ${sql.raw(String(ORDER_TABLE_FILLFACTOR))})`.execute(
-          db,
-        );
+        await sql`ALTER TABLE ${sql.table(name)} ${sql.raw(setting)}`.execute(db);
       }
     }
-  },
-});
+  };
+  return {
+    up: (db) => setOnPartitions(db, `SET (fillfactor = ${ORDER_TABLE_FILLFACTOR})`),
+    // Back to full pages, so that the migrations before it can be taken back too.
+    down: (db) => setOnPartitions(db, 'RESET (fillfactor)'),
+  };
+};
 
 /** The migrations of an engine, by name; Kysely applies them in name order. */
 export function migrationsFor(engine: Engine): Record<string, Migration> {

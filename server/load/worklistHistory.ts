@@ -25,6 +25,9 @@ import {
   seedLoadData,
 } from './seed';
 
+/** A session of the plans' own (a token hash is 64 hex digits). */
+const PLAN_TOKEN_HASH = 'e'.repeat(64);
+
 /*
  * `npx tsx server/load/worklistHistory.ts [--engine postgresql|sqlite] [--database-url URL]
  *   [--riders 200] [--orders 60] [--days 30] [--rounds 10] [--requests 400] [--connections 20]`:
@@ -112,7 +115,7 @@ async function printPlans(store: Store, riderId: number, rider: number): Promise
   const values = {
     riderId,
     ...servedDays(systemOrderDays),
-    tokenHash: 'plans of the history bench',
+    tokenHash: PLAN_TOKEN_HASH,
     sessionsFrom: '2000-01-01T00:00:00.000Z',
   };
   await store.db
