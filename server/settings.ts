@@ -18,7 +18,9 @@ import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
  * server at; by default the address a request came in on) for the product picture addresses,
  * TRUST_PROXY (reverse proxies, e.g. "loopback", whose X-Forwarded-For names the client).
  * REGISTRATIONS_PER_HOUR (20): registrations allowed from one client address in an hour, counted
- * in the database by all processes; past it 429 with Retry-After.
+ * in the database by all processes; past it 429 with Retry-After. STOP_TIMEOUT_MS (10000): how long
+ * a process told to stop (SIGTERM, SIGINT) keeps answering the requests it holds before it
+ * closes their connections.
  */
 
 export const MAX_WORKERS = 64;
@@ -35,6 +37,7 @@ export type StartSettings = {
   readonly publicOrigin: string | undefined;
   readonly trustProxy: string | undefined;
   readonly registrationsPerHour: number;
+  readonly stopTimeoutMs: number;
 };
 
 function port(text: string): number {
@@ -66,6 +69,19 @@ function registrationsPerHour(text: string): number {
   return value;
 }
 
+export const DEFAULT_STOP_TIMEOUT_MS = 10_000;
+export const MAX_STOP_TIMEOUT_MS = 600_000;
+
+function stopTimeoutMs(text: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value > MAX_STOP_TIMEOUT_MS) {
+    throw new Error(
+      `STOP_TIMEOUT_MS must be a whole number of milliseconds from 0 to ${MAX_STOP_TIMEOUT_MS}, not "${text}"`,
+    );
+  }
+  return value;
+}
+
 const unlessEmpty = (text: string | undefined) => (text === '' ? undefined : text);
 
 export function readStartSettings(
@@ -89,5 +105,6 @@ export function readStartSettings(
     registrationsPerHour: registrationsPerHour(
       env.REGISTRATIONS_PER_HOUR ?? String(DEFAULT_REGISTRATIONS_PER_HOUR),
     ),
+    stopTimeoutMs: stopTimeoutMs(env.STOP_TIMEOUT_MS ?? String(DEFAULT_STOP_TIMEOUT_MS)),
   };
 }
