@@ -122,7 +122,14 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   });
   await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const workers = () =>
-    execFileSync('sh', ['-c', `pgrep -P ${started.child.pid ?? 0} || true`], { encoding: 'utf8' })
+    // (its children that run the server, not the compiler tsx may start beside them)
+    execFileSync(
+      'sh',
+      ['-c', `pgrep -P ${started.child.pid ?? 0} -f 'server/start\\.ts' || true`],
+      {
+        encoding: 'utf8',
+      },
+    )
       .split('\n')
       .filter(Boolean)
       .map(Number);

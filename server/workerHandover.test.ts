@@ -93,21 +93,33 @@ test('a worker killed under load: every request answered or closed, none hangs',
     await lock.release();
   }
   const ended = { writes: await Promise.all(writes), reads: await Promise.all(reads) };
-  const kinds = (list: Outcome[]) => [...new Set(list.map((outcome) => outcome.kind))].sort();
-  // (each check shows the backend's output when it fails)
-  expect({ writes: kinds(ended.writes), reads: kinds(ended.reads), output }).toMatchObject({
-    writes: expect.not.arrayContaining(['hung']),
-    reads: expect.not.arrayContaining(['hung']),
+  // Served again, by the worker left and the new one.
+  const after = await Promise.all(Array.from({ length: 20 }, () => send(read)));
+  const hung = (list: Outcome[]) => list.filter((outcome) => outcome.kind === 'hung').length;
+  const answeredWith = (list: Outcome[]) => [
+    ...new Set(list.flatMap((o) => (o.kind === 'answered' ? [o.status] : []))),
+  ];
+  // (one check, which shows every outcome and the backend's output when it fails)
+  expect({ ...ended, after, output }).toEqual({
+    ...ended,
+    after: Array(20).fill({ kind: 'answered', status: 200 }),
+    output,
+  });
+  expect({ hung: hung(ended.writes) + hung(ended.reads), ...ended, output }).toEqual({
+    hung: 0,
+    ...ended,
+    output,
   });
   // A held write is answered (the first to write 200, the others refused) or its connection
   // closed with the worker; a read answered is served in full.
-  const refusedOrWorse = ended.writes.filter((o) => o.kind === 'answered' && o.status >= 500);
-  expect(refusedOrWorse).toEqual([]);
-  const readStatuses = new Set(
-    ended.reads.flatMap((o) => (o.kind === 'answered' ? [o.status] : [])),
-  );
-  expect([...readStatuses]).toEqual([200]);
-  // Served again, by the worker left and the new one.
-  const after = await Promise.all(Array.from({ length: 20 }, () => send(read)));
-  expect(after).toEqual(Array(20).fill({ kind: 'answered', status: 200 }));
+  expect({ writes: answeredWith(ended.writes).filter((s) => s >= 500), ended, output }).toEqual({
+    writes: [],
+    ended,
+    output,
+  });
+  expect({ reads: answeredWith(ended.reads), ended, output }).toEqual({
+    reads: [200],
+    ended,
+    output,
+  });
 }, 180_000);

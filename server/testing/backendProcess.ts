@@ -87,8 +87,14 @@ export async function stopBackendProcesses(
   return Promise.all(backends.map((backend) => backend.exited));
 }
 
-/** The process ids of a backend's workers (WORKERS > 1), as the system lists its children. */
+/**
+ * The process ids of a backend's workers (WORKERS > 1): its children that run the server (not,
+ * say, the compiler that tsx may start beside them).
+ */
 export function workerPids(backend: BackendProcess): number[] {
-  const listed = spawnSync('pgrep', ['-P', String(backend.child.pid ?? 0)], { encoding: 'utf8' });
+  const parent = String(backend.child.pid ?? 0);
+  const listed = spawnSync('pgrep', ['-P', parent, '-f', 'server/start\\.ts'], {
+    encoding: 'utf8',
+  });
   return listed.stdout.split('\n').filter(Boolean).map(Number);
 }
