@@ -37,7 +37,9 @@ afterAll(async () => {
   await shared?.drop();
 }, 120_000);
 
-const HELD_WRITES = 12;
+// Fewer than a worker's PostgreSQL connections (DATABASE_POOL_SIZE, 10): should one worker take
+// them all, each still reaches the lock, and reads there still find a free connection.
+const HELD_WRITES = 6;
 const BURST = 150;
 
 const held = rtoUpdate('Anil Kumar', 'Reverse Pickup', 'Z-Reverse Successful');
