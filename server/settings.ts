@@ -25,6 +25,8 @@ import { DEFAULT_REGISTRATIONS_PER_HOUR } from './registrationLimits';
  * in the database by all processes; past it 429 with Retry-After.
  * LOG_LEVEL (warn: a JSON line for each failed request; info: one for every request), METRICS_ALLOW
  * (loopback: the client addresses and ranges that may read /metrics, or "none").
+ * STOP_TIMEOUT_MS (10000): how long a process told to stop (SIGTERM, SIGINT) keeps answering the
+ * requests it holds before it closes their connections.
  */
 
 export const MAX_WORKERS = 64;
@@ -43,6 +45,7 @@ export type StartSettings = {
   readonly registrationsPerHour: number;
   readonly logLevel: LogLevel;
   readonly metricsAllowed: AddressCheck;
+  readonly stopTimeoutMs: number;
 };
 
 function port(text: string): number {
@@ -81,6 +84,19 @@ function logLevel(text: string): LogLevel {
   return text;
 }
 
+export const DEFAULT_STOP_TIMEOUT_MS = 10_000;
+export const MAX_STOP_TIMEOUT_MS = 600_000;
+
+function stopTimeoutMs(text: string): number {
+  const value = Number(text);
+  if (!/^[0-9]+$/.test(text) || value > MAX_STOP_TIMEOUT_MS) {
+    throw new Error(
+      `STOP_TIMEOUT_MS must be a whole number of milliseconds from 0 to ${MAX_STOP_TIMEOUT_MS}, not "${text}"`,
+    );
+  }
+  return value;
+}
+
 const unlessEmpty = (text: string | undefined) => (text === '' ? undefined : text);
 
 export function readStartSettings(
@@ -106,5 +122,6 @@ export function readStartSettings(
     ),
     logLevel: logLevel(unlessEmpty(env.LOG_LEVEL) ?? DEFAULT_LOG_LEVEL),
     metricsAllowed: parseMetricsAllow(unlessEmpty(env.METRICS_ALLOW) ?? DEFAULT_METRICS_ALLOW),
+    stopTimeoutMs: stopTimeoutMs(env.STOP_TIMEOUT_MS ?? String(DEFAULT_STOP_TIMEOUT_MS)),
   };
 }

@@ -122,7 +122,14 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   });
   await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const workers = () =>
-    execFileSync('sh', ['-c', `pgrep -P ${started.child.pid ?? 0} || true`], { encoding: 'utf8' })
+    // (its children that run the server, not the compiler tsx may start beside them)
+    execFileSync(
+      'sh',
+      ['-c', `pgrep -P ${started.child.pid ?? 0} -f 'server/start\\.ts' || true`],
+      {
+        encoding: 'utf8',
+      },
+    )
       .split('\n')
       .filter(Boolean)
       .map(Number);
@@ -131,7 +138,8 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   expect({ workers: first.length, output: started.output() }).toMatchObject({ workers: 2 });
   const victim = first[0] ?? 0;
   process.kill(victim, 'SIGKILL');
-  await waitFor(started, /Worker \d+ stopped \(SIGKILL\); starting another\./);
+  // (one killed within seconds of its start is started again after a pause)
+  await waitFor(started, /Worker \d+ stopped \(SIGKILL\)[^;\n]*; starting another/);
   // Two workers again, the killed one replaced, and the port served: given time, however busy
   // the machine (a worker that has not listened yet does not serve).
   const replaced = async () =>
@@ -147,3 +155,55 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   expect({ code, output: started.output() }).toMatchObject({ code: 0 });
   expect(await listening(port)).toBe(false);
 }, 120_000);
+
+describe('workers that cannot start', () => {
+  test('a port already taken: one line, exit code 1, no worker started', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    try {
+      const started = run(process.execPath, ['--import', 'tsx', 'server/start.ts', '--no-build'], {
+        WORKERS: '2',
+        PORT: String(port),
+        DATABASE_PATH: path.join(folder, 'taken-port.db'),
+      });
+      const code = await started.exited;
+      const lines = started.output().trim().split('\n');
+      expect({ code, output: started.output() }).toMatchObject({ code: 1 });
+      expect(lines.filter((line) => /could not start|stopped/.test(line))).toEqual([
+        `The rider backend could not start: port ${port} on 127.0.0.1 is already in use (by another server?); set PORT to a free one`,
+      ]);
+      expect(lines.at(-1)).toMatch(/already in use/);
+    } finally {
+      taken.close();
+    }
+  }, 120_000);
+
+  test('are started again a few times with growing pauses, then the backend stops', async () => {
+    const started = run(
+      process.execPath,
+      ['--import', 'tsx', '--import', './server/testing/workersCannotStart.ts', 'server/start.ts'],
+      {
+        WORKERS: '2',
+        PORT: String(await freePort()),
+        DATABASE_PATH: path.join(folder, 'workers-cannot-start.db'),
+        SKIP_WEB_BUILD: '1',
+      },
+    );
+    const code = await started.exited;
+    const output = started.output();
+    const lines = output.trim().split('\n');
+    expect({ code, output }).toMatchObject({ code: 1 });
+    // Each worker says why; four tries of two workers, with pauses of 1, 2 and 4 s between.
+    expect(lines.filter((line) => line.startsWith('The rider backend could not start:'))).toEqual(
+      Array(4).fill(expect.stringMatching(/cannot-be-here\.db cannot be opened/)),
+    );
+    const pauses = lines.flatMap((line) => /starting another in (\d+) s\.$/.exec(line)?.[1] ?? []);
+    expect(pauses).toEqual(['1', '2', '4']);
+    expect(lines.at(-1)).toMatch(
+      /^The rider backend stopped: 4 workers in a row ended within 5 s of their start \(the last: the database .*cannot-be-here\.db cannot be opened: .*\)\.$/,
+    );
+    expect(output).not.toMatch(/open http|API only/);
+  }, 120_000);
+});

@@ -7,27 +7,42 @@ import { connectDatabase, reasonOf } from './database/connect';
 import type { Store } from './db';
 import { answerWorkersMetricAsks } from './observability/clusterMetrics';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RIDERS, seedDemoData } from './demoData';
+import { DATABASE_CLOSE_MS, stopServing } from './gracefulStop';
 import type { StartSettings } from './settings';
 import { readStartSettings } from './settings';
 import { buildWeb, webBuildIsStale } from './webBuild';
+import { WorkerRestarts, QUICK_DEATH_MS } from './workerRestarts';
+import type { PortSharing } from './workerSockets';
+import { claimPort, portSharing, workerListenOptions } from './workerSockets';
 
 /*
  * `npm start`: checks the settings (see settings.ts), brings the web export up to date, opens
  * the database (SQLite by default, PostgreSQL with DATABASE_URL), upgrades its schema, seeds
  * the demo riders into an empty one, and serves the API and the web export on one address: in
- * this process with WORKERS=1, or in WORKERS processes sharing the port (node:cluster), each
- * with its own connections. Backends starting on one new database at the same moment end
- * with one schema and one set of demo riders: one sets it up while the others wait. A worker that dies is started again. SIGTERM or SIGINT stops
- * every process, each closing its connections.
+ * this process with WORKERS=1, or in WORKERS processes sharing the port (node:cluster; how they
+ * share it in workerSockets.ts), each with its own connections. Backends starting on one new
+ * database at the same moment end with one schema and one set of demo riders: one sets it up
+ * while the others wait. A worker that dies is started again; one that cannot start is tried a
+ * few times with growing pauses, and then the whole backend stops (workerRestarts.ts). SIGTERM
+ * or SIGINT stops every process, each answering the requests it holds first (gracefulStop.ts).
  */
 
 const projectRoot = path.resolve(__dirname, '..');
 
 /** Messages a worker sends the primary. */
-type WorkerMessage = { kind: 'listening'; address: string };
+type WorkerMessage = { kind: 'listening'; address: string } | { kind: 'failed'; reason: string };
 
-function fail(error: unknown): never {
-  console.error(`The rider backend could not start: ${reasonOf(error)}`);
+/** How this Node shares the port between workers. */
+const sharing: PortSharing = portSharing(process.version, process.platform);
+
+function fail(error: unknown): void {
+  const reason = reasonOf(error);
+  console.error(`The rider backend could not start: ${reason}`);
+  // A worker tells the primary why, for the line it prints if it gives up.
+  if (cluster.isWorker && process.connected) {
+    process.send?.({ kind: 'failed', reason } satisfies WorkerMessage, () => process.exit(1));
+    return;
+  }
   process.exit(1);
 }
 
@@ -85,18 +100,23 @@ function onStopSignals(stop: () => void): void {
   }, 500).unref();
 }
 
-/** Serves on the port until SIGTERM or SIGINT, then closes the server and the database. */
+/**
+ * Serves on the port until SIGTERM or SIGINT, then answers what it holds (up to
+ * STOP_TIMEOUT_MS) and closes the server and the database.
+ */
 async function serve(settings: StartSettings, store: Store): Promise<string> {
   const app = buildApp(settings, store);
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  const listenOptions = {
+    port: settings.port,
+    host: settings.host,
+    ...(cluster.isWorker ? workerListenOptions(sharing) : {}),
+  };
+  const address = await app.listen(listenOptions);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    void app
-      .close()
-      .then(() => store.close())
-      .finally(() => process.exit(0));
+    void stopServing(app, store, settings.stopTimeoutMs).finally(() => process.exit(0));
   };
   onStopSignals(stop);
   // A worker whose primary is gone serves nothing more.
@@ -149,54 +169,77 @@ async function runPrimary(settings: StartSettings): Promise<void> {
     await printDemoRiders(store, settings, seeded);
     return;
   }
+  // A port taken stops the start here, in one line, rather than in every worker.
+  const port = await claimPort(settings.port, settings.host);
   await printDemoRiders(store, settings, seeded);
   // The workers open their own connections; the primary holds none while they serve.
   await store.close();
-  runWorkers(settings, settings.workers);
+  runWorkers(settings, port);
 }
 
-/** A worker that dies sooner than this after its start is started again after a pause. */
-const QUICK_DEATH_MS = 5_000;
-const RESTART_PAUSE_MS = 1_000;
+/** How much longer than a worker's own bound the primary waits for it to stop. */
+const WORKER_STOP_MARGIN_MS = DATABASE_CLOSE_MS * 2 + 1_000;
 
-function runWorkers(settings: StartSettings, count: number): void {
+/** The workers on the port: started, started again when they die, stopped together. */
+function runWorkers(settings: StartSettings, port: number): void {
+  const count = settings.workers;
+  if (sharing === 'shared socket') cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
+  let exitCode = 0;
   let announced = false;
-  const startedAt = new Map<number, number>();
+  const restarts = new WorkerRestarts();
+  const failures = new Map<number, string>();
   const start = () => {
     if (stopping) return;
-    const worker = cluster.fork();
-    startedAt.set(worker.id, Date.now());
+    // PORT=0 stands for the one port claimed for all of them.
+    const worker = cluster.fork({ PORT: String(port) });
+    restarts.started(worker.id, Date.now());
     worker.on('message', (message: WorkerMessage) => {
+      if (message.kind === 'failed') failures.set(worker.id, message.reason);
       if (message.kind === 'listening' && !announced) {
         announced = true;
         announce(settings, message.address, ` (${count} workers)`);
       }
     });
   };
-  cluster.on('exit', (worker, code, signal) => {
-    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
-    startedAt.delete(worker.id);
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(
-      `Worker ${worker.process.pid ?? '?'} stopped (${signal ?? `exit code ${code}`}); starting another.`,
-    );
-    // One that could not even start (its database unreachable, say) is not restarted in a
-    // tight loop.
-    if (lived < QUICK_DEATH_MS) setTimeout(start, RESTART_PAUSE_MS);
-    else start();
-  });
-  const stop = () => {
+  const stop = (code: number) => {
     if (stopping) return;
     stopping = true;
+    exitCode = code;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) process.exit(code);
     for (const worker of workers) worker?.process.kill('SIGTERM');
+    // Each worker ends within its own bound; one that does not is ended here.
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    }, settings.stopTimeoutMs + WORKER_STOP_MARGIN_MS).unref();
   };
-  onStopSignals(stop);
+  cluster.on('exit', (worker, code, signal) => {
+    const reason = failures.get(worker.id);
+    failures.delete(worker.id);
+    const decision = restarts.ended(worker.id, Date.now());
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(exitCode);
+      return;
+    }
+    const how = signal ?? `exit code ${code}`;
+    const pid = worker.process.pid ?? '?';
+    if (decision.kind === 'give up') {
+      console.error(
+        `The rider backend stopped: ${decision.quickDeaths} workers in a row ended within ${QUICK_DEATH_MS / 1000} s of their start (the last: ${reason ?? how}).`,
+      );
+      stop(1);
+    } else if (decision.afterMs === 0) {
+      console.error(`Worker ${pid} stopped (${how}); starting another.`);
+      start();
+    } else {
+      console.error(
+        `Worker ${pid} stopped (${how}) within ${QUICK_DEATH_MS / 1000} s of its start; starting another in ${decision.afterMs / 1000} s.`,
+      );
+      setTimeout(start, decision.afterMs);
+    }
+  });
+  onStopSignals(() => stop(0));
   answerWorkersMetricAsks();
   for (let i = 0; i < count; i += 1) start();
 }
@@ -213,6 +256,7 @@ function main(): void {
     settings = readStartSettings(process.env, process.argv, projectRoot);
   } catch (error) {
     fail(error);
+    return;
   }
   const run = cluster.isPrimary ? runPrimary(settings) : runWorker(settings);
   run.catch(fail);

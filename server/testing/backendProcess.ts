@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { WRITE_ATTEMPT_LINE } from './writeAttempts';
 
@@ -85,4 +85,16 @@ export async function stopBackendProcesses(
 ): Promise<(number | null)[]> {
   for (const backend of backends) backend.child.kill('SIGTERM');
   return Promise.all(backends.map((backend) => backend.exited));
+}
+
+/**
+ * The process ids of a backend's workers (WORKERS > 1): its children that run the server (not,
+ * say, the compiler that tsx may start beside them).
+ */
+export function workerPids(backend: BackendProcess): number[] {
+  const parent = String(backend.child.pid ?? 0);
+  const listed = spawnSync('pgrep', ['-P', parent, '-f', 'server/start\\.ts'], {
+    encoding: 'utf8',
+  });
+  return listed.stdout.split('\n').filter(Boolean).map(Number);
 }
