@@ -46,9 +46,12 @@ const logIn: Record<SubjectId, (page: Page) => Promise<void>> = {
     await page.getByRole('button', { name: 'Logout' }).waitFor({ timeout: TIMEOUT_MS });
   },
   async bare(page) {
-    const field = page.getByPlaceholder('username');
-    await field.click();
-    await field.pressSequentially(BENCH_RIDER.username);
+    const user = page.getByPlaceholder('username');
+    await user.click();
+    await user.pressSequentially(BENCH_RIDER.username);
+    const password = page.getByPlaceholder('Password');
+    await password.click();
+    await password.pressSequentially(BENCH_RIDER.password);
     await page.getByRole('button', { name: 'Go' }).click();
     await page.getByText('Blank').first().waitFor({ timeout: TIMEOUT_MS });
   },
@@ -124,7 +127,7 @@ export const loginHeapBenchmark: Benchmark = {
           `quiet for ${QUIET_MS} ms`,
         `app: the reference backend with the demo data serves the export; logged in as ` +
           `${BENCH_RIDER.username} until "Logout" shows`,
-        'bare: the field typed into, "Go" pressed, until the tabs show',
+        'bare: both fields typed into as the app\'s are, "Go" pressed, until the tabs show',
       ],
     });
   },

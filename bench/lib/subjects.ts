@@ -28,7 +28,8 @@ export const subjects: Record<ExportId, Subject> = {
     id: 'bare',
     description:
       'bench/bare: NavigationContainer with native stack, bottom tabs, material top tabs; ' +
-      'one screen with a text field and a button; no gesture handler, no icon fonts',
+      "one screen with two text fields and a button; the app's page shell and site icon; " +
+      'no gesture handler, no icon fonts',
     projectRoot: path.join(appRoot, 'bench', 'bare'),
     outDir: path.join(outputRoot, 'bare'),
   },
