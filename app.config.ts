@@ -8,8 +8,9 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   // The site's icon: the export writes it as favicon.ico (16, 32 and 48 px) and names it in the
-  // page. The picture is drawn at 48 px, the largest of those, in a few shades of its two colours:
-  // the icon compresses to about half of what a smoothly shaded one does.
+  // page; the build then names the picture itself in the page (server/webBuild.ts), so the
+  // browser fetches no icon. The picture is drawn at 48 px, the largest of those, in a few shades
+  // of its two colours: the icon compresses to about half of what a smoothly shaded one does.
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: ['expo-secure-store', '@react-native-community/datetimepicker', 'expo-status-bar'],
 };

@@ -135,16 +135,15 @@ test('a product review is titled "Product Details"', async ({ page }) => {
   await expect(page).toHaveTitle('Product Details');
 });
 
-test('the site has an icon, at /favicon.ico too', async ({ page, request }) => {
+test('the site has an icon, in the page and at /favicon.ico', async ({ page, request }) => {
   await page.goto(baseUrl());
+  // The page carries its icon, so the browser fetches none.
   const href = await page.locator('link[rel="icon"]').getAttribute('href');
-  expect(href).toBeTruthy();
-  for (const path of [href ?? '', '/favicon.ico']) {
-    const reply = await request.get(new URL(path, baseUrl()).href);
-    expect(reply.status(), path).toBe(200);
-    expect(reply.headers()['content-type'], path).toMatch(/^image\//);
-    expect((await reply.body()).length, path).toBeGreaterThan(100);
-  }
+  expect(href).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]{100,}=*$/);
+  const reply = await request.get(new URL('/favicon.ico', baseUrl()).href);
+  expect(reply.status()).toBe(200);
+  expect(reply.headers()['content-type']).toMatch(/^image\//);
+  expect((await reply.body()).length).toBeGreaterThan(100);
 });
 
 test('after a logout the back button does not bring the tabs back', async ({ page }) => {

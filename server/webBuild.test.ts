@@ -14,8 +14,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { WebExport } from './webBuild';
 import {
   NOT_APP_PAGES,
+  SITE_ICON,
   SERVICE_WORKER_FILE,
   buildWeb,
+  inlineSiteIcon,
   precompressWebBuild,
   webBuildIsStale,
   writeServiceWorker,
@@ -240,4 +242,56 @@ test.each([
   ['/sw.js', true],
 ])('a navigation to %s is left to the network: %p', (address, leftAlone) => {
   expect(NOT_APP_PAGES.some((pattern) => pattern.test(address))).toBe(leftAlone);
+});
+
+describe("the site's icon in the page", () => {
+  const ICON = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const PAGE_HEAD = '<html><head><title>Rider</title>';
+  const put = (relative: string, content: string | Buffer) => {
+    const file = path.join(root, relative);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+  };
+
+  test.each([
+    ['the tag the export writes', '<link rel="icon" href="/favicon.ico" />'],
+    ['the tag without its slash', '<link rel="icon" href="/favicon.ico">'],
+  ])('%s is named by its content, so the browser fetches nothing', async (_case, tag) => {
+    put('icon.png', ICON);
+    put('out/index.html', `${PAGE_HEAD}${tag}</head><body></body></html>`);
+    expect(await inlineSiteIcon(path.join(root, 'out'), path.join(root, 'icon.png'))).toBe(true);
+    const page = readFileSync(path.join(root, 'out', 'index.html'), 'utf8');
+    expect(page).toBe(
+      `${PAGE_HEAD}<link rel="icon" type="image/png" href="data:image/png;base64,` +
+        `${ICON.toString('base64')}" /></head><body></body></html>`,
+    );
+  });
+
+  test('a page that names no icon is left as it is', async () => {
+    put('icon.png', ICON);
+    put('out/index.html', `${PAGE_HEAD}</head></html>`);
+    expect(await inlineSiteIcon(path.join(root, 'out'), path.join(root, 'icon.png'))).toBe(false);
+    expect(readFileSync(path.join(root, 'out', 'index.html'), 'utf8')).toBe(
+      `${PAGE_HEAD}</head></html>`,
+    );
+  });
+
+  test('a build names the icon in its page, and still has /favicon.ico', async () => {
+    put(SITE_ICON, ICON);
+    const exportWithIcon: WebExport = async (projectRoot, outputDir) => {
+      const out = path.join(projectRoot, outputDir);
+      mkdirSync(out, { recursive: true });
+      writeFileSync(
+        path.join(out, 'index.html'),
+        `${PAGE_HEAD}<link rel="icon" href="/favicon.ico" /></head></html>`,
+      );
+      writeFileSync(path.join(out, 'favicon.ico'), 'ico');
+      return true;
+    };
+    expect(await buildWeb(root, 'dist', exportWithIcon)).toBe(true);
+    const page = readFileSync(path.join(root, 'dist', 'index.html'), 'utf8');
+    expect(page).toContain(`href="data:image/png;base64,${ICON.toString('base64')}"`);
+    expect(page).not.toContain('/favicon.ico');
+    expect(existsSync(path.join(root, 'dist', 'favicon.ico'))).toBe(true);
+  });
 });

@@ -172,6 +172,32 @@ export async function writeServiceWorker(dir: string): Promise<{ count: number; 
   return { count, size };
 }
 
+/** The site's icon, relative to the project root: the picture the export also writes as favicon.ico. */
+export const SITE_ICON = 'assets/favicon.png';
+
+/** The tag by which the export names the icon in the page. */
+const ICON_LINK = /<link rel="icon" href="\/favicon\.ico" ?\/?>/;
+
+/**
+ * Names the site's icon in the export's page by its content (a data: address of `iconFile`, a
+ * PNG) in place of "/favicon.ico": the browser then draws it without a request of its own, and
+ * without the second one it makes when the app rewrites the address after the start (with no
+ * cache, both go over the network). "/favicon.ico" stays in the export for whatever asks for it
+ * by that name. Resolves with whether the page named the icon.
+ */
+export async function inlineSiteIcon(dir: string, iconFile: string): Promise<boolean> {
+  const page = path.join(dir, 'index.html');
+  const html = await readFile(page, 'utf8');
+  if (!ICON_LINK.test(html)) return false;
+  const icon = (await readFile(iconFile)).toString('base64');
+  const link = `<link rel="icon" type="image/png" href="data:image/png;base64,${icon}" />`;
+  await writeFile(
+    page,
+    html.replace(ICON_LINK, () => link),
+  );
+  return true;
+}
+
 function runExpoExport(projectRoot: string, outputDir: string): Promise<boolean> {
   const env = expoCliEnv();
   return new Promise((resolve) => {
@@ -205,6 +231,7 @@ export async function buildWeb(
   await rm(building, { recursive: true, force: true });
   try {
     if (!(await runExport(projectRoot, path.relative(projectRoot, building)))) return false;
+    await inlineSiteIcon(building, path.join(projectRoot, SITE_ICON));
     await writeServiceWorker(building);
     await precompressWebBuild(building);
     const old = `${target}-old`;

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { expoCliEnv, precompressWebBuild } from '../../server/webBuild';
+import { SITE_ICON, expoCliEnv, inlineSiteIcon, precompressWebBuild } from '../../server/webBuild';
 
 /** The app's root folder: the project whose node_modules every export uses. */
 export const appRoot = path.resolve(__dirname, '../..');
@@ -19,8 +19,9 @@ export type WebExport = {
 
 /**
  * Runs `expo export --platform web` for the project in `projectRoot` into `outDir`, with the same
- * flags as `npm run build:web`, and writes the same brotli and gzip copies beside its files. The
- * CLI's output is kept quiet and shown only when it fails.
+ * flags as `npm run build:web`, names the site's icon in the page as it does, and writes the same
+ * brotli and gzip copies beside its files. The CLI's output is kept quiet and shown only when it
+ * fails.
  */
 export async function exportWeb(projectRoot: string, outDir: string): Promise<WebExport> {
   rmSync(outDir, { recursive: true, force: true });
@@ -42,6 +43,8 @@ export async function exportWeb(projectRoot: string, outDir: string): Promise<We
         reject(new Error(`expo export in ${projectRoot} failed (${signal ?? code}):\n${output}`));
     });
   });
+  // The site's icon named in the page as the app's build names it (the bare page has the same).
+  await inlineSiteIcon(outDir, path.join(appRoot, SITE_ICON));
   await precompressWebBuild(outDir);
   return readWebExport(outDir);
 }
