@@ -203,11 +203,72 @@ const readProductLine: Reader<OrderProduct> = recordReader(productFields);
  * so that the rows need no second copy.
  */
 export function readCustomerList(body: unknown, kind?: ListKind): Customer[] | null {
+  const elements = customerElements(body);
+  return elements === null ? null : readCustomerElements(elements, kind);
+}
+
+/** The elements of a list reply's `customers`; null when the reply is not such a list. */
+export function customerElements(body: unknown): readonly unknown[] | null {
   if (!isObject(body)) return null;
+  const customers = ownValue(body, 'customers');
+  return Array.isArray(customers) ? (customers as readonly unknown[]) : null;
+}
+
+/** The rows of a list reply's elements, read as `readCustomerList` reads them. */
+export function readCustomerElements(elements: readonly unknown[], kind?: ListKind): Customer[] {
   const plainReadsOwn = noneInherited(customerKeys);
-  return readList(ownValue(body, 'customers'), (element) =>
-    readCustomer(element, plainReadsOwn, kind),
-  );
+  return readList(elements, (element) => readCustomer(element, plainReadsOwn, kind)) ?? [];
+}
+
+/** A list shorter than this is read at once: telling its first screen apart saves nothing. */
+export const SPLIT_FROM = 100;
+
+/**
+ * The records of a long list reply that its first `rows` rows in the worklist come from: the
+ * first `rows` records and every later VIP record (the VIP rows go first), read as
+ * `readCustomerElements` reads them, in reply order. Each list's rows in the worklist are its VIP
+ * rows, then the others, each in reply order, so these give the same first `rows` rows, with the
+ * same statuses and locks, as the whole list. Null when they would not, or when there is nothing
+ * to leave for later: a later record has the id of one of them (it would decide that row's status
+ * and lock), or the list is shorter than SPLIT_FROM.
+ */
+export function readFirstScreenRecords(
+  elements: readonly unknown[],
+  kind: ListKind,
+  rows: number,
+): Customer[] | null {
+  const length = elements.length;
+  if (length < SPLIT_FROM) return null;
+  const plainReadsOwn = noneInherited(customerKeys);
+  const head: Customer[] = [];
+  const ids = new Set<string>();
+  const keep = (record: Customer | undefined) => {
+    if (record === undefined) return;
+    head.push(record);
+    if (record._id !== undefined) ids.add(record._id);
+  };
+  let i = 0;
+  for (; i < length && head.length < rows; i++)
+    keep(readCustomer(elements[i], plainReadsOwn, kind));
+  if (head.length === 0) return null;
+  // One look at each later record, its order code and, unless it is VIP, its id. A record that
+  // repeats the id of an earlier one of these would decide that row's status; one that comes
+  // before the record of its id decides nothing, and its row is not on the first screen.
+  for (; i < length; i++) {
+    const element = elements[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    const object = element as JsonObject;
+    const prototype: unknown = Object.getPrototypeOf(object);
+    const direct = plainReadsOwn && (prototype === Object.prototype || prototype === null);
+    const code = direct ? object['order_code'] : ownValue(object, 'order_code');
+    if (typeof code === 'string' && code.includes('VIP')) {
+      keep(readCustomer(object, plainReadsOwn, kind));
+      continue;
+    }
+    const id = textOf(direct ? object['_id'] : ownValue(object, '_id'));
+    if (id !== undefined && ids.has(id)) return null;
+  }
+  return head;
 }
 
 /**
