@@ -62,11 +62,13 @@ test('a long worklist draws its first screen first, then holds every row', async
   // The first screen: the VIP rows, then the delivery rows, with the VIP row's status.
   expect(rowIds().slice(0, 4)).toEqual(['d110', 'r90', 'd0', 'd1']);
   expect(listData().length).toBeLessThan(deliveryRows.length + rtoRows.length);
-  expect(screen.getByTestId('worklist-row-d110')).toBeTruthy();
+  const firstRows = listData().slice(0, 4);
   await waitFor(() => expect(listData()).toHaveLength(deliveryRows.length + rtoRows.length));
   const ids = listData().map((row) => row._id);
   expect(ids.slice(0, 3)).toEqual(['d110', 'r90', 'd0']);
   expect(new Set(ids).size).toBe(ids.length);
+  // The first screen's rows are the same objects: the whole list does not draw them again.
+  firstRows.forEach((row, i) => expect(listData()[i]).toBe(row));
   // Every order is counted once, the same as for a list read at once.
   await waitFor(() =>
     expect(backend.requests.filter((r) => r.path === '/rtoscreen/product-details-v1')).toHaveLength(

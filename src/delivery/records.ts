@@ -214,10 +214,26 @@ export function customerElements(body: unknown): readonly unknown[] | null {
   return Array.isArray(customers) ? (customers as readonly unknown[]) : null;
 }
 
-/** The rows of a list reply's elements, read as `readCustomerList` reads them. */
-export function readCustomerElements(elements: readonly unknown[], kind?: ListKind): Customer[] {
+/**
+ * The rows of a list reply's elements, read as `readCustomerList` reads them. An element already
+ * read for the same list (`known`, filled by `readFirstScreenRecords`) keeps its record, so that
+ * its row stays the same object.
+ */
+export function readCustomerElements(
+  elements: readonly unknown[],
+  kind?: ListKind,
+  known?: ReadonlyMap<unknown, Customer>,
+): Customer[] {
   const plainReadsOwn = noneInherited(customerKeys);
-  return readList(elements, (element) => readCustomer(element, plainReadsOwn, kind)) ?? [];
+  if (known === undefined || known.size === 0) {
+    return readList(elements, (element) => readCustomer(element, plainReadsOwn, kind)) ?? [];
+  }
+  return (
+    readList(
+      elements,
+      (element) => known.get(element) ?? readCustomer(element, plainReadsOwn, kind),
+    ) ?? []
+  );
 }
 
 /** A list shorter than this is read at once: telling its first screen apart saves nothing. */
@@ -230,26 +246,29 @@ export const SPLIT_FROM = 100;
  * rows, then the others, each in reply order, so these give the same first `rows` rows, with the
  * same statuses and locks, as the whole list. Null when they would not, or when there is nothing
  * to leave for later: a later record has the id of one of them (it would decide that row's status
- * and lock), or the list is shorter than SPLIT_FROM.
+ * and lock), or the list is shorter than SPLIT_FROM. `read`, when given, gets each element read
+ * and its record, for `readCustomerElements` to keep.
  */
 export function readFirstScreenRecords(
   elements: readonly unknown[],
   kind: ListKind,
   rows: number,
+  read?: Map<unknown, Customer>,
 ): Customer[] | null {
   const length = elements.length;
   if (length < SPLIT_FROM) return null;
   const plainReadsOwn = noneInherited(customerKeys);
   const head: Customer[] = [];
   const ids = new Set<string>();
-  const keep = (record: Customer | undefined) => {
+  const keep = (element: unknown) => {
+    const record = readCustomer(element, plainReadsOwn, kind);
     if (record === undefined) return;
     head.push(record);
+    read?.set(element, record);
     if (record._id !== undefined) ids.add(record._id);
   };
   let i = 0;
-  for (; i < length && head.length < rows; i++)
-    keep(readCustomer(elements[i], plainReadsOwn, kind));
+  for (; i < length && head.length < rows; i++) keep(elements[i]);
   if (head.length === 0) return null;
   // One look at each later record, its order code and, unless it is VIP, its id. A record that
   // repeats the id of an earlier one of these would decide that row's status; one that comes
@@ -262,7 +281,7 @@ export function readFirstScreenRecords(
     const direct = plainReadsOwn && (prototype === Object.prototype || prototype === null);
     const code = direct ? object['order_code'] : ownValue(object, 'order_code');
     if (typeof code === 'string' && code.includes('VIP')) {
-      keep(readCustomer(object, plainReadsOwn, kind));
+      keep(object);
       continue;
     }
     const id = textOf(direct ? object['_id'] : ownValue(object, '_id'));

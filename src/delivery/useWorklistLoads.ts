@@ -10,7 +10,7 @@ import { afterNextFrame } from '../platform/afterFrame';
 import type { CountingWorker, VisibleRows } from './counting';
 import { createCountingWorker } from './counting';
 import { fetchRecords } from './fetchRecords';
-import type { ListKind } from './records';
+import type { Customer, ListKind } from './records';
 import { customerElements, readCustomerElements, readFirstScreenRecords } from './records';
 import { deliveryLogPrefixes } from './logPrefixes';
 import { firstScreenRows } from './worklistLayout';
@@ -30,10 +30,12 @@ function receiveList(
   load: number,
   elements: readonly unknown[],
 ): void {
+  const read = new Map<unknown, Customer>();
   const firstScreen = readFirstScreenRecords(
     elements,
     kind,
     firstScreenRows(Dimensions.get('window').height),
+    read,
   );
   const loaded = kind === 'delivery' ? 'deliveryLoaded' : 'rtoLoaded';
   if (firstScreen === null) {
@@ -42,8 +44,9 @@ function receiveList(
   }
   dispatch({ type: loaded, load, records: firstScreen });
   const rest = kind === 'delivery' ? 'deliveryRestLoaded' : 'rtoRestLoaded';
+  // The first screen's records are kept: its rows stay the same objects and are not drawn again.
   afterNextFrame(() =>
-    dispatch({ type: rest, load, records: readCustomerElements(elements, kind) }),
+    dispatch({ type: rest, load, records: readCustomerElements(elements, kind, read) }),
   );
 }
 
