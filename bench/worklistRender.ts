@@ -126,7 +126,8 @@ export const worklistRenderBenchmark: Benchmark = {
           'eight with a status); viewport ' +
           `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}; Emulation.setCPUThrottlingRate ${CPU_SLOWDOWN}`,
         'screen: BackendProvider (fake BackendClient) + the real DeliveryScreen; its two ' +
-          'list loads are held until the replies are handed over',
+          'list loads are held until the replies are handed over; it reads the records of its ' +
+          'first screen before that frame and the whole lists right after it',
         "bare: a FlatList of the same WorklistRow cards (the screen's list settings: as many " +
           'cards at first as can fill the window), rows marked, merged and their statuses ' +
           'looked up before the replies are handed over; no-op actions; both pages have the ' +

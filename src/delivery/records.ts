@@ -6,7 +6,7 @@
 // backend sends, `type` and `orderType` included, is left behind (a list read for its kind gets
 // the app's own), and an unusable value leaves its key out.
 
-import type { FieldTable, Reader } from '../net/readers';
+import type { FieldTable, JsonObject, Reader } from '../net/readers';
 import {
   field,
   isObject,
@@ -14,7 +14,6 @@ import {
   readList,
   readNumber,
   readText,
-  isPlainObject,
   noneInherited,
   recordReader,
 } from '../net/readers';
@@ -96,42 +95,101 @@ function textOf(value: unknown): string | undefined {
 /**
  * One row, written out field by field rather than walked from a table: a list holds up to a
  * thousand of them, read once when the reply comes, mostly before the engine has optimised
- * anything. Each field is one named read and one named store. `plainReadsOwn` is
- * `noneInherited(customerKeys)`, asked once per list: with it, a plain object (what JSON.parse
- * makes) is read directly, any other through the own-key check of each field.
+ * anything. `plainReadsOwn` is `noneInherited(customerKeys)`, asked once per list: with it, a
+ * plain object (what JSON.parse makes) is read directly (`readPlainCustomer`), any other through
+ * the own-key check of each field.
  */
 function readCustomer(
   value: unknown,
   plainReadsOwn: boolean,
   kind: ListKind | undefined,
 ): Customer | undefined {
-  if (!isObject(value)) return undefined;
-  const own = plainReadsOwn && isPlainObject(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const object = value as JsonObject;
+  if (plainReadsOwn) {
+    const prototype: unknown = Object.getPrototypeOf(object);
+    if (prototype === Object.prototype || prototype === null) {
+      return readPlainCustomer(object, kind);
+    }
+  }
   const record: Writable<Customer> = {};
-  const _id = textOf(own ? value['_id'] : ownValue(value, '_id'));
+  const _id = textOf(ownValue(object, '_id'));
   if (_id !== undefined) record._id = _id;
-  const name = textOf(own ? value['name'] : ownValue(value, 'name'));
+  const name = textOf(ownValue(object, 'name'));
   if (name !== undefined) record.name = name;
-  const address = textOf(own ? value['address'] : ownValue(value, 'address'));
+  const address = textOf(ownValue(object, 'address'));
   if (address !== undefined) record.address = address;
-  const phone = textOf(own ? value['phone'] : ownValue(value, 'phone'));
+  const phone = textOf(ownValue(object, 'phone'));
   if (phone !== undefined) record.phone = phone;
-  const alternate = textOf(own ? value['Alternate_number'] : ownValue(value, 'Alternate_number'));
+  const alternate = textOf(ownValue(object, 'Alternate_number'));
   if (alternate !== undefined) record.Alternate_number = alternate;
-  const order_code = textOf(own ? value['order_code'] : ownValue(value, 'order_code'));
+  const order_code = textOf(ownValue(object, 'order_code'));
   if (order_code !== undefined) record.order_code = order_code;
-  const deliveryStatus = textOf(
-    own ? value['metafield_delivery_status'] : ownValue(value, 'metafield_delivery_status'),
-  );
+  const deliveryStatus = textOf(ownValue(object, 'metafield_delivery_status'));
   if (deliveryStatus !== undefined) record.metafield_delivery_status = deliveryStatus;
-  const orderStatus = textOf(
-    own ? value['metafield_order_status'] : ownValue(value, 'metafield_order_status'),
-  );
+  const orderStatus = textOf(ownValue(object, 'metafield_order_status'));
   if (orderStatus !== undefined) record.metafield_order_status = orderStatus;
-  const items = readNumber(own ? value['items'] : ownValue(value, 'items'));
+  const items = readNumber(ownValue(object, 'items'));
   if (items !== undefined) record.items = items;
+  return marked(record, kind);
+}
+
+/**
+ * A row of a plain object whose listed keys can only be its own: each field is one read, one
+ * `typeof` and one store when it holds a text (the usual case); only another value goes through
+ * a reader, and an absent key costs no call.
+ */
+function readPlainCustomer(object: JsonObject, kind: ListKind | undefined): Customer {
+  const record: Writable<Customer> = {};
+  let text: string | undefined;
+  const _id = object['_id'];
+  if (typeof _id === 'string') record._id = _id;
+  else if (_id !== undefined && (text = readText(_id)) !== undefined) record._id = text;
+  const name = object['name'];
+  if (typeof name === 'string') record.name = name;
+  else if (name !== undefined && (text = readText(name)) !== undefined) record.name = text;
+  const address = object['address'];
+  if (typeof address === 'string') record.address = address;
+  else if (address !== undefined && (text = readText(address)) !== undefined) {
+    record.address = text;
+  }
+  const phone = object['phone'];
+  if (typeof phone === 'string') record.phone = phone;
+  else if (phone !== undefined && (text = readText(phone)) !== undefined) record.phone = text;
+  const alternate = object['Alternate_number'];
+  if (typeof alternate === 'string') record.Alternate_number = alternate;
+  else if (alternate !== undefined && (text = readText(alternate)) !== undefined) {
+    record.Alternate_number = text;
+  }
+  const order_code = object['order_code'];
+  if (typeof order_code === 'string') record.order_code = order_code;
+  else if (order_code !== undefined && (text = readText(order_code)) !== undefined) {
+    record.order_code = text;
+  }
+  const deliveryStatus = object['metafield_delivery_status'];
+  if (typeof deliveryStatus === 'string') record.metafield_delivery_status = deliveryStatus;
+  else if (deliveryStatus !== undefined && (text = readText(deliveryStatus)) !== undefined) {
+    record.metafield_delivery_status = text;
+  }
+  const orderStatus = object['metafield_order_status'];
+  if (typeof orderStatus === 'string') record.metafield_order_status = orderStatus;
+  else if (orderStatus !== undefined && (text = readText(orderStatus)) !== undefined) {
+    record.metafield_order_status = text;
+  }
+  const items = object['items'];
+  if (typeof items === 'number') {
+    if (Number.isFinite(items)) record.items = items;
+  } else if (items !== undefined) {
+    const number = readNumber(items);
+    if (number !== undefined) record.items = number;
+  }
+  return marked(record, kind);
+}
+
+/** The record with its list's mark, as the app sets it on receipt. */
+function marked(record: Writable<Customer>, kind: ListKind | undefined): Customer {
   if (kind === 'delivery') record.type = 'delivery';
-  else if (kind === 'rto') record.orderType = rtoOrderType(record);
+  else if (kind === 'rto') record.orderType = record.metafield_order_status || DEFAULT_ORDER_TYPE;
   return record;
 }
 
@@ -145,11 +203,91 @@ const readProductLine: Reader<OrderProduct> = recordReader(productFields);
  * so that the rows need no second copy.
  */
 export function readCustomerList(body: unknown, kind?: ListKind): Customer[] | null {
+  const elements = customerElements(body);
+  return elements === null ? null : readCustomerElements(elements, kind);
+}
+
+/** The elements of a list reply's `customers`; null when the reply is not such a list. */
+export function customerElements(body: unknown): readonly unknown[] | null {
   if (!isObject(body)) return null;
+  const customers = ownValue(body, 'customers');
+  return Array.isArray(customers) ? (customers as readonly unknown[]) : null;
+}
+
+/**
+ * The rows of a list reply's elements, read as `readCustomerList` reads them. An element already
+ * read for the same list (`known`, filled by `readFirstScreenRecords`) keeps its record, so that
+ * its row stays the same object.
+ */
+export function readCustomerElements(
+  elements: readonly unknown[],
+  kind?: ListKind,
+  known?: ReadonlyMap<unknown, Customer>,
+): Customer[] {
   const plainReadsOwn = noneInherited(customerKeys);
-  return readList(ownValue(body, 'customers'), (element) =>
-    readCustomer(element, plainReadsOwn, kind),
+  if (known === undefined || known.size === 0) {
+    return readList(elements, (element) => readCustomer(element, plainReadsOwn, kind)) ?? [];
+  }
+  return (
+    readList(
+      elements,
+      (element) => known.get(element) ?? readCustomer(element, plainReadsOwn, kind),
+    ) ?? []
   );
+}
+
+/** A list shorter than this is read at once: telling its first screen apart saves nothing. */
+export const SPLIT_FROM = 100;
+
+/**
+ * The records of a long list reply that its first `rows` rows in the worklist come from: the
+ * first `rows` records and every later VIP record (the VIP rows go first), read as
+ * `readCustomerElements` reads them, in reply order. Each list's rows in the worklist are its VIP
+ * rows, then the others, each in reply order, so these give the same first `rows` rows, with the
+ * same statuses and locks, as the whole list. Null when they would not, or when there is nothing
+ * to leave for later: a later record has the id of one of them (it would decide that row's status
+ * and lock), or the list is shorter than SPLIT_FROM. `read`, when given, gets each element read
+ * and its record, for `readCustomerElements` to keep.
+ */
+export function readFirstScreenRecords(
+  elements: readonly unknown[],
+  kind: ListKind,
+  rows: number,
+  read?: Map<unknown, Customer>,
+): Customer[] | null {
+  const length = elements.length;
+  if (length < SPLIT_FROM) return null;
+  const plainReadsOwn = noneInherited(customerKeys);
+  const head: Customer[] = [];
+  const ids = new Set<string>();
+  const keep = (element: unknown) => {
+    const record = readCustomer(element, plainReadsOwn, kind);
+    if (record === undefined) return;
+    head.push(record);
+    read?.set(element, record);
+    if (record._id !== undefined) ids.add(record._id);
+  };
+  let i = 0;
+  for (; i < length && head.length < rows; i++) keep(elements[i]);
+  if (head.length === 0) return null;
+  // One look at each later record, its order code and, unless it is VIP, its id. A record that
+  // repeats the id of an earlier one of these would decide that row's status; one that comes
+  // before the record of its id decides nothing, and its row is not on the first screen.
+  for (; i < length; i++) {
+    const element = elements[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) continue;
+    const object = element as JsonObject;
+    const prototype: unknown = Object.getPrototypeOf(object);
+    const direct = plainReadsOwn && (prototype === Object.prototype || prototype === null);
+    const code = direct ? object['order_code'] : ownValue(object, 'order_code');
+    if (typeof code === 'string' && code.includes('VIP')) {
+      keep(object);
+      continue;
+    }
+    const id = textOf(direct ? object['_id'] : ownValue(object, '_id'));
+    if (id !== undefined && ids.has(id)) return null;
+  }
+  return head;
 }
 
 /**

@@ -2,6 +2,7 @@
 // item counts that a rebuilt worklist still needs.
 
 import { useCallback, useEffect, useRef } from 'react';
+import { Dimensions } from 'react-native';
 import { endpoints } from '../net/endpoints';
 import type { BackendClient } from '../net/outcome';
 import { buildPath } from '../net/url';
@@ -9,16 +10,45 @@ import { afterNextFrame } from '../platform/afterFrame';
 import type { CountingWorker, VisibleRows } from './counting';
 import { createCountingWorker } from './counting';
 import { fetchRecords } from './fetchRecords';
-import { readCustomerList } from './records';
+import type { Customer, ListKind } from './records';
+import { customerElements, readCustomerElements, readFirstScreenRecords } from './records';
 import { deliveryLogPrefixes } from './logPrefixes';
-import type { WorklistStore } from './worklistState';
+import { firstScreenRows } from './worklistLayout';
+import type { WorklistAction, WorklistStore } from './worklistState';
 import type { WorklistState } from './worklistState';
 
 const NO_CUSTOMERS = 'reply has no customers list';
 
-// Each list is read with its rows' mark, so that the reducer takes the rows as they are.
-const readDeliveryList = (body: unknown) => readCustomerList(body, 'delivery');
-const readRtoList = (body: unknown) => readCustomerList(body, 'rto');
+/**
+ * Hands a list's records to the reducer, each read with its rows' mark so that the reducer takes
+ * the rows as they are. A long list goes in two steps: the records of the worklist's first screen
+ * before that screen is drawn, the whole list right after it; a short one at once.
+ */
+function receiveList(
+  dispatch: (action: WorklistAction) => void,
+  kind: ListKind,
+  load: number,
+  elements: readonly unknown[],
+): void {
+  const read = new Map<unknown, Customer>();
+  const firstScreen = readFirstScreenRecords(
+    elements,
+    kind,
+    firstScreenRows(Dimensions.get('window').height),
+    read,
+  );
+  const loaded = kind === 'delivery' ? 'deliveryLoaded' : 'rtoLoaded';
+  if (firstScreen === null) {
+    dispatch({ type: loaded, load, records: readCustomerElements(elements, kind) });
+    return;
+  }
+  dispatch({ type: loaded, load, records: firstScreen });
+  const rest = kind === 'delivery' ? 'deliveryRestLoaded' : 'rtoRestLoaded';
+  // The first screen's records are kept: its rows stay the same objects and are not drawn again.
+  afterNextFrame(() =>
+    dispatch({ type: rest, load, records: readCustomerElements(elements, kind, read) }),
+  );
+}
 
 export type WorklistLoads = {
   /** The delivery load, then the RTO load; ends when both have ended. */
@@ -40,28 +70,28 @@ export function useWorklistLoads(
     await Promise.resolve();
     dispatch({ type: 'deliveryLoadSent' });
     const load = getState().deliveryLoad.sent;
-    const records = await fetchRecords(backend, {
+    const elements = await fetchRecords(backend, {
       path: buildPath(endpoints.deliveryCustomers, { driverName }),
-      read: readDeliveryList,
+      read: customerElements,
       logPrefix: deliveryLogPrefixes.deliveryLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(
-      records ? { type: 'deliveryLoaded', load, records } : { type: 'deliveryLoadFailed', load },
-    );
+    if (elements) receiveList(dispatch, 'delivery', load, elements);
+    else dispatch({ type: 'deliveryLoadFailed', load });
   }, [backend, driverName, dispatch, getState]);
 
   const fetchRtoCustomers = useCallback(async () => {
     await Promise.resolve();
     dispatch({ type: 'rtoLoadSent' });
     const load = getState().rtoLoad.sent;
-    const records = await fetchRecords(backend, {
+    const elements = await fetchRecords(backend, {
       path: buildPath(endpoints.rtoCustomers, { driverName }),
-      read: readRtoList,
+      read: customerElements,
       logPrefix: deliveryLogPrefixes.rtoLoad,
       unreadable: NO_CUSTOMERS,
     });
-    dispatch(records ? { type: 'rtoLoaded', load, records } : { type: 'rtoLoadFailed', load });
+    if (elements) receiveList(dispatch, 'rto', load, elements);
+    else dispatch({ type: 'rtoLoadFailed', load });
   }, [backend, driverName, dispatch, getState]);
 
   useEffect(() => {

@@ -142,14 +142,22 @@ function receive(
   locks: Map<string, boolean>,
   counts: Map<string, string> | null,
 ): ReceivedList {
-  const rows: Customer[] = [];
+  // The rows are the records themselves while each is its own row (the reader marked them): a
+  // copy of the list is made only from the first record that becomes a new row.
+  let rows: Customer[] | null = null;
   const vip: Customer[] = [];
   const others: Customer[] = [];
   const count = records.length;
   for (let i = 0; i < count; i++) {
-    const row = toRow(records[i] as Customer);
-    rows.push(row);
-    if (isVip(row.order_code)) vip.push(row);
+    const record = records[i] as Customer;
+    const row = toRow(record);
+    if (rows !== null) rows.push(row);
+    else if (row !== record) {
+      rows = records.slice(0, i);
+      rows.push(row);
+    }
+    const code = row.order_code;
+    if (code !== undefined && code.includes('VIP')) vip.push(row);
     else others.push(row);
     const id = row._id;
     if (typeof id !== 'string' || id === '') continue;
@@ -160,7 +168,7 @@ function receive(
     else if (locks.size > 0) locks.delete(id);
     counts?.set(id, '0');
   }
-  return { rows, vip, others };
+  return { rows: rows ?? records, vip, others };
 }
 
 /** A delivery load in one pass: its rows (marked `markDelivery`'s way) and its maps. */

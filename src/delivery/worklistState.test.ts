@@ -517,3 +517,65 @@ describe('dialogs', () => {
     });
   });
 });
+
+describe('the rest of a list whose first screen came first', () => {
+  const firstScreen = { delivery: delivery.slice(0, 1), rto: rto.slice(0, 1) };
+  const rest = (kind: 'delivery' | 'rto') =>
+    kind === 'delivery' ? ('deliveryRestLoaded' as const) : ('rtoRestLoaded' as const);
+  const loadOf = (state: WorklistState, kind: 'delivery' | 'rto') =>
+    kind === 'delivery' ? state.deliveryLoad : state.rtoLoad;
+
+  it.each(['delivery', 'rto'] as const)(
+    'puts the whole %s list in place of its first screen, as one load of it would',
+    (kind) => {
+      const other = kind === 'delivery' ? 'rto' : 'delivery';
+      const first = answered(
+        answered(initialWorklistState, kind, firstScreen[kind]),
+        other,
+        {
+          delivery,
+          rto,
+        }[other],
+      );
+      const whole = worklistReducer(first, {
+        type: rest(kind),
+        load: loadOf(first, kind).sent,
+        records: { delivery, rto }[kind],
+      });
+      const atOnce = answered(
+        answered(initialWorklistState, kind, { delivery, rto }[kind]),
+        other,
+        {
+          delivery,
+          rto,
+        }[other],
+      );
+      expect(whole.worklist).toEqual(atOnce.worklist);
+      expect(whole.deliveryMaps).toEqual(atOnce.deliveryMaps);
+      expect(whole.rtoMaps).toEqual(atOnce.rtoMaps);
+      expect(loadOf(whole, kind)).toBe(loadOf(first, kind));
+    },
+  );
+
+  it.each([
+    [
+      'a newer load has been sent',
+      (state: WorklistState) => worklistReducer(state, { type: 'deliveryLoadSent' }),
+    ],
+    ['a newer load has failed', (state: WorklistState) => answered(state, 'delivery', 'failed')],
+    ['a newer load has come', (state: WorklistState) => answered(state, 'delivery', delivery)],
+  ])('is dropped when %s', (_, after) => {
+    const first = answered(
+      answered(initialWorklistState, 'delivery', firstScreen.delivery),
+      'rto',
+      rto,
+    );
+    const later = after(first);
+    const action = {
+      type: 'deliveryRestLoaded',
+      load: first.deliveryLoad.sent,
+      records: [{ _id: 'old', order_code: 'OLD-1' }],
+    } as const;
+    expect(worklistReducer(later, action)).toBe(later);
+  });
+});

@@ -100,6 +100,15 @@ export type WorklistAction =
       readonly load: number;
       readonly records: readonly Customer[];
     }
+  /**
+   * The whole list of a load whose `deliveryLoaded` / `rtoLoaded` brought only the records of its
+   * first screen; taken while that load is still the newest one and succeeded.
+   */
+  | {
+      readonly type: 'deliveryRestLoaded' | 'rtoRestLoaded';
+      readonly load: number;
+      readonly records: readonly Customer[];
+    }
   | { readonly type: 'deliveryLoadFailed' | 'rtoLoadFailed'; readonly load: number }
   | CountingAction
   | { readonly type: 'refreshStarted' }
@@ -189,6 +198,39 @@ function withDeliveryStatus(
   };
 }
 
+/** Whether load `load` is the newest one sent and its success is the outcome taken. */
+function isTakenLoad(load: LoadState, number: number): boolean {
+  return load.sent === number && load.settled === number && !load.failed;
+}
+
+/** The delivery list's records in place of the ones before: the rows, their maps, the worklist. */
+function withDeliveryRecords(state: WorklistState, records: readonly Customer[]): WorklistState {
+  // One pass over the records: the rows, their VIP split and the maps.
+  const { list, maps } = receiveDeliveryList(records);
+  const worklist = joinWorklist(list, state.rtoList);
+  return {
+    ...state,
+    deliveryCustomers: list.rows,
+    deliveryList: list,
+    worklist,
+    counting: countingRebuilt(state.counting, worklist),
+    deliveryMaps: maps,
+  };
+}
+
+function withRtoRecords(state: WorklistState, records: readonly Customer[]): WorklistState {
+  const { list, maps } = receiveRtoList(records);
+  const worklist = joinWorklist(state.deliveryList, list);
+  return {
+    ...state,
+    rtoCustomers: list.rows,
+    rtoList: list,
+    worklist,
+    counting: countingRebuilt(state.counting, worklist),
+    rtoMaps: maps,
+  };
+}
+
 export function worklistReducer(state: WorklistState, action: WorklistAction): WorklistState {
   switch (action.type) {
     case 'deliveryLoadSent':
@@ -196,39 +238,30 @@ export function worklistReducer(state: WorklistState, action: WorklistAction): W
     case 'rtoLoadSent':
       return { ...state, rtoLoad: loadSent(state.rtoLoad) };
     // A reply of any load but the newest sent changes nothing: it would put back older rows.
-    case 'deliveryLoaded': {
+    case 'deliveryLoaded':
       if (!isCurrentLoad(state.deliveryLoad, action.load)) return state;
-      // One pass over the records: the rows, their VIP split and the maps.
-      const { list, maps } = receiveDeliveryList(action.records);
-      const worklist = joinWorklist(list, state.rtoList);
       return {
-        ...state,
-        deliveryCustomers: list.rows,
-        deliveryList: list,
-        worklist,
-        counting: countingRebuilt(state.counting, worklist),
-        deliveryMaps: maps,
+        ...withDeliveryRecords(state, action.records),
         deliveryLoad: loadSucceeded(state.deliveryLoad, action.load),
       };
-    }
+    case 'deliveryRestLoaded':
+      return isTakenLoad(state.deliveryLoad, action.load)
+        ? withDeliveryRecords(state, action.records)
+        : state;
     case 'deliveryLoadFailed': {
       const deliveryLoad = loadFailed(state.deliveryLoad, action.load);
       return deliveryLoad === state.deliveryLoad ? state : { ...state, deliveryLoad };
     }
-    case 'rtoLoaded': {
+    case 'rtoLoaded':
       if (!isCurrentLoad(state.rtoLoad, action.load)) return state;
-      const { list, maps } = receiveRtoList(action.records);
-      const worklist = joinWorklist(state.deliveryList, list);
       return {
-        ...state,
-        rtoCustomers: list.rows,
-        rtoList: list,
-        worklist,
-        counting: countingRebuilt(state.counting, worklist),
-        rtoMaps: maps,
+        ...withRtoRecords(state, action.records),
         rtoLoad: loadSucceeded(state.rtoLoad, action.load),
       };
-    }
+    case 'rtoRestLoaded':
+      return isTakenLoad(state.rtoLoad, action.load)
+        ? withRtoRecords(state, action.records)
+        : state;
     case 'rtoLoadFailed': {
       const rtoLoad = loadFailed(state.rtoLoad, action.load);
       return rtoLoad === state.rtoLoad ? state : { ...state, rtoLoad };
