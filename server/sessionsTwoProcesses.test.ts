@@ -1,16 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BackendProcess } from './testing/backendProcess';
 import { startBackendProcess, stopBackendProcesses } from './testing/backendProcess';
-import {
-  createTestDatabase,
-  dropTestDatabase,
-  sqliteImage,
-  TEST_ENGINE,
-  TEST_PASSWORD,
-  testDatabaseUrl,
-} from './testing/testDatabases';
+import { demoDatabaseForProcesses, TEST_PASSWORD } from './testing/testDatabases';
 
 /*
  * Each process keeps the sessions it has seen in its memory and checks them in its routes' own
@@ -22,18 +12,9 @@ let backends: BackendProcess[];
 let cleanUp: () => Promise<void>;
 
 beforeAll(async () => {
-  let env: Record<string, string>;
-  if (TEST_ENGINE === 'postgresql') {
-    const name = await createTestDatabase('demo');
-    env = { DATABASE_URL: testDatabaseUrl(name) };
-    cleanUp = () => dropTestDatabase(name);
-  } else {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-sessions-'));
-    const file = path.join(folder, 'rider.db');
-    writeFileSync(file, await sqliteImage('demo'));
-    env = { DATABASE_PATH: file };
-    cleanUp = async () => rmSync(folder, { recursive: true, force: true });
-  }
+  const database = await demoDatabaseForProcesses();
+  cleanUp = database.remove;
+  const { env } = database;
   backends = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
 }, 120_000);
 

@@ -1,17 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { LOGIN_LIMITS } from './loginLimits';
 import type { BackendProcess } from './testing/backendProcess';
 import { startBackendProcess, stopBackendProcesses } from './testing/backendProcess';
-import {
-  createTestDatabase,
-  dropTestDatabase,
-  sqliteImage,
-  TEST_ENGINE,
-  TEST_PASSWORD,
-  testDatabaseUrl,
-} from './testing/testDatabases';
+import { demoDatabaseForProcesses, TEST_PASSWORD } from './testing/testDatabases';
 
 /*
  * Two backend processes (each `npm start`'s server, started as it is) on one database: what
@@ -24,18 +14,9 @@ let backends: BackendProcess[];
 let cleanUp: () => Promise<void>;
 
 beforeAll(async () => {
-  let env: Record<string, string>;
-  if (TEST_ENGINE === 'postgresql') {
-    const name = await createTestDatabase('demo');
-    env = { DATABASE_URL: testDatabaseUrl(name) };
-    cleanUp = () => dropTestDatabase(name);
-  } else {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-two-'));
-    const file = path.join(folder, 'rider.db');
-    writeFileSync(file, await sqliteImage('demo'));
-    env = { DATABASE_PATH: file };
-    cleanUp = async () => rmSync(folder, { recursive: true, force: true });
-  }
+  const database = await demoDatabaseForProcesses();
+  cleanUp = database.remove;
+  const { env } = database;
   backends = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
 }, 120_000);
 

@@ -1,15 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { BackendProcess } from '../testing/backendProcess';
 import { startBackendProcess, stopBackendProcesses } from '../testing/backendProcess';
-import {
-  createTestDatabase,
-  dropTestDatabase,
-  sqliteImage,
-  TEST_ENGINE,
-  testDatabaseUrl,
-} from '../testing/testDatabases';
+import { demoDatabaseForProcesses, TEST_ENGINE } from '../testing/testDatabases';
 
 /*
  * `npm start` with two workers: whichever worker takes a scrape, it shows the metrics of both,
@@ -20,18 +11,9 @@ let backend: BackendProcess | undefined;
 let cleanUp: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  let env: Record<string, string>;
-  if (TEST_ENGINE === 'postgresql') {
-    const name = await createTestDatabase('demo');
-    env = { DATABASE_URL: testDatabaseUrl(name) };
-    cleanUp = () => dropTestDatabase(name);
-  } else {
-    const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-cluster-metrics-'));
-    const file = path.join(folder, 'rider.db');
-    writeFileSync(file, await sqliteImage('demo'));
-    env = { DATABASE_PATH: file };
-    cleanUp = async () => rmSync(folder, { recursive: true, force: true });
-  }
+  const database = await demoDatabaseForProcesses();
+  cleanUp = database.remove;
+  const { env } = database;
   backend = await startBackendProcess({ ...env, WORKERS: '2' });
 }, 120_000);
 

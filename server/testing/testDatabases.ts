@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import type { Engine, Store } from '../db';
 import { migrate, openPostgres, openSqlite } from '../database/open';
@@ -95,5 +98,26 @@ export async function openTestStore(template: Template = 'demo'): Promise<Store>
       await store.close();
       await dropTestDatabase(name);
     },
+  };
+}
+
+/**
+ * A fresh database with the demo data for backend processes (`npm start`'s server) to open:
+ * the settings that name it, and how to remove it afterwards.
+ */
+export async function demoDatabaseForProcesses(): Promise<{
+  env: Record<string, string>;
+  remove: () => Promise<void>;
+}> {
+  if (TEST_ENGINE === 'postgresql') {
+    const name = await createTestDatabase('demo');
+    return { env: { DATABASE_URL: testDatabaseUrl(name) }, remove: () => dropTestDatabase(name) };
+  }
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'rider-processes-'));
+  const file = path.join(folder, 'rider.db');
+  writeFileSync(file, await sqliteImage('demo'));
+  return {
+    env: { DATABASE_PATH: file },
+    remove: async () => rmSync(folder, { recursive: true, force: true }),
   };
 }
