@@ -59,8 +59,6 @@ async function stopWithWriteHeld(settings: Record<string, string>) {
     { ...database.env, ...settings },
     { reportWrites: database.engine === 'sqlite', onOutput: (text) => (output += text) },
   );
-  backend.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  backend.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   const port = Number(new URL(backend.origin).port);
   const lock = await database.hold(rowsOf('rto_customers', 'RTN-2001'));
   // (the start's own writes are counted too)

@@ -52,8 +52,6 @@ test('a worker killed under load: every request answered or closed, none hangs',
     { reportWrites: shared.engine === 'sqlite', onOutput: (text) => (output += text) },
   );
   backend = started;
-  started.child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  started.child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await until(() => workerPids(started).length === 2);
   const send = (request: Request) => attempt(started.origin, { ...request, token });
 

@@ -22,7 +22,7 @@ export type BackendProcess = {
 export type BackendProcessOptions = {
   /** Reports each write the process tries on its SQLite file (see writeAttempts()). */
   readonly reportWrites?: boolean;
-  /** Hears what the process prints (standard output and error) until it is listening. */
+  /** Hears everything the process prints (standard output and error), as long as it runs. */
   readonly onOutput?: (text: string) => void;
 };
 
@@ -61,9 +61,13 @@ export function startBackendProcess(
   });
   return new Promise((resolve, reject) => {
     let output = '';
+    const { onOutput } = options;
+    if (onOutput !== undefined) {
+      child.stdout?.on('data', (chunk: Buffer) => onOutput(chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => onOutput(chunk.toString()));
+    }
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      options.onOutput?.(chunk.toString());
       const match = /(http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match?.[1] !== undefined) {
         child.stdout?.off('data', read);
