@@ -1,5 +1,3 @@
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import {
   mkdirSync,
   mkdtempSync,
@@ -13,6 +11,8 @@ import { builtinModules } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import * as esbuild from 'esbuild';
+import type { Run } from '../server/testing/childOutput';
+import { runWatched, waitForOutput } from '../server/testing/childOutput';
 import { freePort } from '../server/testing/postgresCluster';
 
 // The backend as `npm start` runs it: bundled from server/ into build/ and started with plain
@@ -179,37 +179,12 @@ describe("the project's bundles", () => {
     expect(packageJson.scripts['build:web']).not.toMatch(/tsx|ts-node/);
   });
 
-  type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
-
   /** The built backend under plain node, started from another folder than the project. */
-  function startBuilt(env: Record<string, string>): Run {
-    const child = spawn(
-      process.execPath,
-      [path.join(projectRoot, 'build/start.js'), '--no-build'],
-      {
-        cwd: folder,
-        env: { ...process.env, HOST: '127.0.0.1', ...env },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-    return { child, output: () => output, exited };
-  }
-
-  async function waitFor(run: Run, pattern: RegExp): Promise<RegExpExecArray> {
-    for (;;) {
-      const match = pattern.exec(run.output());
-      if (match !== null) return match;
-      const ended = await Promise.race([
-        run.exited.then(() => true),
-        new Promise<false>((resolve) => setTimeout(() => resolve(false), 100)),
-      ]);
-      if (ended) throw new Error(`ended without ${String(pattern)}:\n${run.output()}`);
-    }
-  }
+  const startBuilt = (env: Record<string, string>): Run =>
+    runWatched(process.execPath, [path.join(projectRoot, 'build/start.js'), '--no-build'], {
+      cwd: folder,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+    });
 
   test.each([
     ['1', /open http:\/\/127\.0\.0\.1:\d+ in a browser/],
@@ -231,7 +206,7 @@ describe("the project's bundles", () => {
         DATABASE_PATH: path.relative(projectRoot, path.join(data, 'rider.db')),
       });
       try {
-        const [, origin] = await waitFor(
+        const [, origin] = await waitForOutput(
           started,
           /Rider app and backend: open (http:\/\/127\.0\.0\.1:\d+)/,
         );

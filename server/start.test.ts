@@ -1,9 +1,10 @@
-import type { ChildProcess } from 'node:child_process';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Run } from './testing/childOutput';
+import { runWatched, waitForOutput } from './testing/childOutput';
 import { freePort } from './testing/postgresCluster';
 
 // `npm start` as a rider's operator meets it: a start that cannot reach or read its database
@@ -11,36 +12,11 @@ import { freePort } from './testing/postgresCluster';
 
 const projectRoot = path.resolve(__dirname, '..');
 
-type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
-
 function run(command: string, args: string[], env: Record<string, string>): Run {
-  const child = spawn(command, args, {
+  return runWatched(command, args, {
     cwd: projectRoot,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_BUILD_DIR: 'no-web-build', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return { child, output: () => output, exited };
-}
-
-/** Waits until the output holds the pattern (or the process ends); the match. */
-async function waitFor(started: Run, pattern: RegExp): Promise<RegExpExecArray> {
-  for (;;) {
-    const match = pattern.exec(started.output());
-    if (match !== null) return match;
-    const ended = await Promise.race([
-      started.exited.then(() => true),
-      new Promise<false>((resolve) => setTimeout(() => resolve(false), 100)),
-    ]);
-    if (ended) {
-      const last = pattern.exec(started.output());
-      if (last !== null) return last;
-      throw new Error(`ended without ${String(pattern)}:\n${started.output()}`);
-    }
-  }
 }
 
 /** Whether something accepts connections on the port. */
@@ -99,7 +75,7 @@ test('SIGTERM to npm stops npm start and frees the port', async () => {
   const started = run('npm', ['start', '--', '--no-build'], {
     DATABASE_PATH: path.join(folder, 'npm.db'),
   });
-  const match = await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
+  const match = await waitForOutput(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const port = Number(match[1]);
   expect(await listening(port)).toBe(true);
   started.child.kill('SIGTERM');
@@ -120,7 +96,7 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
     PORT: String(port),
     DATABASE_PATH: path.join(folder, 'workers.db'),
   });
-  await waitFor(started, /http:\/\/127\.0\.0\.1:(\d+)/);
+  await waitForOutput(started, /http:\/\/127\.0\.0\.1:(\d+)/);
   const workers = () =>
     // (its children that run the server, not the compiler tsx may start beside them)
     execFileSync(
@@ -139,7 +115,7 @@ test('with WORKERS=2 a killed worker is started again, and SIGTERM stops them al
   const victim = first[0] ?? 0;
   process.kill(victim, 'SIGKILL');
   // (one killed within seconds of its start is started again after a pause)
-  await waitFor(started, /Worker \d+ stopped \(SIGKILL\)[^;\n]*; starting another/);
+  await waitForOutput(started, /Worker \d+ stopped \(SIGKILL\)[^;\n]*; starting another/);
   // Two workers again, the killed one replaced, and the port served: given time, however busy
   // the machine (a worker that has not listened yet does not serve).
   const replaced = async () =>
